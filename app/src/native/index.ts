@@ -1,0 +1,34 @@
+// Everything the app takes from the platform, in one bundle. `main.ts` builds
+// the browser container's bundle; tests build one from fakes.
+
+import type { NativeContainer } from './container';
+import type { SystemDialogs } from './dialogs';
+import type { ScreenFramework } from './framework';
+import type { HttpTransport } from './http';
+import type { ImClient } from './im';
+import type { NativeServices } from './services';
+import type { CredentialStore, KeyValueStorage } from './storage';
+import type { Timers } from './timers';
+
+export interface Platform {
+  container: NativeContainer;
+  native: NativeServices;
+  storage: KeyValueStorage;
+  credentials: CredentialStore;
+  timers: Timers;
+  http: HttpTransport;
+  dialogs: SystemDialogs;
+  framework: ScreenFramework;
+  im: ImClient;
+  /** The document the screens live in. */
+  document: Document;
+}
+
+export type * from './container';
+export type * from './dialogs';
+export type * from './framework';
+export type * from './http';
+export type * from './im';
+export type * from './services';
+export type * from './storage';
+export type * from './timers';

@@ -1,0 +1,36 @@
+// The one app object: platform parts, process-wide values and one instance of
+// every feature module. Modules reach each other only through it, so a test
+// can build a fresh app over fake platform parts.
+
+import type { Platform } from '../native';
+import type { Timers } from '../native/timers';
+import { Common } from './common';
+import type { AppConfig } from './config';
+import { ScreenThread } from './thread';
+
+export type ClientType = '' | 'android' | 'ios' | 'other';
+
+export class App {
+  /** "android", "ios" or "other"; "" until start-up has told them apart. */
+  clientType: ClientType = '';
+  /** The phone's id as the native services report it; opaque, "" until known. */
+  deviceId = '';
+
+  readonly thread: ScreenThread;
+  /** Screen-thread timers: they wait while a blocking call holds the thread. */
+  readonly timers: Timers;
+  readonly doc: Document;
+
+  // Feature modules, one instance each, added as they are built.
+  readonly common: Common;
+
+  constructor(
+    readonly platform: Platform,
+    readonly config: AppConfig,
+  ) {
+    this.doc = platform.document;
+    this.thread = new ScreenThread(platform.timers, platform.document);
+    this.timers = this.thread.timers;
+    this.common = new Common(this);
+  }
+}

@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApp } from './support/fakePlatform';
+
+describe('screen thread', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds taps and timers while a blocking step runs, then lets them through', async () => {
+    const { app } = fakeApp();
+    const button = document.createElement('button');
+    document.body.append(button);
+    const taps: string[] = [];
+    button.addEventListener('click', () => taps.push('tap'));
+
+    let release!: () => void;
+    const blocking = app.thread.block(() => new Promise<void>((r) => (release = r)));
+    app.timers.setTimeout(() => taps.push('timer'), 10);
+
+    button.click();
+    vi.advanceTimersByTime(20);
+    expect(taps).toEqual([]);
+
+    release();
+    await blocking;
+    expect(taps).toEqual(['timer']);
+    button.click();
+    expect(taps).toEqual(['timer', 'tap']);
+  });
+
+  it('keeps holding until the outermost of nested blocking steps ends', async () => {
+    const { app } = fakeApp();
+    const fired: number[] = [];
+    let releaseOuter!: () => void;
+    const outer = app.thread.block(() => new Promise<void>((r) => (releaseOuter = r)));
+    await app.thread.block(async () => undefined);
+    app.thread.run(() => fired.push(1));
+    expect(fired).toEqual([]);
+    releaseOuter();
+    await outer;
+    expect(fired).toEqual([1]);
+  });
+});
