@@ -1,0 +1,4 @@
+// Loaded on the first opening of the photo browser, with its stylesheet.
+import 'photoswipe/style.css';
+
+export { default } from 'photoswipe';
