@@ -4,6 +4,7 @@
 
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
+import { ServiceClient } from '../service/client';
 import { Common } from './common';
 import type { AppConfig } from './config';
 import { ScreenThread } from './thread';
@@ -23,6 +24,8 @@ export class App {
 
   // Feature modules, one instance each, added as they are built.
   readonly common: Common;
+  /** The one door to the backend service. */
+  readonly service: ServiceClient;
 
   constructor(
     readonly platform: Platform,
@@ -32,5 +35,6 @@ export class App {
     this.thread = new ScreenThread(platform.timers, platform.document);
     this.timers = this.thread.timers;
     this.common = new Common(this);
+    this.service = new ServiceClient(this);
   }
 }
