@@ -1,6 +1,7 @@
 // Everything the app takes from the platform, in one bundle. `main.ts` builds
 // the browser container's bundle; tests build one from fakes.
 
+import type { SessionAuth } from './auth';
 import type { NativeContainer } from './container';
 import type { SystemDialogs } from './dialogs';
 import type { ScreenFramework } from './framework';
@@ -20,15 +21,19 @@ export interface Platform {
   dialogs: SystemDialogs;
   framework: ScreenFramework;
   im: ImClient;
+  /** The backend session token, for the requests the native side makes itself. */
+  auth: SessionAuth;
   /** The document the screens live in. */
   document: Document;
 }
 
+export type * from './auth';
 export type * from './container';
 export type * from './dialogs';
 export type * from './framework';
 export type * from './http';
 export type * from './im';
+export type * from './push';
 export type * from './services';
 export type * from './storage';
 export type * from './timers';

@@ -11,6 +11,8 @@ import type {
   ImClient,
   ImFailure,
   KeyValueStorage,
+  LoginStateEvent,
+  MessageRecord,
   NativeContainer,
   NativeServices,
   Platform,
@@ -18,6 +20,7 @@ import type {
   ResultOf,
   ScreenFramework,
   ServiceName,
+  SessionAuth,
   SystemDialogs,
   Timers,
 } from '../../src/native';
@@ -250,6 +253,113 @@ export class FakeIm implements ImClient {
   logout(): void {
     this.log.push('logout');
   }
+
+  /** The handlers the app registered; a test calls them to deliver IM events. */
+  listeners: {
+    message?: (message: MessageRecord) => void;
+    loginState?: (event: LoginStateEvent) => void;
+    notificationTap?: (payload: unknown) => void;
+    offlineSync?: (messages: MessageRecord[]) => void;
+  } = {};
+  /** Every operation after login, in order, with its handlers. */
+  readonly calls: ImCall[] = [];
+  private answers = new Map<string, (args: unknown) => ImAnswer>();
+
+  /** Scripts the answer of one operation by name; unscripted ones stay pending. */
+  answer(op: string, fn: (args: unknown) => ImAnswer): void {
+    this.answers.set(op, fn);
+  }
+
+  named(op: string): ImCall[] {
+    return this.calls.filter((c) => c.op === op);
+  }
+
+  private call(
+    op: string,
+    args: unknown,
+    success?: (r: never) => void,
+    failure?: ImFailureFn,
+  ): void {
+    const call: ImCall = {
+      op,
+      args,
+      success: success as ((r: unknown) => void) | undefined,
+      failure,
+    };
+    this.calls.push(call);
+    const answer = this.answers.get(op)?.(args) ?? 'pending';
+    if (answer === 'pending') return;
+    queueMicrotask(() =>
+      'ok' in answer ? call.success?.(answer.ok) : call.failure?.(answer.fail),
+    );
+  }
+
+  addReceiveMessageListener(handler: (message: MessageRecord) => void): void {
+    this.listeners.message = handler;
+  }
+  addLoginStateChangedListener(handler: (event: LoginStateEvent) => void): void {
+    this.listeners.loginState = handler;
+  }
+  addClickMessageNotificationListener(handler: (payload: unknown) => void): void {
+    this.listeners.notificationTap = handler;
+  }
+  addSyncOfflineMessageListener(handler: (messages: MessageRecord[]) => void): void {
+    this.listeners.offlineSync = handler;
+  }
+  getConversations(success: (list: never) => void, failure: ImFailureFn): void {
+    this.call('getConversations', undefined, success, failure);
+  }
+  createConversation(key: unknown, success: (c: never) => void, failure: ImFailureFn): void {
+    this.call('createConversation', key, success, failure);
+  }
+  deleteConversation(key: unknown, success: () => void, failure: ImFailureFn): void {
+    this.call('deleteConversation', key, success, failure);
+  }
+  enterConversation(key: unknown, success?: () => void, failure?: ImFailureFn): void {
+    this.call('enterConversation', key, success, failure);
+  }
+  exitConversation(): void {
+    this.call('exitConversation', undefined);
+  }
+  resetUnreadMessageCount(key: unknown, success?: () => void, failure?: ImFailureFn): void {
+    this.call('resetUnreadMessageCount', key, success, failure);
+  }
+  getHistoryMessages(query: unknown, success: (m: never) => void, failure: ImFailureFn): void {
+    this.call('getHistoryMessages', query, success, failure);
+  }
+  sendTextMessage(message: unknown, success: (m: never) => void, failure: ImFailureFn): void {
+    this.call('sendTextMessage', message, success, failure);
+  }
+  sendImageMessage(message: unknown, success: (m: never) => void, failure: ImFailureFn): void {
+    this.call('sendImageMessage', message, success, failure);
+  }
+  sendVoiceMessage(message: unknown, success: (m: never) => void, failure: ImFailureFn): void {
+    this.call('sendVoiceMessage', message, success, failure);
+  }
+  downloadOriginalImage(query: unknown, success: (r: never) => void, failure: ImFailureFn): void {
+    this.call('downloadOriginalImage', query, success, failure);
+  }
+  updateGroupInfo(update: unknown, success: () => void, failure: ImFailureFn): void {
+    this.call('updateGroupInfo', update, success, failure);
+  }
+}
+
+type ImFailureFn = (error: ImFailure) => void;
+type ImAnswer = { ok: unknown } | { fail: ImFailure } | 'pending';
+
+export interface ImCall {
+  op: string;
+  args: unknown;
+  success?: (result: unknown) => void;
+  failure?: ImFailureFn;
+}
+
+/** The session token the app hands to the native side. */
+export class FakeAuth implements SessionAuth {
+  token: string | null = null;
+  setToken(token: string | null): void {
+    this.token = token;
+  }
 }
 
 export const globalTimers: Timers = {
@@ -268,6 +378,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   framework: FakeFramework;
   im: FakeIm;
+  auth: FakeAuth;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -281,6 +392,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     dialogs: new FakeDialogs(),
     framework: new FakeFramework(),
     im: new FakeIm(),
+    auth: new FakeAuth(),
     document,
     ...overrides,
   };

@@ -17,6 +17,9 @@ const SPLASH_FALLBACK_MS = 3000;
 
 export class BrowserContainer implements NativeContainer {
   private readonly backHandlers: Array<() => void> = [];
+  // Native screens over the app (player, viewer, scanner, prompt) take the back
+  // key first, as a phone's own activities do.
+  private readonly backHolders: Array<() => void> = [];
   private readonly resumeHandlers: Array<() => void> = [];
   private pushHandlers: PushOpenHandlers | null = null;
   private readonly pendingPushes: PushTarget[] = [];
@@ -63,6 +66,16 @@ export class BrowserContainer implements NativeContainer {
 
   onResume(handler: () => void): void {
     this.resumeHandlers.push(handler);
+  }
+
+  /** While held, the back key goes to `onBack` instead of the app; call the result to let go. */
+  holdBack(onBack: () => void): () => void {
+    this.installBack();
+    this.backHolders.push(onBack);
+    return () => {
+      const at = this.backHolders.lastIndexOf(onBack);
+      if (at >= 0) this.backHolders.splice(at, 1);
+    };
   }
 
   hideSplash(): void {
@@ -121,7 +134,9 @@ export class BrowserContainer implements NativeContainer {
     if (!state?.ytcGuard) history.pushState({ ytcGuard: true }, '');
     this.win.addEventListener('popstate', () => {
       history.pushState({ ytcGuard: true }, '');
-      for (const handler of [...this.backHandlers]) handler();
+      const holder = this.backHolders[this.backHolders.length - 1];
+      if (holder) holder();
+      else for (const handler of [...this.backHandlers]) handler();
     });
   }
 }

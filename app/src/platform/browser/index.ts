@@ -2,27 +2,59 @@
 // browser's own facilities, so the whole app runs (and is tested) in Chromium.
 
 import type { Platform } from '../../native';
+import { TokenHolder } from './auth';
+import { PushBanners } from './banner';
 import './browser.css';
 import { BrowserContainer } from './container';
+import { credentialStore } from './credentials';
 import { deviceId } from './device';
 import { WindowDialogs } from './dialogs';
+import { voiceDuration } from './duration';
 import { endApp } from './ended';
+import { LocalFiles } from './files';
 import { BrowserFramework } from './framework';
 import { FetchTransport } from './http';
 import { identificationText, platformChoice } from './identification';
 import { UnreachableImClient } from './im';
+import { ImageService } from './images';
 import { BrowserNativeServices } from './native';
+import { PdfViewer } from './pdf';
+import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
+import { PushChannel, pushUrl } from './push';
+import { QrScanner } from './qr';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
-import { credentialStore } from './credentials';
+import { VersionCheck } from './version';
+import { VideoPlayer } from './video';
+import { VoiceService } from './voice';
 
 export interface BrowserPlatform extends Platform {
   container: BrowserContainer;
   native: BrowserNativeServices;
+  auth: TokenHolder;
+  /** Picked pictures and recordings by their path, for the chat client. */
+  files: LocalFiles;
 }
 
-export function createBrowserPlatform(win: Window = window): BrowserPlatform {
+export interface BrowserPlatformOptions {
+  /** The build's own version code, for the version check. */
+  versionCode?: number;
+  /** The push channel's address; beside the page by default. */
+  pushUrl?: string;
+}
+
+/** The app reads its platform from the identification text the same way. */
+function formOf(identification: string): 'android' | 'ios' | 'other' {
+  if (/android/i.test(identification)) return 'android';
+  if (/iphone|ipad|ipod|ios/i.test(identification)) return 'ios';
+  return 'other';
+}
+
+export function createBrowserPlatform(
+  win: Window & typeof globalThis = window,
+  options: BrowserPlatformOptions = {},
+): BrowserPlatform {
   let session: Storage | null = null;
   try {
     session = win.sessionStorage;
@@ -30,30 +62,105 @@ export function createBrowserPlatform(win: Window = window): BrowserPlatform {
     // Storage can be refused outright (sandboxed frames); the choice is then not kept.
   }
   const choice = platformChoice(win.location.search, session);
-  const container = new BrowserContainer(
-    win,
-    identificationText(win.navigator.userAgent, choice),
-    choice,
-  );
+  const identification = identificationText(win.navigator.userAgent, choice);
+  const form = formOf(identification);
+  const container = new BrowserContainer(win, identification, choice);
   const native = new BrowserNativeServices();
+  const auth = new TokenHolder();
+  const files = new LocalFiles(win.URL);
   const progress = new ProgressIndicator(win.document);
   const device = () => deviceId(win.localStorage, win.crypto);
+  const video = new VideoPlayer(win.document, container);
+  const pdf = new PdfViewer(win.document, container);
+  const scanner = new QrScanner(win, container);
+  const version = new VersionCheck(
+    win,
+    container,
+    options.versionCode ?? Number(import.meta.env.VITE_VERSION_CODE ?? 1),
+  );
+  const voice = new VoiceService({
+    media: win.navigator.mediaDevices,
+    Recorder: win.MediaRecorder as typeof MediaRecorder | undefined,
+    files,
+    doc: win.document,
+    now: () => win.performance.now(),
+  });
+  const images = new ImageService({
+    win,
+    files,
+    auth,
+    form: () => (form === 'ios' ? 'ios' : 'android'),
+    notify: (text) => container.nativeToast(text),
+    progress,
+  });
+  const banners = new PushBanners(win);
+  const push = new PushChannel(win, {
+    url: options.pushUrl ?? pushUrl(win.location),
+    device,
+    token: () => auth.token,
+    onPush: (notice) =>
+      banners.show(notice, () =>
+        container.pushOpened(
+          notice.page ? { page: notice.page } : { type: notice.type!, id: notice.id ?? '' },
+        ),
+      ),
+  });
+
+  const playVideo = (url: string) => video.play(url);
+  const openPdf = (url: string) => pdf.open(url);
+  const scan = () => scanner.scan();
+  const setAlias = (alias: string) => push.setAlias(alias);
+  const call = (kind: 'tel' | 'sms') => (number: string) =>
+    openAddress(win, phoneAddress(kind, number));
 
   native.provide({
     Exit: {
       getDevice: device,
-      exit: () => endApp(win, () => progress.hide()),
+      exit: () =>
+        endApp(win, () => {
+          progress.hide();
+          video.close();
+          pdf.close();
+          scanner.close();
+          voice.stopPlay();
+        }),
+      video: playVideo,
+      pdf: openPdf,
+      duration: (path) => voiceDuration(path, files, win),
     },
-    ImagePluginIOS: { device },
+    ImagePlugin: {
+      pick: () => images.pick(),
+      header: (url, userId) => images.header(url, userId),
+    },
+    ImagePluginIOS: { device, playVideo, openPDF: openPdf },
+    VoicePlugin: {
+      speed: () => voice.speed(),
+      cancel: () => voice.cancel(),
+      continue: () => voice.continue(),
+      stop: () => voice.stop(),
+      cancelEnd: () => voice.cancelEnd(),
+      play: (path) => voice.play(path),
+      stopPlay: () => voice.stopPlay(),
+    },
     Progress: {
       show: (text) => progress.show(text),
       hide: () => progress.hide(),
     },
+    QrcodePlugin: { sao: scan },
+    saoma: { show: scan },
+    Version: {
+      checkAppVersion: (code, name, force, log, url) => version.check(code, name, force, log, url),
+    },
+    JPushPlugin: { setAlias },
+    JPushIOS: { setAlias },
+    phoneCaller: { call: call('tel'), sms: call('sms') },
   });
 
   return {
     container,
     native,
+    auth,
+    files,
     storage: new LocalKeyValueStorage(win.localStorage),
     credentials: credentialStore(win),
     timers: windowTimers(win),

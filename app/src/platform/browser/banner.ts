@@ -1,0 +1,47 @@
+// Push banners: a push that reaches the browser slides in at the top with its
+// title and text, as a phone shows a notification; a tap opens it.
+
+import { html, render } from 'lit-html';
+import type { PushNotice } from '../../native/push';
+import { emblem } from './emblem';
+
+export const BANNER_MS = 5000;
+
+export class PushBanners {
+  private holder: HTMLElement | null = null;
+
+  constructor(private readonly win: Window) {}
+
+  show(notice: PushNotice, onOpen: () => void): void {
+    const doc = this.win.document;
+    if (!this.holder || !this.holder.isConnected) {
+      this.holder = doc.createElement('div');
+      this.holder.className = 'ytc-layer ytc-banners';
+      doc.body.append(this.holder);
+    }
+    const banner = doc.createElement('div');
+    banner.className = 'ytc-banner';
+    banner.setAttribute('role', 'button');
+    banner.setAttribute('data-ytc', 'push-banner');
+    let timer = 0;
+    const dismiss = () => {
+      this.win.clearTimeout(timer);
+      banner.remove();
+      if (this.holder && this.holder.childElementCount === 0) this.holder.remove();
+    };
+    render(
+      html`${emblem('ytc-banner-icon')}
+        <div class="ytc-banner-body">
+          <div class="ytc-banner-title">${notice.title || '雁汀人大'}</div>
+          <div class="ytc-banner-text">${notice.text}</div>
+        </div>`,
+      banner,
+    );
+    banner.addEventListener('click', () => {
+      dismiss();
+      onOpen();
+    });
+    this.holder.append(banner);
+    timer = this.win.setTimeout(dismiss, BANNER_MS);
+  }
+}

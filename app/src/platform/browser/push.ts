@@ -1,0 +1,158 @@
+// The push client: a WebSocket to the push channel of the reference service
+// (wire form in native/push.ts). "setAlias" succeeds once the service confirms
+// the bind; arriving pushes become banners.
+
+import type { PushClientFrame, PushNotice, PushServerFrame } from '../../native/push';
+import { NativeFailure } from './failure';
+
+export const PUSH_UNREACHABLE = '推送服务连接失败,请稍后再试';
+
+export interface PushChannelOptions {
+  url: string;
+  device: () => string;
+  token: () => string | null;
+  onPush: (notice: PushNotice) => void;
+  Socket?: typeof WebSocket;
+  /** How long "setAlias" waits for the service's confirmation. */
+  bindTimeoutMs?: number;
+}
+
+interface Waiter {
+  alias: string;
+  resolve: () => void;
+  reject: (error: Error) => void;
+  timer: number;
+}
+
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 30_000;
+
+export class PushChannel {
+  private socket: WebSocket | null = null;
+  private open = false;
+  /** The alias this device should be bound to; null until the app first sets one. */
+  private alias: string | null = null;
+  private waiters: Waiter[] = [];
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer = 0;
+
+  constructor(
+    private readonly win: Window,
+    private readonly options: PushChannelOptions,
+  ) {}
+
+  setAlias(alias: string): Promise<void> {
+    this.alias = alias;
+    const waiting = new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        alias,
+        resolve,
+        reject,
+        timer: this.win.setTimeout(() => {
+          this.waiters = this.waiters.filter((w) => w !== waiter);
+          reject(new NativeFailure(PUSH_UNREACHABLE));
+        }, this.options.bindTimeoutMs ?? 5000),
+      };
+      this.waiters.push(waiter);
+    });
+    if (this.open) this.sendBind();
+    else this.connect();
+    return waiting;
+  }
+
+  private connect(): void {
+    if (this.socket) return;
+    this.win.clearTimeout(this.retryTimer);
+    const Socket = this.options.Socket ?? (this.win as Window & typeof globalThis).WebSocket;
+    let socket: WebSocket;
+    try {
+      socket = new Socket(this.options.url);
+    } catch {
+      this.retry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.open = true;
+      this.retryMs = FIRST_RETRY_MS;
+      this.sendBind();
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.open = false;
+      this.retry();
+    };
+  }
+
+  private retry(): void {
+    if (this.alias === null) return;
+    this.win.clearTimeout(this.retryTimer);
+    this.retryTimer = this.win.setTimeout(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+  }
+
+  private sendBind(): void {
+    if (!this.socket || !this.open || this.alias === null) return;
+    const frame: PushClientFrame = { op: 'bind', alias: this.alias, device: this.options.device() };
+    const token = this.options.token();
+    if (this.alias && token) frame.token = token;
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let frame: PushServerFrame;
+    try {
+      frame = JSON.parse(data) as PushServerFrame;
+    } catch {
+      return;
+    }
+    if (!frame || typeof frame !== 'object') return;
+    if (frame.op === 'bound' && typeof frame.alias === 'string') this.bound(frame.alias);
+    else if (frame.op === 'error') this.refused(String(frame.message || PUSH_UNREACHABLE));
+    else if (frame.op === 'push') this.pushed(frame);
+  }
+
+  // A later alias supersedes earlier requests: once it is bound they are answered too.
+  private bound(alias: string): void {
+    let last = -1;
+    this.waiters.forEach((w, i) => {
+      if (w.alias === alias) last = i;
+    });
+    if (last < 0) return;
+    const done = this.waiters.slice(0, last + 1);
+    this.waiters = this.waiters.slice(last + 1);
+    for (const w of done) {
+      this.win.clearTimeout(w.timer);
+      w.resolve();
+    }
+  }
+
+  private refused(message: string): void {
+    const waiting = this.waiters;
+    this.waiters = [];
+    for (const w of waiting) {
+      this.win.clearTimeout(w.timer);
+      w.reject(new NativeFailure(message));
+    }
+  }
+
+  private pushed(frame: PushNotice): void {
+    const hasPage = typeof frame.page === 'string' && frame.page !== '';
+    const hasType = typeof frame.type === 'string' && frame.type !== '';
+    if (!hasPage && !hasType) return;
+    this.options.onPush({
+      op: 'push',
+      title: String(frame.title ?? ''),
+      text: String(frame.text ?? ''),
+      ...(hasPage ? { page: frame.page } : { type: frame.type, id: String(frame.id ?? '') }),
+    });
+  }
+}
+
+/** The push channel's address beside the page: ws(s)://<host>/push. */
+export function pushUrl(location: Location): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/push`;
+}
