@@ -7,6 +7,7 @@ import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
 import { Common } from './common';
 import type { AppConfig } from './config';
+import { DevicereadyListener } from './devicereadyListener';
 import { ScreenThread } from './thread';
 
 export type ClientType = '' | 'android' | 'ios' | 'other';
@@ -22,10 +23,12 @@ export class App {
   readonly timers: Timers;
   readonly doc: Document;
 
-  // Feature modules, one instance each, added as they are built.
+  // The shell's own modules. Feature modules join as fields named as their
+  // feature names them (`login!: Login`), each set once in `createApp`.
   readonly common: Common;
   /** The one door to the backend service. */
   readonly service: ServiceClient;
+  readonly devicereadyListener: DevicereadyListener;
 
   constructor(
     readonly platform: Platform,
@@ -36,5 +39,6 @@ export class App {
     this.timers = this.thread.timers;
     this.common = new Common(this);
     this.service = new ServiceClient(this);
+    this.devicereadyListener = new DevicereadyListener(this);
   }
 }

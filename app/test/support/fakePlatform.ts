@@ -24,7 +24,8 @@ import type {
   SystemDialogs,
   Timers,
 } from '../../src/native';
-import { App } from '../../src/shell/app';
+import type { App } from '../../src/shell/app';
+import { createApp } from '../../src/shell/compose';
 import type { AppConfig } from '../../src/shell/config';
 
 export interface NativeCall {
@@ -405,14 +406,14 @@ export const testConfig: AppConfig = {
   versionName: '1.0.0',
 };
 
-/** A fresh app over fake parts; the page is emptied first. */
+/** A fresh app over fake parts, with every screen built; the page is emptied first. */
 export function fakeApp(overrides: Partial<FakePlatform> = {}): {
   app: App;
   platform: FakePlatform;
 } {
   document.body.innerHTML = '<div id="app"></div>';
   const platform = fakePlatform(overrides);
-  return { app: new App(platform, testConfig), platform };
+  return { app: createApp(platform, testConfig), platform };
 }
 
 /** Lets queued microtasks and resolved promises run. */

@@ -1,0 +1,111 @@
+// Frames of the personal centre and the settings screens.
+
+import { html } from 'lit-html';
+import { button, header, infoRow, linkRow, loginPrompt, page, tabBar } from './parts';
+
+export function personalCenterPage() {
+  return page(
+    'personalCenterPage',
+    html`<header class="profile-header">
+        <button type="button" class="profile-avatar" id="personalHeaderBtn">
+          <img class="avatar avatar-large" id="personalHeader" src="images/icon_boy.png" alt="" />
+        </button>
+        <p class="profile-line" id="personalHeaderText">点击登录</p>
+      </header>
+      <div class="scroll-area" id="personalDiv">
+        <div id="personalContentDiv" hidden>
+          <ul class="info-list">
+            ${infoRow('姓名', 'personalName', { id: 'personalNameRow', arrow: true })}
+            ${infoRow('手机号', 'personalMobile')} ${infoRow('所在代表团', 'personalLeagues')}
+            ${infoRow('所在工作组', 'personalGroups')}
+          </ul>
+          <ul class="info-list">
+            ${linkRow('goPasswordBtn', '修改密码')}
+          </ul>
+        </div>
+        ${loginPrompt('personalLoginPrompt', false)}
+      </div>
+      ${tabBar(4)}`,
+    'tab-page',
+  );
+}
+
+export function settingPage() {
+  return page(
+    'settingPage',
+    html`${header('设置', { back: true })}
+      <div class="scroll-area" id="settingDiv">
+        <ul class="info-list">
+          ${linkRow('checkVersionBtn', '检查新版本更新', 'V3.0')}
+          ${linkRow('goYjfkBtn', '意见反馈')} ${linkRow('goShareBtn', '分享')}
+          ${linkRow('goAboutBtn', '关于我们')}
+        </ul>
+        <div class="form-actions">
+          ${button('logoutBtn', '退出登录', 'btn btn-danger btn-wide', true)}
+        </div>
+      </div>`,
+  );
+}
+
+export function passwordPage() {
+  return page(
+    'passwordPage',
+    html`${header('修改密码', { back: true })}
+      <div class="scroll-area form-area" id="passwordDiv">
+        <label class="form-field">
+          <span class="visually-hidden">旧密码</span>
+          <input id="oldPwd" type="password" placeholder="旧密码" autocomplete="current-password" />
+        </label>
+        <label class="form-field">
+          <span class="visually-hidden">新密码</span>
+          <input id="newPwd" type="password" placeholder="新密码" autocomplete="new-password" />
+        </label>
+        <label class="form-field">
+          <span class="visually-hidden">确认新密码</span>
+          <input
+            id="confirmPwd"
+            type="password"
+            placeholder="确认新密码"
+            autocomplete="new-password"
+          />
+        </label>
+        <div class="form-actions">
+          ${button('updatePwdBtn', '确认修改', 'btn btn-primary btn-wide')}
+        </div>
+      </div>`,
+  );
+}
+
+export function yjfkPage() {
+  return page(
+    'yjfkPage',
+    html`${header('意见反馈', { back: true })}
+      <div class="scroll-area form-area" id="yjfkDiv">
+        <label class="form-field">
+          <span class="visually-hidden">意见和建议</span>
+          <textarea id="yjfkContent" rows="8" placeholder="意见和建议"></textarea>
+        </label>
+        <div class="form-actions">${button('sendYjfkBtn', '提交', 'btn btn-primary btn-wide')}</div>
+      </div>`,
+  );
+}
+
+export function sharePage() {
+  return page(
+    'sharePage',
+    html`${header('分享', { back: true })}
+      <div class="scroll-area" id="shareDiv">
+        <div class="article rich-text" id="shareContent"></div>
+      </div>`,
+  );
+}
+
+export function aboutPage() {
+  return page(
+    'aboutPage',
+    html`${header('关于我们', { back: true })}
+      <div class="scroll-area" id="aboutDiv">
+        <div class="article rich-text" id="aboutContent"></div>
+      </div>`,
+  );
+}

@@ -1,0 +1,54 @@
+// Line icons of the screen chrome, drawn for this app (24×24, stroked in the
+// current text colour so headers and the tab bar can tint them). Pictures that
+// modules swap or show as files live under images/ instead.
+
+import { svg, type SVGTemplateResult } from 'lit-html';
+
+function icon(body: SVGTemplateResult, label = '') {
+  return svg`<svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor"
+    stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"
+    role=${label ? 'img' : 'presentation'} aria-label=${label || ''}>${body}</svg>`;
+}
+
+export const icons = {
+  back: () => icon(svg`<path d="M15 4.5 7.5 12l7.5 7.5"/>`, '返回'),
+  gear: () =>
+    icon(
+      svg`<circle cx="12" cy="12" r="3.2"/><path d="M12 2.8v2.4M12 18.8v2.4M4.2 7.5l2.1 1.2M17.7 15.3l2.1 1.2M4.2 16.5l2.1-1.2M17.7 8.7l2.1-1.2"/><circle cx="12" cy="12" r="6.6"/>`,
+      '设置',
+    ),
+  person: () =>
+    icon(
+      svg`<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>`,
+      '聊天信息',
+    ),
+  search: () => icon(svg`<circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/>`),
+  scan: () =>
+    icon(
+      svg`<path d="M3.5 8V4.5a1 1 0 0 1 1-1H8M16 3.5h3.5a1 1 0 0 1 1 1V8M20.5 16v3.5a1 1 0 0 1-1 1H16M8 20.5H4.5a1 1 0 0 1-1-1V16"/><path d="M3 12h18"/>`,
+    ),
+  picture: () =>
+    icon(
+      svg`<rect x="3" y="4.5" width="18" height="15" rx="2"/><circle cx="8.5" cy="9.5" r="1.8"/><path d="m3.5 18 5.5-5.5 4 4 3-3 4.5 4.5"/>`,
+      '图片',
+    ),
+  chevronRight: () => icon(svg`<path d="m9 5 7 7-7 7"/>`),
+  tabHome: () =>
+    icon(svg`<path d="M3.5 11 12 4l8.5 7"/><path d="M6 9.5V20h4.5v-5.5h3V20H18V9.5"/>`),
+  tabNotice: () =>
+    icon(
+      svg`<path d="M6 10a6 6 0 0 1 12 0v4.5l1.8 2.5H4.2L6 14.5z"/><path d="M10 20a2.2 2.2 0 0 0 4 0"/>`,
+    ),
+  tabChat: () =>
+    icon(
+      svg`<path d="M4 5.5h16v10.5H9.5L5.5 19.5V16H4z"/><path d="M8 10h.01M12 10h.01M16 10h.01" stroke-width="2.6"/>`,
+    ),
+  tabContacts: () =>
+    icon(
+      svg`<rect x="5" y="3.5" width="14" height="17" rx="1.8"/><circle cx="12" cy="10" r="2.6"/><path d="M8.2 16.5c.6-2 2-3 3.8-3s3.2 1 3.8 3M3 7.5h2M3 12h2M3 16.5h2"/>`,
+    ),
+  tabMine: () =>
+    icon(
+      svg`<path d="M3.5 11 12 4l8.5 7"/><path d="M6 9.5V20h12V9.5"/><path d="M12 17.5s-3-1.8-3-3.8a1.6 1.6 0 0 1 3-.8 1.6 1.6 0 0 1 3 .8c0 2-3 3.8-3 3.8z"/>`,
+    ),
+};

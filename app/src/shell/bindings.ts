@@ -1,0 +1,89 @@
+// The bindings of the fixed controls of every screen, made once per launch by
+// `initClick` in the order of this table. Each feature module puts its rows at
+// their places here when it is built.
+
+import type { App } from './app';
+import { guard } from './guard';
+
+export interface Binding {
+  /** The control and its screen, as the user sees it. */
+  control: string;
+  bind(app: App): void;
+}
+
+/** Runs `action` on every tap of the element `id`, inside the error guard. */
+export function onTap(app: App, id: string, action: (event: Event) => unknown): void {
+  const element = app.doc.getElementById(id);
+  element?.addEventListener('click', (event) => {
+    guard(app, () => action(event));
+  });
+}
+
+/** Runs `action` on every tap of any element matching `selector`. */
+export function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
+  for (const element of app.doc.querySelectorAll<HTMLElement>(selector)) {
+    element.addEventListener('click', () => {
+      guard(app, () => action(element));
+    });
+  }
+}
+
+/** A tap on tab-bar button `index` (the same in all five copies). */
+export function tabBarTap(app: App, index: number): void {
+  const { common } = app;
+  switch (index) {
+    case 0:
+      common.showPage('homePage');
+      break;
+    case 1:
+      common.showPage('messageCenterDetailPage');
+      break;
+    case 2:
+      // Nothing is loaded: the IM events keep the conversation list current.
+      common.showPage('messagePage');
+      break;
+    case 3:
+      common.showPage('contactsPage');
+      break;
+    case 4:
+      // The record shown was filled at login.
+      common.showPage('personalCenterPage');
+      break;
+  }
+}
+
+export const bindings: Binding[] = [
+  {
+    control: '"<<返回首页" (loginPage)',
+    bind: (app) => onTap(app, 'loginBackHome', () => app.common.showRoutePage('homePage')),
+  },
+  {
+    control: 'back arrow messageDetailBack (messageDetailPage)',
+    bind: (app) => onTap(app, 'messageDetailBack', () => app.common.back()),
+  },
+  {
+    control: 'settings icon (homePage header)',
+    bind: (app) => onTap(app, 'homeSettingBtn', () => app.common.showRoutePage('settingPage')),
+  },
+  {
+    control: '"意见反馈" (settingPage)',
+    bind: (app) => onTap(app, 'goYjfkBtn', () => app.common.showRoutePage('yjfkPage')),
+  },
+  {
+    control: '"修改密码" (personalCenterPage)',
+    bind: (app) => onTap(app, 'goPasswordBtn', () => app.common.showRoutePage('passwordPage')),
+  },
+  {
+    control: '"检查新版本更新" (settingPage)',
+    bind: (app) => {
+      // iOS updates through its store; the entry is shown everywhere else.
+      const row = app.doc.getElementById('checkVersionBtn');
+      if (row) row.hidden = app.clientType === 'ios';
+    },
+  },
+  {
+    control: 'the tab bar, all five copies',
+    bind: (app) =>
+      onTapAll(app, '.tabbar .tab-btn', (button) => tabBarTap(app, Number(button.dataset.tab))),
+  },
+];

@@ -1,0 +1,20 @@
+// The composition of one app: the shell over the platform parts, the screens,
+// then one instance of every feature module. `main.ts` and the tests both build
+// their app here, so a test runs the same app over fake parts.
+
+import type { Platform } from '../native';
+import { App } from './app';
+import type { AppConfig } from './config';
+import { buildScreens } from './frame';
+
+export function createApp(platform: Platform, config: AppConfig): App {
+  const app = new App(platform, config);
+  buildScreens(app);
+  // Feature modules, one line each: `app.login = new Login(app);`
+  return app;
+}
+
+/** Hands the app's entry to the container; nothing of the app runs before it. */
+export function startApp(app: App): void {
+  app.platform.container.onReady(() => app.devicereadyListener.onDeviceReady());
+}

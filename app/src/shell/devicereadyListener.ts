@@ -1,0 +1,193 @@
+// Start-up and the app's life: telling the platform apart, the device id, the
+// first-start welcome on iOS, the main initialisation in its fixed order, the
+// back key with its two-press exit, the return to the foreground, the refresh
+// after login and the two push entry points.
+
+import type { App } from './app';
+import { bindings } from './bindings';
+import { enableFastTaps } from './frame';
+import { errorText, guard } from './guard';
+
+/** How long the exit stays armed after the back key on a root screen. */
+export const EXIT_ARMED_MS = 2000;
+
+export function clientTypeOf(identification: string): 'android' | 'ios' | 'other' {
+  if (/android/i.test(identification)) return 'android';
+  if (/iphone|ipad|ipod|ios/i.test(identification)) return 'ios';
+  return 'other';
+}
+
+export class DevicereadyListener {
+  /** Back-key mode: while armed the back key ends the app. */
+  isExitArmed = false;
+  /** `initMain` runs once per launch. */
+  mainStarted = false;
+  private welcomeBound = false;
+
+  constructor(private readonly app: App) {}
+
+  /** The app's entry, once the native services are ready. */
+  onDeviceReady(): void {
+    const { container } = this.app.platform;
+    guard(this.app, () => {
+      this.initDevice();
+      container.onBackButton(() => this.onThread(() => this.backKey()));
+      container.onResume(() => this.onThread(() => this.onResume()));
+      container.onPushOpened({
+        msgCall: (page) => this.onThread(() => this.msgCall(page)),
+        msgCallNew: (type, id) => this.onThread(() => this.msgCallNew(type, id)),
+      });
+    });
+  }
+
+  initDevice(): void {
+    const app = this.app;
+    const { container, native, storage } = app.platform;
+    app.clientType = clientTypeOf(container.identification());
+
+    if (app.clientType === 'android') {
+      native.exec(
+        'Exit',
+        'getDevice',
+        [],
+        (id) =>
+          this.onThread(() => {
+            app.deviceId = String(id ?? '');
+            app.common.showPage('homePage');
+            void this.initMain();
+          }),
+        noop,
+      );
+    } else if (app.clientType === 'ios') {
+      container.hideKeyboardAccessoryBar();
+      native.exec(
+        'ImagePluginIOS',
+        'device',
+        [],
+        (id) =>
+          this.onThread(() => {
+            app.deviceId = String(id ?? '');
+            if (storage.getItem('initApp') === 'yes') {
+              app.common.showPage('homePage');
+              void this.initMain();
+            } else {
+              app.common.showPage('welcomePage');
+              this.bindWelcome();
+            }
+          }),
+        noop,
+      );
+    }
+    this.initOther();
+  }
+
+  /** The first iOS start: "立即进入" leads home and is not asked again. */
+  private bindWelcome(): void {
+    if (this.welcomeBound) return;
+    this.welcomeBound = true;
+    const app = this.app;
+    app.doc.getElementById('welcomeEnterBtn')?.addEventListener('click', () => {
+      guard(app, () => {
+        app.common.showPage('homePage');
+        app.platform.storage.setItem('initApp', 'yes');
+        void this.initMain();
+      });
+    });
+  }
+
+  /** Start-up common to all platforms; runs before the device id is known. */
+  initOther(): void {
+    const app = this.app;
+    const { doc, common } = app;
+    const win = doc.defaultView;
+    // Zero means no layout yet (a page without a window); the defaults stay then.
+    common.offsetWidth = doc.body.offsetWidth || common.offsetWidth;
+    common.offsetHeight = win?.innerHeight || common.offsetHeight;
+
+    app.platform.im.init({ roaming: false });
+    app.platform.im.setDebugMode(true);
+
+    // Pinned in pixels, so the picture keeps its size when the keyboard
+    // shrinks the visible area.
+    const background = doc.getElementById('loginBg');
+    if (background) {
+      background.style.width = `${common.offsetWidth}px`;
+      background.style.height = `${common.offsetHeight}px`;
+    }
+  }
+
+  /** The main initialisation, once per launch, in its fixed order. */
+  async initMain(): Promise<void> {
+    if (this.mainStarted) return;
+    this.mainStarted = true;
+    const app = this.app;
+    await guard(
+      app,
+      async () => {
+        this.initClick();
+        if (app.clientType === 'android') app.platform.container.hideSplash();
+      },
+      'deviceready：',
+    );
+    enableFastTaps(app.doc);
+  }
+
+  /** Binds the fixed controls of all screens, in the order of the table. */
+  initClick(): void {
+    for (const binding of bindings) binding.bind(this.app);
+  }
+
+  /** The hardware back key, by mode. */
+  backKey(): void {
+    if (this.isExitArmed) this.exitApp();
+    else guard(this.app, () => this.onBackKeyDown());
+  }
+
+  onBackKeyDown(): void {
+    const app = this.app;
+    const { framework } = app.platform;
+    if (framework.photosOpen()) {
+      framework.closePhotos();
+      return;
+    }
+    if (app.common.hasBackArrow()) {
+      app.common.back();
+      return;
+    }
+    app.common.notify('再按一次退出应用');
+    this.isExitArmed = true;
+    // Not cancelled by a second press: the exit stays armed for its full time.
+    app.timers.setTimeout(() => {
+      this.isExitArmed = false;
+    }, EXIT_ARMED_MS);
+  }
+
+  exitApp(): void {
+    this.app.platform.native.exec('Exit', 'exit', [], noop, noop);
+  }
+
+  /** Back in the foreground. */
+  onResume(): void {}
+
+  /** Every unread count and the received notices again; after each login. */
+  refreshNotice(): void {}
+
+  /** A push that names a screen by its page id. */
+  msgCall(_page: string): void {}
+
+  /** A push with a push type and the id of its item. */
+  msgCallNew(_type: string, _id: string): void {}
+
+  /** Native events are handled one at a time on the screen thread, guarded. */
+  private onThread(work: () => void): void {
+    this.app.thread.run(() => {
+      try {
+        work();
+      } catch (error) {
+        this.app.common.showError(errorText(error));
+      }
+    });
+  }
+}
+
+function noop(): void {}

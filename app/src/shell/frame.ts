@@ -1,0 +1,75 @@
+// The screen framework's own parts: building the screens once, the framework's
+// back arrows, the segmented tabs inside screens, the root font size, and taps
+// that act at once.
+
+import { renderScreens } from '../screens';
+import type { App } from './app';
+import { guard } from './guard';
+
+/**
+ * Layout unit: 1 rem is the screen width / 18.75, so a 375 px phone gets
+ * 20 px, and lengths such as a 2.2 rem search bar or 3.2 rem list rows keep
+ * their phone proportions. Widths are taken between 320 and 540 px, so a
+ * desktop window shows the app as a phone-sized column.
+ */
+export function rootFontSize(width: number): number {
+  const w = Math.min(540, Math.max(320, width || 375));
+  return Math.round((w / 18.75) * 100) / 100;
+}
+
+export function applyRootFontSize(doc: Document): void {
+  const width = doc.defaultView?.innerWidth ?? 375;
+  doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
+}
+
+/** Builds every screen into `#app`; `homePage` is current at launch. */
+export function buildScreens(app: App): void {
+  const doc = app.doc;
+  let root = doc.getElementById('app');
+  if (!root) {
+    root = doc.createElement('div');
+    root.id = 'app';
+    doc.body.append(root);
+  }
+  renderScreens(root);
+  const home = doc.getElementById(app.common.currentPage)!;
+  home.hidden = false;
+  home.classList.add('current');
+
+  applyRootFontSize(doc);
+  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
+
+  root.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    // The chat screen's arrow has its own binding (it leaves the conversation first).
+    const arrow = target?.closest('.back-arrow');
+    if (arrow && !arrow.classList.contains('back-arrow-own')) {
+      guard(app, () => app.common.back());
+      return;
+    }
+    const tab = target?.closest<HTMLElement>('.segmented-item');
+    if (tab) selectSegment(tab);
+  });
+}
+
+/** Shows the panel of a segmented tab and hides its siblings' panels. */
+export function selectSegment(tab: HTMLElement): void {
+  const doc = tab.ownerDocument;
+  const bar = tab.closest('.segmented');
+  if (!bar) return;
+  for (const item of bar.querySelectorAll<HTMLElement>('.segmented-item')) {
+    const active = item === tab;
+    item.classList.toggle('active', active);
+    item.setAttribute('aria-selected', String(active));
+    const panel = doc.getElementById(item.dataset.panel ?? '');
+    if (panel) panel.hidden = !active;
+  }
+}
+
+/**
+ * Taps act at once, without the browser's wait for a possible double tap
+ * (`touch-action: manipulation` in the styles, switched on by this class).
+ */
+export function enableFastTaps(doc: Document): void {
+  doc.documentElement.classList.add('fast-tap');
+}
