@@ -1,0 +1,271 @@
+// One list loaded from the backend a page at a time: the page counter, the
+// rows with their unread flags, the footer under them and the scroller with
+// its pull-down. The feature module owns one per list and gives it the
+// endpoint, the extra parameters and the row template; `load` follows the
+// refresh/more rules every list shares.
+//
+// Loads never block and may overlap; each reply is rendered as it arrives
+// (a first load or refresh replaces the rows, a more load adds to them).
+
+import { render, type TemplateResult, nothing } from 'lit-html';
+import type { Params, Outcome } from '../service/client';
+import type { App } from '../shell/app';
+import { guard } from '../shell/guard';
+import { Scroller } from './scroller';
+import { footerView, rowsView, unreadMarkView } from './pagedList.view';
+import './widgets.css';
+
+export const FOOTER_MORE = '点击加载更多...';
+export const FOOTER_NO_MORE = '没有更多了';
+export const FOOTER_EMPTY = '暂无数据';
+export const FOOTER_FAILED = '连接异常';
+
+export const UNREAD_MARK = 'images/new.png';
+export const UNREAD_MARK_ALT = 'images/new2.png';
+
+/** The page of a list reply: `data.data` rows, `data.pageSize` the backend's page size. */
+export interface PageData<Row> {
+  data: Row[];
+  pageSize: number | string;
+}
+
+export interface LoadFlags {
+  isRefresh?: boolean;
+  isMore?: boolean;
+}
+
+export interface ListItem<Row> {
+  record: Row;
+  unread: boolean;
+}
+
+export interface RowContext {
+  index: number;
+  unread: boolean;
+  /** The unread mark, or nothing; place it inside an element with class yt-unread-row. */
+  mark: TemplateResult | typeof nothing;
+}
+
+export interface PagedListOptions<Row> {
+  /** Endpoint name without "api/". */
+  endpoint: string;
+  /** Parameters besides `pageNo`, read at every load. */
+  params?: () => Params;
+  /** Where the counter lives, when the module keeps it as its own field. */
+  pageNo?: { get(): number; set(value: number): void };
+  /** The element the rows render into. */
+  rows: () => HTMLElement | null;
+  /** The footer line under the rows. */
+  footer: () => HTMLElement | null;
+  row: (record: Row, context: RowContext) => unknown;
+  /** The unread mark picture; absent for lists that mark nothing. */
+  unreadMark?: string;
+  /** Runs first at every load call, even one that then loads nothing. */
+  beforeLoad?: () => void;
+  /** Binds the rows after each rendered page. */
+  bindRows?: () => void;
+  /** The module's load operation, run by the footer and the pull-down; defaults to `load`. */
+  operation?: (flags: LoadFlags) => unknown;
+  /** The scroll area with the pull-down, and its top offset in rem. */
+  scroll?: {
+    area: () => HTMLElement | null;
+    topOffset?: number;
+    /** Told of every scroller made, so the module's field can follow. */
+    onScroller?: (scroller: Scroller | null) => void;
+  };
+}
+
+type Footer = { text: string; more: boolean };
+
+export class PagedList<Row extends object> {
+  items: Array<ListItem<Row>> = [];
+  footer: Footer = { text: FOOTER_MORE, more: false };
+  scroller: Scroller | null = null;
+
+  private ownPageNo = 1;
+  // Bumped by clear(): replies to loads started before it are dropped.
+  private generation = 0;
+  private footerElement: HTMLElement | null = null;
+  private rowsElement: HTMLElement | null = null;
+
+  constructor(
+    private readonly app: App,
+    private readonly options: PagedListOptions<Row>,
+  ) {}
+
+  get pageNo(): number {
+    return this.options.pageNo ? this.options.pageNo.get() : this.ownPageNo;
+  }
+
+  set pageNo(value: number) {
+    if (this.options.pageNo) this.options.pageNo.set(value);
+    else this.ownPageNo = value;
+  }
+
+  get rows(): Row[] {
+    return this.items.map((item) => item.record);
+  }
+
+  get hasRows(): boolean {
+    return this.items.length > 0;
+  }
+
+  /**
+   * Neither flag: the counter's page, only while there are no rows.
+   * `isRefresh`: page 1 again, replacing the rows. `isMore`: the next page, added.
+   */
+  async load(flags: LoadFlags = {}): Promise<void> {
+    this.options.beforeLoad?.();
+    const { isRefresh = false, isMore = false } = flags;
+    if (!isRefresh && !isMore && this.hasRows) return;
+    if (isRefresh) this.pageNo = 1;
+    else if (isMore) this.pageNo += 1;
+    const more = !isRefresh && isMore;
+
+    const generation = this.generation;
+    const outcome = await this.app.service.call<PageData<Row>>(this.options.endpoint, {
+      ...this.options.params?.(),
+      pageNo: this.pageNo,
+    });
+    if (generation !== this.generation) return;
+    await guard(this.app, () => this.receive(outcome, more));
+  }
+
+  /** Empties the list (logout); the counter stays, late replies are dropped. */
+  clear(): void {
+    this.generation += 1;
+    this.items = [];
+    this.renderRows();
+    this.setFooter(FOOTER_MORE, false);
+  }
+
+  /** Clears a row's unread flag and its mark. */
+  markRead(index: number): void {
+    const item = this.items[index];
+    if (!item || !item.unread) return;
+    item.unread = false;
+    this.renderRows();
+  }
+
+  /** Makes the scroller anew, discarding the one there was. */
+  makeScroller(): Scroller | null {
+    const { scroll } = this.options;
+    if (!scroll) return null;
+    this.scroller?.destroy();
+    const area = scroll.area();
+    this.scroller = area
+      ? new Scroller(this.app, area, {
+          topOffset: scroll.topOffset,
+          onRefresh: () => void this.run({ isRefresh: true }),
+          // The current scroller re-measures, whichever one that is by then.
+          afterDelay: () => this.scroller?.refresh(),
+        })
+      : null;
+    scroll.onScroller?.(this.scroller);
+    return this.scroller;
+  }
+
+  /** Draws rows and footer again, e.g. once the list's screen is built. */
+  renderAll(): void {
+    this.renderRows();
+    this.renderFooter();
+  }
+
+  private receive(outcome: Outcome<PageData<Row>>, more: boolean): void {
+    if (!outcome.ok) {
+      if (!this.hasRows) this.setFooter(FOOTER_FAILED, false);
+      this.app.service.notifyConnectionFailure();
+      return;
+    }
+    const page = readPage<Row>(outcome.reply.data);
+    if (!page) {
+      if (!this.hasRows) this.setFooter(FOOTER_FAILED, false);
+      this.app.service.notifyServerError();
+      return;
+    }
+    const fresh = page.rows.map((record) => ({ record, unread: this.startsUnread(record) }));
+    if (fresh.length > 0) {
+      if (more) {
+        this.items = [...this.items, ...fresh];
+        this.renderRows();
+        this.scroller?.refresh();
+      } else {
+        this.items = fresh;
+        this.renderRows();
+        this.makeScroller();
+      }
+      const full = fresh.length >= page.pageSize;
+      this.setFooter(full ? FOOTER_MORE : FOOTER_NO_MORE, full);
+      this.options.bindRows?.();
+    } else if (more) {
+      this.setFooter(FOOTER_NO_MORE, false);
+    } else {
+      this.items = [];
+      this.renderRows();
+      this.setFooter(FOOTER_EMPTY, false);
+      this.makeScroller();
+    }
+  }
+
+  private startsUnread(record: Row): boolean {
+    return Boolean(this.options.unreadMark) && isUnreadRecord(record);
+  }
+
+  private run(flags: LoadFlags): unknown {
+    return this.options.operation ? this.options.operation(flags) : this.load(flags);
+  }
+
+  private setFooter(text: string, more: boolean): void {
+    this.footer = { text, more };
+    this.renderFooter();
+  }
+
+  private renderRows(): void {
+    const host = this.options.rows();
+    if (!host) return;
+    if (host !== this.rowsElement) {
+      // Whatever the screen put there first makes way for the rows.
+      this.rowsElement = host;
+      host.replaceChildren();
+    }
+    const src = this.options.unreadMark ?? null;
+    render(
+      rowsView(this.items, (item, index) =>
+        this.options.row(item.record, {
+          index,
+          unread: item.unread,
+          mark: unreadMarkView(src, item.unread),
+        }),
+      ),
+      host,
+    );
+  }
+
+  private renderFooter(): void {
+    const host = this.options.footer();
+    if (!host) return;
+    if (host !== this.footerElement) {
+      this.footerElement = host;
+      host.replaceChildren();
+      host.addEventListener('click', () => {
+        if (this.footer.more) void this.run({ isMore: true });
+      });
+    }
+    render(footerView(this.footer.text, this.footer.more), host);
+  }
+}
+
+/** `is_read` 0, as a number or as text. */
+export function isUnreadRecord(record: object): boolean {
+  const value = (record as { is_read?: unknown }).is_read;
+  return value === 0 || value === '0';
+}
+
+/** A usable page, or null when the reply's data holds no row list. */
+function readPage<Row>(data: unknown): { rows: Row[]; pageSize: number } | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { data: rows, pageSize } = data as Partial<PageData<Row>>;
+  if (!Array.isArray(rows)) return null;
+  const size = Number(pageSize);
+  return { rows, pageSize: Number.isFinite(size) ? size : Infinity };
+}
