@@ -20,6 +20,10 @@ import {
   selfVideos,
   theory,
   type DemoPath,
+  type NewsArticle,
+  type QuestionItem,
+  type TextItem,
+  type VideoItem,
 } from '../src/db/seed/content/index.ts';
 
 // A string, not a URL object: under jsdom the URL class is not the one node:url expects.
@@ -34,79 +38,39 @@ interface Probe {
 }
 const imgSrcs = (html: string) =>
   [...html.matchAll(/<img\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1]!);
+const article = (r: NewsArticle): Probe => ({
+  name: r.title,
+  time: r.createTime,
+  html: r.content,
+  paths: [r.cover, ...imgSrcs(r.content)],
+});
+const text = (r: TextItem): Probe => ({
+  name: r.title,
+  time: r.createTime,
+  html: r.content,
+  paths: imgSrcs(r.content),
+});
+const question = (r: QuestionItem): Probe => ({
+  name: r.question,
+  time: r.createTime,
+  html: r.answer,
+  paths: imgSrcs(r.answer),
+});
+const video = (r: VideoItem): Probe => ({
+  name: r.title,
+  time: r.createTime,
+  html: '',
+  paths: [r.cover, r.video],
+});
 const kinds: Array<[string, Probe[]]> = [
-  [
-    'rdxw',
-    rdxw.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: r.content,
-      paths: [r.cover, ...imgSrcs(r.content)],
-    })),
-  ],
-  [
-    'jcdt',
-    jcdt.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: r.content,
-      paths: [r.cover, ...imgSrcs(r.content)],
-    })),
-  ],
-  [
-    'dailyNews',
-    dailyNews.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: r.content,
-      paths: imgSrcs(r.content),
-    })),
-  ],
-  [
-    'policies',
-    policies.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: r.content,
-      paths: imgSrcs(r.content),
-    })),
-  ],
-  [
-    'theory',
-    theory.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: r.content,
-      paths: imgSrcs(r.content),
-    })),
-  ],
-  [
-    'questions',
-    questions.map((r) => ({
-      name: r.question,
-      time: r.createTime,
-      html: r.answer,
-      paths: imgSrcs(r.answer),
-    })),
-  ],
-  [
-    'newsVideos',
-    newsVideos.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: '',
-      paths: [r.cover, r.video],
-    })),
-  ],
-  [
-    'selfVideos',
-    selfVideos.map((r) => ({
-      name: r.title,
-      time: r.createTime,
-      html: '',
-      paths: [r.cover, r.video],
-    })),
-  ],
+  ['rdxw', rdxw.map(article)],
+  ['jcdt', jcdt.map(article)],
+  ['dailyNews', dailyNews.map(text)],
+  ['policies', policies.map(text)],
+  ['theory', theory.map(text)],
+  ['questions', questions.map(question)],
+  ['newsVideos', newsVideos.map(video)],
+  ['selfVideos', selfVideos.map(video)],
 ];
 
 // The app's plain summary: tags (within one line) and "&nbsp;" removed, all else kept.
