@@ -33,11 +33,11 @@ const page = (ids: string[], pageSize = 2): Reply => ({
   json: { code: 'success', msg: '', data: { data: ids.map((id) => q(id)), pageSize } },
 });
 
-/** A list screen as the screens build it: area > content > (rows, footer). */
+/** A list screen as the screens build it: the area holds the rows and the footer. */
 function screen() {
   document.getElementById('app')!.innerHTML = `
     <div id="knowledgeDiv" style="position:absolute">
-      <div><ul id="knowledgeUl"></ul><div id="knowledgeMoreDiv">点击加载更多...</div></div>
+      <ul id="knowledgeUl"></ul><div id="knowledgeMoreDiv">点击加载更多...</div>
     </div>`;
   return {
     area: document.getElementById('knowledgeDiv')!,
@@ -680,12 +680,21 @@ describe('pull-down alone, as on the home screen', () => {
     expect(log).toEqual(['init']);
   });
 
-  it('wraps loose content so that it can move', () => {
+  it.each([
+    ['one content element is used as it is', '<div id="c"><p>天气</p></div>', true],
+    ['rows and footer are wrapped together', '<ul id="c"></ul><div>点击加载更多...</div>', false],
+    ['loose text is wrapped', 'text only', false],
+  ])('%s, once', (_name, inner, usedAsIs) => {
     const { app } = fakeApp();
-    document.getElementById('app')!.innerHTML = '<div id="homeDiv">text only</div>';
+    document.getElementById('app')!.innerHTML = `<div id="homeDiv">${inner}</div>`;
     const area = document.getElementById('homeDiv')!;
-    const scroller = new Scroller(app, area);
-    expect(scroller.content.parentElement).toBe(area);
-    expect(scroller.content.textContent).toContain('text only');
+    const before = area.textContent;
+    const first = new Scroller(app, area);
+    first.destroy();
+    const second = new Scroller(app, area);
+    expect(second.content).toBe(first.content);
+    expect(area.children).toHaveLength(1);
+    expect(first.content.id === 'c').toBe(usedAsIs);
+    expect(area.textContent!.replace(/\s+/g, '')).toBe(before!.replace(/\s+/g, ''));
   });
 });

@@ -1,6 +1,6 @@
 // A scroll area with native momentum scrolling and a pull-down layer above its
-// content. The area's first element child is the content that moves; the
-// layer (arrow and spinner) sits just above the content's top and shows only
+// content. The area's one element child is the content that moves (several
+// children are wrapped into one the first time); the layer (arrow and spinner) sits just above the content's top and shows only
 // while the content is pulled down past the top.
 //
 // Pulled past PULL_THRESHOLD the layer flips and the content may rest
@@ -111,6 +111,8 @@ export class Scroller {
     }
     this.listeners.length = 0;
     this.dragging = null;
+    this.pulling = false;
+    this.content.classList.remove('yt-pulling');
     this.rest = 0;
     this.settle();
   }
@@ -133,6 +135,9 @@ export class Scroller {
       if (this.startOffset === 0 && dy <= 0) return;
       this.pulling = true;
       this.content.classList.remove('yt-settling');
+      // A mouse pull would otherwise select the rows' text on its way.
+      this.content.classList.add('yt-pulling');
+      if (input === 'mouse') this.app.doc.getSelection()?.removeAllRanges();
     }
     if (event.cancelable) event.preventDefault();
     this.offset = Math.max(0, this.startOffset + dy * PULL_FOLLOW);
@@ -153,6 +158,7 @@ export class Scroller {
     this.dragging = null;
     if (!this.pulling) return;
     this.pulling = false;
+    this.content.classList.remove('yt-pulling');
     if (input === 'mouse') this.swallowClick = true;
     if (this.flipped) {
       this.refreshing = true;
@@ -198,14 +204,21 @@ function touchY(event: TouchEvent): number {
   return touch ? touch.clientY : 0;
 }
 
-/** The area's content element; loose children get wrapped into one. */
+/** The area's one content element; several children, or loose text, get wrapped into one. */
 function contentOf(area: HTMLElement): HTMLElement {
   const first = area.firstElementChild;
-  if (first instanceof HTMLElement) return first;
+  const alone = first && area.childElementCount === 1 && !hasText(area);
+  if (first instanceof HTMLElement && alone) return first;
   const wrapper = area.ownerDocument.createElement('div');
   wrapper.append(...Array.from(area.childNodes));
   area.append(wrapper);
   return wrapper;
+}
+
+function hasText(element: HTMLElement): boolean {
+  return Array.from(element.childNodes).some(
+    (node) => node.nodeType === node.TEXT_NODE && node.textContent!.trim() !== '',
+  );
 }
 
 function layerOf(content: HTMLElement): HTMLElement {
