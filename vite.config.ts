@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 // Relative asset paths so the bundle also loads from a phone container's files.
@@ -9,5 +10,12 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        // The container on its own, for checking the native services in a browser.
+        harness: fileURLToPath(new URL('./app/container-harness.html', import.meta.url)),
+      },
+    },
   },
 });
