@@ -181,6 +181,14 @@ describe('service client: session token', () => {
     ]);
     expect([...platform.storage.map.values()].join()).not.toContain('t-123');
   });
+
+  it('is handed to the native side at login and taken back at logout', () => {
+    const { app, platform } = fakeApp();
+    app.service.setToken('t-9');
+    expect(platform.auth.token).toBe('t-9');
+    app.service.setToken(null);
+    expect(platform.auth.token).toBeNull();
+  });
 });
 
 describe('service client: file URLs', () => {

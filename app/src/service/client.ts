@@ -56,9 +56,13 @@ export class ServiceClient {
 
   constructor(private readonly app: App) {}
 
-  /** Sets or clears the session token sent with every later call. */
+  /**
+   * Sets or clears the session token sent with every later call; the native
+   * side gets it too, for the requests it makes itself (avatar upload, push alias).
+   */
   setToken(token: string | null): void {
     this.token = token ? token : null;
+    this.app.platform.auth.setToken(this.token);
   }
 
   get hasToken(): boolean {
