@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+// How long a list takes to grow page by page, and to start over with a refresh.
+import { html } from 'lit-html';
+import { bench, describe } from 'vitest';
+import { PagedList } from '../app/src/widgets/pagedList';
+import { fakeApp, settle } from '../app/test/support/fakePlatform';
+
+const PAGE_SIZE = 20;
+const PAGES = 30;
+
+function listOf() {
+  const { app, platform } = fakeApp();
+  document.getElementById('app')!.innerHTML =
+    '<div id="area"><ul id="rows"></ul><div id="footer"></div></div>';
+  platform.http.on('getReceivedMsgs', (fields) => ({
+    json: {
+      code: 'success',
+      msg: '',
+      data: {
+        pageSize: PAGE_SIZE,
+        data: Array.from({ length: PAGE_SIZE }, (_, i) => ({
+          msg_id: `${fields.pageNo}-${i}`,
+          msg_title: `通知 ${fields.pageNo}-${i}`,
+          is_read: i % 4 === 0 ? 0 : 1,
+        })),
+      },
+    },
+  }));
+  return new PagedList<{ msg_id: string; msg_title: string }>(app, {
+    endpoint: 'getReceivedMsgs',
+    rows: () => document.getElementById('rows'),
+    footer: () => document.getElementById('footer'),
+    unreadMark: 'images/new.png',
+    row: (r, { mark }) => html`<li class="yt-unread-row">● ${r.msg_title}${mark}</li>`,
+    scroll: { area: () => document.getElementById('area'), topOffset: -0.2 },
+  });
+}
+
+describe('paged list', () => {
+  bench(`${PAGES} pages of ${PAGE_SIZE} rows, then a refresh`, async () => {
+    const list = listOf();
+    await list.load();
+    for (let i = 1; i < PAGES; i += 1) await list.load({ isMore: true });
+    await list.load({ isRefresh: true });
+    await settle();
+  });
+});
