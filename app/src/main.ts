@@ -1,6 +1,9 @@
 // Composition root: the browser container's platform parts, one app, start.
+import './assets/styles/app.css';
+import { createBrowserPlatform } from './platform/browser';
+import type { App } from './shell/app';
+import { createApp, startApp } from './shell/compose';
 import { configFromEnv } from './shell/config';
-import { App } from './shell/app';
 
 declare global {
   interface Window {
@@ -8,6 +11,8 @@ declare global {
   }
 }
 
-// Platform parts come from the browser container once it exists.
 const config = configFromEnv(location.origin + location.pathname.replace(/[^/]*$/, ''));
-console.debug('config', config.baseUrl);
+const app = createApp(createBrowserPlatform(), config);
+// Kept reachable for the browser's developer tools.
+window.app = app;
+startApp(app);

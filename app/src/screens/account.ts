@@ -47,11 +47,14 @@ export function settingPage() {
   );
 }
 
+// Fields are read by the setting module; a form only groups the passwords.
+const noSubmit = (event: Event) => event.preventDefault();
+
 export function passwordPage() {
   return page(
     'passwordPage',
     html`${header('修改密码', { back: true })}
-      <div class="scroll-area form-area" id="passwordDiv">
+      <form class="scroll-area form-area" id="passwordDiv" @submit=${noSubmit}>
         <label class="form-field">
           <span class="visually-hidden">旧密码</span>
           <input id="oldPwd" type="password" placeholder="旧密码" autocomplete="current-password" />
@@ -72,7 +75,7 @@ export function passwordPage() {
         <div class="form-actions">
           ${button('updatePwdBtn', '确认修改', 'btn btn-primary btn-wide')}
         </div>
-      </div>`,
+      </form>`,
   );
 }
 
