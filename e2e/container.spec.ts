@@ -155,6 +155,41 @@ test('a video plays over the app; the back key closes the player, not the app', 
   await expect(player).toHaveCount(0);
 });
 
+test('the photo browser shows pictures, falls back to the thumbnail, and closes', async ({
+  page,
+}) => {
+  await page.route('**/files/{p,q}.png', (route) =>
+    route.fulfill({ path: fixture('picture.png') }),
+  );
+  await page.route('**/files/broken.png', (route) => route.fulfill({ status: 404, body: '' }));
+  await open(page);
+  const framework = () => page.evaluate(() => window.ytHarness!.platform.framework.photosOpen());
+  await page.evaluate(() =>
+    window.ytHarness!.platform.framework.openPhotos(
+      [{ src: '/files/q.png' }, { src: '/files/broken.png', thumb: '/files/p.png' }],
+      1,
+    ),
+  );
+  expect(await framework()).toBe(true);
+  const shown = page.locator('.pswp__item img.pswp__img').first();
+  await expect(page.locator('.pswp')).toBeVisible();
+  await expect(page.locator('.pswp__counter')).toHaveText('2 / 2');
+  await expect(shown).toBeVisible();
+  // Both slides are laid out (the current one and its neighbour); the broken one shows its thumbnail.
+  await expect
+    .poll(async () =>
+      (
+        await page
+          .locator('.pswp__img')
+          .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute('src')))
+      ).sort(),
+    )
+    .toEqual(['/files/p.png', '/files/q.png']);
+  await page.evaluate(() => window.ytHarness!.platform.framework.closePhotos());
+  expect(await framework()).toBe(false);
+  await expect(page.locator('.pswp')).toHaveCount(0);
+});
+
 test.describe('PDF documents', () => {
   test.beforeEach(async ({ page }) => {
     await page.route('**/files/papers.pdf', (route) =>

@@ -5,7 +5,9 @@
 export type PickedImage = { path: string } | string;
 
 export interface VoiceRecording {
+  /** A local audio file, usable as an <audio> source. */
   path: string;
+  /** The recording's length in milliseconds (a phone may deliver it as numeric text). */
   duration: number | string;
 }
 
@@ -19,10 +21,12 @@ export interface NativeCalls {
     exit: { args: []; result: void };
     video: { args: [url: string]; result: void };
     pdf: { args: [url: string]; result: void };
+    /** Milliseconds, as a number or numeric text. */
     duration: { args: [path: string]; result: number | string };
   };
   ImagePlugin: {
     pick: { args: []; result: PickedImage[] };
+    /** The user chooses a picture; it is uploaded and the backend's reply delivered as JSON text. */
     header: { args: [uploadUrl: string, userId: string]; result: string };
   };
   VoicePlugin: {
@@ -31,6 +35,7 @@ export interface NativeCalls {
     continue: { args: []; result: void };
     stop: { args: []; result: VoiceRecording };
     cancelEnd: { args: []; result: void };
+    /** Success once playback has finished. */
     play: { args: [path: string]; result: void };
     stopPlay: { args: []; result: void };
   };
@@ -53,7 +58,7 @@ export interface NativeCalls {
       result: VersionResult;
     };
   };
-  /** Android push client. */
+  /** Android push client; success once the push service addresses this device by the alias. */
   JPushPlugin: {
     setAlias: { args: [alias: string]; result: void };
   };
@@ -69,6 +74,7 @@ export interface NativeCalls {
   JPushIOS: {
     setAlias: { args: [alias: string]; result: void };
   };
+  /** iOS only: opens the dialer or the message composer for the number. */
   phoneCaller: {
     call: { args: [phone: string]; result: void };
     sms: { args: [phone: string]; result: void };

@@ -38,7 +38,8 @@ export class PdfViewer {
     let document: PdfDocument;
     try {
       const { pdfjs } = await import('./pdfjs');
-      document = await pdfjs.getDocument({ url }).promise;
+      // Documents come from outside: no code generated from their contents.
+      document = await pdfjs.getDocument({ url, isEvalSupported: false }).promise;
     } catch (error) {
       if (ticket === this.opening) this.viewer.close();
       throw new NativeFailure(`${PDF_FAILED}：${reason(error)}`);
