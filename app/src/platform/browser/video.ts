@@ -24,7 +24,7 @@ export class VideoPlayer {
     this.viewer.open(
       '视频',
       html`<video
-        class="ytc-video"
+        class="ytc-video-player"
         src=${url}
         controls
         autoplay
