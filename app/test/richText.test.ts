@@ -1,0 +1,126 @@
+// @vitest-environment jsdom
+import { render } from 'lit-html';
+import { html } from 'lit-html';
+import { describe, expect, it } from 'vitest';
+import { richText } from '../src/information/richText';
+
+function shown(input: unknown): HTMLElement {
+  const host = document.createElement('div');
+  render(html`${richText(input)}`, host);
+  return host;
+}
+
+describe('richText', () => {
+  it.each([
+    ['a script', '<p>正文</p><script>window.hacked = 1</script>', 'script'],
+    ['an inline frame', '<p>正文</p><iframe src="https://example.test/"></iframe>', 'iframe'],
+    [
+      'a form with its controls',
+      '<p>正文</p><form><input name="pwd"><button>提交</button></form>',
+      'form, input, button',
+    ],
+    [
+      'a text area and a choice list',
+      '<p>正文</p><textarea>x</textarea><select><option>a</option></select>',
+      'textarea, select',
+    ],
+    [
+      'an embedded object',
+      '<p>正文</p><object data="x.swf"></object><embed src="x.swf">',
+      'object, embed',
+    ],
+    ['a style sheet', '<p>正文</p><style>body { display: none }</style>', 'style'],
+  ])('drops %s and keeps the text', (_name, input, selector) => {
+    const host = shown(input);
+    expect(host.querySelector(selector)).toBeNull();
+    expect(host.querySelector('p')?.textContent).toBe('正文');
+    expect(host.textContent).not.toContain('hacked');
+  });
+
+  it.each([
+    ['onerror on a picture', '<img src="x.png" onerror="window.hacked = 1">', 'img'],
+    ['onclick on a paragraph', '<p onclick="window.hacked = 1">正文</p>', 'p'],
+    [
+      'onmouseover on a link',
+      '<a href="https://example.test/" onmouseover="window.hacked = 1">链接</a>',
+      'a',
+    ],
+  ])('removes the event handler %s', (_name, input, selector) => {
+    const element = shown(input).querySelector(selector);
+    expect(element).not.toBeNull();
+    const handlers = Array.from(element!.attributes).filter((a) => a.name.startsWith('on'));
+    expect(handlers).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    ' javascript:alert(1)',
+    'java&#x09;script:alert(1)',
+  ])('takes the address away from a link to %s', (href) => {
+    const link = shown(`<a href="${href}">点我</a>`).querySelector('a');
+    expect(link?.textContent).toBe('点我');
+    expect(link?.getAttribute('href') ?? '').not.toMatch(/script:/i);
+  });
+
+  it('keeps ordinary markup: paragraphs, emphasis, tables, pictures and links', () => {
+    const host = shown(
+      '<p>会议<strong>表决通过</strong>了<em>决定</em>。&nbsp;全文</p>' +
+        '<table><tr><td>一</td></tr></table>' +
+        '<img src="files/demo/a.svg" alt="会场">' +
+        '<a href="https://example.test/doc">原文</a>',
+    );
+    expect(host.querySelector('strong')?.textContent).toBe('表决通过');
+    expect(host.querySelector('em')?.textContent).toBe('决定');
+    expect(host.querySelector('td')?.textContent).toBe('一');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('files/demo/a.svg');
+    expect(host.querySelector('img')?.getAttribute('alt')).toBe('会场');
+    expect(host.querySelector('p')?.textContent).toContain('\u00a0全文');
+  });
+
+  it('fits pictures to the width: their own sizes go, the proportions stay', () => {
+    const img = shown(
+      '<img src="big.png" width="1200" height="900" style="width: 1200px; height: 900px; border: 1px solid red">',
+    ).querySelector('img')!;
+    expect(img.hasAttribute('width')).toBe(false);
+    expect(img.hasAttribute('height')).toBe(false);
+    expect(img.style.maxWidth).toBe('100%');
+    expect(img.style.height).toBe('auto');
+    expect(img.style.width).toBe('');
+    expect(img.style.border).toContain('solid');
+  });
+
+  it('opens links outside the app, never in its place', () => {
+    const link = shown('<a href="https://example.test/doc" target="_self">原文</a>').querySelector(
+      'a',
+    )!;
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(
+      shown('<span target="_top">x</span>').querySelector('span')?.hasAttribute('target'),
+    ).toBe(false);
+  });
+
+  it.each([
+    ['empty text', ''],
+    ['null', null],
+    ['undefined', undefined],
+  ])('gives nothing for %s', (_name, input) => {
+    const host = shown(input);
+    expect(host.children).toHaveLength(0);
+    expect(host.textContent).toBe('');
+  });
+
+  it('shows a plain time or number as its text', () => {
+    expect(shown('2026-04-28 16:30:00').textContent).toBe('2026-04-28 16:30:00');
+    expect(shown(42).textContent).toBe('42');
+  });
+
+  it('replaces the previous content when a hole is rendered again', () => {
+    const host = document.createElement('div');
+    render(html`${richText('<p>第一篇</p>')}`, host);
+    render(html`${richText('<p>第二篇</p>')}`, host);
+    expect(host.querySelectorAll('p')).toHaveLength(1);
+    expect(host.textContent).toBe('第二篇');
+  });
+});
