@@ -447,7 +447,7 @@ test.describe('push channel', () => {
     });
     await open(page);
     await page.evaluate(() => window.ytHarness!.platform.auth.setToken('tok-9'));
-    expect(await call(page, 'JPushPlugin', 'setAlias', ['9'])).toEqual({ kind: 'ok' });
+    expect(await call(page, 'PushPlugin', 'setAlias', ['9'])).toEqual({ kind: 'ok' });
     const device = (await call(page, 'Exit', 'getDevice')).value;
     expect(frames[0]).toEqual({ op: 'bind', alias: '9', device, token: 'tok-9' });
 
@@ -460,7 +460,7 @@ test.describe('push channel', () => {
       .toEqual([['msgCallNew', 'push_task1', '3']]);
     await expect(banner).toHaveCount(0);
 
-    expect(await call(page, 'JPushIOS', 'setAlias', [''])).toEqual({ kind: 'ok' });
+    expect(await call(page, 'PushIOS', 'setAlias', [''])).toEqual({ kind: 'ok' });
     expect(frames[1]).toEqual({ op: 'bind', alias: '', device });
   });
 
@@ -480,7 +480,7 @@ test.describe('push channel', () => {
       });
     });
     await open(page);
-    await call(page, 'JPushPlugin', 'setAlias', ['9']);
+    await call(page, 'PushPlugin', 'setAlias', ['9']);
     await page.locator('[data-ytc="push-banner"]').click();
     await expect
       .poll(() => page.evaluate(() => window.ytHarness!.pushes))
@@ -492,7 +492,7 @@ test.describe('push channel', () => {
   }) => {
     await page.routeWebSocket('**/push', (ws) => ws.close());
     await open(page);
-    expect(await call(page, 'JPushPlugin', 'setAlias', ['9'])).toEqual({
+    expect(await call(page, 'PushPlugin', 'setAlias', ['9'])).toEqual({
       kind: 'fail',
       value: '推送服务连接失败,请稍后再试',
     });

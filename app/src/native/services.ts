@@ -59,7 +59,7 @@ export interface NativeCalls {
     };
   };
   /** Android push client; success once the push service addresses this device by the alias. */
-  JPushPlugin: {
+  PushPlugin: {
     setAlias: { args: [alias: string]; result: void };
   };
   /** iOS routes: the same implementations reached through other objects. */
@@ -71,7 +71,7 @@ export interface NativeCalls {
   saoma: {
     show: { args: []; result: string };
   };
-  JPushIOS: {
+  PushIOS: {
     setAlias: { args: [alias: string]; result: void };
   };
   /** iOS only: opens the dialer or the message composer for the number. */

@@ -151,8 +151,8 @@ export function createBrowserPlatform(
     Version: {
       checkAppVersion: (code, name, force, log, url) => version.check(code, name, force, log, url),
     },
-    JPushPlugin: { setAlias },
-    JPushIOS: { setAlias },
+    PushPlugin: { setAlias },
+    PushIOS: { setAlias },
     phoneCaller: { call: call('tel'), sms: call('sms') },
   });
 
