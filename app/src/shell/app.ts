@@ -2,6 +2,8 @@
 // every feature module. Modules reach each other only through it, so a test
 // can build a fresh app over fake platform parts.
 
+import type { Login } from '../account/login';
+import type { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
@@ -29,6 +31,8 @@ export class App {
   /** The one door to the backend service. */
   readonly service: ServiceClient;
   readonly devicereadyListener: DevicereadyListener;
+  login!: Login;
+  jmessageListener!: JmessageListener;
 
   constructor(
     readonly platform: Platform,

@@ -58,6 +58,10 @@ export const bindings: Binding[] = [
     bind: (app) => onTap(app, 'loginBackHome', () => app.common.showRoutePage('homePage')),
   },
   {
+    control: '"登  录" (loginPage)',
+    bind: (app) => onTap(app, 'loginBtn', () => app.login.userLogin()),
+  },
+  {
     control: 'back arrow messageDetailBack (messageDetailPage)',
     bind: (app) => onTap(app, 'messageDetailBack', () => app.common.back()),
   },
@@ -85,5 +89,16 @@ export const bindings: Binding[] = [
     control: 'the tab bar, all five copies',
     bind: (app) =>
       onTapAll(app, '.tabbar .tab-btn', (button) => tabBarTap(app, Number(button.dataset.tab))),
+  },
+  {
+    control: '"退出登录" (settingPage)',
+    bind: (app) =>
+      onTap(app, 'logoutBtn', () => {
+        if (app.common.confirm('确定要退出当前登录吗?')) app.login.logout();
+      }),
+  },
+  {
+    control: '"点击登录" of every login placeholder',
+    bind: (app) => onTapAll(app, '.login-prompt-btn', () => app.login.goLogin(true)),
   },
 ];

@@ -2,6 +2,8 @@
 // then one instance of every feature module. `main.ts` and the tests both build
 // their app here, so a test runs the same app over fake parts.
 
+import { Login } from '../account/login';
+import { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
 import { App } from './app';
 import type { AppConfig } from './config';
@@ -11,6 +13,8 @@ export function createApp(platform: Platform, config: AppConfig): App {
   const app = new App(platform, config);
   buildScreens(app);
   // Feature modules, one line each: `app.login = new Login(app);`
+  app.login = new Login(app);
+  app.jmessageListener = new JmessageListener(app);
   return app;
 }
 

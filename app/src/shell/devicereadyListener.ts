@@ -107,6 +107,8 @@ export class DevicereadyListener {
     app.platform.im.init({ roaming: false });
     app.platform.im.setDebugMode(true);
 
+    app.login.clearDiv();
+
     // Pinned in pixels, so the picture keeps its size when the keyboard
     // shrinks the visible area.
     const background = doc.getElementById('loginBg');
@@ -124,6 +126,7 @@ export class DevicereadyListener {
     await guard(
       app,
       async () => {
+        await app.login.initLogin();
         this.initClick();
         if (app.clientType === 'android') app.platform.container.hideSplash();
       },
@@ -173,10 +176,19 @@ export class DevicereadyListener {
   refreshNotice(): void {}
 
   /** A push that names a screen by its page id. */
-  msgCall(_page: string): void {}
+  msgCall(_page: string): void {
+    // Logged out, such a push leads nowhere.
+    if (!this.app.login.isLogin) return;
+  }
 
   /** A push with a push type and the id of its item. */
-  msgCallNew(_type: string, _id: string): void {}
+  msgCallNew(_type: string, _id: string): void {
+    if (!this.app.login.isLogin) {
+      this.app.common.notify('请登录后查看');
+      this.app.login.goLogin();
+      return;
+    }
+  }
 
   /** Native events are handled one at a time on the screen thread, guarded. */
   private onThread(work: () => void): void {

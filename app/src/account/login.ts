@@ -1,0 +1,351 @@
+// The session: the two-stage login (backend, then IM), the stored login that
+// survives a restart, and the switch of every screen between its logged-out
+// and logged-in state. The user record is owned here and read by all.
+
+import type { ImFailure } from '../native/im';
+import type { App } from '../shell/app';
+import { errorText, guard } from '../shell/guard';
+
+/** The user record as `api/login` returns it; the app reads only these fields. */
+export interface UserInfo {
+  user_id?: string | number;
+  login_name?: string;
+  user_name?: string;
+  mobile?: string;
+  jmessage_face?: string;
+  leagues?: Array<{ name?: string }>;
+  groups?: Array<{ name?: string }>;
+  ranking?: string | number;
+  integration?: string | number;
+  [field: string]: unknown;
+}
+
+/** Local key-value storage, and the credential store for the password. */
+export const KEY_LOGIN_NAME = 'serverLoginName';
+export const KEY_USER_INFO = 'userInfo';
+export const KEY_PASSWORD = 'loginPwd';
+
+export const DEFAULT_AVATAR = 'images/icon_boy.png';
+export const NO_RANKING = '暂无排名';
+
+/** The parts each login placeholder stands in for. */
+const placeholders: Array<{ prompt: string; content: string }> = [
+  { prompt: 'homeLoginPrompt', content: 'homeDutyDiv' },
+  { prompt: 'noticeLoginPrompt', content: 'noticeContentDiv' },
+  { prompt: 'messageLoginPrompt', content: 'messageDiv' },
+  { prompt: 'contactsLoginPrompt', content: 'contactsContentDiv' },
+  { prompt: 'personalLoginPrompt', content: 'personalContentDiv' },
+];
+
+/** Emptied at logout: the contacts trees and both notice lists. */
+const loggedInLists = ['leagueUl', 'groupUl', 'receiveNoticeUl', 'sendNoticeUl'];
+
+export class Login {
+  /** True from the end of a successful IM login until the login is cleared. */
+  isLogin = false;
+  /** The record of the backend login; empty while nobody is logged in. */
+  userInfo: UserInfo = {};
+
+  // Bumped whenever the login is cleared, so an IM answer that arrives for a
+  // session already ended cannot log it back in.
+  private session = 0;
+  // Credential store writes and removals run one after another: a removal at
+  // logout must never be overtaken by the write of the login before it.
+  private vault: Promise<void> = Promise.resolve();
+  private headerBound = false;
+
+  constructor(private readonly app: App) {}
+
+  /** Automatic login at start, from the stored login. */
+  async initLogin(): Promise<void> {
+    const { storage } = this.app.platform;
+    // Only whether a login is stored counts; the record itself comes fresh from the backend.
+    if (storage.getItem(KEY_USER_INFO) === null) {
+      this.clearLogin();
+      return;
+    }
+    const name = storage.getItem(KEY_LOGIN_NAME) ?? '';
+    const password = (await this.storedPassword()) ?? '';
+    const record = await this.serverLogin(name, password);
+    if (isUsable(record)) this.jmessageLogin(String(record.login_name), password);
+    else this.goLogin();
+  }
+
+  /** The button "登  录". */
+  async userLogin(): Promise<void> {
+    const { common } = this.app;
+    // Taken as typed: spaces are part of a name or password.
+    const name = this.field('loginName')?.value ?? '';
+    if (name === '') {
+      common.notify('请输入姓名');
+      return;
+    }
+    const password = this.field('loginPwd')?.value ?? '';
+    if (password === '') {
+      common.notify('请输入密码');
+      return;
+    }
+    common.showProcess('正在登录');
+    const record = await this.serverLogin(name, password);
+    if (isUsable(record)) {
+      this.jmessageLogin(String(record.login_name), password);
+    } else {
+      // No session comes of it, so no token may stay behind either.
+      this.app.service.setToken(null);
+      common.hideProcessLater();
+    }
+  }
+
+  /** The backend stage: the user's record, or an empty record. */
+  async serverLogin(serverLoginName: string, loginPwd: string): Promise<UserInfo> {
+    const { service, common, platform } = this.app;
+    const outcome = await service.call<UserInfo>(
+      'login',
+      { loginName: serverLoginName, loginPass: loginPwd },
+      { blocking: true },
+    );
+    if (!outcome.ok) {
+      service.notifyConnectionFailure();
+      return {};
+    }
+    const { reply } = outcome;
+    if (reply.code !== 'success') {
+      if (reply.msg) common.notify(reply.msg);
+      return {};
+    }
+    platform.storage.setItem(KEY_LOGIN_NAME, serverLoginName);
+    const { token, ...record } = isRecord(reply.data) ? reply.data : ({} as UserInfo);
+    // The token lives in the service client's memory only, never in the stored record.
+    service.setToken(typeof token === 'string' && token !== '' ? token : null);
+    this.userInfo = record;
+    return record;
+  }
+
+  /** The IM stage, and everything that follows a successful login. */
+  jmessageLogin(loginName: string, loginPwd: string): void {
+    const app = this.app;
+    const session = this.session;
+    const answer = (work: () => void) =>
+      app.thread.run(() => {
+        if (session !== this.session) {
+          // The login was cleared meanwhile; leave no IM session behind for it.
+          app.platform.im.logout();
+          return;
+        }
+        guard(app, work);
+      });
+    app.platform.im.login(
+      { username: loginName, password: loginPwd },
+      () => answer(() => this.loggedIn(loginPwd)),
+      (error: ImFailure) =>
+        answer(() => {
+          app.common.hideProcessLater();
+          this.clearLogin();
+          app.common.notify(error?.description ?? '');
+        }),
+    );
+  }
+
+  private loggedIn(loginPwd: string): void {
+    const app = this.app;
+    const { common, platform } = app;
+    const session = this.session;
+    common.hideProcessLater();
+    this.inVault(() => platform.credentials.set(KEY_PASSWORD, loginPwd)).catch((error) => {
+      // Without the password a stored login could not log in again: keep none.
+      if (session === this.session) platform.storage.removeItem(KEY_USER_INFO);
+      common.notify(errorText(error));
+    });
+    platform.storage.setItem(KEY_USER_INFO, JSON.stringify(this.userInfo));
+    this.setAlias(String(this.userInfo.user_id));
+    this.isLogin = true;
+    app.jmessageListener.initListener();
+    this.setUserInfo();
+    this.show('logoutBtn', true);
+    if (!common.isShowing('homePage')) common.showPage('homePage');
+    app.devicereadyListener.refreshNotice();
+  }
+
+  /** Every screen in its logged-in state, filled from the user's record. */
+  setUserInfo(): void {
+    guard(this.app, () => {
+      const info = this.userInfo;
+      for (const { prompt, content } of placeholders) {
+        this.show(prompt, false);
+        this.show(content, true);
+      }
+      this.show('contactsSearch', true);
+
+      this.setText('personalHeaderText', '点击更换头像');
+      this.setPicture('personalHeader', this.app.service.fileUrl(text(info.jmessage_face)));
+      this.setText('personalName', text(info.user_name));
+      this.setText('personalMobile', text(info.mobile));
+      this.setText('personalLeagues', names(info.leagues));
+      this.setText('personalGroups', names(info.groups));
+
+      this.setPicture('loginstatisMeHeader', this.app.service.fileUrl(text(info.jmessage_face)));
+      const ranking = text(info.ranking);
+      this.setText('loginstatisMeRank', ranking === NO_RANKING ? '无' : ranking);
+      this.setText('loginstatisMeScore', text(info.integration));
+    });
+  }
+
+  /** Every screen in its logged-out state. */
+  clearDiv(): void {
+    const { doc, common } = this.app;
+    this.show('logoutBtn', false);
+    const password = this.field('loginPwd');
+    if (password) password.value = '';
+
+    for (const { prompt, content } of placeholders) {
+      this.show(prompt, true);
+      this.show(content, false);
+    }
+    this.show('contactsSearch', false);
+    common.setTabBadge(1, 0);
+
+    this.setPicture('personalHeader', DEFAULT_AVATAR);
+    this.setText('personalHeaderText', '点击登录');
+    this.bindHeaderTap();
+
+    for (const id of loggedInLists) doc.getElementById(id)?.replaceChildren();
+
+    this.setPicture('loginstatisMeHeader', DEFAULT_AVATAR);
+    this.setText('loginstatisMeRank', '');
+    this.setText('loginstatisMeScore', '');
+  }
+
+  /** Ends the session and forgets the stored login; the name stays. */
+  clearLogin(): void {
+    const { platform, service } = this.app;
+    this.session += 1;
+    this.isLogin = false;
+    this.userInfo = {};
+    service.setToken(null);
+    this.clearDiv();
+    platform.storage.removeItem(KEY_USER_INFO);
+    // A password left in clear text by an older version goes as well.
+    platform.storage.removeItem(KEY_PASSWORD);
+    this.inVault(() => platform.credentials.remove(KEY_PASSWORD)).catch(noop);
+    this.setAlias('');
+  }
+
+  /** The login screen; the login is cleared first unless `isNoClear`. */
+  goLogin(isNoClear?: boolean): void {
+    const { common, platform } = this.app;
+    common.hideProcess();
+    if (isNoClear !== true) this.clearLogin();
+    const name = platform.storage.getItem(KEY_LOGIN_NAME);
+    const field = this.field('loginName');
+    if (name !== null && field) field.value = name;
+    common.showPage('loginPage');
+  }
+
+  /** The user's logout; the backend service is not told. */
+  logout(): void {
+    this.app.platform.im.logout();
+    this.goLogin();
+  }
+
+  /** Changes fields of the user's backend record; true on success. */
+  async updateUserInfo(param: Record<string, string | number>): Promise<boolean> {
+    const { service } = this.app;
+    const result = await service.callData(
+      'updateUserInfo',
+      { ...param, user_id: text(this.userInfo.user_id) },
+      { blocking: true },
+    );
+    return result.ok;
+  }
+
+  /** The password of the stored login; one left in clear text moves to the credential store. */
+  private async storedPassword(): Promise<string | null> {
+    const { storage, credentials } = this.app.platform;
+    const left = storage.getItem(KEY_PASSWORD);
+    if (left !== null) {
+      const moved = this.inVault(() => credentials.set(KEY_PASSWORD, left));
+      // Gone from clear text whatever the store says: a later login writes it again.
+      storage.removeItem(KEY_PASSWORD);
+      await moved.catch(noop);
+      return left;
+    }
+    try {
+      return await this.inVault(() => credentials.get(KEY_PASSWORD));
+    } catch {
+      return null;
+    }
+  }
+
+  private inVault<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.vault.then(op, op);
+    this.vault = next.then(noop, noop);
+    return next;
+  }
+
+  /** The push alias; a failure is shown and otherwise ignored. */
+  private setAlias(alias: string): void {
+    const app = this.app;
+    const service = app.clientType === 'ios' ? 'PushIOS' : 'PushPlugin';
+    app.platform.native.exec(service, 'setAlias', [alias], noop, (error) =>
+      app.thread.run(() => app.common.notify(errorText(error))),
+    );
+  }
+
+  /** While logged out, the personal centre's avatar leads to the login screen. */
+  private bindHeaderTap(): void {
+    if (this.headerBound) return;
+    const button = this.app.doc.getElementById('personalHeaderBtn');
+    if (!button) return;
+    this.headerBound = true;
+    button.addEventListener('click', () => {
+      if (!this.isLogin) guard(this.app, () => this.goLogin(true));
+    });
+  }
+
+  private field(id: string): HTMLInputElement | null {
+    return this.app.doc.getElementById(id) as HTMLInputElement | null;
+  }
+
+  private show(id: string, visible: boolean): void {
+    const element = this.app.doc.getElementById(id);
+    if (element) element.hidden = !visible;
+  }
+
+  private setText(id: string, value: string): void {
+    const element = this.app.doc.getElementById(id);
+    if (element) element.textContent = value;
+  }
+
+  /** A picture that falls back to the default avatar when it fails to load. */
+  private setPicture(id: string, src: string): void {
+    const img = this.app.doc.getElementById(id) as HTMLImageElement | null;
+    if (!img) return;
+    img.onerror = () => {
+      img.onerror = null;
+      img.src = DEFAULT_AVATAR;
+    };
+    img.src = src || DEFAULT_AVATAR;
+  }
+}
+
+/** Both ids the rest of the login needs are there. */
+function isUsable(record: UserInfo): boolean {
+  return text(record.user_id) !== '' && text(record.login_name) !== '';
+}
+
+function isRecord(value: unknown): value is UserInfo & { token?: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+/** The `name` of every record, in order, joined with ",". */
+function names(list: unknown): string {
+  if (!Array.isArray(list)) return '';
+  return list.map((item: { name?: unknown } | null) => text(item?.name)).join(',');
+}
+
+function noop(): void {}
