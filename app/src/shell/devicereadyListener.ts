@@ -6,7 +6,8 @@
 import type { App } from './app';
 import { bindings } from './bindings';
 import { enableFastTaps } from './frame';
-import { errorText, guard } from './guard';
+import { guard } from './guard';
+import { pushAction } from './push';
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -169,35 +170,50 @@ export class DevicereadyListener {
     this.app.platform.native.exec('Exit', 'exit', [], noop, noop);
   }
 
-  /** Back in the foreground. */
-  onResume(): void {}
+  /** Back in the foreground: only the conversation list is reloaded, and only logged in. */
+  onResume(): void {
+    if (!this.app.login.isLogin) return;
+    // message.initMessageList() reloads the conversation list here.
+  }
 
-  /** Every unread count and the received notices again; after each login. */
+  /**
+   * Every unread count and the received notices again; after each login. In
+   * this order: notice.initHomeNotice, knowledge.initKnowledgeUnread,
+   * news.initLilunyantaoUnread, shicha.initShichaUnread, suggest.initSuggestUnread,
+   * metting.initMettingUnread(1), (2), (3), notice.initReceiveNotice(true).
+   */
   refreshNotice(): void {}
 
   /** A push that names a screen by its page id. */
-  msgCall(_page: string): void {
+  msgCall(page: string): void {
+    const { common, login } = this.app;
     // Logged out, such a push leads nowhere.
-    if (!this.app.login.isLogin) return;
+    if (!login.isLogin) return;
+    if (page === 'messageCenterDetailPage') {
+      this.refreshNotice();
+      // notice.initReceiveNotice(true) reloads the received notices once more here.
+      if (!common.isShowing('messageCenterDetailPage')) common.showRoutePage(page);
+      return;
+    }
+    // message.initMessageList() reloads the conversation list here.
+    common.showRoutePage(page);
   }
 
   /** A push with a push type and the id of its item. */
-  msgCallNew(_type: string, _id: string): void {
-    if (!this.app.login.isLogin) {
-      this.app.common.notify('请登录后查看');
-      this.app.login.goLogin();
+  async msgCallNew(type: string, id: string): Promise<void> {
+    const { common, login } = this.app;
+    if (!login.isLogin) {
+      common.notify('请登录后查看');
+      login.goLogin();
       return;
     }
+    await pushAction(type)?.(this.app, id);
   }
 
   /** Native events are handled one at a time on the screen thread, guarded. */
-  private onThread(work: () => void): void {
+  private onThread(work: () => unknown): void {
     this.app.thread.run(() => {
-      try {
-        work();
-      } catch (error) {
-        this.app.common.showError(errorText(error));
-      }
+      void guard(this.app, work);
     });
   }
 }

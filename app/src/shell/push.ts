@@ -1,0 +1,23 @@
+// What an opened push of each type does while a user is logged in. Each
+// feature module puts its row here when it is built; a type without a row
+// changes nothing. Every screen opened here gets a history entry.
+
+import type { App } from './app';
+
+export type PushAction = (app: App, id: string) => unknown;
+
+const table = new Map<string, PushAction>([
+  [
+    'push_message',
+    (app) => {
+      if (!app.common.isShowing('messageCenterDetailPage')) {
+        app.common.showRoutePage('messageCenterDetailPage');
+      }
+    },
+  ],
+]);
+
+/** The action of a push type; the type comes from outside, so only known rows match. */
+export function pushAction(type: string): PushAction | undefined {
+  return table.get(type);
+}
