@@ -60,6 +60,7 @@ export class DevicereadyListener {
         noop,
       );
     } else if (app.clientType === 'ios') {
+      // setting.checkAppVersion(false) comes first here, before the keyboard bar.
       container.hideKeyboardAccessoryBar();
       native.exec(
         'ImagePluginIOS',
@@ -128,7 +129,9 @@ export class DevicereadyListener {
       app,
       async () => {
         await app.login.initLogin();
+        // news.init(), news.initHomeScroll() and setting.checkAppVersion(false) follow here.
         this.initClick();
+        // face.initFaceMap() follows here.
         if (app.clientType === 'android') app.platform.container.hideSplash();
       },
       'deviceready：',
@@ -155,6 +158,7 @@ export class DevicereadyListener {
       return;
     }
     if (app.common.hasBackArrow()) {
+      // On the chat screen the IM conversation is left and the emoji panel hidden first.
       app.common.back();
       return;
     }
