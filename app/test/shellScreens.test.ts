@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pageIds, rootPages } from '../src/screens/pages';
+import { rootFontSize } from '../src/shell/frame';
 import { fakeApp } from './support/fakePlatform';
 
 function text(el: Element | null): string {
@@ -258,5 +259,19 @@ describe('screen frames', () => {
     ]) {
       expect(text(byId(id))).toBe('点击加载更多...');
     }
+  });
+});
+
+describe('layout unit', () => {
+  it.each([
+    [375, 20],
+    [320, 17.07],
+    [414, 22.08],
+    // Narrower than any phone, or wider than one (a desktop window), is clamped.
+    [240, 17.07],
+    [1920, 28.8],
+    [0, 20],
+  ])('a %i px wide screen gets %s px per rem', (width, px) => {
+    expect(rootFontSize(width)).toBe(px);
   });
 });
