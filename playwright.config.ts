@@ -9,7 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: process.env.PW_REPORTER ?? 'list',
+  // PW_REPORTER takes a comma-separated list, e.g. "list,json" for the test runner's count.
+  reporter: (process.env.PW_REPORTER ?? 'list').split(',').map((name) => [name] as [string]),
   timeout: 30_000,
   use: {
     ...devices['Pixel 5'],
