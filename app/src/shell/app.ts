@@ -3,6 +3,7 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Loginstatis } from '../information/loginstatis';
 import type { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
@@ -32,6 +33,7 @@ export class App {
   readonly service: ServiceClient;
   readonly devicereadyListener: DevicereadyListener;
   login!: Login;
+  loginstatis!: Loginstatis;
   jmessageListener!: JmessageListener;
 
   constructor(

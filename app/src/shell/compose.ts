@@ -3,6 +3,7 @@
 // their app here, so a test runs the same app over fake parts.
 
 import { Login } from '../account/login';
+import { Loginstatis } from '../information/loginstatis';
 import { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
 import { App } from './app';
@@ -14,6 +15,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
   buildScreens(app);
   // Feature modules, one line each: `app.login = new Login(app);`
   app.login = new Login(app);
+  app.loginstatis = new Loginstatis(app);
   app.jmessageListener = new JmessageListener(app);
   return app;
 }
