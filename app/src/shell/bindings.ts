@@ -101,4 +101,12 @@ export const bindings: Binding[] = [
     control: '"点击登录" of every login placeholder',
     bind: (app) => onTapAll(app, '.login-prompt-btn', () => app.login.goLogin(true)),
   },
+  {
+    control: '"登录统计" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goLoginstatisBtn', () => {
+        app.common.showRoutePage('loginstatisPage');
+        return app.loginstatis.initLoginstatis();
+      }),
+  },
 ];
