@@ -34,6 +34,9 @@ export function tabBarTap(app: App, index: number): void {
   switch (index) {
     case 0:
       common.showPage('homePage');
+      // Android redraws the banner when its screen comes back; the slides stay.
+      if (app.clientType === 'android' && app.news.bannerSwiper) app.news.initSwiper();
+      app.news.homeScroll?.refresh();
       break;
     case 1:
       common.showPage('messageCenterDetailPage');
@@ -100,6 +103,52 @@ export const bindings: Binding[] = [
   {
     control: '"点击登录" of every login placeholder',
     bind: (app) => onTapAll(app, '.login-prompt-btn', () => app.login.goLogin(true)),
+  },
+  {
+    control: '"人大要闻" (homePage)',
+    bind: (app) => onTap(app, 'goRendaBtn', () => app.news.openNewsList('renda')),
+  },
+  {
+    control: '"基层动态" (homePage)',
+    bind: (app) => onTap(app, 'goDongtaiBtn', () => app.news.openNewsList('dongtai')),
+  },
+  {
+    control: '"视频新闻" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goVideosBtn', () => {
+        const loading = app.news.initNewsVideo();
+        app.common.showRoutePage('videosPage');
+        return loading;
+      }),
+  },
+  {
+    control: '"政策法规" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goZhengcefaguiBtn', () => {
+        const loading = app.news.initZhengcefagui();
+        app.common.showRoutePage('zhengcefaguiPage');
+        return loading;
+      }),
+  },
+  {
+    control: 'search field of zhengcefaguiPage, Enter key',
+    bind: (app) =>
+      app.doc.getElementById('zhengcefaguiInput')?.addEventListener('keydown', (event) => {
+        guard(app, () => app.news.searchZhengcefagui(event as KeyboardEvent));
+      }),
+  },
+  {
+    control: '"取消" of zhengcefaguiPage',
+    bind: (app) => onTap(app, 'zhengcefaguiCancel', () => app.news.cancelZhengcefagui()),
+  },
+  {
+    control: '"理论研讨" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goLilunyantaoBtn', () => {
+        const loading = Promise.all([app.news.initSelfVideo(), app.news.initLilunyantao()]);
+        app.common.showRoutePage('lilunyantaoPage');
+        return loading;
+      }),
   },
   {
     control: '"登录统计" (homePage)',

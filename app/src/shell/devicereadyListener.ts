@@ -129,7 +129,9 @@ export class DevicereadyListener {
       app,
       async () => {
         await app.login.initLogin();
-        // news.init(), news.initHomeScroll() and setting.checkAppVersion(false) follow here.
+        await app.news.init();
+        app.news.initHomeScroll();
+        // setting.checkAppVersion(false) follows here.
         this.initClick();
         // face.initFaceMap() follows here.
         if (app.clientType === 'android') app.platform.container.hideSplash();
@@ -186,7 +188,10 @@ export class DevicereadyListener {
    * news.initLilunyantaoUnread, shicha.initShichaUnread, suggest.initSuggestUnread,
    * metting.initMettingUnread(1), (2), (3), notice.initReceiveNotice(true).
    */
-  refreshNotice(): void {}
+  async refreshNotice(): Promise<void> {
+    // Blocking: the counts after it go out once it has been answered.
+    await this.app.news.initLilunyantaoUnread();
+  }
 
   /** A push that names a screen by its page id. */
   msgCall(page: string): void {

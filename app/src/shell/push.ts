@@ -15,6 +15,15 @@ const table = new Map<string, PushAction>([
       }
     },
   ],
+  [
+    'push_video',
+    (app) => {
+      // Only the self-made videos: the theory list on that screen stays as it is.
+      void app.news.initSelfVideo();
+      app.common.showRoutePage('lilunyantaoPage');
+    },
+  ],
+  ['push_news', (app, id) => app.news.openPushedDayNews(id)],
 ]);
 
 /** The action of a push type; the type comes from outside, so only known rows match. */

@@ -15,7 +15,7 @@ import { LocalFiles } from './files';
 import { BrowserFramework } from './framework';
 import { FetchTransport } from './http';
 import { identificationText, platformChoice } from './identification';
-import { UnreachableImClient } from './im';
+import { createBrowserIm } from './im/index';
 import { ImageService } from './images';
 import { BrowserNativeServices } from './native';
 import { PdfViewer } from './pdf';
@@ -167,7 +167,7 @@ export function createBrowserPlatform(
     http: new FetchTransport(win.fetch.bind(win)),
     dialogs: new WindowDialogs(win),
     framework: new BrowserFramework(win),
-    im: new UnreachableImClient(),
+    im: createBrowserIm(win, { files, auth, banners, timers: windowTimers(win) }),
     document: win.document,
   };
 }

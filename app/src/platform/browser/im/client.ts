@@ -1,0 +1,388 @@
+// The browser's IM client: the operations of the app's IM interface over the chat channel of
+// the reference service. Every handler is called later, never inside the call, and only
+// with what the service answered.
+
+import {
+  IM_MAX_MEDIA_BYTES,
+  type ImEndReason,
+  type ImEvent,
+  type ImMediaKind,
+  type ImWireMessage,
+} from '../../../../../contract/im';
+import type {
+  ConversationKey,
+  ConversationRecord,
+  HistoryQuery,
+  ImageDownload,
+  ImageMessage,
+  ImClient,
+  ImFailure,
+  LoginStateEvent,
+  MessageRecord,
+  TextMessage,
+  VoiceMessage,
+} from '../../../native/im';
+import type { Timers } from '../../../native/timers';
+import type { LocalFiles } from '../files';
+import { base64ToBlob, blobToBase64 } from './base64';
+import { DEFAULT_RETRY, ImChannel, ImRequestError, type RetryPolicy } from './channel';
+import { conversationRecord, messageRecord, previewOf, wireExtras, wireKey } from './records';
+
+export const MEDIA_MISSING = { image: '找不到要发送的图片', voice: '找不到要发送的语音' } as const;
+export const MEDIA_TOO_LARGE = {
+  image: `图片不能超过${IM_MAX_MEDIA_BYTES / 1024 / 1024}MB`,
+  voice: `语音不能超过${IM_MAX_MEDIA_BYTES / 1024 / 1024}MB`,
+} as const;
+
+export interface BrowserImOptions {
+  url: string;
+  timers: Timers;
+  /** Picked pictures and recordings to send; received media are added here. */
+  files: LocalFiles;
+  /** The backend session token, so the service can tell this device's login apart. */
+  token: () => string | null;
+  /** A path under the service root (an avatar) as a URL the page can load. */
+  fileUrl: (path: string) => string;
+  /** Where the debug output goes. */
+  console: Pick<Console, 'info'>;
+  Socket: new (url: string) => WebSocket;
+  random?: () => number;
+  /** A fresh id for each sent message. */
+  newId: () => string;
+  retry?: RetryPolicy;
+  /** Whether the app is in the background, where an arriving message shows a notification. */
+  isHidden?: () => boolean;
+  notify?: (title: string, text: string, open: () => void) => void;
+}
+
+type Failure = (error: ImFailure) => void;
+
+interface Listeners {
+  message?: (message: MessageRecord) => void;
+  loginState?: (event: LoginStateEvent) => void;
+  notificationTap?: (payload: unknown) => void;
+  offlineSync?: (messages: MessageRecord[]) => void;
+}
+
+const SECRET_FIELDS = new Set(['password', 'resume', 'token']);
+
+/** A frame fit for the console: secrets masked, media bytes counted instead of shown. */
+export function traceable(frame: object): object {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(frame)) {
+    if (SECRET_FIELDS.has(name) && typeof value === 'string') out[name] = '******';
+    else if (name === 'data' && typeof value === 'string') out[name] = `[${value.length} base64]`;
+    else out[name] = value;
+  }
+  return out;
+}
+
+function failed(error: unknown): ImFailure {
+  return { description: error instanceof ImRequestError ? error.description : String(error) };
+}
+
+export class BrowserImClient implements ImClient {
+  /** Whether the client logs its traffic. */
+  debug = false;
+  /**
+   * Roaming fills a device's own message store with the history kept elsewhere. This client
+   * keeps no store: history is always read from the service, so there is nothing to fill.
+   */
+  roaming = false;
+  private readonly channel: ImChannel;
+  private listeners: Listeners = {};
+  private username = '';
+  /** Local files of media already fetched, by message id. */
+  private readonly media = new Map<string, Promise<string>>();
+  /** Arriving messages reach the app in the order they came, media fetched or not. */
+  private delivery: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: BrowserImOptions) {
+    this.channel = new ImChannel({
+      url: options.url,
+      timers: options.timers,
+      Socket: options.Socket,
+      random: options.random ?? Math.random,
+      retry: options.retry ?? DEFAULT_RETRY,
+      trace: (direction, frame) => {
+        if (this.debug)
+          options.console.info(`[IM] ${direction === 'out' ? '→' : '←'}`, traceable(frame));
+      },
+      onEvent: (event) => this.event(event),
+      onSessionEnded: (reason) => this.sessionEnded(reason),
+    });
+  }
+
+  init(options: { roaming: boolean }): void {
+    this.roaming = options.roaming;
+  }
+
+  setDebugMode(enabled: boolean): void {
+    this.debug = enabled;
+  }
+
+  login(
+    credentials: { username: string; password: string },
+    success: () => void,
+    failure: Failure,
+  ): void {
+    // A login replaces whatever session this device had.
+    if (this.channel.hasSession) this.channel.endSession();
+    const token = this.options.token();
+    this.channel
+      .request({
+        op: 'login',
+        username: String(credentials.username ?? ''),
+        password: String(credentials.password ?? ''),
+        ...(token ? { token } : {}),
+      })
+      .then(
+        (reply) => {
+          this.username = reply.user.username;
+          success();
+        },
+        (error: unknown) => failure(failed(error)),
+      );
+  }
+
+  logout(): void {
+    this.channel.tell({ op: 'logout' });
+    this.channel.endSession();
+    this.username = '';
+  }
+
+  addReceiveMessageListener(handler: (message: MessageRecord) => void): void {
+    this.listeners.message = handler;
+  }
+
+  addLoginStateChangedListener(handler: (event: LoginStateEvent) => void): void {
+    this.listeners.loginState = handler;
+  }
+
+  addClickMessageNotificationListener(handler: (payload: unknown) => void): void {
+    this.listeners.notificationTap = handler;
+  }
+
+  addSyncOfflineMessageListener(handler: (messages: MessageRecord[]) => void): void {
+    this.listeners.offlineSync = handler;
+  }
+
+  getConversations(success: (list: ConversationRecord[]) => void, failure: Failure): void {
+    this.channel.request({ op: 'conversations' }).then(
+      (reply) =>
+        success(reply.conversations.map((c) => conversationRecord(c, this.options.fileUrl))),
+      (error: unknown) => failure(failed(error)),
+    );
+  }
+
+  createConversation(
+    key: ConversationKey,
+    success: (conversation: ConversationRecord) => void,
+    failure: Failure,
+  ): void {
+    this.channel.request({ op: 'createConversation', key: wireKey(key) }).then(
+      (reply) => success(conversationRecord(reply.conversation, this.options.fileUrl)),
+      (error: unknown) => failure(failed(error)),
+    );
+  }
+
+  deleteConversation(key: ConversationKey, success: () => void, failure: Failure): void {
+    this.channel.request({ op: 'deleteConversation', key: wireKey(key) }).then(
+      () => success(),
+      (error: unknown) => failure(failed(error)),
+    );
+  }
+
+  enterConversation(key: ConversationKey, success?: () => void, failure?: Failure): void {
+    this.channel.request({ op: 'enterConversation', key: wireKey(key) }).then(
+      () => success?.(),
+      (error: unknown) => failure?.(failed(error)),
+    );
+  }
+
+  exitConversation(): void {
+    this.channel.request({ op: 'exitConversation' }).catch(() => {
+      // Nobody waits for it; a session that is gone has left every conversation anyway.
+    });
+  }
+
+  resetUnreadMessageCount(key: ConversationKey, success?: () => void, failure?: Failure): void {
+    this.channel.request({ op: 'resetUnread', key: wireKey(key) }).then(
+      () => success?.(),
+      (error: unknown) => failure?.(failed(error)),
+    );
+  }
+
+  getHistoryMessages(
+    query: HistoryQuery,
+    success: (messages: MessageRecord[]) => void,
+    failure: Failure,
+  ): void {
+    this.channel
+      .request({
+        op: 'history',
+        key: wireKey(query),
+        from: Number(query.from),
+        limit: Number(query.limit),
+      })
+      .then(
+        async (reply) => success(await Promise.all(reply.messages.map((m) => this.withMedia(m)))),
+        (error: unknown) => failure(failed(error)),
+      );
+  }
+
+  sendTextMessage(
+    message: TextMessage,
+    success: (sent: MessageRecord) => void,
+    failure: Failure,
+  ): void {
+    this.channel
+      .request({
+        op: 'sendText',
+        key: wireKey(message),
+        cid: this.options.newId(),
+        text: String(message.text ?? ''),
+        extras: wireExtras(message.extras),
+      })
+      .then(
+        (reply) => success(messageRecord(reply.message)),
+        (error: unknown) => failure(failed(error)),
+      );
+  }
+
+  sendImageMessage(
+    message: ImageMessage,
+    success: (sent: MessageRecord) => void,
+    failure: Failure,
+  ): void {
+    this.sendMedia('image', message, undefined).then(success, (error: unknown) =>
+      failure(failed(error)),
+    );
+  }
+
+  sendVoiceMessage(
+    message: VoiceMessage,
+    success: (sent: MessageRecord) => void,
+    failure: Failure,
+  ): void {
+    const given = Number(message.extras?.duration);
+    this.sendMedia('voice', message, Number.isFinite(given) && given >= 0 ? given : undefined).then(
+      success,
+      (error: unknown) => failure(failed(error)),
+    );
+  }
+
+  downloadOriginalImage(
+    query: ImageDownload,
+    success: (result: { messageId: string; filePath: string }) => void,
+    failure: Failure,
+  ): void {
+    const messageId = String(query.messageId);
+    this.mediaFile(messageId).then(
+      (filePath) => success({ messageId, filePath }),
+      (error: unknown) => failure(failed(error)),
+    );
+  }
+
+  updateGroupInfo(
+    update: { id: string; newName: string },
+    success: () => void,
+    failure: Failure,
+  ): void {
+    this.channel
+      .request({ op: 'renameGroup', groupId: String(update.id), newName: String(update.newName) })
+      .then(
+        () => success(),
+        (error: unknown) => failure(failed(error)),
+      );
+  }
+
+  private async sendMedia(
+    kind: ImMediaKind,
+    message: ImageMessage | VoiceMessage,
+    givenDuration: number | undefined,
+  ): Promise<MessageRecord> {
+    const path = String(message.path ?? '');
+    const file = this.options.files.get(path);
+    if (!file) throw new ImRequestError(MEDIA_MISSING[kind]);
+    if (file.blob.size > IM_MAX_MEDIA_BYTES) throw new ImRequestError(MEDIA_TOO_LARGE[kind]);
+    const duration = kind === 'voice' ? (file.durationMs ?? givenDuration) : undefined;
+    const reply = await this.channel.request({
+      op: 'sendMedia',
+      key: wireKey(message),
+      cid: this.options.newId(),
+      kind,
+      mime: file.blob.type || (kind === 'image' ? 'image/jpeg' : 'audio/webm'),
+      data: await blobToBase64(file.blob),
+      ...(duration !== undefined ? { duration: Math.round(duration) } : {}),
+      extras: wireExtras(message.extras),
+    });
+    // The picture or recording is here already: no need to fetch it back.
+    this.media.set(reply.message.id, Promise.resolve(path));
+    return messageRecord(reply.message, path);
+  }
+
+  private mediaFile(messageId: string): Promise<string> {
+    let file = this.media.get(messageId);
+    if (!file) {
+      file = this.channel
+        .request({ op: 'media', messageId })
+        .then((reply) =>
+          this.options.files.add(base64ToBlob(reply.data, reply.mime), `im-${messageId}`),
+        );
+      this.media.set(messageId, file);
+      // A failed fetch may be tried again later.
+      file.catch(() => this.media.delete(messageId));
+    }
+    return file;
+  }
+
+  /** The record with its picture or recording as a local file; without it when that fails. */
+  private async withMedia(wire: ImWireMessage): Promise<MessageRecord> {
+    if (!wire.media) return messageRecord(wire);
+    try {
+      return messageRecord(wire, await this.mediaFile(wire.id));
+    } catch {
+      return messageRecord(wire);
+    }
+  }
+
+  private event(event: ImEvent): void {
+    if (event.event === 'message') {
+      const wire = event.message;
+      this.deliver(async () => this.arrived(await this.withMedia(wire)));
+    } else if (event.event === 'sync_offline') {
+      const messages = event.messages.map((m) => messageRecord(m));
+      this.deliver(() => this.listeners.offlineSync?.(messages));
+    }
+  }
+
+  private deliver(work: () => unknown): void {
+    this.delivery = this.delivery
+      .then(async () => {
+        await work();
+      })
+      .catch((error: unknown) => {
+        // A failing handler must not hold up the events behind it.
+        this.options.console.info('[IM] event handler failed', error);
+      });
+  }
+
+  private arrived(record: MessageRecord): void {
+    this.listeners.message?.(record);
+    const { notify, isHidden } = this.options;
+    if (!notify || !isHidden?.() || record.type === 'event') return;
+    if (record.from.username === this.username) return;
+    const title =
+      record.target.type === 'group'
+        ? record.target.name || record.from.nickname
+        : record.from.nickname || record.from.username;
+    notify(title, previewOf(record), () => this.listeners.notificationTap?.({ message: record }));
+  }
+
+  private sessionEnded(reason: ImEndReason): void {
+    this.username = '';
+    // After the messages that came before it.
+    this.deliver(() => this.listeners.loginState?.({ type: reason }));
+  }
+}

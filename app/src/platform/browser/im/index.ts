@@ -1,0 +1,45 @@
+// The IM client as the browser container builds it: the chat channel beside the page.
+
+import type { Timers } from '../../../native/timers';
+import type { TokenHolder } from '../auth';
+import type { PushBanners } from '../banner';
+import type { LocalFiles } from '../files';
+import { BrowserImClient } from './client';
+
+export { BrowserImClient } from './client';
+
+export interface BrowserImParts {
+  files: LocalFiles;
+  auth: TokenHolder;
+  timers: Timers;
+  banners: PushBanners;
+}
+
+/** The chat channel's address beside the page: ws(s)://<host>/im. */
+export function imUrl(location: Location): string {
+  return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/im`;
+}
+
+/** Random hex, also outside secure contexts (plain http on a LAN has no randomUUID). */
+export function randomId(crypto: Crypto): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function createBrowserIm(
+  win: Window & typeof globalThis,
+  parts: BrowserImParts,
+): BrowserImClient {
+  return new BrowserImClient({
+    url: imUrl(win.location),
+    timers: parts.timers,
+    files: parts.files,
+    token: () => parts.auth.token,
+    fileUrl: (path) => new URL(path, `${win.location.origin}/`).href,
+    console: win.console,
+    Socket: win.WebSocket,
+    newId: () => randomId(win.crypto),
+    isHidden: () => win.document.visibilityState === 'hidden',
+    notify: (title, text, open) => parts.banners.show({ op: 'push', title, text }, open),
+  });
+}

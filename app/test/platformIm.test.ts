@@ -1,0 +1,496 @@
+// The browser IM client over a fake socket: login and its refusals, the debug output, the
+// session surviving a dropped connection, the login-state events, media as local files.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImWireMessage } from '../../contract/im';
+import { IM_TEXT } from '../../contract/im';
+import type { ImFailure, LoginStateEvent, MessageRecord } from '../src/native/im';
+import { LocalFiles } from '../src/platform/browser/files';
+import { BrowserImClient, MEDIA_TOO_LARGE } from '../src/platform/browser/im/client';
+import { globalTimers } from './support/fakePlatform';
+
+type Frame = Record<string, unknown> & { rid: number; op: string };
+
+class FakeSocket {
+  static all: FakeSocket[] = [];
+  readonly sent: Frame[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Frame);
+  }
+  accept() {
+    this.onopen?.();
+  }
+  frame(frame: object) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+  /** Answers the last request of this kind. */
+  answer(op: string, reply: object) {
+    const request = this.last(op);
+    this.frame({ rid: request.rid, ...reply });
+  }
+  last(op: string): Frame {
+    const found = this.sent.filter((f) => f.op === op).at(-1);
+    if (!found) throw new Error(`no ${op} sent; sent: ${this.sent.map((f) => f.op).join(',')}`);
+    return found;
+  }
+  ops(): string[] {
+    return this.sent.map((f) => f.op);
+  }
+  drop() {
+    this.onclose?.();
+  }
+  static get last(): FakeSocket {
+    return FakeSocket.all[FakeSocket.all.length - 1]!;
+  }
+}
+
+const me = { username: 'wangfang', nickname: '王芳', avatar: '' };
+
+function wireText(id: string, text: string, from = 'lihua'): ImWireMessage {
+  return {
+    id,
+    type: 'text',
+    from: { type: 'user', username: from, nickname: '李华' },
+    target: { type: 'user', username: 'wangfang' },
+    createTime: 1_700_000_000_000,
+    text,
+    extras: { fromType: 'single', fromId: 'wangfang' },
+  };
+}
+
+function setup(options: { token?: string | null; hidden?: boolean } = {}) {
+  const logged: unknown[][] = [];
+  const files = new LocalFiles({
+    createObjectURL: (() => {
+      let n = 0;
+      return () => `blob:local/${++n}`;
+    })(),
+    revokeObjectURL: () => {},
+  });
+  const notices: Array<{ title: string; text: string; open: () => void }> = [];
+  let ids = 0;
+  const im = new BrowserImClient({
+    url: 'ws://host/im',
+    timers: globalTimers,
+    files,
+    token: () => (options.token === undefined ? 'tok-1' : options.token),
+    fileUrl: (path) => `http://host/${path}`,
+    console: { info: (...args: unknown[]) => logged.push(args) },
+    Socket: FakeSocket as unknown as new (url: string) => WebSocket,
+    random: () => 0.5,
+    newId: () => `cid-${++ids}`,
+    retry: { firstMs: 100, maxMs: 400 },
+    isHidden: () => options.hidden ?? false,
+    notify: (title, text, open) => notices.push({ title, text, open }),
+  });
+  const states: LoginStateEvent[] = [];
+  const messages: MessageRecord[] = [];
+  im.addLoginStateChangedListener((e) => states.push(e));
+  im.addReceiveMessageListener((m) => messages.push(m));
+  return { im, logged, files, notices, states, messages };
+}
+
+/** Runs the microtasks queued by answers (handlers are never called inside a call). */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+function outcome() {
+  const seen: Array<'ok' | ImFailure> = [];
+  return {
+    seen,
+    success: () => seen.push('ok'),
+    failure: (e: ImFailure) => seen.push(e),
+  };
+}
+
+async function loggedIn(options: Parameters<typeof setup>[0] = {}) {
+  const env = setup(options);
+  const done = outcome();
+  env.im.login({ username: 'wangfang', password: 'secret-pw' }, done.success, done.failure);
+  FakeSocket.last.accept();
+  FakeSocket.last.answer('login', { ok: true, resume: 'resume-1', user: me });
+  await settle();
+  expect(done.seen).toEqual(['ok']);
+  return env;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeSocket.all = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('IM login', () => {
+  it('sends the name, password and session token, and succeeds only on the reply', async () => {
+    const { im } = setup();
+    const done = outcome();
+    im.login({ username: 'wangfang', password: 'secret-pw' }, done.success, done.failure);
+    FakeSocket.last.accept();
+    expect(FakeSocket.last.sent).toEqual([
+      { op: 'login', username: 'wangfang', password: 'secret-pw', token: 'tok-1', rid: 1 },
+    ]);
+    await settle();
+    expect(done.seen).toEqual([]);
+    FakeSocket.last.answer('login', { ok: true, resume: 'r', user: me });
+    await settle();
+    expect(done.seen).toEqual(['ok']);
+  });
+
+  it('leaves the token out when the backend gave none', async () => {
+    const { im } = setup({ token: null });
+    im.login(
+      { username: 'wangfang', password: 'pw' },
+      () => {},
+      () => {},
+    );
+    FakeSocket.last.accept();
+    expect(FakeSocket.last.last('login')).not.toHaveProperty('token');
+  });
+
+  it.each([
+    [
+      'a refusal',
+      true,
+      (s: FakeSocket) => s.answer('login', { ok: false, description: '用户名或密码错误' }),
+      '用户名或密码错误',
+    ],
+    ['a socket that never opens', false, (s: FakeSocket) => s.drop(), IM_TEXT.unreachable],
+    ['a socket lost before the reply', true, (s: FakeSocket) => s.drop(), IM_TEXT.unreachable],
+  ])('fails with a readable description on %s, and does not retry', async (_, opens, act, text) => {
+    const { im } = setup();
+    const done = outcome();
+    im.login({ username: 'wangfang', password: 'bad' }, done.success, done.failure);
+    const socket = FakeSocket.last;
+    if (opens) socket.accept();
+    act(socket);
+    await settle();
+    expect(done.seen).toEqual([{ description: text }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('refuses every other operation before a login', async () => {
+    const { im } = setup();
+    const done = outcome();
+    im.getConversations(done.success, done.failure);
+    await settle();
+    expect(done.seen).toEqual([{ description: IM_TEXT.notLoggedIn }]);
+    expect(FakeSocket.all).toHaveLength(0);
+  });
+
+  it('logs out: tells the service and forgets the session', async () => {
+    const { im } = await loggedIn();
+    im.logout();
+    expect(FakeSocket.last.ops()).toEqual(['login', 'logout']);
+    const done = outcome();
+    im.getConversations(done.success, done.failure);
+    await settle();
+    expect(done.seen).toEqual([{ description: IM_TEXT.notLoggedIn }]);
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+});
+
+describe('debug output', () => {
+  it('stays silent until debug is on', async () => {
+    const { logged } = await loggedIn();
+    expect(logged).toEqual([]);
+  });
+
+  it('logs both directions with the password and tokens masked', async () => {
+    const { im, logged } = setup();
+    im.setDebugMode(true);
+    im.login(
+      { username: 'wangfang', password: 'secret-pw' },
+      () => {},
+      () => {},
+    );
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('login', { ok: true, resume: 'resume-1', user: me });
+    const text = JSON.stringify(logged);
+    expect(text).toContain('wangfang');
+    expect(text).not.toContain('secret-pw');
+    expect(text).not.toContain('tok-1');
+    expect(text).not.toContain('resume-1');
+    expect(logged.map((l) => l[0])).toEqual(['[IM] →', '[IM] ←']);
+  });
+});
+
+describe('a dropped connection', () => {
+  it('comes back by itself and resumes the session before anything else goes out', async () => {
+    const { im } = await loggedIn();
+    FakeSocket.last.drop();
+    const done = outcome();
+    im.getConversations(done.success, done.failure);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(FakeSocket.all).toHaveLength(2);
+    const next = FakeSocket.last;
+    next.accept();
+    expect(next.ops()).toEqual(['resume']);
+    expect(next.last('resume').resume).toBe('resume-1');
+    next.answer('resume', { ok: true, user: me });
+    expect(next.ops()).toEqual(['resume', 'conversations']);
+    await settle();
+    expect(done.seen).toEqual([]);
+    next.answer('conversations', { ok: true, conversations: [] });
+    await settle();
+    expect(done.seen).toEqual(['ok']);
+  });
+
+  it('sends a message whose reply was lost again, with the same message id', async () => {
+    const { im } = await loggedIn();
+    const sent: MessageRecord[] = [];
+    const failures: ImFailure[] = [];
+    im.sendTextMessage(
+      {
+        type: 'single',
+        username: 'lihua',
+        text: '你好',
+        extras: { fromType: 'single', fromId: 'lihua' },
+      },
+      (m) => sent.push(m),
+      (e) => failures.push(e),
+    );
+    const first = FakeSocket.last.last('sendText');
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', { ok: true, user: me });
+    const again = FakeSocket.last.last('sendText');
+    expect(again.cid).toBe(first.cid);
+    expect(again).toMatchObject({ key: { type: 'single', username: 'lihua' }, text: '你好' });
+    await settle();
+    expect(sent).toEqual([]);
+    FakeSocket.last.answer('sendText', { ok: true, message: wireText('41', '你好', 'wangfang') });
+    await settle();
+    expect(sent.map((m) => m.id)).toEqual(['41']);
+    expect(failures).toEqual([]);
+  });
+
+  it('waits longer after each failed attempt, up to the limit, and starts over once back', async () => {
+    await loggedIn();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const before = FakeSocket.all.length;
+      FakeSocket.last.drop();
+      let waited = 0;
+      while (FakeSocket.all.length === before) {
+        await vi.advanceTimersByTimeAsync(50);
+        waited += 50;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([100, 200, 400, 400, 400]);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', { ok: true, user: me });
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(FakeSocket.last.sent).toEqual([]);
+    expect(FakeSocket.all).toHaveLength(7);
+  });
+
+  it.each([
+    ['user_password_change' as const, 'user_password_change'],
+    ['user_deleted' as const, 'user_deleted'],
+    [undefined, 'user_logout'],
+  ])('reports a refused resume (%s) as %s and fails what waited', async (ended, type) => {
+    const { im, states } = await loggedIn();
+    FakeSocket.last.drop();
+    const done = outcome();
+    im.getConversations(done.success, done.failure);
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', {
+      ok: false,
+      description: IM_TEXT.sessionEnded,
+      ...(ended ? { ended } : {}),
+    });
+    await settle();
+    expect(states).toEqual([{ type }]);
+    expect(done.seen).toEqual([{ description: IM_TEXT.sessionEnded }]);
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+});
+
+describe('login-state events', () => {
+  it.each(['user_logout', 'user_password_change', 'user_deleted'] as const)(
+    '%s reaches the listener once and ends the session here',
+    async (type) => {
+      const { im, states } = await loggedIn();
+      FakeSocket.last.frame({ event: 'login_state', type });
+      FakeSocket.last.frame({ event: 'login_state', type });
+      await settle();
+      expect(states).toEqual([{ type }]);
+      const done = outcome();
+      im.getConversations(done.success, done.failure);
+      await settle();
+      expect(done.seen).toEqual([{ description: IM_TEXT.notLoggedIn }]);
+      FakeSocket.last.drop();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(FakeSocket.all).toHaveLength(1);
+    },
+  );
+
+  it('a later registration replaces the earlier one', async () => {
+    const { im, states } = await loggedIn();
+    const later: LoginStateEvent[] = [];
+    im.addLoginStateChangedListener((e) => later.push(e));
+    FakeSocket.last.frame({ event: 'login_state', type: 'user_logout' });
+    await settle();
+    expect(states).toEqual([]);
+    expect(later).toEqual([{ type: 'user_logout' }]);
+  });
+});
+
+describe('messages', () => {
+  it('fetches a picture before handing the message over, and keeps the arrival order', async () => {
+    const { messages, files } = await loggedIn();
+    const socket = FakeSocket.last;
+    socket.frame({
+      event: 'message',
+      message: {
+        ...wireText('7', ''),
+        type: 'image',
+        text: undefined,
+        media: { mime: 'image/png', size: 3 },
+      },
+    });
+    socket.frame({ event: 'message', message: wireText('8', '后到的文字') });
+    await settle();
+    expect(messages).toEqual([]);
+    socket.answer('media', { ok: true, mime: 'image/png', data: btoa('png') });
+    await settle();
+    expect(messages.map((m) => m.id)).toEqual(['7', '8']);
+    const picture = messages[0]!;
+    expect(picture.thumbPath).toBe(picture.path);
+    const file = files.get(picture.path!)!;
+    expect(file.blob.type).toBe('image/png');
+    expect(await file.blob.text()).toBe('png');
+  });
+
+  it('sends a picked picture as base64 and answers with the local file', async () => {
+    const { im, files } = await loggedIn();
+    const path = files.add(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), 'a.jpg');
+    const sent: MessageRecord[] = [];
+    im.sendImageMessage(
+      { type: 'group', groupId: 'g1', path, extras: { fromType: 'group', fromId: 'g1' } },
+      (m) => sent.push(m),
+      () => {},
+    );
+    await settle();
+    const frame = FakeSocket.last.last('sendMedia');
+    expect(frame).toMatchObject({
+      key: { type: 'group', groupId: 'g1' },
+      kind: 'image',
+      mime: 'image/jpeg',
+    });
+    expect(atob(frame.data as string)).toBe('jpeg-bytes');
+    FakeSocket.last.answer('sendMedia', {
+      ok: true,
+      message: { ...wireText('9', ''), type: 'image', media: { mime: 'image/jpeg', size: 10 } },
+    });
+    await settle();
+    expect(sent[0]).toMatchObject({ id: '9', path, thumbPath: path });
+    const download: string[] = [];
+    im.downloadOriginalImage(
+      { type: 'group', groupId: 'g1', messageId: '9' },
+      (r) => download.push(r.filePath),
+      () => {},
+    );
+    await settle();
+    expect(download).toEqual([path]);
+    expect(FakeSocket.last.ops()).not.toContain('media');
+  });
+
+  it('refuses a recording that is too large without sending it', async () => {
+    const { im, files } = await loggedIn();
+    const big = new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'audio/webm' });
+    const path = files.add(big, 'v.webm', 3000);
+    const done = outcome();
+    im.sendVoiceMessage(
+      {
+        type: 'single',
+        username: 'lihua',
+        path,
+        extras: { fromType: 'single', fromId: 'lihua', duration: '3000' },
+      },
+      done.success,
+      done.failure,
+    );
+    await settle();
+    expect(done.seen).toEqual([{ description: MEDIA_TOO_LARGE.voice }]);
+    expect(FakeSocket.last.ops()).not.toContain('sendMedia');
+  });
+
+  it('shows a notification for a message from somebody else while in the background', async () => {
+    const { im, notices } = await loggedIn({ hidden: true });
+    const taps: unknown[] = [];
+    im.addClickMessageNotificationListener((p) => taps.push(p));
+    FakeSocket.last.frame({ event: 'message', message: wireText('5', '开会了') });
+    FakeSocket.last.frame({ event: 'message', message: wireText('6', '我发的', 'wangfang') });
+    await settle();
+    expect(notices.map((n) => [n.title, n.text])).toEqual([['李华', '开会了']]);
+    notices[0]!.open();
+    expect(taps).toHaveLength(1);
+  });
+
+  it('turns conversations into the records the app reads', async () => {
+    const { im } = await loggedIn();
+    const lists: unknown[] = [];
+    im.getConversations(
+      (l) => lists.push(l),
+      () => {},
+    );
+    FakeSocket.last.answer('conversations', {
+      ok: true,
+      conversations: [
+        {
+          conversationType: 'single',
+          title: '李华',
+          target: { username: 'lihua', nickname: '李华', avatar: 'files/avatars/1.png' },
+          latestMessage: { ...wireText('3', ''), type: 'image', text: undefined },
+          unreadCount: 2,
+        },
+        {
+          conversationType: 'group',
+          title: '财经组',
+          target: { id: 'g1' },
+          latestMessage: null,
+          unreadCount: 0,
+        },
+      ],
+    });
+    await settle();
+    expect(lists).toEqual([
+      [
+        {
+          title: '李华',
+          conversationType: 'single',
+          target: {
+            username: 'lihua',
+            nickname: '李华',
+            avatarThumbPath: 'http://host/files/avatars/1.png',
+          },
+          latestMessage: { type: 'image', text: '', createTime: 1_700_000_000_000 },
+          unreadCount: 2,
+        },
+        {
+          title: '财经组',
+          conversationType: 'group',
+          target: { id: 'g1' },
+          latestMessage: null,
+          unreadCount: 0,
+        },
+      ],
+    ]);
+  });
+});
