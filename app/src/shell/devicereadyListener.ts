@@ -188,9 +188,8 @@ export class DevicereadyListener {
    * news.initLilunyantaoUnread, shicha.initShichaUnread, suggest.initSuggestUnread,
    * metting.initMettingUnread(1), (2), (3), notice.initReceiveNotice(true).
    */
-  async refreshNotice(): Promise<void> {
-    // Blocking: the counts after it go out once it has been answered.
-    await this.app.news.initLilunyantaoUnread();
+  refreshNotice(): void {
+    void this.app.news.initLilunyantaoUnread();
   }
 
   /** A push that names a screen by its page id. */
