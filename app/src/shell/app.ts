@@ -3,7 +3,9 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
+import type { News } from '../information/news';
 import type { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
@@ -33,7 +35,9 @@ export class App {
   readonly service: ServiceClient;
   readonly devicereadyListener: DevicereadyListener;
   login!: Login;
+  knowledge!: Knowledge;
   loginstatis!: Loginstatis;
+  news!: News;
   jmessageListener!: JmessageListener;
 
   constructor(

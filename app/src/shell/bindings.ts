@@ -142,6 +142,26 @@ export const bindings: Binding[] = [
     bind: (app) => onTap(app, 'zhengcefaguiCancel', () => app.news.cancelZhengcefagui()),
   },
   {
+    control: '"知识问答" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goKnowledgeBtn', () => {
+        const loading = app.knowledge.initKnowledge();
+        app.common.showRoutePage('knowledgePage');
+        return loading;
+      }),
+  },
+  {
+    control: 'search field of knowledgePage, Enter key',
+    bind: (app) =>
+      app.doc.getElementById('knowledgeInput')?.addEventListener('keydown', (event) => {
+        guard(app, () => app.knowledge.search(event as KeyboardEvent));
+      }),
+  },
+  {
+    control: '"取消" of knowledgePage',
+    bind: (app) => onTap(app, 'knowledgeCancel', () => app.knowledge.cancelSearch()),
+  },
+  {
     control: '"理论研讨" (homePage)',
     bind: (app) =>
       onTap(app, 'goLilunyantaoBtn', () => {

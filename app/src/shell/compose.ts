@@ -3,7 +3,9 @@
 // their app here, so a test runs the same app over fake parts.
 
 import { Login } from '../account/login';
+import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
+import { News } from '../information/news';
 import { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
 import { App } from './app';
@@ -16,6 +18,8 @@ export function createApp(platform: Platform, config: AppConfig): App {
   // Feature modules, one line each: `app.login = new Login(app);`
   app.login = new Login(app);
   app.loginstatis = new Loginstatis(app);
+  app.knowledge = new Knowledge(app);
+  app.news = new News(app);
   app.jmessageListener = new JmessageListener(app);
   return app;
 }

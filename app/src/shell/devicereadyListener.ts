@@ -189,6 +189,7 @@ export class DevicereadyListener {
    * metting.initMettingUnread(1), (2), (3), notice.initReceiveNotice(true).
    */
   refreshNotice(): void {
+    void this.app.knowledge.initKnowledgeUnread();
     void this.app.news.initLilunyantaoUnread();
   }
 

@@ -16,6 +16,13 @@ const table = new Map<string, PushAction>([
     },
   ],
   [
+    'push_question',
+    (app) => {
+      void app.knowledge.initKnowledge(true);
+      app.common.showRoutePage('knowledgePage');
+    },
+  ],
+  [
     'push_video',
     (app) => {
       // Only the self-made videos: the theory list on that screen stays as it is.

@@ -1,0 +1,152 @@
+// Knowledge Q&A: a searchable paged list of questions; a tap shows the
+// question and its answer in the shared detail screen. Questions are read per
+// device, so every call sends the device id (as `user_id`), logged in or not.
+
+import type { App } from '../shell/app';
+import { guard } from '../shell/guard';
+import { PagedList, UNREAD_MARK } from '../widgets/pagedList';
+import type { Scroller } from '../widgets/scroller';
+import { questionRowView } from './knowledge.view';
+
+/** One question, as `api/getQuestions` lists it and `api/getQuestionInfo` returns it. */
+export interface QuestionRecord {
+  question_id?: string | number;
+  question_q?: string;
+  question_a?: string;
+  is_read?: number | string;
+  [field: string]: unknown;
+}
+
+/** The reading kind of a question, for points and read marking. */
+export const READING_KIND = 'knowledge';
+/** The list area sits just below the search bar, 2.2 rem down. */
+const TOP_OFFSET = 2.2;
+const ENTER = 13;
+
+export class Knowledge {
+  /** The last page requested. */
+  pageNo = 1;
+  /** The scroller of the list area knowledgeDiv. */
+  knowledgeScroll: Scroller | null = null;
+
+  private readonly list: PagedList<QuestionRecord>;
+  // The list element the row taps are bound on; screens are built once, so this is set once.
+  private boundList: HTMLElement | null = null;
+
+  constructor(private readonly app: App) {
+    this.list = new PagedList<QuestionRecord>(app, {
+      endpoint: 'getQuestions',
+      // The search text goes as typed, also empty or only spaces, with every page.
+      params: () => ({ keyword: this.searchField()?.value ?? '', user_id: app.deviceId }),
+      pageNo: { get: () => this.pageNo, set: (value) => (this.pageNo = value) },
+      rows: () => app.doc.getElementById('knowledgeUl'),
+      footer: () => app.doc.getElementById('knowledgeMoreDiv'),
+      row: (record, { index, mark }) =>
+        questionRowView({ index, title: text(record.question_q), mark }),
+      unreadMark: UNREAD_MARK,
+      bindRows: () => this.initClick(),
+      operation: (flags) => this.initKnowledge(flags.isRefresh, flags.isMore),
+      scroll: {
+        area: () => app.doc.getElementById('knowledgeDiv'),
+        topOffset: TOP_OFFSET,
+        onScroller: (scroller) => (this.knowledgeScroll = scroller),
+      },
+    });
+  }
+
+  /** Rows of the list as they stand, page 1 first. */
+  get rows(): QuestionRecord[] {
+    return this.list.rows;
+  }
+
+  /** The unread badge of the home button "知识问答"; failures leave it hidden and say nothing. */
+  async initKnowledgeUnread(): Promise<void> {
+    const { common, service, doc, deviceId } = this.app;
+    const badge = doc.getElementById('goKnowledgeBtnBadge');
+    common.setBadge(badge, 0);
+    const result = await service.callData(
+      'getQuestionUnReadCount',
+      { user_id: deviceId },
+      { showMsg: false, showFailure: false },
+    );
+    if (result.ok) common.setBadge(badge, Number.parseInt(text(result.data), 10));
+  }
+
+  /** The paged list: neither flag loads only while it is empty. */
+  initKnowledge(isRefresh?: boolean, isMore?: boolean): Promise<void> {
+    return this.list.load({ isRefresh, isMore });
+  }
+
+  /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
+  initClick(): void {
+    const host = this.app.doc.getElementById('knowledgeUl');
+    if (!host || host === this.boundList) return;
+    this.boundList = host;
+    host.addEventListener('click', (event) => {
+      const row = (event.target as Element | null)?.closest<HTMLElement>('.knowledge-row');
+      if (!row || !host.contains(row)) return;
+      const index = Number(row.dataset.index);
+      void guard(this.app, () => this.openRow(index));
+    });
+  }
+
+  /** A new scroller with the pull-down for the list area. */
+  initKnowledgeScroll(): void {
+    this.list.makeScroller();
+  }
+
+  /**
+   * Blocking fetch of one question, which the backend also records as read
+   * by this device. The record, or an empty one when there is none.
+   */
+  async loadKnowledgeDetail(questionId: string | number): Promise<QuestionRecord> {
+    const result = await this.app.service.callData<QuestionRecord>(
+      'getQuestionInfo',
+      { question_id: questionId, user_id: this.app.deviceId },
+      { blocking: true },
+    );
+    if (!result.ok || typeof result.data !== 'object' || result.data === null) return {};
+    return result.data;
+  }
+
+  /** The Enter key in the search field: page 1 with the field's text, whatever it holds. */
+  search(event: KeyboardEvent): void {
+    // An Enter that only ends an input method's composition is not a search.
+    if (event.isComposing) return;
+    if (event.key !== 'Enter' && event.keyCode !== ENTER) return;
+    void this.initKnowledge(true);
+  }
+
+  /** "取消": empties a field that holds text and lists everything again; an empty field stays. */
+  cancelSearch(): void {
+    const field = this.searchField();
+    if (!field || field.value === '') return;
+    field.value = '';
+    void this.initKnowledge(true);
+  }
+
+  private async openRow(index: number): Promise<void> {
+    const item = this.list.items[index];
+    if (!item) return;
+    const { news, common } = this.app;
+    const { record } = item;
+    news.loadDetail(text(record.question_q), '', text(record.question_a));
+    common.showRoutePage('newsDetailPage');
+    if (!item.unread) return;
+    // The flag goes first, so a second tap only shows the detail.
+    this.list.markRead(index);
+    const id = text(record.question_id);
+    await news.setNewsIntegration(id, READING_KIND);
+    await this.loadKnowledgeDetail(id);
+    void this.initKnowledgeUnread();
+  }
+
+  private searchField(): HTMLInputElement | null {
+    return this.app.doc.getElementById('knowledgeInput') as HTMLInputElement | null;
+  }
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
