@@ -1,0 +1,165 @@
+// Queries on users, their delegations and professional groups.
+import type { Kysely } from 'kysely';
+import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
+import type { Database } from '../db/schema.ts';
+
+/** Shipped with the service, for users who never chose an avatar. */
+export const DEFAULT_AVATAR = 'files/avatars/default.svg';
+
+/** Login names are the IM usernames: lower-case ASCII letters and digits. */
+export const LOGIN_NAME = /^[a-z][a-z0-9]{2,31}$/;
+
+export interface LoginCandidate {
+  id: number;
+  password_hash: string;
+}
+
+type Db = Kysely<Database>;
+
+/** The user a typed name stands for: a login name (any case) first, then a display name. */
+export async function findByTypedName(db: Db, typed: string): Promise<LoginCandidate | null> {
+  const name = typed.trim();
+  const byLogin = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('login_name', '=', name.toLowerCase())
+    .executeTakeFirst();
+  if (byLogin) return byLogin;
+  const byName = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('user_name', '=', name)
+    .executeTakeFirst();
+  return byName ?? null;
+}
+
+export async function passwordHashOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.password_hash ?? null;
+}
+
+/** Rank by points among all users (ties share a rank), or NO_RANKING without points. */
+export async function rankingOf(db: Db, points: number): Promise<number | typeof NO_RANKING> {
+  if (points <= 0) return NO_RANKING;
+  const { ahead } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('ahead'))
+    .where('integration', '>', points)
+    .executeTakeFirstOrThrow();
+  return Number(ahead) + 1;
+}
+
+export async function userRecordOf(db: Db, userId: number): Promise<UserRecord | null> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'login_name', 'user_name', 'mobile', 'face', 'integration'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) return null;
+  const leagues = await db
+    .selectFrom('league_members as m')
+    .innerJoin('leagues as l', 'l.id', 'm.league_id')
+    .select(['l.id', 'l.name'])
+    .where('m.user_id', '=', userId)
+    .orderBy('l.sort')
+    .orderBy('l.id')
+    .execute();
+  const groups = await db
+    .selectFrom('group_members as m')
+    .innerJoin('work_groups as g', 'g.id', 'm.group_id')
+    .select(['g.id', 'g.name'])
+    .where('m.user_id', '=', userId)
+    .orderBy('g.sort')
+    .orderBy('g.id')
+    .execute();
+  return {
+    user_id: String(user.id),
+    login_name: user.login_name,
+    user_name: user.user_name,
+    mobile: user.mobile,
+    jmessage_face: user.face || DEFAULT_AVATAR,
+    leagues: leagues.map((l) => ({ league_id: String(l.id), name: l.name })),
+    groups: groups.map((g) => ({ group_id: String(g.id), name: g.name })),
+    ranking: await rankingOf(db, user.integration),
+    integration: user.integration,
+  };
+}
+
+/**
+ * Whether `name` would make a login ambiguous for anybody but `exceptUserId`: display names
+ * are unique and may not be somebody's login name either.
+ */
+export async function nameTaken(
+  db: Db,
+  name: string,
+  exceptUserId: number | null,
+): Promise<boolean> {
+  let query = db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('user_name', '=', name), eb('login_name', '=', name.toLowerCase())]));
+  if (exceptUserId !== null) query = query.where('id', '!=', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export interface NewUser {
+  loginName: string;
+  userName: string;
+  mobile: string;
+  passwordHash: string;
+  face?: string;
+  integration?: number;
+  leagues?: readonly string[];
+  groups?: readonly string[];
+  now: number;
+}
+
+/** Adds a user and its memberships; delegations and groups are created when new. */
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      login_name: user.loginName,
+      user_name: user.userName,
+      mobile: user.mobile,
+      password_hash: user.passwordHash,
+      face: user.face ?? '',
+      integration: user.integration ?? 0,
+      created_at: user.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const name of user.leagues ?? []) {
+    const leagueId = await ensureNamed(db, 'leagues', name);
+    await db.insertInto('league_members').values({ league_id: leagueId, user_id: id }).execute();
+  }
+  for (const name of user.groups ?? []) {
+    const groupId = await ensureNamed(db, 'work_groups', name);
+    await db.insertInto('group_members').values({ group_id: groupId, user_id: id }).execute();
+  }
+  return id;
+}
+
+/** The id of the delegation or group with this name, created (sorted last) when missing. */
+export async function ensureNamed(
+  db: Db,
+  table: 'leagues' | 'work_groups',
+  name: string,
+): Promise<number> {
+  const found = await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirst();
+  if (found) return found.id;
+  const { last } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('sort').as('last'))
+    .executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto(table)
+    .values({ name, sort: Number(last ?? 0) + 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}

@@ -1,0 +1,119 @@
+// Builds the whole service for a set of settings; main.ts starts it, tests inject into it.
+import { existsSync } from 'node:fs';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { REFUSAL } from '../../contract/envelope.ts';
+import { AccountEvents } from './accounts/events.ts';
+import { Sessions } from './accounts/sessions.ts';
+import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
+import { systemClock, type Clock } from './clock.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
+import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
+import { areas } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+
+export interface BuildOptions {
+  clock?: Clock;
+  throttle?: ThrottlePolicy;
+}
+
+export interface Service {
+  http: FastifyInstance;
+  ctx: ServerContext;
+  database: Db;
+  seed: SeedOutcome;
+}
+
+const SERVER_ERROR = '服务器内部错误,请稍后再试';
+
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<Service> {
+  const clock = options.clock ?? systemClock;
+  const database = await openDatabase(settings);
+  const http = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // Behind a proxy the client address is not ours to trust unless configured.
+    trustProxy: false,
+  });
+  http.addHook('onClose', () => database.close());
+
+  try {
+    const ctx: ServerContext = {
+      settings,
+      db: database.db,
+      dbKind: database.kind,
+      clock,
+      sessions: new Sessions(database.db, clock, settings.sessionDays),
+      loginThrottle: new LoginThrottle(clock, options.throttle),
+      accountEvents: new AccountEvents(),
+    };
+    await ctx.sessions.sweep();
+    const seed = await seedIfEmpty(ctx);
+
+    await http.register(fastifyFormbody);
+    await http.register(fastifyMultipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1 },
+    });
+
+    http.setNotFoundHandler((request, reply) =>
+      reply.code(404).send({
+        code: REFUSAL.notFound,
+        msg: request.url.startsWith('/service_v3/') ? '接口不存在' : '文件不存在',
+        data: null,
+      }),
+    );
+    // Requests the framework itself turns away (unreadable body, wrong content type, too
+    // large) are answered like any refusal of an endpoint; for files the status stays. Any
+    // other error is our fault and says so.
+    http.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        const body = { code: REFUSAL.invalid, msg: clientProblem(error), data: null };
+        return reply.code(request.url.startsWith(API_PREFIX) ? 200 : status).send(body);
+      }
+      request.log.error(error);
+      return reply.code(500).send({ code: 'error', msg: SERVER_ERROR, data: null });
+    });
+
+    const api = createApi(ctx, http);
+    for (const area of areas) await area(api);
+
+    if (existsSync(settings.appDir)) {
+      await http.register(fastifyStatic, {
+        root: settings.appDir,
+        prefix: '/',
+        decorateReply: false,
+      });
+    } else {
+      http.get('/', (_request, reply) =>
+        reply.code(404).send({
+          code: REFUSAL.notFound,
+          msg: `the app is not built yet (no ${settings.appDir}); run npm run build`,
+          data: null,
+        }),
+      );
+    }
+    await http.ready();
+    return { http, ctx, database, seed };
+  } catch (error) {
+    await http.close();
+    throw error;
+  }
+}
+
+function clientProblem(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return NOT_A_FORM;
+    default:
+      return '请求格式不正确';
+  }
+}

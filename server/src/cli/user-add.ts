@@ -1,0 +1,144 @@
+// Creates an account, for a deployment that starts without the demo accounts:
+//   npm run user:add -- --name 张三 --login zhangsan [--mobile 13900000000]
+//     [--league 汀洲街道代表团]... [--group 财经组]... [--password-stdin]
+// The password is asked for twice without echo, or read from the first line of standard
+// input with --password-stdin; it is never taken from the command line.
+import { parseArgs } from 'node:util';
+import { createInterface } from 'node:readline';
+import { NAME_MAX } from '../../../contract/account.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, lineField } from '../../../contract/fields.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { LOGIN_NAME, insertUser, nameTaken } from '../accounts/users.ts';
+import { openDatabase } from '../db/database.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { settingsFromEnv } from '../settings.ts';
+
+class UsageError extends Error {}
+
+const USAGE =
+  'usage: npm run user:add -- --name <姓名> --login <login name> [--mobile <number>] ' +
+  '[--league <代表团>]... [--group <专业组>]... [--password-stdin]';
+
+async function main(): Promise<void> {
+  const { values } = parseOptions();
+  const userName = checkLine('姓名 (--name)', values.name, NAME_MAX);
+  const loginName = values.login?.trim().toLowerCase() ?? '';
+  if (!LOGIN_NAME.test(loginName)) {
+    throw new UsageError('--login must be 3 to 32 letters and digits, starting with a letter');
+  }
+  const mobile = values.mobile.trim();
+  if (mobile && !/^\+?[0-9-]{3,20}$/.test(mobile)) {
+    throw new UsageError('--mobile is not a phone number');
+  }
+  const leagues = values.league.map((l) => checkLine('--league', l, 64));
+  const groups = values.group.map((g) => checkLine('--group', g, 64));
+
+  const password = values['password-stdin'] ? await firstLineOfStdin() : await askTwice();
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
+    throw new UsageError(`the password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`);
+  }
+
+  const database = await openDatabase(settingsFromEnv());
+  try {
+    const { db } = database;
+    if (await nameTaken(db, userName, null)) throw new UsageError(`the name ${userName} is taken`);
+    const passwordHash = await hashPassword(password);
+    const id = await db.transaction().execute((trx) =>
+      insertUser(trx, {
+        loginName,
+        userName,
+        mobile,
+        passwordHash,
+        leagues,
+        groups,
+        now: Date.now(),
+      }),
+    );
+    console.log(
+      `Created ${userName} (login name ${loginName}, user_id ${id}) in ${database.where}`,
+    );
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new UsageError(`the login name ${loginName} is taken`);
+    throw error;
+  } finally {
+    await database.close();
+  }
+}
+
+function parseOptions() {
+  try {
+    return parseArgs({
+      options: {
+        name: { type: 'string' },
+        login: { type: 'string' },
+        mobile: { type: 'string', default: '' },
+        league: { type: 'string', multiple: true, default: [] },
+        group: { type: 'string', multiple: true, default: [] },
+        'password-stdin': { type: 'boolean', default: false },
+      },
+      strict: true,
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function checkLine(label: string, value: string | undefined, max: number): string {
+  const text = value?.trim() ?? '';
+  if (!text) throw new UsageError(`${label} is required`);
+  const checked = lineField(label, max).safeParse(text);
+  if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
+  return text;
+}
+
+async function firstLineOfStdin(): Promise<string> {
+  const lines = createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    lines.close();
+    return line;
+  }
+  throw new UsageError('no password on standard input');
+}
+
+async function askTwice(): Promise<string> {
+  if (!process.stdin.isTTY)
+    throw new UsageError('no terminal to ask for the password: use --password-stdin');
+  const first = await askHidden('Password: ');
+  const again = await askHidden('Password again: ');
+  if (first !== again) throw new UsageError('the two passwords differ');
+  return first;
+}
+
+/** Reads one line from the terminal without showing what is typed. */
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const stdin = process.stdin;
+    process.stdout.write(question);
+    stdin.setRawMode(true);
+    stdin.resume();
+    stdin.setEncoding('utf8');
+    let typed = '';
+    const done = (error: Error | null) => {
+      stdin.setRawMode(false);
+      stdin.pause();
+      stdin.off('data', onData);
+      process.stdout.write('\n');
+      if (error) reject(error);
+      else resolve(typed);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return done(null);
+        if (ch === '\u0003') return done(new UsageError('cancelled'));
+        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
+        else typed += ch;
+      }
+    };
+    stdin.on('data', onData);
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
+  process.exit(1);
+});

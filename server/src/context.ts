@@ -1,0 +1,20 @@
+// What every route file gets: settings, database, clock, sessions and account events.
+import type { Kysely } from 'kysely';
+import type { AccountEvents } from './accounts/events.ts';
+import type { Sessions } from './accounts/sessions.ts';
+import type { LoginThrottle } from './accounts/throttle.ts';
+import type { Clock } from './clock.ts';
+import type { DbKind } from './db/database.ts';
+import type { Database } from './db/schema.ts';
+import type { Settings } from './settings.ts';
+
+export interface ServerContext {
+  settings: Settings;
+  db: Kysely<Database>;
+  dbKind: DbKind;
+  clock: Clock;
+  sessions: Sessions;
+  /** Failed logins per name (and failed old-password checks per user). */
+  loginThrottle: LoginThrottle;
+  accountEvents: AccountEvents;
+}

@@ -1,0 +1,46 @@
+// Every migration of the schema, in order. A new migration is a new numbered file here and
+// one line in `migrations`; a migration that has run is never edited.
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { DbKind } from '../database.ts';
+import * as m0001 from './0001_accounts.ts';
+
+// A migration sees the schema as it was when it was written, not today's types.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyDb = Kysely<any>;
+
+export interface MigrationFile {
+  up(db: AnyDb, kind: DbKind): Promise<void>;
+  down?(db: AnyDb, kind: DbKind): Promise<void>;
+}
+
+export const migrations: Record<string, MigrationFile> = {
+  '0001_accounts': m0001,
+};
+
+class InCodeProvider implements MigrationProvider {
+  constructor(private readonly kind: DbKind) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {};
+    for (const [name, file] of Object.entries(migrations)) {
+      out[name] = {
+        up: (db) => file.up(db, this.kind),
+        ...(file.down ? { down: (db: AnyDb) => file.down!(db, this.kind) } : {}),
+      };
+    }
+    return out;
+  }
+}
+
+export async function migrateToLatest(db: AnyDb, kind: DbKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InCodeProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${describe(error)}`);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

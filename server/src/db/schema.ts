@@ -1,0 +1,6 @@
+// The whole database as Kysely sees it: each area adds its tables with one `&` line.
+import type { ImTables } from '../im/tables.ts';
+import type { PushTables } from '../push/tables.ts';
+import type { AccountTables } from './tables/accounts.ts';
+
+export type Database = AccountTables & ImTables & PushTables;

@@ -1,0 +1,57 @@
+// The demo seed: fills a database that was never used with demo content, area by area in
+// the order below (later areas may refer to the accounts). A new area adds one line.
+import type { Kysely } from 'kysely';
+import type { ServerContext } from '../../context.ts';
+import type { Database } from '../schema.ts';
+import { seedAccounts } from './accounts.ts';
+
+export interface SeedContext {
+  /** The seed's transaction: all areas are written, or none. */
+  db: Kysely<Database>;
+  settings: ServerContext['settings'];
+  now: number;
+}
+
+export type Seeder = (seed: SeedContext) => Promise<void>;
+
+export const seeders: readonly Seeder[] = [seedAccounts];
+
+/**
+ * - 'seeded': the database was new and now holds the demo content;
+ * - 'empty': the database was new and stays empty (demo seed turned off);
+ * - 'kept': the database was in use already, nothing was added.
+ */
+export type SeedOutcome = 'seeded' | 'empty' | 'kept';
+
+const INITIALISED = 'initialised';
+
+export async function seedIfEmpty(ctx: ServerContext): Promise<SeedOutcome> {
+  return ctx.db.transaction().execute(async (trx) => {
+    // Recorded once, so a deployment started without demo data never gets it later, even
+    // while it has no accounts yet.
+    const mark = await trx
+      .selectFrom('service_meta')
+      .select('value')
+      .where('key', '=', INITIALISED)
+      .executeTakeFirst();
+    const { users } = await trx
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('users'))
+      .executeTakeFirstOrThrow();
+    if (mark || Number(users) > 0) return 'kept';
+
+    const now = ctx.clock();
+    const seeded = ctx.settings.seedDemo;
+    if (seeded) {
+      for (const seeder of seeders) await seeder({ db: trx, settings: ctx.settings, now });
+    }
+    await trx
+      .insertInto('service_meta')
+      .values({
+        key: INITIALISED,
+        value: `${seeded ? 'demo' : 'empty'} ${new Date(now).toISOString()}`,
+      })
+      .execute();
+    return seeded ? 'seeded' : 'empty';
+  });
+}

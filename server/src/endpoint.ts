@@ -1,0 +1,181 @@
+// Form endpoints: POST /service_v3/api/<name>, fields checked against the contract, the
+// caller's session checked, the answer wrapped as { code, msg, data }. Refusals are answered
+// with HTTP 200 and a code other than "success", so the app can show their `msg`.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { REFUSAL, SUCCESS, type EndpointContract, type Envelope } from '../../contract/envelope.ts';
+import { bearerToken, type Session } from './accounts/sessions.ts';
+import type { ServerContext } from './context.ts';
+
+export const API_PREFIX = '/service_v3/api/';
+
+/**
+ * Who may call an endpoint:
+ * - 'user': a logged-in user only; the answer is for the token's user.
+ * - 'optional': anybody; a `user_id` that is given must be the token's user.
+ * - 'device': anybody; the endpoint works per device (its `user_id`, if any, is a device id).
+ * - 'none': anybody (login).
+ */
+export type Access = 'user' | 'optional' | 'device' | 'none';
+
+export interface EndpointOptions {
+  access: Access;
+  /**
+   * Form fields that name the caller and must be the token's user. Default `user_id` and
+   * `login_name`; an endpoint whose `login_name` names somebody else lists only `user_id`.
+   */
+  own?: readonly ('user_id' | 'login_name')[];
+}
+
+export interface Caller<A extends Access> {
+  /** The token's session; always there for 'user', there when a valid token came for others. */
+  session: A extends 'user' ? Session : Session | null;
+}
+
+export interface Call<P, A extends Access> extends Caller<A> {
+  params: P;
+  request: FastifyRequest;
+}
+
+/** A refusal: answered as { code, msg, data: null }. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = {
+  invalid: (msg: string) => new Refusal(REFUSAL.invalid, msg),
+  error: (msg: string) => new Refusal(REFUSAL.error, msg),
+  forbidden: (msg = FORBIDDEN) => new Refusal(REFUSAL.forbidden, msg),
+  unauthorized: (msg = LOGIN_FIRST) => new Refusal(REFUSAL.unauthorized, msg),
+  tooMany: (msg: string) => new Refusal(REFUSAL.tooMany, msg),
+};
+
+export const LOGIN_FIRST = '请先登录';
+export const NOT_A_FORM = '请求格式不正确,请以表单提交';
+export const SESSION_EXPIRED = '登录已过期,请重新登录';
+export const FORBIDDEN = '无权代替其他用户操作';
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: SUCCESS, msg, data };
+}
+
+export function refusalEnvelope(refusal: Refusal): Envelope<null> {
+  return { code: refusal.code, msg: refusal.message, data: null };
+}
+
+/** Checks the request's token for the access level; throws a Refusal when it does not do. */
+export async function callerOf(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  access: Access,
+): Promise<Session | null> {
+  if (access === 'none' || access === 'device') return null;
+  const found = await ctx.sessions.lookup(bearerToken(request.headers.authorization));
+  if (typeof found === 'object') return found;
+  // Without a live session an optional endpoint still answers, but not for a named user.
+  if (access === 'optional') return null;
+  throw refuse.unauthorized(found === 'expired' ? SESSION_EXPIRED : LOGIN_FIRST);
+}
+
+/** Refuses when a field that names the caller names somebody else. */
+export async function checkOwnFields(
+  ctx: ServerContext,
+  session: Session | null,
+  params: Record<string, unknown>,
+  own: readonly ('user_id' | 'login_name')[],
+): Promise<void> {
+  for (const field of own) {
+    const value = params[field];
+    if (value === undefined || value === '') continue;
+    if (!session) throw refuse.unauthorized();
+    if (field === 'user_id' && String(value) !== String(session.userId)) throw refuse.forbidden();
+    if (field === 'login_name') {
+      const row = await ctx.db
+        .selectFrom('users')
+        .select('login_name')
+        .where('id', '=', session.userId)
+        .executeTakeFirst();
+      if (!row || row.login_name !== String(value).trim().toLowerCase()) throw refuse.forbidden();
+    }
+  }
+}
+
+/** The first problem of a form, as a message for the user. */
+export function formProblem(error: z.ZodError): string {
+  return error.issues[0]?.message ?? '参数不正确';
+}
+
+/** Zod's messages for the cases a schema does not word itself. */
+export function fieldMessage(issue: {
+  code: string;
+  path?: PropertyKey[];
+  input?: unknown;
+}): string {
+  const name = issue.path?.map(String).join('.') || '参数';
+  if (issue.code === 'invalid_type' && issue.input === undefined) return `缺少参数 ${name}`;
+  if (issue.code === 'invalid_type' && Array.isArray(issue.input)) return `参数 ${name} 重复`;
+  if (issue.code === 'too_big') return `参数 ${name} 过长`;
+  return `参数 ${name} 不正确`;
+}
+
+export interface Api {
+  readonly ctx: ServerContext;
+  /** The HTTP server itself, for routes that are not form endpoints (files, sockets). */
+  readonly http: FastifyInstance;
+  endpoint<E extends EndpointContract, A extends Access>(
+    name: string,
+    contract: E,
+    options: EndpointOptions & { access: A },
+    handler: (call: Call<z.infer<E['params']>, A>) => Promise<z.input<E['data']>>,
+  ): void;
+}
+
+const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
+  const names = new Set<string>();
+  return {
+    ctx,
+    http,
+    endpoint<E extends EndpointContract, A extends Access>(
+      name: string,
+      contract: E,
+      options: EndpointOptions & { access: A },
+      handler: (call: Call<z.infer<E['params']>, A>) => Promise<z.input<E['data']>>,
+    ) {
+      if (!NAME.test(name) || names.has(name)) throw new Error(`bad or repeated endpoint ${name}`);
+      names.add(name);
+      const own = options.own ?? ['user_id', 'login_name'];
+      http.post(`${API_PREFIX}${name}`, async (request: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const body = formOf(request.body);
+          const session = await callerOf(ctx, request, options.access);
+          const parsed = contract.params.safeParse(body, { error: fieldMessage });
+          if (!parsed.success) throw refuse.invalid(formProblem(parsed.error));
+          const params = parsed.data as z.infer<E['params']> & Record<string, unknown>;
+          if (options.access === 'user' || options.access === 'optional') {
+            // The raw form: a field the contract does not read still must not name somebody else.
+            await checkOwnFields(ctx, session, body, own);
+          }
+          const call = { params, request, session } as Call<z.infer<E['params']>, A>;
+          return reply.send(ok(await handler(call)));
+        } catch (error) {
+          if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
+          throw error;
+        }
+      });
+    },
+  };
+}
+
+/** A parsed form body; nothing (an empty post) is an empty form. */
+function formOf(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw refuse.invalid(NOT_A_FORM);
+  return body as Record<string, unknown>;
+}

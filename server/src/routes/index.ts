@@ -1,0 +1,8 @@
+// The areas of the service, registered in this order: one line per area.
+import type { Api } from '../endpoint.ts';
+import { accountRoutes } from './account.ts';
+import { fileRoutes } from './files.ts';
+
+export type Area = (api: Api) => void | Promise<void>;
+
+export const areas: readonly Area[] = [accountRoutes, fileRoutes];

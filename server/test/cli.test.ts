@@ -1,0 +1,104 @@
+// The command that creates accounts for a deployment without demo data.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService } from './support/service.ts';
+
+let dataDir: string;
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'yt-cli-'));
+});
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function addUser(args: string[], password: string) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli/user-add.ts', ...args, '--password-stdin'],
+    {
+      input: `${password}\n`,
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '0' },
+    },
+  );
+  return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+const zhang = ['--name', '张晓燕', '--login', 'ZhangXY', '--mobile', '13900001111'];
+const zhangGroups = ['--league', '汀洲街道代表团', '--group', '财经组', '--group', '法制组'];
+
+describe('user:add', () => {
+  it('creates an account that logs in, with its delegation and groups', async () => {
+    const run = addUser([...zhang, ...zhangGroups], 'erstes Passwort');
+    expect(run.err).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.out).toContain('Created 张晓燕 (login name zhangxy');
+    expect(run.out).not.toContain('erstes Passwort');
+
+    const t = await startService({ SEED_DEMO: '1' }, { dataDir });
+    try {
+      expect(t.service.seed).toBe('kept');
+      const { user } = await t.login('张晓燕', 'erstes Passwort');
+      expect(user).toMatchObject({
+        login_name: 'zhangxy',
+        mobile: '13900001111',
+        leagues: [{ name: '汀洲街道代表团' }],
+        groups: [{ name: '财经组' }, { name: '法制组' }],
+      });
+      const row = await t.service.ctx.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('login_name', '=', 'zhangxy')
+        .executeTakeFirstOrThrow();
+      expect(row.password_hash).not.toContain('erstes Passwort');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['no name', ['--login', 'lisi'], 'secret-1', '姓名 (--name) is required'],
+    [
+      'a login name with other characters',
+      ['--name', '李四', '--login', 'li_si'],
+      'secret-1',
+      '--login must be',
+    ],
+    [
+      'a short password',
+      ['--name', '李四', '--login', 'lisi'],
+      '12345',
+      'the password must have 6',
+    ],
+    [
+      'a taken login name',
+      ['--name', '李四', '--login', 'zhangxy'],
+      'secret-1',
+      'the login name zhangxy is taken',
+    ],
+    [
+      'a taken display name',
+      ['--name', '张晓燕', '--login', 'lisi'],
+      'secret-1',
+      'the name 张晓燕 is taken',
+    ],
+    [
+      'an unknown option',
+      ['--name', '李四', '--login', 'lisi', '--admin'],
+      'secret-1',
+      "Unknown option '--admin'",
+    ],
+  ])('refuses %s and adds nobody', async (_, args, password, message) => {
+    const run = addUser(args, password);
+    expect(run.status).toBe(1);
+    expect(run.err).toContain(message);
+    const t = await startService({ SEED_DEMO: '0' }, { dataDir });
+    try {
+      const rows = await t.service.ctx.db.selectFrom('users').select('login_name').execute();
+      expect(rows.map((r) => r.login_name)).toEqual(['zhangxy']);
+    } finally {
+      await t.close();
+    }
+  });
+});
