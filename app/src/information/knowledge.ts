@@ -54,11 +54,6 @@ export class Knowledge {
     });
   }
 
-  /** Rows of the list as they stand, page 1 first. */
-  get rows(): QuestionRecord[] {
-    return this.list.rows;
-  }
-
   /** The unread badge of the home button "知识问答"; failures leave it hidden and say nothing. */
   async initKnowledgeUnread(): Promise<void> {
     const { common, service, doc, deviceId } = this.app;

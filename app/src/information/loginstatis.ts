@@ -53,11 +53,6 @@ export class Loginstatis {
     });
   }
 
-  /** Rows of the ranking as they stand, page 1 first. */
-  get rows(): RankingRecord[] {
-    return this.list.rows;
-  }
-
   /** The own row's rank and points, from the backend. */
   async initMyLoginstatis(): Promise<void> {
     const { login, service } = this.app;
