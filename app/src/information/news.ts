@@ -230,7 +230,7 @@ export class News {
   private readonly clickKinds = new Map<string, ReadingKind | ''>();
   private readonly boundLists = new Set<string>();
   private weatherPauseBound = false;
-  private searchBound = false;
+  private bannerClickBound = false;
 
   constructor(private readonly app: App) {}
 
@@ -408,6 +408,9 @@ export class News {
     const start = Math.min(Math.max(0, index), this.bannerSlides.length - 1);
     this.bannerSwiper = new Swiper(container, {
       modules: [Pagination],
+      // The banner spans the measured screen width; fixing it lets the slider
+      // lay out its slides while the home screen is still hidden.
+      width,
       initialSlide: start,
       speed: 300,
       pagination: { el: dots, clickable: true },
@@ -429,15 +432,20 @@ export class News {
     if (desc) desc.textContent = slide.summary;
   }
 
-  /** Binds the taps on the slides of items; the fallback slide has none. */
+  /**
+   * Binds the taps on the slides. One listener on the slider serves every
+   * build, since slides are made anew each time; the fallback slide has no
+   * record and so no tap. The slider swallows the click that ends a swipe.
+   */
   initBannerClick(): void {
     const container = this.el('homeBannerSlides');
-    if (!container) return;
-    for (const element of container.querySelectorAll<HTMLElement>('[data-slide]')) {
-      const slide = this.bannerSlides[Number(element.dataset.slide)];
-      if (!slide?.record) continue;
-      element.addEventListener('click', () => void this.openSlide(slide));
-    }
+    if (!container || this.bannerClickBound) return;
+    this.bannerClickBound = true;
+    container.addEventListener('click', (event) => {
+      const element = (event.target as Element | null)?.closest<HTMLElement>('[data-slide]');
+      const slide = element ? this.bannerSlides[Number(element.dataset.slide)] : undefined;
+      if (slide?.record) void this.openSlide(slide);
+    });
   }
 
   private openSlide(slide: BannerSlide): Promise<void> {
@@ -514,6 +522,22 @@ export class News {
       await this.setNewsIntegration(id, 'daynews');
       // Fetching the item is what marks it read; the record is already shown.
       await this.getDayNewsDetail(id);
+    }, undefined);
+  }
+
+  /**
+   * A push about a daily news item: the points step first, then the fetch that
+   * marks it read; a complete record opens in the detail and the strip reloads.
+   */
+  openPushedDayNews(newsId: string): Promise<void> {
+    return this.guarded(async () => {
+      await this.setNewsIntegration(newsId, 'daynews');
+      const record = await this.getDayNewsDetail(newsId);
+      const [title, time, content] = [record.title, record.createTime, record.content].map(text);
+      if (!title || !time || !content) return;
+      this.loadDetail(title, time, content);
+      this.app.common.showRoutePage('newsDetailPage');
+      void this.initDayNews();
     }, undefined);
   }
 
@@ -807,7 +831,6 @@ export class News {
   /** Loads the policy list with the search field's text as it stands. */
   initZhengcefagui(): Promise<void> {
     return this.guarded(async () => {
-      this.bindSearch();
       const listId = 'zhengcefaguiUl';
       if (this.textRows[listId].length === 0) this.showInList(listId, placeholderView(LOADING));
       const keyword = this.el<HTMLInputElement>('zhengcefaguiInput')?.value ?? '';
@@ -821,26 +844,19 @@ export class News {
     }, undefined);
   }
 
-  /**
-   * Enter in the search field reloads, also with an empty field; "取消" empties
-   * a field that holds text and reloads.
-   */
-  private bindSearch(): void {
-    if (this.searchBound) return;
+  /** A key in the search field: Enter reloads the list, also with an empty field. */
+  searchZhengcefagui(event: KeyboardEvent): Promise<void> | undefined {
+    if (event.key !== 'Enter' && event.keyCode !== 13) return undefined;
+    event.preventDefault();
+    return this.initZhengcefagui();
+  }
+
+  /** "取消": a field that holds text is emptied and the list reloaded; an empty one does nothing. */
+  cancelZhengcefagui(): Promise<void> | undefined {
     const input = this.el<HTMLInputElement>('zhengcefaguiInput');
-    const cancel = this.el('zhengcefaguiCancel');
-    if (!input || !cancel) return;
-    this.searchBound = true;
-    input.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.keyCode !== 13) return;
-      event.preventDefault();
-      void this.initZhengcefagui();
-    });
-    cancel.addEventListener('click', () => {
-      if (input.value === '') return;
-      input.value = '';
-      void this.initZhengcefagui();
-    });
+    if (!input || input.value === '') return undefined;
+    input.value = '';
+    return this.initZhengcefagui();
   }
 
   /** A policy or theory list: rows, "暂无数据", the reply's msg, or the retry row. */
