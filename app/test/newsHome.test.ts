@@ -450,9 +450,10 @@ describe('loading the home content', () => {
     const { app, platform } = build();
     backend(platform);
     await app.news.init();
-    const mine = platform.http.requests.filter((r) => r.endpoint !== 'getQuestionUnReadCount');
     expect(
-      mine.map((r) => (r.fields.type ? `${r.endpoint} ${r.fields.type}` : r.endpoint)),
+      platform.http.requests.map((r) =>
+        r.fields.type ? `${r.endpoint} ${r.fields.type}` : r.endpoint,
+      ),
     ).toEqual([
       'getWeather',
       'getRdxw',
@@ -461,6 +462,7 @@ describe('loading the home content', () => {
       'getNewsSyncUnReadCount 5631',
       'getNewsSyncUnReadCount 5642',
       'getNewsSyncUnReadCount 5634',
+      'getQuestionUnReadCount',
       'getVideoUnReadCount',
       'getNewsSyncUnReadCount 5633',
     ]);

@@ -185,7 +185,6 @@ function listOf<R>(data: unknown): R[] {
 }
 
 interface LaterModules {
-  knowledge?: { initKnowledgeUnread(): unknown };
   shicha?: { initShichaUnread(): unknown };
   suggest?: { initSuggestUnread(): unknown };
   metting?: { initMettingUnread(kind: 1 | 2 | 3): unknown };
@@ -262,7 +261,7 @@ export class News {
       void this.initDongtaiUnread();
       void this.initNewsVideoUnread();
       void this.initZhengcefaguiUnread();
-      void this.later().knowledge?.initKnowledgeUnread();
+      void this.app.knowledge.initKnowledgeUnread();
       await this.initLilunyantaoUnread();
     }, undefined);
   }
