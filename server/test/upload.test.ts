@@ -7,18 +7,11 @@ import { account } from '../../contract/index.ts';
 import { DEFAULT_AVATAR } from '../src/accounts/users.ts';
 import { LOGIN_FIRST, FORBIDDEN } from '../src/endpoint.ts';
 import { NOT_A_PICTURE, NO_PICTURE, uploadsDir } from '../src/routes/files.ts';
-import { envelopeOf, startService, type TestService } from './support/service.ts';
+import { DATABASES, envelopeOf, startService, type TestService } from './support/service.ts';
 
 const LIMIT = 4096;
 let t: TestService;
 let me: { token: string; user: Record<string, unknown> };
-beforeAll(async () => {
-  t = await startService({ UPLOAD_MAX_BYTES: String(LIMIT) });
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  me = await t.login('ytdb003');
-});
 
 const bytes = (...parts: Array<number[] | string>) =>
   Buffer.concat(
@@ -85,125 +78,135 @@ const faceOf = async (loginName: string) =>
       .executeTakeFirstOrThrow()
   ).face;
 
-describe('an accepted avatar', () => {
-  it.each(Object.entries(PICTURES))(
-    'is stored as %s whatever its name, becomes the avatar and is served',
-    async (ext, file) => {
-      const reply = await upload([
-        ownId(),
-        picture(file, 'any-name.bin', 'application/octet-stream'),
-      ]);
-      expect(reply).toMatchObject({ status: 200, code: 'success' });
-      const data = account.upload.data.parse(reply.data);
-      const path = account.avatarOfUploadData(data);
-      expect(path).toMatch(new RegExp(`^files/uploads/avatars/[0-9a-f]{32}\\.${ext}$`));
-      expect(data).toBe(`ok_${path}_`);
-
-      expect(await faceOf('ytdb003')).toBe(path);
-      expect((await t.login('ytdb003')).user.jmessage_face).toBe(path);
-      const served = await t.service.http.inject({ method: 'GET', url: `/${path}` });
-      expect(served.statusCode).toBe(200);
-      expect(served.rawPayload.equals(file)).toBe(true);
-      expect(served.headers['x-content-type-options']).toBe('nosniff');
-    },
-  );
-
-  it('replaces the previous upload, which is removed', async () => {
-    await upload([ownId(), picture(PICTURES.png)]);
-    const first = await faceOf('ytdb003');
-    await upload([picture(PICTURES.gif), ownId()]);
-    const second = await faceOf('ytdb003');
-    expect(second).not.toBe(first);
-    expect(storedUploads().filter((name) => first.endsWith(name))).toEqual([]);
-    expect(storedUploads().some((name) => second.endsWith(name))).toBe(true);
+describe.each(DATABASES)('on %s', (database) => {
+  beforeAll(async () => {
+    t = await startService({ UPLOAD_MAX_BYTES: String(LIMIT) }, { database });
   });
-});
-
-describe('a refused upload', () => {
-  const other = async (): Promise<Part> => ({
-    name: 'user_id',
-    value: String((await t.login('ytdb004')).user.user_id),
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    me = await t.login('ytdb003');
   });
-  it.each<[string, () => Promise<Part[]> | Part[], 'own' | 'none', string, string]>([
-    [
-      'text named like a picture',
-      () => [ownId(), picture(Buffer.from('hello'), 'a.png')],
-      'own',
-      'invalid',
-      NOT_A_PICTURE,
-    ],
-    [
-      'an SVG with a script',
-      () => [
-        ownId(),
-        picture(
-          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
-          'a.svg',
-          'image/svg+xml',
-        ),
+
+  describe('an accepted avatar', () => {
+    it.each(Object.entries(PICTURES))(
+      'is stored as %s whatever its name, becomes the avatar and is served',
+      async (ext, file) => {
+        const reply = await upload([
+          ownId(),
+          picture(file, 'any-name.bin', 'application/octet-stream'),
+        ]);
+        expect(reply).toMatchObject({ status: 200, code: 'success' });
+        const data = account.upload.data.parse(reply.data);
+        const path = account.avatarOfUploadData(data);
+        expect(path).toMatch(new RegExp(`^files/uploads/avatars/[0-9a-f]{32}\\.${ext}$`));
+        expect(data).toBe(`ok_${path}_`);
+
+        expect(await faceOf('ytdb003')).toBe(path);
+        expect((await t.login('ytdb003')).user.jmessage_face).toBe(path);
+        const served = await t.service.http.inject({ method: 'GET', url: `/${path}` });
+        expect(served.statusCode).toBe(200);
+        expect(served.rawPayload.equals(file)).toBe(true);
+        expect(served.headers['x-content-type-options']).toBe('nosniff');
+      },
+    );
+
+    it('replaces the previous upload, which is removed', async () => {
+      await upload([ownId(), picture(PICTURES.png)]);
+      const first = await faceOf('ytdb003');
+      await upload([picture(PICTURES.gif), ownId()]);
+      const second = await faceOf('ytdb003');
+      expect(second).not.toBe(first);
+      expect(storedUploads().filter((name) => first.endsWith(name))).toEqual([]);
+      expect(storedUploads().some((name) => second.endsWith(name))).toBe(true);
+    });
+  });
+
+  describe('a refused upload', () => {
+    const other = async (): Promise<Part> => ({
+      name: 'user_id',
+      value: String((await t.login('ytdb004')).user.user_id),
+    });
+    it.each<[string, () => Promise<Part[]> | Part[], 'own' | 'none', string, string]>([
+      [
+        'text named like a picture',
+        () => [ownId(), picture(Buffer.from('hello'), 'a.png')],
+        'own',
+        'invalid',
+        NOT_A_PICTURE,
       ],
-      'own',
-      'invalid',
-      NOT_A_PICTURE,
-    ],
-    [
-      'HTML sent as a PNG',
-      () => [ownId(), picture(Buffer.from('<html><script>x</script>'), 'a.png')],
-      'own',
-      'invalid',
-      NOT_A_PICTURE,
-    ],
-    ['an empty file', () => [ownId(), picture(Buffer.alloc(0))], 'own', 'invalid', NOT_A_PICTURE],
-    [
-      'a picture over the size limit',
-      () => [ownId(), picture(Buffer.concat([PICTURES.png, Buffer.alloc(LIMIT)]))],
-      'own',
-      'invalid',
-      '图片不能超过4 KB',
-    ],
-    ['no file', () => [ownId()], 'own', 'invalid', NO_PICTURE],
-    ['no user_id', () => [picture(PICTURES.png)], 'own', 'invalid', '缺少参数 user_id'],
-    [
-      'a file under another field',
-      () => [ownId(), { ...picture(PICTURES.png), name: 'avatar' }],
-      'own',
-      'invalid',
-      '未知的文件字段 avatar',
-    ],
-    [
-      'two pictures',
-      () => [ownId(), picture(PICTURES.png), picture(PICTURES.jpg)],
-      'own',
-      'invalid',
-      '上传内容不正确',
-    ],
-    [
-      "another user's id",
-      async () => [await other(), picture(PICTURES.png)],
-      'own',
-      'forbidden',
-      FORBIDDEN,
-    ],
-    ['no token', () => [ownId(), picture(PICTURES.png)], 'none', 'unauthorized', LOGIN_FIRST],
-  ])('(%s) stores nothing and changes no avatar', async (_, partsOf, token, code, msg) => {
-    const before = storedUploads();
-    const faces = [await faceOf('ytdb003'), await faceOf('ytdb004')];
-    const reply = await upload(await partsOf(), token === 'own' ? me.token : null);
-    expect(reply).toEqual({ status: 200, code, msg, data: null });
-    expect(storedUploads()).toEqual(before);
-    expect([await faceOf('ytdb003'), await faceOf('ytdb004')]).toEqual(faces);
+      [
+        'an SVG with a script',
+        () => [
+          ownId(),
+          picture(
+            Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+            'a.svg',
+            'image/svg+xml',
+          ),
+        ],
+        'own',
+        'invalid',
+        NOT_A_PICTURE,
+      ],
+      [
+        'HTML sent as a PNG',
+        () => [ownId(), picture(Buffer.from('<html><script>x</script>'), 'a.png')],
+        'own',
+        'invalid',
+        NOT_A_PICTURE,
+      ],
+      ['an empty file', () => [ownId(), picture(Buffer.alloc(0))], 'own', 'invalid', NOT_A_PICTURE],
+      [
+        'a picture over the size limit',
+        () => [ownId(), picture(Buffer.concat([PICTURES.png, Buffer.alloc(LIMIT)]))],
+        'own',
+        'invalid',
+        '图片不能超过4 KB',
+      ],
+      ['no file', () => [ownId()], 'own', 'invalid', NO_PICTURE],
+      ['no user_id', () => [picture(PICTURES.png)], 'own', 'invalid', '缺少参数 user_id'],
+      [
+        'a file under another field',
+        () => [ownId(), { ...picture(PICTURES.png), name: 'avatar' }],
+        'own',
+        'invalid',
+        '未知的文件字段 avatar',
+      ],
+      [
+        'two pictures',
+        () => [ownId(), picture(PICTURES.png), picture(PICTURES.jpg)],
+        'own',
+        'invalid',
+        '上传内容不正确',
+      ],
+      [
+        "another user's id",
+        async () => [await other(), picture(PICTURES.png)],
+        'own',
+        'forbidden',
+        FORBIDDEN,
+      ],
+      ['no token', () => [ownId(), picture(PICTURES.png)], 'none', 'unauthorized', LOGIN_FIRST],
+    ])('(%s) stores nothing and changes no avatar', async (_, partsOf, token, code, msg) => {
+      const before = storedUploads();
+      const faces = [await faceOf('ytdb003'), await faceOf('ytdb004')];
+      const reply = await upload(await partsOf(), token === 'own' ? me.token : null);
+      expect(reply).toEqual({ status: 200, code, msg, data: null });
+      expect(storedUploads()).toEqual(before);
+      expect([await faceOf('ytdb003'), await faceOf('ytdb004')]).toEqual(faces);
+    });
+
+    it('answers a plain form post with what is missing', async () => {
+      const reply = await t.post('upload', { user_id: String(me.user.user_id) }, me.token);
+      expect(reply).toMatchObject({ code: 'invalid', msg: NO_PICTURE });
+    });
   });
 
-  it('answers a plain form post with what is missing', async () => {
-    const reply = await t.post('upload', { user_id: String(me.user.user_id) }, me.token);
-    expect(reply).toMatchObject({ code: 'invalid', msg: NO_PICTURE });
+  it('gives users without an upload the shipped default avatar', async () => {
+    const { user } = await t.login('ytdb024');
+    expect(user.jmessage_face).toBe(DEFAULT_AVATAR);
+    const served = await t.service.http.inject({ method: 'GET', url: `/${DEFAULT_AVATAR}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
-});
-
-it('gives users without an upload the shipped default avatar', async () => {
-  const { user } = await t.login('ytdb024');
-  expect(user.jmessage_face).toBe(DEFAULT_AVATAR);
-  const served = await t.service.http.inject({ method: 'GET', url: `/${DEFAULT_AVATAR}` });
-  expect(served.statusCode).toBe(200);
-  expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/);
 });

@@ -1,13 +1,47 @@
 // A service of its own for a test file: a fresh temporary data folder, the demo seed, no log,
 // a clock the test moves by hand.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildOptions, type Service } from '../../src/app.ts';
 import { settingsFromEnv, type Settings } from '../../src/settings.ts';
 
 export const DEMO_PASSWORD = 'yanting2026';
+
+/**
+ * The databases a suite runs on: SQLite always, PostgreSQL too when TEST_DATABASE_URL names
+ * a server where the test may create and drop databases of its own.
+ */
+export type TestDatabase = 'sqlite' | 'postgres';
+const postgresUrl = process.env.TEST_DATABASE_URL;
+export const DATABASES: readonly TestDatabase[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+async function asAdmin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty PostgreSQL database and the way to drop it again. */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set');
+  // Hex only: safe to put into the statement, which takes no parameters for names.
+  const name = `yt_test_${randomBytes(6).toString('hex')}`;
+  await asAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
 
 export interface TestService {
   service: Service;
@@ -47,14 +81,15 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
 
 export async function startService(
   env: Record<string, string> = {},
-  options: BuildOptions & { dataDir?: string } = {},
+  options: BuildOptions & { dataDir?: string; database?: TestDatabase } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'yt-server-'));
   const clock = { now: Date.UTC(2026, 4, 1, 8, 0, 0) };
-  const service = await buildServer(testSettings(dataDir, env), {
-    clock: () => clock.now,
-    ...options,
-  });
+  const postgres = options.database === 'postgres' ? await freshPostgres() : null;
+  const service = await buildServer(
+    testSettings(dataDir, postgres ? { ...env, DATABASE_URL: postgres.url } : env),
+    { clock: () => clock.now, ...options },
+  );
   const post: TestService['post'] = async (endpoint, form = {}, token) => {
     const response = await service.http.inject({
       method: 'POST',
@@ -80,6 +115,7 @@ export async function startService(
     },
     async close() {
       await service.http.close();
+      await postgres?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
