@@ -413,6 +413,8 @@ export class News {
       initialSlide: start,
       speed: 300,
       pagination: { el: dots, clickable: true },
+      // One dot per slide, the lone fallback slide included.
+      watchOverflow: false,
       on: {
         slideChangeTransitionEnd: (swiper) => this.settleBanner(swiper.activeIndex),
       },
