@@ -60,6 +60,16 @@ export const NOT_A_FORM = '请求格式不正确,请以表单提交';
 export const SESSION_EXPIRED = '登录已过期,请重新登录';
 export const FORBIDDEN = '无权代替其他用户操作';
 
+/** A success with a `msg` of its own, for endpoints whose success text the app shows. */
+export class Answer<T> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
+}
+
+export const answer = <T>(data: T, msg: string) => new Answer(data, msg);
+
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: SUCCESS, msg, data };
 }
@@ -131,9 +141,12 @@ export interface Api {
     name: string,
     contract: E,
     options: EndpointOptions & { access: A },
-    handler: (call: Call<z.infer<E['params']>, A>) => Promise<z.input<E['data']>>,
+    handler: (call: Call<z.infer<E['params']>, A>) => Promise<Result<E>>,
   ): void;
 }
+
+/** What a handler returns: the reply's data, or an Answer with its own `msg`. */
+export type Result<E extends EndpointContract> = z.input<E['data']> | Answer<z.input<E['data']>>;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
@@ -146,7 +159,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
       name: string,
       contract: E,
       options: EndpointOptions & { access: A },
-      handler: (call: Call<z.infer<E['params']>, A>) => Promise<z.input<E['data']>>,
+      handler: (call: Call<z.infer<E['params']>, A>) => Promise<Result<E>>,
     ) {
       if (!NAME.test(name) || names.has(name)) throw new Error(`bad or repeated endpoint ${name}`);
       names.add(name);
@@ -163,7 +176,8 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
             await checkOwnFields(ctx, session, body, own);
           }
           const call = { params, request, session } as Call<z.infer<E['params']>, A>;
-          return reply.send(ok(await handler(call)));
+          const result = await handler(call);
+          return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
         } catch (error) {
           if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
           throw error;

@@ -233,7 +233,7 @@ describe.each(DATABASES)('on %s', (database) => {
         { user_id: String(user.user_id), user_name: '唐雨晴' },
         token,
       );
-      expect(reply.code).toBe('success');
+      expect(reply).toMatchObject({ code: 'success', msg: '修改成功' });
       expect(account.updateUserInfo.data.parse(reply.data).user_name).toBe('唐雨晴');
       expect((await t.login('唐雨晴')).user.login_name).toBe('ytdb009');
       expect((await t.post('login', { loginName: '唐雨桐', loginPass: DEMO_PASSWORD })).code).toBe(

@@ -3,7 +3,7 @@ import { account } from '../../../contract/index.ts';
 import { hashPassword, verifyNothing, verifyPassword } from '../accounts/passwords.ts';
 import { findByTypedName, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { refuse, type Api } from '../endpoint.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
 
 export const WRONG_LOGIN = '姓名或密码错误';
 export const TOO_MANY_LOGINS = '登录失败次数过多,请稍后再试';
@@ -91,7 +91,7 @@ export function accountRoutes(api: Api): void {
 
       const record = await userRecordOf(db, userId);
       if (!record) throw refuse.unauthorized();
-      return record;
+      return answer(record, newHash !== null ? '密码修改成功' : '修改成功');
     },
   );
 }
