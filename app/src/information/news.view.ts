@@ -134,7 +134,7 @@ export function videoTilesView(
       html`<li class="video-tile tappable" data-tile=${index} @click=${() => onTap(index)}>
         <img class="video-tile-pic" src=${tile.pic} alt="" @error=${onError} />
         <img class="video-tile-play" src=${PLAY_ICON} alt="播放" />
-        <p class="video-tile-title">${tile.title}</p>
+        <p class="video-tile-title"><span class="video-tile-text">${tile.title}</span></p>
         ${tile.unread ? html`<img class="video-tile-mark" src=${TILE_UNREAD_MARK} alt="" />` : nothing}
       </li>`,
   )}`;
