@@ -130,6 +130,17 @@ describe('banner', () => {
     expect(app.common.currentPage).toBe('newsDetailPage');
   });
 
+  it.each(['ios', 'other'] as const)('the home tab on %s keeps the slider as it is', (client) => {
+    const { app } = build();
+    app.clientType = client;
+    app.devicereadyListener.initClick();
+    app.news.newsPicData = [1, 2].map((n) => news(n));
+    app.news.initBanner();
+    const slider = app.news.bannerSwiper;
+    tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
+    expect(app.news.bannerSwiper).toBe(slider);
+  });
+
   it('an unread slide: the detail, then points and read marking, and the list must fetch again', async () => {
     const { app, platform } = build({ loggedIn: true });
     for (const endpoint of [

@@ -249,21 +249,22 @@ export class News {
 
   // ---------- Home content ----------
 
-  /** Loads all home content and the badges of the six information buttons, in order. */
-  init(): Promise<void> {
-    return this.guarded(async () => {
-      void this.initWeather();
-      this.newsPicData = await this.initNewsPicData();
-      this.initBanner();
-      void this.initDayNews();
-      this.app.common.hideProcess();
-      void this.initRendaUnread();
-      void this.initDongtaiUnread();
-      void this.initNewsVideoUnread();
-      void this.initZhengcefaguiUnread();
-      void this.app.knowledge.initKnowledgeUnread();
-      await this.initLilunyantaoUnread();
-    }, undefined);
+  /**
+   * Loads all home content and the badges of the six information buttons, in
+   * order. Its callers guard it: start-up reports a throw as its own.
+   */
+  async init(): Promise<void> {
+    void this.initWeather();
+    this.newsPicData = await this.initNewsPicData();
+    this.initBanner();
+    void this.initDayNews();
+    this.app.common.hideProcess();
+    void this.initRendaUnread();
+    void this.initDongtaiUnread();
+    void this.initNewsVideoUnread();
+    void this.initZhengcefaguiUnread();
+    void this.app.knowledge.initKnowledgeUnread();
+    await this.initLilunyantaoUnread();
   }
 
   /**
