@@ -1,5 +1,9 @@
 // Settings of the service, all from the environment, each with a default that runs a demo.
 import { resolve } from 'node:path';
+import {
+  informationSettingsFromEnv,
+  type InformationSettings,
+} from './routes/information/settings.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'yanting2026';
 
@@ -24,6 +28,8 @@ export interface Settings {
   /** Largest picture accepted by the avatar upload, in bytes. */
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Weather line, public file URL, points rules. */
+  information: InformationSettings;
 }
 
 export class SettingsError extends Error {}
@@ -45,6 +51,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: level(env.LOG_LEVEL),
+    information: informationSettingsFromEnv(env),
   };
 }
 

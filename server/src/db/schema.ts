@@ -2,5 +2,6 @@
 import type { ImTables } from '../im/tables.ts';
 import type { PushTables } from '../push/tables.ts';
 import type { AccountTables } from './tables/accounts.ts';
+import type { InformationTables } from './tables/information.ts';
 
-export type Database = AccountTables & ImTables & PushTables;
+export type Database = AccountTables & ImTables & PushTables & InformationTables;

@@ -2,7 +2,8 @@
 import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
 import { fileRoutes } from './files.ts';
+import { informationRoutes } from './information/index.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
-export const areas: readonly Area[] = [accountRoutes, fileRoutes];
+export const areas: readonly Area[] = [accountRoutes, fileRoutes, informationRoutes];

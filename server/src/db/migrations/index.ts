@@ -3,6 +3,7 @@
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DbKind } from '../database.ts';
 import * as m0001 from './0001_accounts.ts';
+import * as m0003 from './0003_information.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -15,6 +16,7 @@ export interface MigrationFile {
 
 export const migrations: Record<string, MigrationFile> = {
   '0001_accounts': m0001,
+  '0003_information': m0003,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -1,0 +1,351 @@
+// The information endpoints: news of every category, daily news, weather, policies, videos,
+// theory texts and questions with their read status per device; points for reading and the
+// ranking per user.
+import type { z } from 'zod';
+import { REFUSAL } from '../../../../contract/envelope.ts';
+import { information as contract } from '../../../../contract/index.ts';
+import { INFO_CODE, NEWS_CATEGORY, type NewsCategory } from '../../../../contract/information.ts';
+import { Refusal, refuse, type Api } from '../../endpoint.ts';
+import {
+  LIST_LIMIT,
+  PLACE_OF_TYPE,
+  containsText,
+  flagOf,
+  isRead,
+  itemExists,
+  keywordOf,
+  markRead,
+  newsOf,
+  unreadCount,
+  unreadNewsCount,
+  type NewsRow,
+} from './items.ts';
+import { award, limitState } from './points.ts';
+import { RANKING_PAGE_SIZE, ownRanking, rankingPage } from './ranking.ts';
+import type { InformationSettings } from './settings.ts';
+import { publicUrl, rootPath, withPublicLinks } from './urls.ts';
+
+/** Rows of a page of questions and of the self-made videos when the app names no size. */
+export const PAGE_SIZE = 10;
+
+export const NOT_FOUND = {
+  item: '内容不存在或已删除',
+  dailyNews: '该新闻不存在或已删除',
+  video: '该视频不存在或已删除',
+  question: '该问题不存在或已删除',
+};
+export const ALREADY_READ = '已读';
+export const LIMIT_REACHED = '今日该类积分已达上限';
+export const ALREADY_AWARDED = '已获得过该内容的积分';
+
+type Input<T extends z.ZodType> = z.input<T>;
+
+const notFound = (msg: string) => new Refusal(REFUSAL.notFound, msg);
+
+export function informationRoutes(api: Api): void {
+  const { db, clock } = api.ctx;
+  const settings = api.ctx.settings.information;
+
+  const news = (row: NewsRow): Input<typeof contract.newsRecord> => ({
+    id: String(row.id),
+    title: row.title,
+    content: withPublicLinks(settings, row.content),
+    createTime: row.create_time,
+    pics: pictures(settings, row.pic),
+    is_read: flagOf(row.read_at),
+  });
+  const text = (row: NewsRow): Input<typeof contract.textRecord> => ({
+    id: String(row.id),
+    title: row.title,
+    createTime: row.create_time,
+    content: withPublicLinks(settings, row.content),
+    is_read: flagOf(row.read_at),
+  });
+  const newsList = async (device: string, category: NewsCategory) =>
+    (await newsOf(db, device, category)).map(news);
+
+  api.endpoint('getWeather', contract.getWeather, { access: 'none' }, async () => {
+    return settings.weatherLine;
+  });
+
+  api.endpoint('getRdxw', contract.getRdxw, { access: 'device' }, ({ params }) =>
+    newsList(params.object_id, NEWS_CATEGORY.renda),
+  );
+
+  api.endpoint('getJcdt', contract.getJcdt, { access: 'device' }, ({ params }) =>
+    newsList(params.object_id, NEWS_CATEGORY.dongtai),
+  );
+
+  api.endpoint(
+    'getNewsSyncUnReadCount',
+    contract.getNewsSyncUnReadCount,
+    { access: 'device' },
+    ({ params }) => unreadNewsCount(db, params.object_id, params.type),
+  );
+
+  api.endpoint(
+    'setNewsSyncRead',
+    contract.setNewsSyncRead,
+    { access: 'device' },
+    async ({ params }) => {
+      const id = Number(params.news_sync_id);
+      const item = await db
+        .selectFrom('news_items')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!item) throw notFound(NOT_FOUND.item);
+      await markRead(db, params.object_id, 'news', id, clock());
+      return null;
+    },
+  );
+
+  api.endpoint('getDailyNews', contract.getDailyNews, { access: 'none' }, async () => {
+    const rows = await db
+      .selectFrom('daily_news')
+      .selectAll()
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
+    return rows.map((row) => dailyNews(settings, row));
+  });
+
+  api.endpoint(
+    'getDailyNewsInfo',
+    contract.getDailyNewsInfo,
+    { access: 'device' },
+    async ({ params }) => {
+      const id = Number(params.news_id);
+      const row = await db
+        .selectFrom('daily_news')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) throw notFound(NOT_FOUND.dailyNews);
+      // Fetching the item is how the app marks a daily news item read.
+      await markRead(db, params.object_id, 'daily', id, clock());
+      return dailyNews(settings, row);
+    },
+  );
+
+  api.endpoint(
+    'getReadStatus',
+    contract.getReadStatus,
+    { access: 'device' },
+    async ({ params }) => {
+      const id = Number(params.id);
+      if (!(await itemExists(db, params.type, id))) throw notFound(NOT_FOUND.item);
+      if (await isRead(db, params.object_id, PLACE_OF_TYPE[params.type].read, id)) {
+        throw new Refusal(INFO_CODE.alreadyRead, ALREADY_READ);
+      }
+      return { is_read: 0 as const };
+    },
+  );
+
+  api.endpoint(
+    'getIsIntegrationLimit',
+    contract.getIsIntegrationLimit,
+    { access: 'user' },
+    async ({ params, session }) => {
+      const state = await limitState(db, settings, session.userId, params.type, clock());
+      if (state.earned >= state.limit) throw new Refusal(INFO_CODE.limitReached, LIMIT_REACHED);
+      return state;
+    },
+  );
+
+  api.endpoint(
+    'giveIntegration',
+    contract.giveIntegration,
+    { access: 'user' },
+    async ({ params, session }) => {
+      const id = Number(params.id);
+      if (!(await itemExists(db, params.type, id))) throw notFound(NOT_FOUND.item);
+      const outcome = await award(db, settings, session.userId, params.type, id, clock());
+      if (outcome.awarded) return { points: outcome.points, integration: outcome.integration };
+      switch (outcome.why) {
+        case 'limit':
+          throw new Refusal(INFO_CODE.limitReached, LIMIT_REACHED);
+        case 'again':
+          throw new Refusal(INFO_CODE.alreadyAwarded, ALREADY_AWARDED);
+        case 'no_user':
+          throw refuse.unauthorized();
+      }
+    },
+  );
+
+  api.endpoint('getXxyd', contract.getXxyd, { access: 'device' }, async ({ params }) => {
+    const rows = await newsOf(
+      db,
+      params.object_id,
+      NEWS_CATEGORY.zhengcefagui,
+      keywordOf(params.keyword),
+    );
+    return rows.map(text);
+  });
+
+  api.endpoint('getYtjl', contract.getYtjl, { access: 'device' }, async ({ params }) =>
+    (await newsOf(db, params.object_id, NEWS_CATEGORY.lilunyantao)).map(text),
+  );
+
+  api.endpoint('getSpxw', contract.getSpxw, { access: 'device' }, async ({ params }) => {
+    const rows = await newsOf(db, params.object_id, NEWS_CATEGORY.newsVideo);
+    return rows.map((row) => ({
+      id: String(row.id),
+      title: row.title,
+      createTime: row.create_time,
+      pics: pictures(settings, row.pic),
+      videos: pictures(settings, row.video),
+      is_read: flagOf(row.read_at),
+    }));
+  });
+
+  const selfVideos = (device: string) =>
+    db
+      .selectFrom('self_videos as v')
+      .leftJoin('information_reads as r', (join) =>
+        join
+          .onRef('r.item_id', '=', 'v.id')
+          .on('r.kind', '=', 'video')
+          .on('r.device_id', '=', device),
+      )
+      .select(['v.id', 'v.title', 'v.img', 'v.file', 'v.create_time', 'r.read_at']);
+  type SelfVideoRow = Awaited<ReturnType<ReturnType<typeof selfVideos>['executeTakeFirst']>>;
+  const selfVideo = (row: NonNullable<SelfVideoRow>): Input<typeof contract.selfVideoRecord> => ({
+    video_id: String(row.id),
+    video_title: row.title,
+    video_img: rootPath(row.img),
+    video_file: rootPath(row.file),
+    createTime: row.create_time,
+    is_read: flagOf(row.read_at),
+  });
+
+  api.endpoint('getVideos', contract.getVideos, { access: 'device' }, async ({ params }) => {
+    const pageSize = params.pageRows ?? PAGE_SIZE;
+    const rows = await selfVideos(params.user_id)
+      .orderBy('v.create_time', 'desc')
+      .orderBy('v.id', 'desc')
+      .limit(pageSize)
+      .offset((params.pageNo - 1) * pageSize)
+      .execute();
+    return { data: rows.map(selfVideo), pageSize, pageNo: params.pageNo };
+  });
+
+  api.endpoint('getVideoInfo', contract.getVideoInfo, { access: 'device' }, async ({ params }) => {
+    const id = Number(params.video_id);
+    // Fetching the video is how the app marks a self-made video read.
+    const exists = await db
+      .selectFrom('self_videos')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!exists) throw notFound(NOT_FOUND.video);
+    await markRead(db, params.user_id, 'video', id, clock());
+    const row = await selfVideos(params.user_id).where('v.id', '=', id).executeTakeFirstOrThrow();
+    return selfVideo(row);
+  });
+
+  api.endpoint(
+    'getVideoUnReadCount',
+    contract.getVideoUnReadCount,
+    { access: 'device' },
+    ({ params }) => unreadCount(db, params.user_id, 'self_videos', 'video'),
+  );
+
+  const questions = (device: string) =>
+    db
+      .selectFrom('questions as q')
+      .leftJoin('information_reads as r', (join) =>
+        join
+          .onRef('r.item_id', '=', 'q.id')
+          .on('r.kind', '=', 'question')
+          .on('r.device_id', '=', device),
+      )
+      .select(['q.id', 'q.question', 'q.answer', 'q.create_time', 'r.read_at']);
+  type QuestionRow = Awaited<ReturnType<ReturnType<typeof questions>['executeTakeFirst']>>;
+  const question = (row: NonNullable<QuestionRow>): Input<typeof contract.questionRecord> => ({
+    question_id: String(row.id),
+    question_q: row.question,
+    question_a: withPublicLinks(settings, row.answer),
+    createTime: row.create_time,
+    is_read: flagOf(row.read_at),
+  });
+
+  api.endpoint(
+    'getQuestionUnReadCount',
+    contract.getQuestionUnReadCount,
+    { access: 'device' },
+    ({ params }) => unreadCount(db, params.user_id, 'questions', 'question'),
+  );
+
+  api.endpoint('getQuestions', contract.getQuestions, { access: 'device' }, async ({ params }) => {
+    const keyword = keywordOf(params.keyword);
+    let query = questions(params.user_id);
+    if (keyword) query = query.where(containsText('q.question', keyword));
+    const rows = await query
+      .orderBy('q.create_time', 'desc')
+      .orderBy('q.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((params.pageNo - 1) * PAGE_SIZE)
+      .execute();
+    return { data: rows.map(question), pageSize: PAGE_SIZE, pageNo: params.pageNo };
+  });
+
+  api.endpoint(
+    'getQuestionInfo',
+    contract.getQuestionInfo,
+    { access: 'device' },
+    async ({ params }) => {
+      const id = Number(params.question_id);
+      const exists = await db
+        .selectFrom('questions')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!exists) throw notFound(NOT_FOUND.question);
+      // Fetching the question is how the app marks it read.
+      await markRead(db, params.user_id, 'question', id, clock());
+      const row = await questions(params.user_id).where('q.id', '=', id).executeTakeFirstOrThrow();
+      return question(row);
+    },
+  );
+
+  api.endpoint(
+    'getIntegrationAndRanking',
+    contract.getIntegrationAndRanking,
+    { access: 'user' },
+    async ({ session }) => {
+      const own = await ownRanking(db, session.userId);
+      if (!own) throw refuse.unauthorized();
+      return own;
+    },
+  );
+
+  api.endpoint(
+    'getLoginIntegrations',
+    contract.getLoginIntegrations,
+    { access: 'user' },
+    async ({ params }) => ({
+      data: await rankingPage(db, params.pageNo),
+      pageSize: RANKING_PAGE_SIZE,
+      pageNo: params.pageNo,
+    }),
+  );
+}
+
+/** A stored picture or video path as the one-entry list the app takes the first of. */
+function pictures(settings: InformationSettings, path: string): string[] {
+  return path ? [publicUrl(settings, path)] : [];
+}
+
+function dailyNews(
+  settings: InformationSettings,
+  row: { id: number; title: string; content: string; create_time: string },
+): Input<typeof contract.dailyNewsRecord> {
+  return {
+    news_id: String(row.id),
+    title: row.title,
+    createTime: row.create_time,
+    content: withPublicLinks(settings, row.content),
+  };
+}
