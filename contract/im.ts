@@ -6,8 +6,9 @@
 // read. The service sends events on its own, each with `event`.
 //
 // A login hands back a `resume` token. After a dropped connection the device opens a new
-// socket and sends `resume` with it first; the session goes on as if nothing happened. The
-// token lives in the device's memory only. A refused resume says why in `ended`.
+// socket and sends `resume` with it first; the session goes on as if nothing happened, and the
+// messages that arrived meanwhile follow as events. The token lives in the device's memory
+// only. A refused resume says why in `ended`.
 
 export const IM_PATH = '/im';
 
@@ -76,7 +77,8 @@ export interface ImWireConversation {
 
 export type ImRequestBody =
   | { op: 'login'; username: string; password: string; token?: string }
-  | { op: 'resume'; resume: string }
+  /** `after`: the newest message id the device has; those it missed meanwhile follow. */
+  | { op: 'resume'; resume: string; after?: number }
   | { op: 'logout' }
   | { op: 'conversations' }
   | { op: 'createConversation'; key: ImKey }
@@ -106,7 +108,8 @@ export type ImRequest = ImRequestBody & { rid: number };
 
 /** What a successful reply carries besides `rid` and `ok`, per request. */
 export interface ImReplyData {
-  login: { resume: string; user: ImUser };
+  /** `lastMessageId`: the newest message id now, where a later resume's `after` starts. */
+  login: { resume: string; user: ImUser; lastMessageId: number };
   resume: { user: ImUser };
   logout: object;
   conversations: { conversations: ImWireConversation[] };

@@ -3,7 +3,15 @@ import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
+import { imRoutes } from '../im/routes.ts';
+import { pushRoutes } from '../push/routes.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
-export const areas: readonly Area[] = [accountRoutes, fileRoutes, informationRoutes];
+export const areas: readonly Area[] = [
+  accountRoutes,
+  fileRoutes,
+  imRoutes,
+  pushRoutes,
+  informationRoutes,
+];

@@ -25,7 +25,11 @@ export async function up(db: AnyDb, kind: DbKind): Promise<void> {
     .addColumn('joined_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('chat_group_members_pk', ['jpushgroup_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('chat_group_members_user').on('chat_group_members').column('user_id').execute();
+  await db.schema
+    .createIndex('chat_group_members_user')
+    .on('chat_group_members')
+    .column('user_id')
+    .execute();
 
   // One row per message, shared by everybody who sees it: `thread` is "u:<id>:<id>" for two
   // users (smaller id first) or "g:<group id>". The sender is kept as it was when sent, so the
@@ -48,7 +52,11 @@ export async function up(db: AnyDb, kind: DbKind): Promise<void> {
     .addColumn('client_id', 'text')
     .addColumn('create_time', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('im_messages_thread').on('im_messages').columns(['thread', 'id']).execute();
+  await db.schema
+    .createIndex('im_messages_thread')
+    .on('im_messages')
+    .columns(['thread', 'id'])
+    .execute();
   await db.schema
     .createIndex('im_messages_client')
     .on('im_messages')
@@ -109,7 +117,11 @@ export async function up(db: AnyDb, kind: DbKind): Promise<void> {
     .addColumn('payload', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('push_pending_device').on('push_pending').column('device_id').execute();
+  await db.schema
+    .createIndex('push_pending_device')
+    .on('push_pending')
+    .column('device_id')
+    .execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {

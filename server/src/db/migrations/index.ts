@@ -3,6 +3,7 @@
 import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DbKind } from '../database.ts';
 import * as m0001 from './0001_accounts.ts';
+import * as m0002 from './0002_im_push.ts';
 import * as m0003 from './0003_information.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
@@ -16,6 +17,7 @@ export interface MigrationFile {
 
 export const migrations: Record<string, MigrationFile> = {
   '0001_accounts': m0001,
+  '0002_im_push': m0002,
   '0003_information': m0003,
 };
 

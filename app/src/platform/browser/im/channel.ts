@@ -30,6 +30,8 @@ export interface ChannelOptions {
   /** In [0, 1): spreads the reconnects of many devices after an outage. */
   random: () => number;
   retry: RetryPolicy;
+  /** The newest message id the device has, so the service sends the ones missed meanwhile. */
+  lastMessageId: () => number | undefined;
   /** Every frame both ways, for the debug output. */
   trace: (direction: 'out' | 'in', frame: object) => void;
   onEvent: (event: ImEvent) => void;
@@ -132,7 +134,13 @@ export class ImChannel {
       this.open = true;
       if (this.resume) {
         this.resumeRid = this.nextRid++;
-        this.write(socket, { op: 'resume', resume: this.resume, rid: this.resumeRid });
+        const after = this.options.lastMessageId();
+        this.write(socket, {
+          op: 'resume',
+          resume: this.resume,
+          ...(after !== undefined ? { after } : {}),
+          rid: this.resumeRid,
+        });
       } else this.becomeReady();
     };
     socket.onmessage = (event: MessageEvent) => {

@@ -92,6 +92,8 @@ export class BrowserImClient implements ImClient {
   private readonly channel: ImChannel;
   private listeners: Listeners = {};
   private username = '';
+  /** The newest message id this device has heard of; a resume asks for what came after it. */
+  private lastMessageId: number | undefined;
   /** Local files of media already fetched, by message id. */
   private readonly media = new Map<string, Promise<string>>();
   /** Arriving messages reach the app in the order they came, media fetched or not. */
@@ -104,6 +106,7 @@ export class BrowserImClient implements ImClient {
       Socket: options.Socket,
       random: options.random ?? Math.random,
       retry: options.retry ?? DEFAULT_RETRY,
+      lastMessageId: () => this.lastMessageId,
       trace: (direction, frame) => {
         if (this.debug)
           options.console.info(`[IM] ${direction === 'out' ? '→' : '←'}`, traceable(frame));
@@ -139,6 +142,7 @@ export class BrowserImClient implements ImClient {
       .then(
         (reply) => {
           this.username = reply.user.username;
+          this.lastMessageId = Number(reply.lastMessageId) || 0;
           success();
         },
         (error: unknown) => failure(failed(error)),
@@ -350,6 +354,8 @@ export class BrowserImClient implements ImClient {
   private event(event: ImEvent): void {
     if (event.event === 'message') {
       const wire = event.message;
+      const id = Number(wire.id);
+      if (Number.isSafeInteger(id) && id > (this.lastMessageId ?? 0)) this.lastMessageId = id;
       this.deliver(async () => this.arrived(await this.withMedia(wire)));
     } else if (event.event === 'sync_offline') {
       const messages = event.messages.map((m) => messageRecord(m));

@@ -1,0 +1,301 @@
+// Conversations, messages and groups in the database, as the chat reads and writes them.
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
+import { DEFAULT_AVATAR } from '../accounts/users.ts';
+import type { Database } from '../db/schema.ts';
+import type { ImConversationsTable, ImMessagesTable } from './tables.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+export type MessageRow = Selectable<ImMessagesTable>;
+type ConversationRow = Selectable<ImConversationsTable>;
+
+export interface ImAccount {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+}
+
+export function singleThread(a: number, b: number): string {
+  return a < b ? `u:${a}:${b}` : `u:${b}:${a}`;
+}
+
+export function groupThread(groupId: string): string {
+  return `g:${groupId}`;
+}
+
+export async function accountById(db: Db, id: number): Promise<ImAccount | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'login_name', 'user_name', 'face'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? account(row) : null;
+}
+
+export async function accountByUsername(db: Db, username: string): Promise<ImAccount | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'login_name', 'user_name', 'face'])
+    .where('login_name', '=', username)
+    .executeTakeFirst();
+  return row ? account(row) : null;
+}
+
+function account(row: { id: number; login_name: string; user_name: string; face: string }) {
+  return {
+    id: row.id,
+    username: row.login_name,
+    nickname: row.user_name,
+    avatar: row.face || DEFAULT_AVATAR,
+  };
+}
+
+export interface GroupInfo {
+  id: string;
+  title: string;
+  ownerId: number | null;
+}
+
+export async function groupById(db: Db, groupId: string): Promise<GroupInfo | null> {
+  const row = await db
+    .selectFrom('chat_groups')
+    .select(['jpushgroup_id', 'chatgroup_title', 'owner_id'])
+    .where('jpushgroup_id', '=', groupId)
+    .executeTakeFirst();
+  return row ? { id: row.jpushgroup_id, title: row.chatgroup_title, ownerId: row.owner_id } : null;
+}
+
+export async function memberIds(db: Db, groupId: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('chat_group_members')
+    .select('user_id')
+    .where('jpushgroup_id', '=', groupId)
+    .orderBy('sort')
+    .orderBy('user_id')
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+export async function isMember(db: Db, groupId: string, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_group_members')
+    .select('user_id')
+    .where('jpushgroup_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** What a key names, for one user: the thread and the conversation's own columns. */
+export interface Resolved {
+  thread: string;
+  type: 'single' | 'group';
+  peer: ImAccount | null;
+  group: GroupInfo | null;
+}
+
+export class KeyProblem extends Error {}
+
+export const KEY_TEXT = {
+  noUser: '该用户不存在',
+  self: '不能和自己聊天',
+  noGroup: '该群不存在',
+  notMember: '您不在该群中',
+} as const;
+
+/** The thread a key names; throws a KeyProblem with a readable reason when it names nothing. */
+export async function resolveKey(db: Db, me: ImAccount, key: ImKey): Promise<Resolved> {
+  if (key.type === 'single') {
+    const peer = await accountByUsername(db, key.username);
+    if (!peer) throw new KeyProblem(KEY_TEXT.noUser);
+    if (peer.id === me.id) throw new KeyProblem(KEY_TEXT.self);
+    return { thread: singleThread(me.id, peer.id), type: 'single', peer, group: null };
+  }
+  const group = await groupById(db, key.groupId);
+  if (!group) throw new KeyProblem(KEY_TEXT.noGroup);
+  if (!(await isMember(db, group.id, me.id))) throw new KeyProblem(KEY_TEXT.notMember);
+  return { thread: groupThread(group.id), type: 'group', peer: null, group };
+}
+
+export async function conversationOf(
+  db: Db,
+  ownerId: number,
+  thread: string,
+): Promise<ConversationRow | null> {
+  const row = await db
+    .selectFrom('im_conversations')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('thread', '=', thread)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The owner's conversation for a thread, made when missing; a new one starts after `floor`. */
+export async function ensureConversation(
+  db: Db,
+  ownerId: number,
+  target: Resolved,
+  now: number,
+  floor: number,
+): Promise<ConversationRow> {
+  const found = await conversationOf(db, ownerId, target.thread);
+  if (found) return found;
+  await db
+    .insertInto('im_conversations')
+    .values({
+      owner_id: ownerId,
+      type: target.type,
+      peer_id: target.peer?.id ?? null,
+      group_id: target.group?.id ?? null,
+      thread: target.thread,
+      floor_message_id: floor,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.columns(['owner_id', 'thread']).doNothing())
+    .execute();
+  return (await conversationOf(db, ownerId, target.thread))!;
+}
+
+/** The newest message id of a thread, 0 for none: a conversation made now starts after it. */
+export async function lastMessageId(db: Db, thread: string): Promise<number> {
+  const row = await db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .where('thread', '=', thread)
+    .executeTakeFirst();
+  return Number(row?.last ?? 0);
+}
+
+/** How a message is shown: its group's name, or the two users of a single chat. */
+export interface Seen {
+  groupTitle?: string;
+  pair?: readonly [string, string];
+}
+
+export function wireMessage(row: MessageRow, seen: Seen = {}): ImWireMessage {
+  const group = row.thread.startsWith('g:') ? row.thread.slice(2) : null;
+  const peer = seen.pair?.find((u) => u !== row.from_username) ?? '';
+  const message: ImWireMessage = {
+    id: String(row.id),
+    type: row.type,
+    from:
+      row.type === 'event' && group
+        ? { type: 'group', username: '', nickname: seen.groupTitle ?? '', id: group }
+        : { type: 'user', username: row.from_username, nickname: row.from_nickname },
+    target: group
+      ? { type: 'group', id: group, name: seen.groupTitle ?? '' }
+      : { type: 'user', username: peer },
+    createTime: row.create_time,
+    extras: parseExtras(row.extras),
+  };
+  if (row.text !== null) message.text = row.text;
+  if (row.media_mime !== null) message.media = { mime: row.media_mime, size: row.media_size ?? 0 };
+  if (row.duration !== null) message.duration = row.duration;
+  if (row.event_type !== null) {
+    message.eventType = row.event_type as ImWireMessage['eventType'];
+    message.usernames = parseList(row.event_usernames);
+  }
+  return message;
+}
+
+function parseExtras(text: string): Record<string, string> {
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return Object.fromEntries(
+        Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, String(v)]),
+      );
+    }
+  } catch {
+    // Written by us as JSON; an unreadable value counts as none.
+  }
+  return {};
+}
+
+function parseList(text: string | null): string[] {
+  try {
+    const value = JSON.parse(text ?? '[]') as unknown;
+    return Array.isArray(value) ? value.map(String) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The user's conversations, the most recently active first. */
+export async function listConversations(
+  db: Db,
+  owner: ImAccount,
+  onlyThread?: string,
+): Promise<ImWireConversation[]> {
+  let query = db
+    .selectFrom('im_conversations as c')
+    .leftJoin('users as p', 'p.id', 'c.peer_id')
+    .leftJoin('chat_groups as g', 'g.jpushgroup_id', 'c.group_id')
+    .select([
+      'c.type',
+      'c.unread_count',
+      'c.group_id',
+      'c.latest_message_id',
+      'c.floor_message_id',
+      'p.login_name as peer_username',
+      'p.user_name as peer_nickname',
+      'p.face as peer_face',
+      'g.chatgroup_title',
+    ])
+    .where('c.owner_id', '=', owner.id)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc');
+  if (onlyThread !== undefined) query = query.where('c.thread', '=', onlyThread);
+  const rows = await query.execute();
+  const latestIds = rows
+    .filter((r) => r.latest_message_id !== null && r.latest_message_id > r.floor_message_id)
+    .map((r) => r.latest_message_id!);
+  const latest = new Map<number, MessageRow>();
+  if (latestIds.length > 0) {
+    for (const m of await db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where('id', 'in', latestIds)
+      .execute()) {
+      latest.set(m.id, m);
+    }
+  }
+  return rows.map((r) => {
+    const last = r.latest_message_id !== null ? latest.get(r.latest_message_id) : undefined;
+    if (r.type === 'group') {
+      const id = r.group_id ?? '';
+      const title = r.chatgroup_title ?? '';
+      return {
+        conversationType: 'group',
+        title: title || id,
+        target: { id },
+        latestMessage: last ? wireMessage(last, { groupTitle: title }) : null,
+        unreadCount: r.unread_count,
+      };
+    }
+    const peer = r.peer_username ?? '';
+    return {
+      conversationType: 'single',
+      title: r.peer_nickname ?? '',
+      target: {
+        username: peer,
+        nickname: r.peer_nickname ?? '',
+        avatar: r.peer_face || DEFAULT_AVATAR,
+      },
+      latestMessage: last ? wireMessage(last, { pair: [owner.username, peer] }) : null,
+      unreadCount: r.unread_count,
+    };
+  });
+}
+
+/** One conversation of the user as the list shows it. */
+export async function wireConversation(
+  db: Db,
+  owner: ImAccount,
+  thread: string,
+): Promise<ImWireConversation | null> {
+  const [one] = await listConversations(db, owner, thread);
+  return one ?? null;
+}

@@ -1,0 +1,71 @@
+// The push channel (WebSocket at /push) and the endpoint the push command uses: POST
+// /admin/push, from this machine only, with the admin token.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { bearerToken } from '../accounts/sessions.ts';
+import type { Api } from '../endpoint.ts';
+import { websocketSupport } from '../im/sockets.ts';
+import { ADMIN_PUSH_PATH, adminToken, isLoopback, sameToken } from './admin.ts';
+import { pushService } from './index.ts';
+import { pushContent } from './service.ts';
+
+export const PUSH_PATH = '/push';
+/** Bind frames are small; anything much larger is not one. */
+const MAX_FRAME = 4096;
+
+export const ADMIN_REFUSAL = {
+  notLocal: 'only from this machine',
+  badToken: 'wrong or missing admin token',
+  invalid: 'give --to and either --type with --id, or --page',
+  noUser: 'no such user',
+} as const;
+
+const adminRequest = z.intersection(z.object({ to: z.string().min(1).max(64) }), pushContent);
+
+export async function pushRoutes(api: Api): Promise<void> {
+  const { http, ctx } = api;
+  await websocketSupport(http);
+  const push = pushService(ctx, (error) => http.log.error(error));
+  const token = adminToken(ctx.settings.dataDir);
+
+  http.get(PUSH_PATH, { websocket: true }, (socket) => {
+    const conn = push.connect(socket);
+    socket.on('message', (data, isBinary) => {
+      const text = Buffer.isBuffer(data) ? data.toString('utf8') : String(data);
+      if (isBinary || text.length > MAX_FRAME) socket.close(1009, 'not a push frame');
+      else push.receive(conn, text);
+    });
+    socket.on('close', () => push.disconnect(conn));
+  });
+
+  http.post(ADMIN_PUSH_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ ok: false, error: ADMIN_REFUSAL.notLocal });
+    }
+    if (!sameToken(bearerToken(request.headers.authorization), token)) {
+      return reply.code(401).send({ ok: false, error: ADMIN_REFUSAL.badToken });
+    }
+    const parsed = adminRequest.safeParse(request.body);
+    if (!parsed.success) return reply.code(400).send({ ok: false, error: ADMIN_REFUSAL.invalid });
+    const { to, ...content } = parsed.data;
+    const name = to.trim();
+    const user = await ctx.db
+      .selectFrom('users')
+      .select(['id', 'user_name'])
+      .where((eb) =>
+        eb.or([
+          eb('user_name', '=', name),
+          eb('login_name', '=', name.toLowerCase()),
+          ...(/^[1-9][0-9]{0,15}$/.test(name) ? [eb('id', '=', Number(name))] : []),
+        ]),
+      )
+      .executeTakeFirst();
+    if (!user) return reply.code(404).send({ ok: false, error: ADMIN_REFUSAL.noUser });
+    const outcome = await push.sendPush(String(user.id), content);
+    return reply.send({
+      ok: true,
+      user: { user_id: String(user.id), user_name: user.user_name },
+      ...outcome,
+    });
+  });
+}

@@ -1,0 +1,26 @@
+// Tables of push delivery. Times are milliseconds since the epoch.
+import type { Generated } from 'kysely';
+
+/** A device bound to an alias, with the backend session that allowed it. */
+export interface PushDevicesTable {
+  device_id: string;
+  alias: string;
+  user_id: number;
+  token_hash: string;
+  bound_at: number;
+}
+
+/** A push for a bound device that was not connected; delivered when it binds again. */
+export interface PushPendingTable {
+  id: Generated<number>;
+  device_id: string;
+  alias: string;
+  /** The push frame as JSON. */
+  payload: string;
+  created_at: number;
+}
+
+export interface PushTables {
+  push_devices: PushDevicesTable;
+  push_pending: PushPendingTable;
+}

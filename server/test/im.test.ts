@@ -1,0 +1,455 @@
+// The IM service over a real WebSocket: login right and wrong, a second login elsewhere, the
+// password change and the deleted account, a cut connection that the client gets over, and
+// the data the chat stands on (conversations, history from the newest, group events).
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { IM_TEXT, type ImEvent, type ImReply, type ImRequestBody } from '../../contract/im.ts';
+import type { LoginStateEvent, MessageRecord } from '../../app/src/native/im.ts';
+import { LocalFiles } from '../../app/src/platform/browser/files.ts';
+import { BrowserImClient } from '../../app/src/platform/browser/im/client.ts';
+import { imService } from '../src/im/index.ts';
+import { IM_REFUSAL } from '../src/im/service.ts';
+import { DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
+
+let t: TestService;
+let url: string;
+
+beforeAll(async () => {
+  t = await startService();
+  await t.service.http.listen({ port: 0, host: '127.0.0.1' });
+  url = `ws://127.0.0.1:${(t.service.http.server.address() as AddressInfo).port}/im`;
+});
+afterAll(() => t.close());
+
+/** Waits for whatever the test names; the test's own time limit catches a hang. */
+function until<T>(find: () => T | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = find();
+      if (found !== undefined) resolve(found);
+      else setTimeout(look, 5);
+    };
+    look();
+  });
+}
+
+/** A device speaking the wire form directly. */
+class Device {
+  readonly replies = new Map<number, ImReply>();
+  readonly events: ImEvent[] = [];
+  private rid = 0;
+  closed = false;
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as ImReply | ImEvent;
+      if ('event' in frame) this.events.push(frame);
+      else this.replies.set(frame.rid, frame);
+    });
+    ws.on('close', () => (this.closed = true));
+  }
+
+  static async open(): Promise<Device> {
+    const ws = new WebSocket(url);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return new Device(ws);
+  }
+
+  async request(body: ImRequestBody): Promise<ImReply & Record<string, unknown>> {
+    const rid = ++this.rid;
+    this.ws.send(JSON.stringify({ ...body, rid }));
+    return (await until(() => this.replies.get(rid))) as ImReply & Record<string, unknown>;
+  }
+
+  async login(username: string, password = DEMO_PASSWORD, token?: string) {
+    return this.request({ op: 'login', username, password, ...(token ? { token } : {}) });
+  }
+
+  loginStates(): string[] {
+    return this.events.flatMap((e) => (e.event === 'login_state' ? [e.type] : []));
+  }
+
+  close() {
+    this.ws.close();
+  }
+}
+
+async function loggedIn(username: string, token?: string): Promise<Device> {
+  const device = await Device.open();
+  const reply = await device.login(username, DEMO_PASSWORD, token);
+  expect(reply.ok).toBe(true);
+  return device;
+}
+
+const text = (username: string, body: string, cid: string): ImRequestBody => ({
+  op: 'sendText',
+  key: { type: 'single', username },
+  cid,
+  text: body,
+  extras: { fromType: 'single', fromId: username },
+});
+
+describe('IM login', () => {
+  it('logs in with the login name and the account password', async () => {
+    const device = await Device.open();
+    const reply = await device.login('ytdb001');
+    expect(reply).toMatchObject({
+      ok: true,
+      user: { username: 'ytdb001', nickname: '演示代表甲' },
+    });
+    expect(typeof reply.resume).toBe('string');
+    device.close();
+  });
+
+  it.each([
+    ['a wrong password', 'ytdb001', 'not-the-password'],
+    ['an unknown name', 'nobody', DEMO_PASSWORD],
+    ['the display name (the IM name is the login name)', '演示代表甲', DEMO_PASSWORD],
+    ['an empty password', 'ytdb001', ''],
+  ])('refuses %s with a readable description', async (_, name, password) => {
+    const device = await Device.open();
+    const reply = await device.login(name, password);
+    expect(reply).toEqual({ rid: 1, ok: false, description: IM_TEXT.wrongLogin });
+    expect((await device.request({ op: 'conversations' })).ok).toBe(false);
+    device.close();
+  });
+
+  it('answers a malformed request with a refusal, not silence', async () => {
+    const device = await Device.open();
+    device.ws.send('not json');
+    device.ws.send(JSON.stringify({ rid: 7, op: 'history', key: { type: 'single' } }));
+    const reply = await until(() => device.replies.get(7));
+    expect(reply).toEqual({ rid: 7, ok: false, description: IM_TEXT.invalid });
+    expect(await until(() => device.replies.get(0))).toMatchObject({ ok: false });
+    device.close();
+  });
+
+  it('ends the session at logout: the resume token no longer works', async () => {
+    const device = await Device.open();
+    const { resume } = (await device.login('ytdb003')) as unknown as { resume: string };
+    expect((await device.request({ op: 'logout' })).ok).toBe(true);
+    expect(await device.request({ op: 'conversations' })).toMatchObject({
+      ok: false,
+      description: IM_TEXT.notLoggedIn,
+    });
+    const other = await Device.open();
+    expect(await other.request({ op: 'resume', resume })).toMatchObject({ ok: false });
+    device.close();
+    other.close();
+  });
+});
+
+describe('login-state events', () => {
+  it('a second login elsewhere ends the first session with "user_logout"', async () => {
+    const first = await Device.open();
+    const { resume } = (await first.login('ytdb002')) as unknown as { resume: string };
+    const second = await loggedIn('ytdb002');
+    await until(() => (first.loginStates().length > 0 ? true : undefined));
+    expect(first.loginStates()).toEqual(['user_logout']);
+    expect(second.loginStates()).toEqual([]);
+    expect(await first.request({ op: 'conversations' })).toMatchObject({
+      ok: false,
+      description: IM_TEXT.notLoggedIn,
+    });
+    // A device that was away when it happened learns it when it comes back.
+    const back = await Device.open();
+    expect(await back.request({ op: 'resume', resume })).toMatchObject({
+      ok: false,
+      ended: 'user_logout',
+    });
+    expect((await second.request({ op: 'conversations' })).ok).toBe(true);
+    for (const d of [first, second, back]) d.close();
+  });
+
+  it.each([
+    ['from another login reaches the IM session', 'other', ['user_password_change']],
+    ['from the login of this very device leaves its IM session be', 'same', []],
+  ])('a password change %s', async (_, who, heard) => {
+    const name = who === 'other' ? 'ytdb004' : 'ytdb005';
+    const phone = await t.login(name);
+    const device = await loggedIn(name, phone.token);
+    const changer = who === 'other' ? (await t.login(name)).token : phone.token;
+    const changed = await t.post(
+      'updateUserInfo',
+      {
+        user_id: String(phone.user.user_id),
+        user_pass_old: DEMO_PASSWORD,
+        user_pass: 'a-new-password',
+      },
+      changer,
+    );
+    expect(changed.code).toBe('success');
+    // Ask once more so that anything the change set off has been sent before we look.
+    const after = await device.request({ op: 'conversations' });
+    expect(device.loginStates()).toEqual(heard);
+    expect(after.ok).toBe(heard.length === 0);
+    device.close();
+  });
+
+  it('a deleted account hears "user_deleted", at once or when it next asks', async () => {
+    const first = await loggedIn('ytdb006');
+    const id = Number((await t.login('ytdb006')).user.user_id);
+    await t.service.ctx.db.deleteFrom('users').where('id', '=', id).execute();
+    const reply = await first.request({ op: 'conversations' });
+    expect(reply).toMatchObject({ ok: false, ended: 'user_deleted' });
+    expect(first.loginStates()).toEqual(['user_deleted']);
+
+    const second = await loggedIn('ytdb007');
+    const id2 = Number((await t.login('ytdb007')).user.user_id);
+    await t.service.ctx.db.deleteFrom('users').where('id', '=', id2).execute();
+    await imService(t.service.ctx).checkAccounts();
+    await until(() => (second.loginStates().length > 0 ? true : undefined));
+    expect(second.loginStates()).toEqual(['user_deleted']);
+    first.close();
+    second.close();
+  });
+});
+
+describe('a cut connection', () => {
+  /** While set, the client's sockets find nobody listening (a network that is down). */
+  let offline = false;
+  class Gated extends WebSocket {
+    constructor(address: string) {
+      super(offline ? 'ws://127.0.0.1:9/' : address);
+      this.on('error', () => {});
+    }
+  }
+
+  function client(states: LoginStateEvent[], messages: MessageRecord[]) {
+    const files = new LocalFiles({ createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
+    let n = 0;
+    const im = new BrowserImClient({
+      url,
+      timers: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+        clearTimeout: (id) => clearTimeout(id),
+        setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+        clearInterval: (id) => clearInterval(id),
+      },
+      files,
+      token: () => null,
+      fileUrl: (p) => p,
+      console: { info: () => {} },
+      Socket: Gated as unknown as new (url: string) => globalThis.WebSocket,
+      newId: () => `c${Date.now()}-${++n}`,
+      retry: { firstMs: 10, maxMs: 40 },
+    });
+    im.addLoginStateChangedListener((e) => states.push(e));
+    im.addReceiveMessageListener((m) => messages.push(m));
+    return im;
+  }
+
+  it('is got over by the client: the session goes on and what came meanwhile arrives', async () => {
+    const states: LoginStateEvent[] = [];
+    const messages: MessageRecord[] = [];
+    const im = client(states, messages);
+    const sender = await loggedIn('ytdb009');
+    const before = new Set(t.service.http.websocketServer.clients);
+    await new Promise<void>((resolve, reject) =>
+      im.login({ username: 'ytdb008', password: DEMO_PASSWORD }, resolve, (e) =>
+        reject(new Error(e.description)),
+      ),
+    );
+    const [receiver] = [...t.service.http.websocketServer.clients].filter((s) => !before.has(s));
+    offline = true;
+    receiver!.terminate();
+    // Sent while the receiver is away; the client keeps trying meanwhile.
+    expect((await sender.request(text('ytdb008', '断线时发的', 'cut-1'))).ok).toBe(true);
+    offline = false;
+    await until(() => (messages.length > 0 ? true : undefined));
+    expect(messages.map((m) => [m.from.username, m.text])).toEqual([['ytdb009', '断线时发的']]);
+
+    // The resumed session serves requests without a new login.
+    const list = await new Promise<unknown[]>((resolve, reject) =>
+      im.getConversations(resolve, (e) => reject(new Error(e.description))),
+    );
+    expect(list).toMatchObject([
+      { conversationType: 'single', target: { username: 'ytdb009' }, unreadCount: 1 },
+    ]);
+    expect(states).toEqual([]);
+    im.logout();
+    sender.close();
+  });
+});
+
+describe('conversations and history', () => {
+  it('keeps unread counts and the latest message per owner, and pages from the newest', async () => {
+    const a = await loggedIn('ytdb010');
+    const b = await loggedIn('ytdb011');
+    for (let i = 1; i <= 25; i += 1) {
+      expect((await a.request(text('ytdb011', `第${i}条`, `h-${i}`))).ok).toBe(true);
+    }
+    const list = (await b.request({ op: 'conversations' })) as unknown as {
+      conversations: Array<Record<string, unknown>>;
+    };
+    expect(list.conversations).toMatchObject([
+      {
+        conversationType: 'single',
+        title: '韩立群',
+        target: { username: 'ytdb010', nickname: '韩立群' },
+        unreadCount: 25,
+        latestMessage: { type: 'text', text: '第25条' },
+      },
+    ]);
+    const key = { type: 'single' as const, username: 'ytdb010' };
+    const pages = [];
+    for (const from of [0, 20, 40]) {
+      const reply = (await b.request({ op: 'history', key, from, limit: 20 })) as unknown as {
+        messages: Array<{ text: string }>;
+      };
+      pages.push(reply.messages.map((m) => m.text));
+    }
+    expect(pages[0]).toEqual(Array.from({ length: 20 }, (_, i) => `第${25 - i}条`));
+    expect(pages[1]).toEqual(['第5条', '第4条', '第3条', '第2条', '第1条']);
+    expect(pages[2]).toEqual([]);
+
+    await b.request({ op: 'resetUnread', key });
+    await b.request({ op: 'deleteConversation', key });
+    expect(await b.request({ op: 'history', key, from: 0, limit: 20 })).toMatchObject({
+      messages: [],
+    });
+    // The other side keeps its own history.
+    const aSide = await a.request({
+      op: 'history',
+      key: { type: 'single', username: 'ytdb011' },
+      from: 0,
+      limit: 5,
+    });
+    expect((aSide as unknown as { messages: unknown[] }).messages).toHaveLength(5);
+    a.close();
+    b.close();
+  });
+
+  it('stores a send repeated with the same message id once', async () => {
+    const a = await loggedIn('ytdb012');
+    const first = await a.request(text('ytdb013', '只发一次', 'same-id'));
+    const again = await a.request(text('ytdb013', '只发一次', 'same-id'));
+    expect(again).toMatchObject({ ok: true, message: first.message as object });
+    const b = await loggedIn('ytdb013');
+    const history = await b.request({
+      op: 'history',
+      key: { type: 'single', username: 'ytdb012' },
+      from: 0,
+      limit: 20,
+    });
+    expect((history as unknown as { messages: unknown[] }).messages).toHaveLength(1);
+    a.close();
+    b.close();
+  });
+
+  it.each([
+    ['nobody', text('nobody', '你好', 'k1'), '该用户不存在'],
+    ['oneself', text('ytdb014', '你好', 'k2'), '不能和自己聊天'],
+    ['a blank text', text('ytdb015', '   ', 'k3'), IM_REFUSAL.emptyText],
+    [
+      'a group one is not in',
+      { op: 'sendText', key: { type: 'group', groupId: '999' }, cid: 'k4', text: 'x', extras: {} },
+      '该群不存在',
+    ],
+    [
+      'a picture that is no picture',
+      {
+        op: 'sendMedia',
+        key: { type: 'single', username: 'ytdb015' },
+        cid: 'k5',
+        kind: 'image',
+        mime: 'image/png',
+        data: Buffer.from('<svg onload=alert(1)>').toString('base64'),
+        extras: {},
+      },
+      IM_REFUSAL.notMedia.image,
+    ],
+  ] as const)('refuses a message to %s', async (_, body, description) => {
+    const a = await loggedIn('ytdb014');
+    expect(await a.request(body as ImRequestBody)).toMatchObject({ ok: false, description });
+    a.close();
+  });
+
+  it('keeps a picture for those who see the message only', async () => {
+    const a = await loggedIn('ytdb016');
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('rest'),
+    ]);
+    const sent = (await a.request({
+      op: 'sendMedia',
+      key: { type: 'single', username: 'ytdb017' },
+      cid: 'pic-1',
+      kind: 'image',
+      mime: 'image/png',
+      data: png.toString('base64'),
+      extras: {},
+    })) as unknown as { message: { id: string; media: object } };
+    expect(sent.message.media).toEqual({ mime: 'image/png', size: png.length });
+    const b = await loggedIn('ytdb017');
+    const got = await b.request({ op: 'media', messageId: sent.message.id });
+    expect(Buffer.from(String(got.data), 'base64')).toEqual(png);
+    const outsider = await loggedIn('ytdb018');
+    expect(await outsider.request({ op: 'media', messageId: sent.message.id })).toMatchObject({
+      ok: false,
+      description: IM_REFUSAL.noMessage,
+    });
+    for (const d of [a, b, outsider]) d.close();
+  });
+
+  it('tells a member removed from a group, and the others, by a group event', async () => {
+    const { db, clock } = t.service.ctx;
+    const ids = await db
+      .selectFrom('users')
+      .select(['id', 'login_name'])
+      .where('login_name', 'in', ['ytdb019', 'ytdb020', 'ytdb021'])
+      .orderBy('id')
+      .execute();
+    await db
+      .insertInto('chat_groups')
+      .values({
+        jpushgroup_id: '5001',
+        chatgroup_title: '财经组群',
+        owner_id: ids[0]!.id,
+        created_at: clock(),
+      })
+      .execute();
+    await db
+      .insertInto('chat_group_members')
+      .values(ids.map((u) => ({ jpushgroup_id: '5001', user_id: u.id, joined_at: clock() })))
+      .execute();
+    const [owner, member, leaving] = await Promise.all(ids.map((u) => loggedIn(u.login_name)));
+    const groupText: ImRequestBody = {
+      op: 'sendText',
+      key: { type: 'group', groupId: '5001' },
+      cid: 'g-1',
+      text: '开会',
+      extras: { fromType: 'group', fromId: '5001' },
+    };
+    expect((await owner!.request(groupText)).ok).toBe(true);
+    await db
+      .deleteFrom('chat_group_members')
+      .where('jpushgroup_id', '=', '5001')
+      .where('user_id', '=', ids[2]!.id)
+      .execute();
+    await imService(t.service.ctx).groupEvent('5001', 'group_member_removed', [ids[2]!.id]);
+    for (const device of [member!, leaving!]) {
+      const event = await until(() =>
+        device.events.find((e) => e.event === 'message' && e.message.type === 'event'),
+      );
+      expect(event).toMatchObject({
+        message: {
+          eventType: 'group_member_removed',
+          usernames: ['ytdb021'],
+          target: { type: 'group', id: '5001', name: '财经组群' },
+        },
+      });
+    }
+    expect(await leaving!.request({ ...groupText, cid: 'g-2' } as ImRequestBody)).toMatchObject({
+      ok: false,
+      description: '您不在该群中',
+    });
+    const list = (await member!.request({ op: 'conversations' })) as unknown as {
+      conversations: unknown[];
+    };
+    expect(list.conversations).toMatchObject([
+      { conversationType: 'group', title: '财经组群', target: { id: '5001' }, unreadCount: 1 },
+    ]);
+    for (const d of [owner!, member!, leaving!]) d.close();
+  });
+});

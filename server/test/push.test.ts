@@ -1,0 +1,248 @@
+// Push delivery over a real WebSocket: binding a device to a user's id takes that user's live
+// session, a push reaches every device bound to the id (one that was away gets it when it
+// binds again), and the push command reaches the service from this machine only.
+import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { PushNotice, PushServerFrame } from '../../app/src/native/push.ts';
+import { PushChannel } from '../../app/src/platform/browser/push.ts';
+import { ADMIN_PUSH_PATH, readAdminToken } from '../src/push/admin.ts';
+import { pushService } from '../src/push/index.ts';
+import { PUSH_REFUSAL } from '../src/push/service.ts';
+import { PUSH_TEXT } from '../src/push/texts.ts';
+import { DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
+
+let t: TestService;
+let port: number;
+
+beforeAll(async () => {
+  delete process.env.ADMIN_TOKEN;
+  t = await startService();
+  await t.service.http.listen({ port: 0, host: '127.0.0.1' });
+  port = (t.service.http.server.address() as AddressInfo).port;
+});
+afterAll(() => t.close());
+
+function until<T>(find: () => T | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = find();
+      if (found !== undefined) resolve(found);
+      else setTimeout(look, 5);
+    };
+    look();
+  });
+}
+
+class Device {
+  readonly frames: PushServerFrame[] = [];
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => this.frames.push(JSON.parse(String(data)) as PushServerFrame));
+  }
+  static async open(): Promise<Device> {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/push`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return new Device(ws);
+  }
+  /** Sends a bind and waits for its answer. */
+  async bind(alias: string, device: string, token?: string): Promise<PushServerFrame> {
+    const seen = this.frames.length;
+    this.ws.send(JSON.stringify({ op: 'bind', alias, device, ...(token ? { token } : {}) }));
+    return until(() => this.frames.slice(seen).find((f) => f.op === 'bound' || f.op === 'error'));
+  }
+  pushes(): PushNotice[] {
+    return this.frames.filter((f): f is PushNotice => f.op === 'push');
+  }
+  close() {
+    this.ws.close();
+  }
+}
+
+let devices = 0;
+const newDevice = () => `device${String(++devices).padStart(8, '0')}`;
+
+describe('binding a device', () => {
+  it('binds to the user id with that user’s session, and a push arrives', async () => {
+    const { token, user } = await t.login('ytdb001');
+    const device = await Device.open();
+    expect(await device.bind(String(user.user_id), newDevice(), token)).toEqual({
+      op: 'bound',
+      alias: String(user.user_id),
+    });
+    const outcome = await pushService(t.service.ctx).sendPush(String(user.user_id), {
+      type: 'push_task1',
+      id: '3',
+    });
+    expect(outcome).toEqual({ devices: 1, delivered: 1, queued: 0 });
+    expect(await until(() => device.pushes()[0])).toEqual({
+      op: 'push',
+      title: '雁汀人大',
+      text: PUSH_TEXT.push_task1,
+      type: 'push_task1',
+      id: '3',
+    });
+    device.close();
+  });
+
+  it.each([
+    ['another user’s id with one’s own session', 'other', 'own'],
+    ['one’s own id without a session', 'own', 'none'],
+    ['one’s own id with a made-up session', 'own', 'made-up'],
+  ])('refuses %s, and the pushes of that id stay away', async (_, whose, tokenKind) => {
+    const me = await t.login('ytdb002');
+    const other = await t.login('ytdb003');
+    const alias = String((whose === 'own' ? me : other).user.user_id);
+    const token =
+      tokenKind === 'own' ? me.token : tokenKind === 'made-up' ? 'x'.repeat(43) : undefined;
+    const device = await Device.open();
+    expect(await device.bind(alias, newDevice(), token)).toEqual({
+      op: 'error',
+      message: PUSH_REFUSAL.notAllowed,
+    });
+    await pushService(t.service.ctx).sendPush(alias, { page: 'messagePage' });
+    // Bind this socket to its own id afterwards; that push arriving shows the earlier did not.
+    const mine = String(me.user.user_id);
+    await device.bind(mine, newDevice(), me.token);
+    await pushService(t.service.ctx).sendPush(mine, { type: 'push_news', id: '1' });
+    await until(() => device.pushes()[0]);
+    expect(device.pushes().map((p) => p.type ?? p.page)).toEqual(['push_news']);
+    device.close();
+  });
+
+  it('unbinds with an empty alias, without a session', async () => {
+    const { token, user } = await t.login('ytdb004');
+    const alias = String(user.user_id);
+    const id = newDevice();
+    const device = await Device.open();
+    await device.bind(alias, id, token);
+    expect(await device.bind('', id)).toEqual({ op: 'bound', alias: '' });
+    expect(await pushService(t.service.ctx).sendPush(alias, { page: 'messagePage' })).toEqual({
+      devices: 0,
+      delivered: 0,
+      queued: 0,
+    });
+    device.close();
+  });
+
+  it('keeps a push for a device that is away until it binds again', async () => {
+    const { token, user } = await t.login('ytdb005');
+    const alias = String(user.user_id);
+    const id = newDevice();
+    const server = t.service.http.websocketServer;
+    const open = server.clients.size;
+    const first = await Device.open();
+    await first.bind(alias, id, token);
+    first.close();
+    // The service has seen it go.
+    await until(() => (server.clients.size === open ? true : undefined));
+    const outcome = await pushService(t.service.ctx).sendPush(alias, {
+      type: 'push_suggest',
+      id: '8',
+    });
+    expect(outcome).toEqual({ devices: 1, delivered: 0, queued: 1 });
+    const back = await Device.open();
+    await back.bind(alias, id, token);
+    await until(() => back.pushes()[0]);
+    await back.bind(alias, id, token);
+    expect(back.pushes().map((p) => [p.type, p.id])).toEqual([['push_suggest', '8']]);
+    back.close();
+  });
+
+  it('lets go of devices bound through a login that a password change ended', async () => {
+    const phone = await t.login('ytdb006');
+    const alias = String(phone.user.user_id);
+    const device = await Device.open();
+    await device.bind(alias, newDevice(), phone.token);
+    const elsewhere = await t.login('ytdb006');
+    const changed = await t.post(
+      'updateUserInfo',
+      { user_id: alias, user_pass_old: DEMO_PASSWORD, user_pass: 'another-password' },
+      elsewhere.token,
+    );
+    expect(changed.code).toBe('success');
+    expect(await pushService(t.service.ctx).sendPush(alias, { page: 'messagePage' })).toMatchObject(
+      {
+        devices: 0,
+      },
+    );
+    device.close();
+  });
+
+  it('speaks with the container’s own push client', async () => {
+    const { token, user } = await t.login('ytdb007');
+    const got: PushNotice[] = [];
+    const channel = new PushChannel(globalThis as unknown as Window, {
+      url: `ws://127.0.0.1:${port}/push`,
+      device: () => 'container-device-1',
+      token: () => token,
+      onPush: (notice) => got.push(notice),
+      Socket: WebSocket as unknown as typeof globalThis.WebSocket,
+    });
+    await channel.setAlias(String(user.user_id));
+    await pushService(t.service.ctx).sendPush(String(user.user_id), {
+      type: 'push_video',
+      id: '2',
+    });
+    expect(await until(() => got[0])).toMatchObject({ type: 'push_video', id: '2' });
+    await channel.setAlias('');
+  });
+});
+
+describe('the push command', () => {
+  const post = (body: object, headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
+    t.service.http.inject({
+      method: 'POST',
+      url: ADMIN_PUSH_PATH,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify(body),
+      remoteAddress,
+    });
+  const push = { to: '演示代表甲', type: 'push_task1', id: '3' };
+
+  it.each([
+    ['from another machine', push, true, '10.0.0.8', 403],
+    ['without the admin token', push, false, '127.0.0.1', 401],
+    ['for nobody', { ...push, to: '没有这个人' }, true, '127.0.0.1', 404],
+    [
+      'with a push type that does not exist',
+      { ...push, type: 'push_other' },
+      true,
+      '127.0.0.1',
+      400,
+    ],
+  ])('refuses a push %s', async (_, body, withToken, address, status) => {
+    const token = readAdminToken(t.dataDir)!;
+    const reply = await post(body, withToken ? { authorization: `Bearer ${token}` } : {}, address);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ ok: false });
+  });
+
+  it('sends through the running service to the named user', async () => {
+    const { token, user } = await t.login('ytdb001');
+    const device = await Device.open();
+    await device.bind(String(user.user_id), newDevice(), token);
+    const run = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/src/cli/push.ts',
+        ...['--to', '演示代表甲', '--type', 'push_task1', '--id', '3'],
+        '--url',
+        `http://127.0.0.1:${port}`,
+      ],
+      { env: { ...process.env, DATA_DIR: t.dataDir, ADMIN_TOKEN: '' } },
+    );
+    let out = '';
+    run.stdout.on('data', (chunk) => (out += String(chunk)));
+    run.stderr.on('data', (chunk) => (out += String(chunk)));
+    const code = await new Promise((resolve) => run.on('close', resolve));
+    expect(out).toContain('sent to 演示代表甲');
+    expect(code).toBe(0);
+    expect(await until(() => device.pushes().find((p) => p.type === 'push_task1'))).toMatchObject({
+      id: '3',
+    });
+    device.close();
+  }, 30_000);
+});
