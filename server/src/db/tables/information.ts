@@ -12,11 +12,11 @@ export interface NewsItemsTable {
   category: string;
   title: string;
   /** HTML; empty for videos. */
-  content: string;
+  content: Generated<string>;
   /** Path under the server root (or an absolute URL) of the picture; empty for none. */
-  pic: string;
+  pic: Generated<string>;
   /** Path of the video file, for news videos; empty otherwise. */
-  video: string;
+  video: Generated<string>;
   create_time: string;
 }
 
@@ -39,7 +39,7 @@ export interface QuestionsTable {
 export interface SelfVideosTable {
   id: Generated<number>;
   title: string;
-  img: string;
+  img: Generated<string>;
   file: string;
   create_time: string;
 }
