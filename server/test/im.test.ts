@@ -320,6 +320,27 @@ describe('conversations and history', () => {
     b.close();
   });
 
+  it('hands a user who logs in the messages that came while nobody was logged in', async () => {
+    const away = await loggedIn('ytdb022');
+    await away.request({ op: 'logout' });
+    away.close();
+    t.clock.now += 60_000;
+    const sender = await loggedIn('ytdb023');
+    await sender.request(text('ytdb022', '你不在时', 'off-1'));
+    await sender.request(text('ytdb022', '第二条', 'off-2'));
+    const back = await loggedIn('ytdb022');
+    const sync = await until(() => back.events.find((e) => e.event === 'sync_offline'));
+    expect(sync.event === 'sync_offline' && sync.messages.map((m) => m.text)).toEqual([
+      '第二条',
+      '你不在时',
+    ]);
+    // A login that takes over from a live session has nothing to catch up on.
+    const again = await loggedIn('ytdb022');
+    await again.request({ op: 'conversations' });
+    expect(again.events.filter((e) => e.event === 'sync_offline')).toEqual([]);
+    for (const d of [sender, back, again]) d.close();
+  });
+
   it('stores a send repeated with the same message id once', async () => {
     const a = await loggedIn('ytdb012');
     const first = await a.request(text('ytdb013', '只发一次', 'same-id'));

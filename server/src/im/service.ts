@@ -222,6 +222,8 @@ export class ImService {
       .select((eb) => eb.fn.max('last_seen').as('seen'))
       .where('user_id', '=', user.id)
       .executeTakeFirst();
+    // With a session live elsewhere until now, nothing arrived while the user was away.
+    const away = !this.byUser.has(user.id);
     await this.endUserSessions(user.id, 'user_logout');
 
     const resume = randomBytes(32).toString('base64url');
@@ -239,7 +241,9 @@ export class ImService {
       .execute();
     this.attach(conn, { hash, user });
     const since =
-      previous?.seen === null || previous?.seen === undefined ? null : Number(previous.seen);
+      !away || previous?.seen === null || previous?.seen === undefined
+        ? null
+        : Number(previous.seen);
     const newest = await db
       .selectFrom('im_messages')
       .select((eb) => eb.fn.max('id').as('last'))
@@ -692,7 +696,7 @@ export class ImService {
   private async endSession(hash: string, reason: string): Promise<void> {
     await this.ctx.db
       .updateTable('im_sessions')
-      .set({ ended_at: this.ctx.clock(), end_reason: reason })
+      .set({ ended_at: this.ctx.clock(), end_reason: reason, last_seen: this.ctx.clock() })
       .where('resume_hash', '=', hash)
       .where('ended_at', 'is', null)
       .execute();
