@@ -136,7 +136,7 @@ export const rankingValue = z.union([z.number().int().positive(), z.literal(NO_R
 export const rankingRecord = z.object({
   user_id: z.string(),
   user_name: z.string(),
-  /** Avatar as a path under the server root, like the login's user record. */
+  /** Avatar URL, used unchanged: root-relative ("/files/...") or absolute. */
   jmessage_face: z.string(),
   ranking: rankingValue,
   integration: z.number().int().nonnegative(),

@@ -539,8 +539,16 @@ describe.each(DATABASES)('on %s', (database) => {
       // The app puts its picture base in front of these.
       expect(page.data[0]!.video_img).toMatch(/^files\/demo\/.+\.svg$/);
       expect(page.data[0]!.video_file).toMatch(/^files\/demo\/.+\.webm$/);
-      const file = await t.service.http.inject({ method: 'GET', url: video!.videos[0]! });
-      expect(file.statusCode).toBe(200);
+      const { token } = await t.login('ytdb021');
+      const ranking = information.getLoginIntegrations.data.parse(
+        await success('getLoginIntegrations', { pageNo: '1' }, token),
+      );
+      const faces = ranking.data.map((r) => r.jmessage_face);
+      expect(faces.every((face) => face.startsWith('/files/'))).toBe(true);
+      for (const url of [video!.videos[0]!, news!.pics[0]!, faces[0]!]) {
+        const file = await t.service.http.inject({ method: 'GET', url });
+        expect(file.statusCode, url).toBe(200);
+      }
     });
   });
 });

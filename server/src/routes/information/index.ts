@@ -326,7 +326,7 @@ export function informationRoutes(api: Api): void {
     contract.getLoginIntegrations,
     { access: 'user' },
     async ({ params }) => ({
-      data: await rankingPage(db, params.pageNo),
+      data: await rankingPage(db, settings, params.pageNo),
       pageSize: RANKING_PAGE_SIZE,
       pageNo: params.pageNo,
     }),

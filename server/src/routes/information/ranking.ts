@@ -7,13 +7,19 @@ import type { information } from '../../../../contract/index.ts';
 import type { z } from 'zod';
 import { DEFAULT_AVATAR, rankingOf } from '../../accounts/users.ts';
 import type { Database } from '../../db/schema.ts';
+import type { InformationSettings } from './settings.ts';
+import { publicUrl } from './urls.ts';
 
 type Db = Kysely<Database>;
 type RankingRecord = z.input<typeof information.rankingRecord>;
 
 export const RANKING_PAGE_SIZE = 10;
 
-export async function rankingPage(db: Db, pageNo: number): Promise<RankingRecord[]> {
+export async function rankingPage(
+  db: Db,
+  settings: InformationSettings,
+  pageNo: number,
+): Promise<RankingRecord[]> {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('integration_reached as r', 'r.user_id', 'u.id')
@@ -38,7 +44,7 @@ export async function rankingPage(db: Db, pageNo: number): Promise<RankingRecord
   return rows.map((row) => ({
     user_id: String(row.id),
     user_name: row.user_name,
-    jmessage_face: row.face || DEFAULT_AVATAR,
+    jmessage_face: publicUrl(settings, row.face || DEFAULT_AVATAR),
     ranking: row.integration > 0 ? Number(row.ahead ?? 0) + 1 : NO_RANKING,
     integration: row.integration,
   }));
