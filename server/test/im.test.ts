@@ -8,6 +8,12 @@ import { IM_TEXT, type ImEvent, type ImReply, type ImRequestBody } from '../../c
 import type { LoginStateEvent, MessageRecord } from '../../app/src/native/im.ts';
 import { LocalFiles } from '../../app/src/platform/browser/files.ts';
 import { BrowserImClient } from '../../app/src/platform/browser/im/client.ts';
+import {
+  addChatGroupMembers,
+  createChatGroup,
+  dissolveChatGroup,
+  removeChatGroupMember,
+} from '../src/im/groups.ts';
 import { imService } from '../src/im/index.ts';
 import { IM_REFUSAL } from '../src/im/service.ts';
 import { DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
@@ -413,64 +419,71 @@ describe('conversations and history', () => {
     for (const d of [a, b, outsider]) d.close();
   });
 
-  it('tells a member removed from a group, and the others, by a group event', async () => {
-    const { db, clock } = t.service.ctx;
-    const ids = await db
-      .selectFrom('users')
-      .select(['id', 'login_name'])
-      .where('login_name', 'in', ['ytdb019', 'ytdb020', 'ytdb021'])
-      .orderBy('id')
-      .execute();
-    await db
-      .insertInto('chat_groups')
-      .values({
-        jpushgroup_id: '5001',
-        chatgroup_title: '财经组群',
-        owner_id: ids[0]!.id,
-        created_at: clock(),
-      })
-      .execute();
-    await db
-      .insertInto('chat_group_members')
-      .values(ids.map((u) => ({ jpushgroup_id: '5001', user_id: u.id, joined_at: clock() })))
-      .execute();
-    const [owner, member, leaving] = await Promise.all(ids.map((u) => loggedIn(u.login_name)));
-    const groupText: ImRequestBody = {
+  it('tells the members of every change of a group by a group event', async () => {
+    const { db } = t.service.ctx;
+    const ids = new Map(
+      (
+        await db
+          .selectFrom('users')
+          .select(['id', 'login_name'])
+          .where('login_name', 'in', ['ytdb019', 'ytdb020', 'ytdb021', 'ytdb024'])
+          .execute()
+      ).map((u) => [u.login_name, u.id]),
+    );
+    const id = (name: string) => ids.get(name)!;
+    const groupId = await createChatGroup(t.service.ctx, {
+      title: '财经组群',
+      ownerId: id('ytdb019'),
+      memberIds: [id('ytdb020'), id('ytdb021')],
+    });
+    const [owner, member, leaving, joining] = await Promise.all(
+      ['ytdb019', 'ytdb020', 'ytdb021', 'ytdb024'].map((name) => loggedIn(name)),
+    );
+    const say = (cid: string): ImRequestBody => ({
       op: 'sendText',
-      key: { type: 'group', groupId: '5001' },
-      cid: 'g-1',
+      key: { type: 'group', groupId },
+      cid,
       text: '开会',
-      extras: { fromType: 'group', fromId: '5001' },
-    };
-    expect((await owner!.request(groupText)).ok).toBe(true);
-    await db
-      .deleteFrom('chat_group_members')
-      .where('jpushgroup_id', '=', '5001')
-      .where('user_id', '=', ids[2]!.id)
-      .execute();
-    await imService(t.service.ctx).groupEvent('5001', 'group_member_removed', [ids[2]!.id]);
-    for (const device of [member!, leaving!]) {
-      const event = await until(() =>
-        device.events.find((e) => e.event === 'message' && e.message.type === 'event'),
+      extras: { fromType: 'group', fromId: groupId },
+    });
+    const groupEvents = (device: Device) =>
+      device.events.flatMap((e) =>
+        e.event === 'message' && e.message.type === 'event'
+          ? [[e.message.eventType, ...(e.message.usernames ?? [])].join(' ')]
+          : [],
       );
-      expect(event).toMatchObject({
-        message: {
-          eventType: 'group_member_removed',
-          usernames: ['ytdb021'],
-          target: { type: 'group', id: '5001', name: '财经组群' },
-        },
-      });
-    }
-    expect(await leaving!.request({ ...groupText, cid: 'g-2' } as ImRequestBody)).toMatchObject({
+    expect((await owner!.request(say('g-1'))).ok).toBe(true);
+
+    await removeChatGroupMember(t.service.ctx, groupId, id('ytdb021'), 'removed');
+    await addChatGroupMembers(t.service.ctx, groupId, [id('ytdb024'), id('ytdb020')]);
+    await until(() => (groupEvents(joining!).length > 0 ? true : undefined));
+    expect(groupEvents(member!)).toEqual([
+      'group_member_removed ytdb021',
+      'group_member_added ytdb024',
+    ]);
+    expect(groupEvents(leaving!)).toEqual(['group_member_removed ytdb021']);
+    expect(groupEvents(joining!)).toEqual(['group_member_added ytdb024']);
+    const event = member!.events.find((e) => e.event === 'message' && e.message.type === 'event');
+    expect(event).toMatchObject({
+      message: { target: { type: 'group', id: groupId, name: '财经组群' } },
+    });
+
+    expect(await leaving!.request(say('g-2'))).toMatchObject({
       ok: false,
       description: '您不在该群中',
     });
+    expect((await joining!.request(say('g-3'))).ok).toBe(true);
     const list = (await member!.request({ op: 'conversations' })) as unknown as {
       conversations: unknown[];
     };
     expect(list.conversations).toMatchObject([
-      { conversationType: 'group', title: '财经组群', target: { id: '5001' }, unreadCount: 1 },
+      { conversationType: 'group', title: '财经组群', target: { id: groupId }, unreadCount: 2 },
     ]);
-    for (const d of [owner!, member!, leaving!]) d.close();
+
+    await dissolveChatGroup(t.service.ctx, groupId);
+    await until(() => (groupEvents(joining!).length > 1 ? true : undefined));
+    expect(groupEvents(joining!).at(-1)).toBe('group_member_removed ytdb019 ytdb020 ytdb024');
+    expect(await member!.request({ op: 'conversations' })).toMatchObject({ conversations: [] });
+    for (const d of [owner!, member!, leaving!, joining!]) d.close();
   });
 });

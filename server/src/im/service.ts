@@ -767,11 +767,14 @@ export class ImService {
     const { db, clock } = this.ctx;
     const group = await groupById(db, groupId);
     if (!group || userIds.length === 0) return;
-    const users = await db
-      .selectFrom('users')
-      .select(['id', 'login_name', 'user_name'])
-      .where('id', 'in', [...userIds])
-      .execute();
+    const order = new Map(userIds.map((id, i) => [id, i]));
+    const users = (
+      await db
+        .selectFrom('users')
+        .select(['id', 'login_name', 'user_name'])
+        .where('id', 'in', [...userIds])
+        .execute()
+    ).sort((a, b) => order.get(a.id)! - order.get(b.id)!);
     const names = users.map((u) => u.user_name).join('、');
     const text =
       eventType === 'group_member_added'
