@@ -296,6 +296,20 @@ describe('a dropped connection', () => {
     expect(FakeSocket.all).toHaveLength(7);
   });
 
+  it('tries at once when the network is back, without waiting out the delay', async () => {
+    const { im } = await loggedIn();
+    for (let i = 0; i < 3; i += 1) {
+      FakeSocket.last.drop();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    const before = FakeSocket.all.length;
+    FakeSocket.last.drop();
+    im.networkBack();
+    expect(FakeSocket.all).toHaveLength(before + 1);
+    im.networkBack();
+    expect(FakeSocket.all).toHaveLength(before + 1);
+  });
+
   it.each([
     ['user_password_change' as const, 'user_password_change'],
     ['user_deleted' as const, 'user_deleted'],

@@ -115,6 +115,13 @@ export class ImChannel {
     }
   }
 
+  /** The network is back (or the app in front again): try at once instead of waiting. */
+  reconnectNow(): void {
+    if (!this.resume || this.socket) return;
+    this.retryMs = this.options.retry.firstMs;
+    this.connect();
+  }
+
   private connect(): void {
     if (this.socket) return;
     if (this.retryTimer !== null) {

@@ -116,6 +116,11 @@ export class BrowserImClient implements ImClient {
     });
   }
 
+  /** The network is back: a session that lost its connection tries again at once. */
+  networkBack(): void {
+    this.channel.reconnectNow();
+  }
+
   init(options: { roaming: boolean }): void {
     this.roaming = options.roaming;
   }

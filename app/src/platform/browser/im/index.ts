@@ -30,7 +30,7 @@ export function createBrowserIm(
   win: Window & typeof globalThis,
   parts: BrowserImParts,
 ): BrowserImClient {
-  return new BrowserImClient({
+  const client = new BrowserImClient({
     url: imUrl(win.location),
     timers: parts.timers,
     files: parts.files,
@@ -42,4 +42,9 @@ export function createBrowserIm(
     isHidden: () => win.document.visibilityState === 'hidden',
     notify: (title, text, open) => parts.banners.show({ op: 'push', title, text }, open),
   });
+  win.addEventListener('online', () => client.networkBack());
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') client.networkBack();
+  });
+  return client;
 }
