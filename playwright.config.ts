@@ -1,8 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 
 // The journeys run the built app against the real service on a port of their
 // own, with a fresh data folder, in Debian's Chromium (never a downloaded one).
 const port = Number(process.env.E2E_PORT ?? 7171);
+// Journeys that send pushes by hand use the service's admin token; the service and the
+// workers inherit this one from the runner.
+process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',

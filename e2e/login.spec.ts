@@ -1,0 +1,242 @@
+// Logging in and out as demo deputies, against the real service in Chromium:
+// the logged-in screens, the stored login across a reload, the logout, a
+// refused password, the same deputy on a second phone, and pushes sent by
+// hand. Journeys run side by side, so each logs in as a deputy of its own.
+import {
+  devices,
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+  type WebSocket,
+} from '@playwright/test';
+
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
+
+const current = (page: Page) => page.locator('.page.current');
+const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.locator('#homePage')).toBeVisible();
+}
+
+/** From the home screen's placeholder to the login screen, and "登  录". */
+async function logIn(page: Page, name: string, password = PASSWORD): Promise<void> {
+  await page.locator('#homeLoginPrompt').getByRole('button', { name: '点击登录' }).click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await page.getByPlaceholder('姓名').fill(name);
+  await page.getByPlaceholder('登录密码').fill(password);
+  await page.getByRole('button', { name: '登  录' }).click();
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await current(page).locator('.tabbar .tab-btn', { hasText: label }).click();
+}
+
+/** The buttons of "代表履职" and the four tabs show their logged-in content. */
+async function expectLoggedIn(page: Page, name: string): Promise<void> {
+  await expect(current(page)).toHaveId('homePage');
+  await expect(page.locator('#homeDutyDiv')).toBeVisible();
+  await expect(page.locator('#homeLoginPrompt')).toBeHidden();
+  for (const label of ['人代会', '常委会议', '主任会议', '视察检查', '代表建议', '登录统计']) {
+    await expect(page.locator('#homeDutyDiv').getByText(label, { exact: true })).toBeVisible();
+  }
+  for (const [label, content, prompt] of [
+    ['我的通知', '#noticeContentDiv', '#noticeLoginPrompt'],
+    ['交流天地', '#messageDiv', '#messageLoginPrompt'],
+    ['通讯录', '#contactsContentDiv', '#contactsLoginPrompt'],
+    ['我的家园', '#personalContentDiv', '#personalLoginPrompt'],
+  ] as const) {
+    await tab(page, label);
+    await expect(page.locator(content)).toBeVisible();
+    await expect(page.locator(prompt)).toBeHidden();
+  }
+  await expect(page.locator('#personalHeaderText')).toHaveText('点击更换头像');
+  await expect(page.locator('#personalName')).toHaveText(name);
+  await tab(page, '首页');
+}
+
+/** "退出登录" on the settings screen, answered with OK. */
+async function logOut(page: Page): Promise<void> {
+  await page.locator('#homeSettingBtn').click();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(current(page)).toHaveId('loginPage');
+}
+
+test('a demo deputy logs in, is logged in again after a reload, and logs out', async ({ page }) => {
+  const name = '陈若溪';
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await openApp(page);
+  await logIn(page, name);
+  await expectLoggedIn(page, name);
+
+  // Only the name and the record are kept in clear storage; no token, no password.
+  const kept = await page.evaluate(() => ({
+    name: localStorage.getItem('serverLoginName'),
+    record: JSON.parse(localStorage.getItem('userInfo') ?? 'null') as Record<string, unknown>,
+    password: localStorage.getItem('loginPwd'),
+  }));
+  expect(kept.name).toBe(name);
+  expect(kept.record.user_name).toBe(name);
+  expect(kept.record).not.toHaveProperty('token');
+  expect(kept.password).toBeNull();
+  expect(JSON.stringify(kept)).not.toContain(PASSWORD);
+
+  await page.reload();
+  await expectLoggedIn(page, name);
+  await expect(page.locator('#loginPage')).toBeHidden();
+
+  // "退出登录" asks first; Cancel keeps the login.
+  await page.locator('#homeSettingBtn').click();
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => (asked.push(dialog.message()), void dialog.dismiss()));
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(current(page)).toHaveId('settingPage');
+  page.once('dialog', (dialog) => (asked.push(dialog.message()), void dialog.accept()));
+  await page.getByRole('button', { name: '退出登录' }).click();
+  expect(asked).toEqual(['确定要退出当前登录吗?', '确定要退出当前登录吗?']);
+
+  await expect(current(page)).toHaveId('loginPage');
+  await expect(page.getByPlaceholder('姓名')).toHaveValue(name);
+  await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
+  await page.getByRole('button', { name: '<<返回首页' }).click();
+  await expect(current(page)).toHaveId('homePage');
+  await expect(page.locator('#homeLoginPrompt')).toBeVisible();
+  await expect(page.locator('#homeDutyDiv')).toBeHidden();
+
+  // The logout sticks across a reload.
+  await page.reload();
+  await expect(page.locator('#homeLoginPrompt')).toBeVisible();
+  await expect(page.locator('#loginPage')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('a wrong password shows the backend message and stays on the login screen', async ({
+  page,
+  request,
+}) => {
+  const name = '许志远';
+  const reply = await request.post('service_v3/api/login', {
+    form: { loginName: name, loginPass: 'not-the-password' },
+  });
+  const { code, msg } = (await reply.json()) as { code: string; msg: string };
+  expect(code).not.toBe('success');
+  expect(msg).not.toBe('');
+
+  await openApp(page);
+  await logIn(page, name, 'also-not-the-password');
+  await expect(toast(page, msg)).toBeVisible();
+  await expect(current(page)).toHaveId('loginPage');
+  await expect(page.getByPlaceholder('姓名')).toHaveValue(name);
+  expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+});
+
+test('the same deputy logging in on a second phone sends the first to the login screen', async ({
+  page,
+  browser,
+}) => {
+  const name = '沈佳宁';
+  await openApp(page);
+  await logIn(page, name);
+  await expectLoggedIn(page, name);
+
+  const second = await browser.newContext({
+    ...devices['Pixel 5'],
+    baseURL: test.info().project.use.baseURL,
+  });
+  const other = await second.newPage();
+  try {
+    await openApp(other);
+    await logIn(other, name);
+    await expectLoggedIn(other, name);
+
+    await expect(toast(page, '您的帐号已在其它设备登录')).toBeVisible();
+    await expect(current(page)).toHaveId('loginPage');
+    await expect(page.getByPlaceholder('姓名')).toHaveValue(name);
+    await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    // One notice only, though a password event of the same cause may follow.
+    await expect(toast(page, '密码已被修改')).toHaveCount(0);
+    // The second phone stays logged in.
+    await expect(other.locator('#homeDutyDiv')).toBeVisible();
+  } finally {
+    await second.close();
+  }
+});
+
+/** Resolves once the push channel has bound this page to a user id. */
+function boundToUser(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const watch = (socket: WebSocket) => {
+      if (!socket.url().endsWith('/push')) return;
+      socket.on('framereceived', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { op?: string; alias?: string };
+        if (frame.op === 'bound' && frame.alias) resolve();
+      });
+    };
+    page.on('websocket', watch);
+  });
+}
+
+/** A push sent by hand through the service's admin endpoint, as `npm run push` does. */
+async function sendPush(
+  request: APIRequestContext,
+  body: { to: string; title: string; text: string } & (
+    { type: string; id: string } | { page: string }
+  ),
+): Promise<void> {
+  const reply = await request.post('admin/push', {
+    headers: { authorization: `Bearer ${process.env.ADMIN_TOKEN}` },
+    data: body,
+  });
+  expect(reply.ok()).toBe(true);
+  expect(((await reply.json()) as { delivered?: number }).delivered).toBeGreaterThan(0);
+}
+
+test('a push sent by hand shows a banner whose tap opens its screen; logged out it asks for a login', async ({
+  page,
+  request,
+}) => {
+  const name = '顾明轩';
+  // The channel opens at start, when the logged-out app clears its alias.
+  const bound = boundToUser(page);
+  await openApp(page);
+  await logIn(page, name);
+  await expectLoggedIn(page, name);
+  await bound;
+
+  const banner = (text: string) => page.locator('.ytc-banner', { hasText: text });
+  for (const [push, opens] of [
+    [{ type: 'push_question', id: '1', title: '知识问答', text: '新的问答' }, 'knowledgePage'],
+    [
+      { page: 'messageCenterDetailPage', title: '通知', text: '新的通知' },
+      'messageCenterDetailPage',
+    ],
+  ] as const) {
+    await sendPush(request, { to: name, ...push });
+    await expect(banner(push.text)).toBeVisible();
+    await banner(push.text).click();
+    await expect(current(page)).toHaveId(opens);
+    await expect(page.locator('.ytc-banner')).toHaveCount(0);
+    // Back home: the arrow of a pushed screen, the tab bar of a tab screen.
+    const arrow = current(page).locator('.header .back-arrow');
+    if (await arrow.count()) await arrow.click();
+    else await tab(page, '首页');
+    await expect(current(page)).toHaveId('homePage');
+  }
+
+  // A push that arrived while logged in, opened after the logout.
+  await sendPush(request, { to: name, type: 'push_task1', id: '1', title: '会议', text: '人代会' });
+  await expect(banner('人代会')).toBeVisible();
+  await logOut(page);
+  await page.getByRole('button', { name: '<<返回首页' }).click();
+  await expect(current(page)).toHaveId('homePage');
+  await banner('人代会').click();
+  await expect(toast(page, '请登录后查看')).toBeVisible();
+  await expect(current(page)).toHaveId('loginPage');
+  await expect(page.getByPlaceholder('姓名')).toHaveValue(name);
+});
