@@ -257,7 +257,7 @@ describe('login: after a successful IM login', () => {
   it('keeps the session token in memory only, never in the stored record', async () => {
     const { app, platform } = await loggedIn();
     expect(platform.auth.token).toBe('tok-7');
-    expect(platform.http.requests.at(-1)?.headers.Authorization).toBeUndefined();
+    expect(platform.http.to('login')[0]?.headers.Authorization).toBeUndefined();
     await app.service.call('getTasks');
     expect(platform.http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-7');
     const stored = JSON.parse(platform.storage.getItem('userInfo')!);
@@ -558,6 +558,8 @@ describe('login: bindings and push entry points', () => {
     built.app.devicereadyListener.initOther();
     await built.app.devicereadyListener.initMain();
     await settle();
+    // Only what the test does next counts, not the home content loaded at start.
+    built.notices.length = 0;
     return built;
   }
 
