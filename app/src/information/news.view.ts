@@ -48,13 +48,13 @@ export function bannerSlidesView(
 export function dayNewsRowsView(rows: readonly string[], onTap?: (index: number) => void) {
   return html`${rows.map(
     (text, index) =>
+      // The text goes in as text content: exactly the row's words, nothing around them.
       html`<li
         class="daynews-row ${onTap ? 'tappable' : ''}"
         data-row=${index}
         @click=${onTap ? () => onTap(index) : nothing}
-      >
-        ${text}
-      </li>`,
+        .textContent=${text}
+      ></li>`,
   )}`;
 }
 
@@ -148,6 +148,7 @@ export function placeholderView(text: string) {
 /** The row after a failed load: "服务器连接失败," and "点击重试"; a tap loads again. */
 export function retryView(onRetry: () => void) {
   return html`<li class="placeholder-row list-placeholder tappable retry-row" @click=${onRetry}>
-    服务器连接失败,<span class="retry-link">点击重试</span>
+    <span .textContent=${'服务器连接失败,'}></span
+    ><span class="retry-link" .textContent=${'点击重试'}></span>
   </li>`;
 }
