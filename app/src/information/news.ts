@@ -13,6 +13,8 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import type { z } from 'zod';
+import type * as contract from '../../../contract/information';
 import type { TimerId } from '../native/timers';
 import { badgeId } from '../screens/home';
 import { SUCCESS, type Params } from '../service/client';
@@ -80,51 +82,17 @@ export const HOME_REFRESH_DELAY_MS = 1500;
 export const DAYNEWS_STEP_MS = 1000;
 export const DAYNEWS_INTERVAL_MS = 3000;
 
-// Records as the backend sends them; every field may be missing.
-type Id = string | number;
-type ReadFlag = number | string | null;
-type Pictures = readonly string[] | string | null;
+// Records as the backend sends them. The field names come from the service's
+// contract, so a renamed field breaks this build too; any field may still be
+// missing or arrive as text, and the code reads each one defensively.
+type Received<T> = { [K in keyof T]?: T[K] | string | number | null };
 
-export interface NewsRecord {
-  id?: Id;
-  title?: string;
-  content?: string;
-  createTime?: string;
-  pics?: Pictures;
-  is_read?: ReadFlag;
-}
-
-export interface DayNewsRecord {
-  news_id?: Id;
-  title?: string;
-  createTime?: string;
-  content?: string;
-}
-
+export type NewsRecord = Received<z.infer<typeof contract.newsRecord>>;
+export type DayNewsRecord = Received<z.infer<typeof contract.dailyNewsRecord>>;
 /** A policy or a theory text. */
-export interface TextRecord {
-  id?: Id;
-  title?: string;
-  createTime?: string;
-  content?: string;
-  is_read?: ReadFlag;
-}
-
-export interface NewsVideoRecord {
-  id?: Id;
-  title?: string;
-  pics?: Pictures;
-  videos?: Pictures;
-  is_read?: ReadFlag;
-}
-
-export interface SelfVideoRecord {
-  video_id?: Id;
-  video_title?: string;
-  video_img?: string;
-  video_file?: string;
-  is_read?: ReadFlag;
-}
+export type TextRecord = Received<z.infer<typeof contract.textRecord>>;
+export type NewsVideoRecord = Received<z.infer<typeof contract.newsVideoRecord>>;
+export type SelfVideoRecord = Received<z.infer<typeof contract.selfVideoRecord>>;
 
 /** A row keeps its whole record, so a tap shows the detail without asking again. */
 export interface Row<R> {
@@ -175,7 +143,7 @@ function text(value: unknown): string {
 }
 
 /** The first entry of a collection of URLs; a lone URL counts as a collection of one. */
-function firstOf(value: Pictures | undefined): string {
+function firstOf(value: unknown): string {
   if (Array.isArray(value)) return text(value.find((entry) => text(entry) !== ''));
   return typeof value === 'string' ? value : '';
 }
@@ -938,9 +906,9 @@ export class News {
       }
       const records = listOf<SelfVideoRecord>(outcome.reply.data?.data).slice(0, 30);
       this.selfVideoTiles = records.map((record) => ({
-        url: service.fileUrl(record.video_file),
+        url: service.fileUrl(text(record.video_file)),
         id: text(record.video_id),
-        pic: service.fileUrl(record.video_img) || this.defaultPic,
+        pic: service.fileUrl(text(record.video_img)) || this.defaultPic,
         title: text(record.video_title),
         unread: isUnread(record.is_read),
       }));
