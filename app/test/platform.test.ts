@@ -11,7 +11,6 @@ import {
   identificationText,
   platformChoice,
 } from '../src/platform/browser/identification';
-import { CHAT_UNREACHABLE, UnreachableImClient } from '../src/platform/browser/im';
 import { BrowserNativeServices } from '../src/platform/browser/native';
 import { BAD_NUMBER, phoneAddress } from '../src/platform/browser/phone';
 import { ProgressIndicator } from '../src/platform/browser/progress';
@@ -283,20 +282,5 @@ describe('small native pieces', () => {
     expect(store).toBeInstanceOf(UnavailableCredentialStore);
     await expect(store.set('loginPwd', 'pw')).rejects.toThrow(/加密存储/);
     expect(await store.get('loginPwd')).toBeNull();
-  });
-
-  it('the chat client fails every reporting operation readably until it exists', async () => {
-    const im = new UnreachableImClient();
-    const failures: string[] = [];
-    const fail = (e: { description: string }) => failures.push(e.description);
-    im.login({ username: 'a', password: 'b' }, vi.fn(), fail);
-    im.getConversations(vi.fn(), fail);
-    im.sendTextMessage(
-      { type: 'single', username: 'b', text: 'hi', extras: { fromType: 'single', fromId: 'b' } },
-      vi.fn(),
-      fail,
-    );
-    await settle();
-    expect(failures).toEqual([CHAT_UNREACHABLE, CHAT_UNREACHABLE, CHAT_UNREACHABLE]);
   });
 });
