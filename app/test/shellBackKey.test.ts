@@ -78,12 +78,21 @@ describe('the back key', () => {
     expect(exits()).toBe(0);
   });
 
-  it('on the chat screen it goes back like the arrow', () => {
+  it('on the chat screen it leaves the IM conversation, then goes back like the arrow', () => {
     const { app, platform } = started();
     app.common.showPage('messagePage');
     app.common.showRoutePage('messageDetailPage');
     platform.container.pressBack();
+    expect(platform.im.named('exitConversation')).toHaveLength(1);
     expect(app.common.currentPage).toBe('messagePage');
+  });
+
+  it('leaves no IM conversation when going back from any other screen', () => {
+    const { app, platform } = started();
+    app.common.showRoutePage('messagePeoplePage');
+    platform.container.pressBack();
+    expect(app.common.currentPage).toBe('homePage');
+    expect(platform.im.named('exitConversation')).toEqual([]);
   });
 
   it('with the photo browser open it only closes the browser', () => {

@@ -183,12 +183,13 @@ describe('bindings of the shell', () => {
     expect(app.common.pageHistory.slice(-2)).toEqual([from, to]);
   });
 
-  it('the chat screen arrow goes back one screen', () => {
-    const { app } = fakeApp();
+  it('the chat screen arrow leaves the IM conversation, then goes back one screen', () => {
+    const { app, platform } = fakeApp();
     app.devicereadyListener.initClick();
     app.common.showPage('messagePage');
     app.common.showRoutePage('messageDetailPage');
     el('messageDetailBack').click();
+    expect(platform.im.named('exitConversation')).toHaveLength(1);
     expect(app.common.currentPage).toBe('messagePage');
   });
 

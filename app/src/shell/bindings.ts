@@ -66,7 +66,11 @@ export const bindings: Binding[] = [
   },
   {
     control: 'back arrow messageDetailBack (messageDetailPage)',
-    bind: (app) => onTap(app, 'messageDetailBack', () => app.common.back()),
+    bind: (app) =>
+      onTap(app, 'messageDetailBack', () => {
+        app.platform.im.exitConversation();
+        app.common.back();
+      }),
   },
   {
     control: 'settings icon (homePage header)',

@@ -160,7 +160,10 @@ export class DevicereadyListener {
       return;
     }
     if (app.common.hasBackArrow()) {
-      // On the chat screen the IM conversation is left and the emoji panel hidden first.
+      if (app.common.isShowing('messageDetailPage')) {
+        // Leaving the chat leaves its IM conversation first; face.hideFace() follows here.
+        app.platform.im.exitConversation();
+      }
       app.common.back();
       return;
     }
