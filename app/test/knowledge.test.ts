@@ -10,10 +10,10 @@ import {
   FOOTER_NO_MORE,
   UNREAD_MARK,
 } from '../src/widgets/pagedList';
-import { PULL_FOLLOW, REMEASURE_DELAY } from '../src/widgets/scroller';
-import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
-
-type Reply = Exclude<Parameters<FakePlatform['http']['on']>[1], (...args: never[]) => unknown>;
+import { REMEASURE_DELAY } from '../src/widgets/scroller';
+import { byId, pullDown } from './support/dom';
+import { settle, type HttpReply as Reply } from './support/fakePlatform';
+import { boundApp, ok } from './support/moduleApp';
 
 const DEVICE = 'dev-1';
 
@@ -24,26 +24,15 @@ const question = (id: string, is_read: number | string = 1): QuestionRecord => (
   is_read,
 });
 
-const ok = (data: unknown): Reply => ({ json: { code: 'success', msg: '', data } });
 const questionsPage = (records: QuestionRecord[], pageSize = 10) => ok({ data: records, pageSize });
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`#${id} missing`);
-  return element as T;
-}
 
 /** An Android app with its controls bound; the backend knows a few questions. */
 function setup(options: { loggedIn?: boolean } = {}) {
-  const made = fakeApp();
-  const { app, platform } = made;
-  app.clientType = 'android';
-  app.deviceId = DEVICE;
-  if (options.loggedIn) {
-    app.login.isLogin = true;
-    app.login.userInfo = { user_id: 7, login_name: 'deputy7' };
-  }
-  app.devicereadyListener.initClick();
+  const made = boundApp({
+    deviceId: DEVICE,
+    user: options.loggedIn ? { user_id: 7, login_name: 'deputy7' } : undefined,
+  });
+  const { platform } = made;
   const { http } = platform;
   http.on('getQuestions', questionsPage([question('1', 0), question('2', '0'), question('3')]));
   http.on('getQuestionInfo', (fields) => ok(question(fields.question_id!, 1)));
@@ -60,8 +49,6 @@ function setup(options: { loggedIn?: boolean } = {}) {
     }));
   const titles = () => rows().map((r) => r.title);
   const footer = () => byId('knowledgeMoreDiv').textContent!.trim();
-  /** The fields of every request to `endpoint`, in order. */
-  const sent = (endpoint: string) => platform.http.to(endpoint).map((r) => r.fields);
   /** The endpoints of every request so far, in order. */
   const calls = () => platform.http.requests.map((r) => r.endpoint);
   const field = () => byId<HTMLInputElement>('knowledgeInput');
@@ -90,7 +77,6 @@ function setup(options: { loggedIn?: boolean } = {}) {
     rows,
     titles,
     footer,
-    sent,
     calls,
     field,
     type,
@@ -98,7 +84,6 @@ function setup(options: { loggedIn?: boolean } = {}) {
     openList,
     tapRow,
     badge,
-    notices: platform.container.toasts,
   };
 }
 
@@ -445,20 +430,6 @@ describe('knowledge: push "push_question"', () => {
     expect(app.common.pageHistory.at(-1)).toBe('knowledgePage');
   });
 });
-
-// Synthetic touches carry only what the scroller reads.
-function touch(target: EventTarget, type: string, y: number): void {
-  const event = new Event(type, { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
-  Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
-  target.dispatchEvent(event);
-}
-
-function pullDown(area: HTMLElement, offset: number): void {
-  touch(area, 'touchstart', 100);
-  touch(area, 'touchmove', 100 + offset / PULL_FOLLOW);
-  touch(area, 'touchend', 100 + offset / PULL_FOLLOW);
-}
 
 describe('knowledge: pull-down', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserInfo } from '../src/account/login';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import { FOOTER_FAILED, FOOTER_MORE, FOOTER_NO_MORE } from '../src/widgets/pagedList';
-import { PULL_FOLLOW } from '../src/widgets/scroller';
-import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
-
-type Reply = Exclude<Parameters<FakePlatform['http']['on']>[1], (...args: never[]) => unknown>;
+import { byId, pullDown } from './support/dom';
+import { settle, type HttpReply as Reply } from './support/fakePlatform';
+import { boundApp, ok } from './support/moduleApp';
 
 const deputy: UserInfo = {
   user_id: 7,
@@ -30,29 +29,15 @@ const user = (ranking: number | string, name: string, integration: number | stri
   jmessage_face: `http://backend.test/files/avatars/${name}.png`,
 });
 
-const rankingPage = (rows: Ranked[], pageSize = 10): Reply => ({
-  json: { code: 'success', msg: '', data: { data: rows, pageSize } },
-});
+const rankingPage = (rows: Ranked[], pageSize = 10) => ok({ data: rows, pageSize });
 
-const own = (ranking: number | string, integration: number | string): Reply => ({
-  json: { code: 'success', msg: '', data: { ranking, integration } },
-});
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`#${id} missing`);
-  return element as T;
-}
+const own = (ranking: number | string, integration: number | string) =>
+  ok({ ranking, integration });
 
 /** A logged-in Android app with its controls bound, on the home screen. */
 function setup() {
-  const made = fakeApp();
-  const { app, platform } = made;
-  app.clientType = 'android';
-  app.deviceId = 'dev-1';
-  app.login.userInfo = { ...deputy };
-  app.login.isLogin = true;
-  app.devicereadyListener.initClick();
+  const made = boundApp({ deviceId: 'dev-1', user: deputy });
+  const { platform } = made;
   platform.http.on('getIntegrationAndRanking', own(5, 96));
   platform.http.on('getLoginIntegrations', rankingPage([user(1, '甲', 128)]));
 
@@ -74,8 +59,7 @@ function setup() {
       score: li.querySelector('.rank-score')!.textContent,
     }));
   const footer = () => byId('loginstatisMoreDiv').textContent!.trim();
-  const sent = (endpoint: string) => platform.http.to(endpoint).map((r) => r.fields);
-  return { ...made, openScreen, ownRow, rows, footer, sent, notices: platform.container.toasts };
+  return { ...made, openScreen, ownRow, rows, footer };
 }
 
 describe('loginstatis: the ranking', () => {
@@ -249,21 +233,6 @@ describe('loginstatis: the own row', () => {
     expect(ownRow()).toEqual({ rank: '', score: '' });
   });
 });
-
-// Synthetic touches carry only what the scroller reads.
-function touch(target: EventTarget, type: string, y: number): void {
-  const event = new Event(type, { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
-  Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
-  target.dispatchEvent(event);
-}
-
-/** A finger pulling the content's top `offset` px down and letting go. */
-function pullDown(area: HTMLElement, offset: number): void {
-  touch(area, 'touchstart', 100);
-  touch(area, 'touchmove', 100 + offset / PULL_FOLLOW);
-  touch(area, 'touchend', 100 + offset / PULL_FOLLOW);
-}
 
 describe('loginstatis: pull-down', () => {
   beforeEach(() => vi.useFakeTimers());

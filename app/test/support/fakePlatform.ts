@@ -190,7 +190,8 @@ export interface HttpRequestRecord {
   headers: Record<string, string>;
 }
 
-type HttpReply = HttpResponse | { json: unknown; status?: number } | 'offline';
+/** What the fake backend answers: a raw response, a JSON body, or no connection at all. */
+export type HttpReply = HttpResponse | { json: unknown; status?: number } | 'offline';
 type HttpHandler = (
   fields: Record<string, string>,
   request: HttpRequestRecord,

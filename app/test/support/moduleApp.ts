@@ -1,0 +1,25 @@
+// A feature module's test app: an Android phone over fake parts with its fixed
+// controls bound, as the start-up leaves it; short notices are the container's toasts.
+
+import type { UserInfo } from '../../src/account/login';
+import { fakeApp, type HttpReply } from './fakePlatform';
+
+/** A backend success carrying `data`. */
+export const ok = (data: unknown = null): HttpReply => ({
+  json: { code: 'success', msg: '', data },
+});
+
+export function boundApp(options: { deviceId: string; user?: UserInfo }) {
+  const made = fakeApp();
+  const { app, platform } = made;
+  app.clientType = 'android';
+  app.deviceId = options.deviceId;
+  if (options.user) {
+    app.login.isLogin = true;
+    app.login.userInfo = { ...options.user };
+  }
+  app.devicereadyListener.initClick();
+  /** The fields of every request to `endpoint`, in order. */
+  const sent = (endpoint: string) => platform.http.to(endpoint).map((r) => r.fields);
+  return { ...made, sent, notices: platform.container.toasts };
+}
