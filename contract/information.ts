@@ -8,31 +8,16 @@ import { z } from 'zod';
 import { NO_RANKING } from './account.ts';
 import type { EndpointContract } from './envelope.ts';
 import { idField, lineField } from './fields.ts';
+import {
+  NEWS_CATEGORY,
+  POINTS_TYPE,
+  type NewsCategory,
+  type PointsType,
+  type ReadingKind,
+} from './reading.ts';
 
-/** News categories of `getNewsSyncUnReadCount`, by the reading kind of their items. */
-export const NEWS_CATEGORY = {
-  renda: '5641',
-  dongtai: '5631',
-  newsVideo: '5642',
-  zhengcefagui: '5634',
-  lilunyantao: '5633',
-} as const;
-export type NewsCategory = (typeof NEWS_CATEGORY)[keyof typeof NEWS_CATEGORY];
+export { NEWS_CATEGORY, POINTS_TYPE, type NewsCategory, type PointsType, type ReadingKind };
 export const NEWS_CATEGORIES = Object.values(NEWS_CATEGORY) as [NewsCategory, ...NewsCategory[]];
-
-/** Points types by reading kind; the app sends the number. */
-export const POINTS_TYPE = {
-  renda: 2,
-  dongtai: 3,
-  newsVideo: 4,
-  daynews: 5,
-  zhengcefagui: 6,
-  knowledge: 7,
-  selfVideo: 8,
-  lilunyantao: 9,
-} as const;
-export type ReadingKind = keyof typeof POINTS_TYPE;
-export type PointsType = (typeof POINTS_TYPE)[ReadingKind];
 export const READING_KINDS = Object.keys(POINTS_TYPE) as ReadingKind[];
 
 /** Codes of the answers that are not refusals of the request but say "no". */

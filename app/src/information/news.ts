@@ -15,6 +15,7 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import type { z } from 'zod';
 import type * as contract from '../../../contract/information';
+import { NEWS_CATEGORY, POINTS_TYPE, type ReadingKind } from '../../../contract/reading';
 import type { TimerId } from '../native/timers';
 import { badgeId } from '../screens/home';
 import { SUCCESS, type Params } from '../service/client';
@@ -36,41 +37,15 @@ import { richText } from './richText';
 import './news.css';
 
 /** The kind of an opened information item; it decides the points type and the badge. */
-export type ReadingKind =
-  | 'renda'
-  | 'dongtai'
-  | 'newsVideo'
-  | 'daynews'
-  | 'zhengcefagui'
-  | 'knowledge'
-  | 'selfVideo'
-  | 'lilunyantao';
+export type { ReadingKind };
 
 /** The number the backend receives for each reading kind. */
-export const POINTS_TYPES: Readonly<Record<ReadingKind, number>> = {
-  renda: 2,
-  dongtai: 3,
-  newsVideo: 4,
-  daynews: 5,
-  zhengcefagui: 6,
-  knowledge: 7,
-  selfVideo: 8,
-  lilunyantao: 9,
-};
+export const POINTS_TYPES: Readonly<Record<ReadingKind, number>> = POINTS_TYPE;
 
 /** Any string that is not a reading kind gives points type 0. */
 export function pointsType(kind: string): number {
   return Object.hasOwn(POINTS_TYPES, kind) ? POINTS_TYPES[kind as ReadingKind] : 0;
 }
-
-/** News categories of `api/getNewsSyncUnReadCount`. */
-export const NEWS_CATEGORY = {
-  renda: '5641',
-  dongtai: '5631',
-  newsVideo: '5642',
-  zhengcefagui: '5634',
-  lilunyantao: '5633',
-} as const;
 
 export const LOADING = '正在加载';
 export const NO_DATA = '暂无数据';
