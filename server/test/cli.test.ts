@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService } from './support/service.ts';
+import { withService } from './support/service.ts';
 
 let dataDir: string;
 beforeAll(() => {
@@ -36,8 +36,7 @@ describe('user:add', () => {
     expect(run.out).toContain('Created 张晓燕 (login name zhangxy');
     expect(run.out).not.toContain('erstes Passwort');
 
-    const t = await startService({ SEED_DEMO: '1' }, { dataDir });
-    try {
+    await withService({ SEED_DEMO: '1' }, { dataDir }, async (t) => {
       expect(t.service.seed).toBe('kept');
       const { user } = await t.login('张晓燕', 'erstes Passwort');
       expect(user).toMatchObject({
@@ -52,9 +51,7 @@ describe('user:add', () => {
         .where('login_name', '=', 'zhangxy')
         .executeTakeFirstOrThrow();
       expect(row.password_hash).not.toContain('erstes Passwort');
-    } finally {
-      await t.close();
-    }
+    });
   });
 
   it.each([
@@ -93,12 +90,9 @@ describe('user:add', () => {
     const run = addUser(args, password);
     expect(run.status).toBe(1);
     expect(run.err).toContain(message);
-    const t = await startService({ SEED_DEMO: '0' }, { dataDir });
-    try {
+    await withService({ SEED_DEMO: '0' }, { dataDir }, async (t) => {
       const rows = await t.service.ctx.db.selectFrom('users').select('login_name').execute();
       expect(rows.map((r) => r.login_name)).toEqual(['zhangxy']);
-    } finally {
-      await t.close();
-    }
+    });
   });
 });

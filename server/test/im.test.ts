@@ -1,10 +1,15 @@
 // The IM service over a real WebSocket: login right and wrong, a second login elsewhere, the
 // password change and the deleted account, a cut connection that the client gets over, and
 // the data the chat stands on (conversations, history from the newest, group events).
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { IM_TEXT, type ImEvent, type ImReply, type ImRequestBody } from '../../contract/im.ts';
+import {
+  IM_TEXT,
+  type ImEvent,
+  type ImReply,
+  type ImRequestBody,
+  type ImWireMessage,
+} from '../../contract/im.ts';
 import type { LoginStateEvent, MessageRecord } from '../../app/src/native/im.ts';
 import { LocalFiles } from '../../app/src/platform/browser/files.ts';
 import { BrowserImClient } from '../../app/src/platform/browser/im/client.ts';
@@ -16,29 +21,16 @@ import {
 } from '../src/im/groups.ts';
 import { imService } from '../src/im/index.ts';
 import { IM_REFUSAL } from '../src/im/service.ts';
-import { DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
+import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
 
 let t: TestService;
 let url: string;
 
 beforeAll(async () => {
   t = await startService();
-  await t.service.http.listen({ port: 0, host: '127.0.0.1' });
-  url = `ws://127.0.0.1:${(t.service.http.server.address() as AddressInfo).port}/im`;
+  url = `ws://127.0.0.1:${await listen(t)}/im`;
 });
 afterAll(() => t.close());
-
-/** Waits for whatever the test names; the test's own time limit catches a hang. */
-function until<T>(find: () => T | undefined): Promise<T> {
-  return new Promise((resolve) => {
-    const look = () => {
-      const found = find();
-      if (found !== undefined) resolve(found);
-      else setTimeout(look, 5);
-    };
-    look();
-  });
-}
 
 /** A device speaking the wire form directly. */
 class Device {
@@ -69,6 +61,13 @@ class Device {
 
   async login(username: string, password = DEMO_PASSWORD, token?: string) {
     return this.request({ op: 'login', username, password, ...(token ? { token } : {}) });
+  }
+
+  /** A page of the single conversation with `username`, newest first. */
+  async history(username: string, from = 0, limit = 20): Promise<ImWireMessage[]> {
+    const key = { type: 'single' as const, username };
+    const reply = await this.request({ op: 'history', key, from, limit });
+    return (reply as unknown as { messages: ImWireMessage[] }).messages;
   }
 
   loginStates(): string[] {
@@ -300,10 +299,7 @@ describe('conversations and history', () => {
     const key = { type: 'single' as const, username: 'ytdb010' };
     const pages = [];
     for (const from of [0, 20, 40]) {
-      const reply = (await b.request({ op: 'history', key, from, limit: 20 })) as unknown as {
-        messages: Array<{ text: string }>;
-      };
-      pages.push(reply.messages.map((m) => m.text));
+      pages.push((await b.history('ytdb010', from)).map((m) => m.text));
     }
     expect(pages[0]).toEqual(Array.from({ length: 20 }, (_, i) => `第${25 - i}条`));
     expect(pages[1]).toEqual(['第5条', '第4条', '第3条', '第2条', '第1条']);
@@ -311,17 +307,9 @@ describe('conversations and history', () => {
 
     await b.request({ op: 'resetUnread', key });
     await b.request({ op: 'deleteConversation', key });
-    expect(await b.request({ op: 'history', key, from: 0, limit: 20 })).toMatchObject({
-      messages: [],
-    });
+    expect(await b.history('ytdb010')).toEqual([]);
     // The other side keeps its own history.
-    const aSide = await a.request({
-      op: 'history',
-      key: { type: 'single', username: 'ytdb011' },
-      from: 0,
-      limit: 5,
-    });
-    expect((aSide as unknown as { messages: unknown[] }).messages).toHaveLength(5);
+    expect(await a.history('ytdb011', 0, 5)).toHaveLength(5);
     a.close();
     b.close();
   });
@@ -353,13 +341,7 @@ describe('conversations and history', () => {
     const again = await a.request(text('ytdb013', '只发一次', 'same-id'));
     expect(again).toMatchObject({ ok: true, message: first.message as object });
     const b = await loggedIn('ytdb013');
-    const history = await b.request({
-      op: 'history',
-      key: { type: 'single', username: 'ytdb012' },
-      from: 0,
-      limit: 20,
-    });
-    expect((history as unknown as { messages: unknown[] }).messages).toHaveLength(1);
+    expect(await b.history('ytdb012')).toHaveLength(1);
     a.close();
     b.close();
   });

@@ -2,7 +2,6 @@
 // session, a push reaches every device bound to the id (one that was away gets it when it
 // binds again), and the push command reaches the service from this machine only.
 import { spawn } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PushNotice, PushServerFrame } from '../../app/src/native/push.ts';
@@ -11,7 +10,7 @@ import { ADMIN_PUSH_PATH, readAdminToken } from '../src/push/admin.ts';
 import { pushService } from '../src/push/index.ts';
 import { PUSH_REFUSAL } from '../src/push/service.ts';
 import { PUSH_TEXT } from '../src/push/texts.ts';
-import { DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
+import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
 
 let t: TestService;
 let port: number;
@@ -19,21 +18,9 @@ let port: number;
 beforeAll(async () => {
   delete process.env.ADMIN_TOKEN;
   t = await startService();
-  await t.service.http.listen({ port: 0, host: '127.0.0.1' });
-  port = (t.service.http.server.address() as AddressInfo).port;
+  port = await listen(t);
 });
 afterAll(() => t.close());
-
-function until<T>(find: () => T | undefined): Promise<T> {
-  return new Promise((resolve) => {
-    const look = () => {
-      const found = find();
-      if (found !== undefined) resolve(found);
-      else setTimeout(look, 5);
-    };
-    look();
-  });
-}
 
 class Device {
   readonly frames: PushServerFrame[] = [];

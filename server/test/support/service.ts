@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions, type Service } from '../../src/app.ts';
@@ -119,6 +120,38 @@ export async function startService(
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Puts the service on a free loopback port, for clients that need a real socket; gives the port. */
+export async function listen(t: TestService): Promise<number> {
+  await t.service.http.listen({ port: 0, host: '127.0.0.1' });
+  return (t.service.http.server.address() as AddressInfo).port;
+}
+
+/** Runs `work` against a service of its own and closes it afterwards, whatever happens. */
+export async function withService<T>(
+  env: Record<string, string>,
+  options: Parameters<typeof startService>[1],
+  work: (t: TestService) => Promise<T>,
+): Promise<T> {
+  const t = await startService(env, options);
+  try {
+    return await work(t);
+  } finally {
+    await t.close();
+  }
+}
+
+/** Waits for whatever the test names; the test's own time limit catches a hang. */
+export function until<T>(find: () => T | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const found = find();
+      if (found !== undefined) resolve(found);
+      else setTimeout(look, 5);
+    };
+    look();
+  });
 }
 
 function encode(form: Record<string, string | string[]>): string {
