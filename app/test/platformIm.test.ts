@@ -7,47 +7,7 @@ import type { ImFailure, LoginStateEvent, MessageRecord } from '../src/native/im
 import { LocalFiles } from '../src/platform/browser/files';
 import { BrowserImClient, MEDIA_TOO_LARGE } from '../src/platform/browser/im/client';
 import { globalTimers } from './support/fakePlatform';
-
-type Frame = Record<string, unknown> & { rid: number; op: string };
-
-class FakeSocket {
-  static all: FakeSocket[] = [];
-  readonly sent: Frame[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(JSON.parse(data) as Frame);
-  }
-  accept() {
-    this.onopen?.();
-  }
-  frame(frame: object) {
-    this.onmessage?.({ data: JSON.stringify(frame) });
-  }
-  /** Answers the last request of this kind. */
-  answer(op: string, reply: object) {
-    const request = this.last(op);
-    this.frame({ rid: request.rid, ...reply });
-  }
-  last(op: string): Frame {
-    const found = this.sent.filter((f) => f.op === op).at(-1);
-    if (!found) throw new Error(`no ${op} sent; sent: ${this.sent.map((f) => f.op).join(',')}`);
-    return found;
-  }
-  ops(): string[] {
-    return this.sent.map((f) => f.op);
-  }
-  drop() {
-    this.onclose?.();
-  }
-  static get last(): FakeSocket {
-    return FakeSocket.all[FakeSocket.all.length - 1]!;
-  }
-}
+import { FakeSocket } from './support/fakeSocket';
 
 const me = { username: 'wangfang', nickname: '王芳', avatar: '' };
 
@@ -120,6 +80,17 @@ async function loggedIn(options: Parameters<typeof setup>[0] = {}) {
   return env;
 }
 
+/** Over here: requests are refused as logged out, and the one socket is not opened again. */
+async function expectSessionOver(im: BrowserImClient) {
+  const done = outcome();
+  im.getConversations(done.success, done.failure);
+  await settle();
+  expect(done.seen).toEqual([{ description: IM_TEXT.notLoggedIn }]);
+  FakeSocket.last.drop();
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(FakeSocket.all).toHaveLength(1);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.all = [];
@@ -188,13 +159,7 @@ describe('IM login', () => {
     const { im } = await loggedIn();
     im.logout();
     expect(FakeSocket.last.ops()).toEqual(['login', 'logout']);
-    const done = outcome();
-    im.getConversations(done.success, done.failure);
-    await settle();
-    expect(done.seen).toEqual([{ description: IM_TEXT.notLoggedIn }]);
-    FakeSocket.last.drop();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(FakeSocket.all).toHaveLength(1);
+    await expectSessionOver(im);
   });
 });
 
@@ -340,17 +305,11 @@ describe('login-state events', () => {
     '%s reaches the listener once and ends the session here',
     async (type) => {
       const { im, states } = await loggedIn();
-      FakeSocket.last.frame({ event: 'login_state', type });
-      FakeSocket.last.frame({ event: 'login_state', type });
+      FakeSocket.last.receive({ event: 'login_state', type });
+      FakeSocket.last.receive({ event: 'login_state', type });
       await settle();
       expect(states).toEqual([{ type }]);
-      const done = outcome();
-      im.getConversations(done.success, done.failure);
-      await settle();
-      expect(done.seen).toEqual([{ description: IM_TEXT.notLoggedIn }]);
-      FakeSocket.last.drop();
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(FakeSocket.all).toHaveLength(1);
+      await expectSessionOver(im);
     },
   );
 
@@ -358,7 +317,7 @@ describe('login-state events', () => {
     const { im, states } = await loggedIn();
     const later: LoginStateEvent[] = [];
     im.addLoginStateChangedListener((e) => later.push(e));
-    FakeSocket.last.frame({ event: 'login_state', type: 'user_logout' });
+    FakeSocket.last.receive({ event: 'login_state', type: 'user_logout' });
     await settle();
     expect(states).toEqual([]);
     expect(later).toEqual([{ type: 'user_logout' }]);
@@ -369,7 +328,7 @@ describe('messages', () => {
   it('fetches a picture before handing the message over, and keeps the arrival order', async () => {
     const { messages, files } = await loggedIn();
     const socket = FakeSocket.last;
-    socket.frame({
+    socket.receive({
       event: 'message',
       message: {
         ...wireText('7', ''),
@@ -378,7 +337,7 @@ describe('messages', () => {
         media: { mime: 'image/png', size: 3 },
       },
     });
-    socket.frame({ event: 'message', message: wireText('8', '后到的文字') });
+    socket.receive({ event: 'message', message: wireText('8', '后到的文字') });
     await settle();
     expect(messages).toEqual([]);
     socket.answer('media', { ok: true, mime: 'image/png', data: btoa('png') });
@@ -449,8 +408,8 @@ describe('messages', () => {
     const { im, notices } = await loggedIn({ hidden: true });
     const taps: unknown[] = [];
     im.addClickMessageNotificationListener((p) => taps.push(p));
-    FakeSocket.last.frame({ event: 'message', message: wireText('5', '开会了') });
-    FakeSocket.last.frame({ event: 'message', message: wireText('6', '我发的', 'wangfang') });
+    FakeSocket.last.receive({ event: 'message', message: wireText('5', '开会了') });
+    FakeSocket.last.receive({ event: 'message', message: wireText('6', '我发的', 'wangfang') });
     await settle();
     expect(notices.map((n) => [n.title, n.text])).toEqual([['李华', '开会了']]);
     notices[0]!.open();

@@ -5,33 +5,7 @@ import type { PushNotice } from '../src/native/push';
 import { PushBanners } from '../src/platform/browser/banner';
 import { BrowserContainer } from '../src/platform/browser/container';
 import { PUSH_UNREACHABLE, PushChannel, pushUrl } from '../src/platform/browser/push';
-
-class FakeSocket {
-  static all: FakeSocket[] = [];
-  readonly sent: Array<Record<string, string>> = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onclose: (() => void) | null = null;
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(JSON.parse(data) as Record<string, string>);
-  }
-  // What the service does:
-  accept() {
-    this.onopen?.();
-  }
-  reply(frame: object | string) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
-  }
-  drop() {
-    this.onclose?.();
-  }
-  static get last(): FakeSocket {
-    return FakeSocket.all[FakeSocket.all.length - 1]!;
-  }
-}
+import { FakeSocket } from './support/fakeSocket';
 
 function channel(token: string | null = 'tok') {
   const pushes: PushNotice[] = [];
@@ -69,7 +43,7 @@ describe('push channel', () => {
     ]);
     await Promise.resolve();
     expect(done).toBe(false);
-    FakeSocket.last.reply({ op: 'bound', alias: '9' });
+    FakeSocket.last.receive({ op: 'bound', alias: '9' });
     await result;
     expect(done).toBe(true);
   });
@@ -78,7 +52,7 @@ describe('push channel', () => {
     const { push } = channel('tok-9');
     const result = push.setAlias('');
     FakeSocket.last.accept();
-    FakeSocket.last.reply({ op: 'bound', alias: '' });
+    FakeSocket.last.receive({ op: 'bound', alias: '' });
     expect(await outcome(result)).toBe('ok');
     expect(FakeSocket.last.sent).toEqual([{ op: 'bind', alias: '', device: 'dev-1' }]);
   });
@@ -95,7 +69,7 @@ describe('push channel', () => {
     const { push } = channel(null);
     const result = outcome(push.setAlias('9'));
     FakeSocket.last.accept();
-    FakeSocket.last.reply({ op: 'error', message: '登录已失效' });
+    FakeSocket.last.receive({ op: 'error', message: '登录已失效' });
     expect(await result).toBe('登录已失效');
   });
 
@@ -106,7 +80,7 @@ describe('push channel', () => {
     FakeSocket.last.accept();
     // Only the alias last set is sent when the channel opens.
     expect(FakeSocket.last.sent.map((f) => f.alias)).toEqual(['9']);
-    FakeSocket.last.reply({ op: 'bound', alias: '9' });
+    FakeSocket.last.receive({ op: 'bound', alias: '9' });
     expect([await first, await second]).toEqual(['ok', 'ok']);
   });
 
@@ -114,7 +88,7 @@ describe('push channel', () => {
     const { push } = channel();
     const result = push.setAlias('9');
     FakeSocket.last.accept();
-    FakeSocket.last.reply({ op: 'bound', alias: '9' });
+    FakeSocket.last.receive({ op: 'bound', alias: '9' });
     await result;
 
     FakeSocket.last.drop();
@@ -144,7 +118,7 @@ describe('push channel', () => {
     const { push, pushes } = channel();
     void push.setAlias('9');
     FakeSocket.last.accept();
-    FakeSocket.last.reply({ op: 'push', title: '通知', text: '内容', ...fields });
+    FakeSocket.last.receive({ op: 'push', title: '通知', text: '内容', ...fields });
     expect(pushes).toEqual([{ op: 'push', title: '通知', text: '内容', ...target }]);
   });
 
@@ -156,7 +130,7 @@ describe('push channel', () => {
     const { push, pushes } = channel();
     void push.setAlias('9');
     FakeSocket.last.accept();
-    FakeSocket.last.reply(frame);
+    FakeSocket.last.receive(frame);
     expect(pushes).toEqual([]);
   });
 
