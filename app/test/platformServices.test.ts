@@ -79,32 +79,31 @@ describe('version check', () => {
     [...document.querySelectorAll<HTMLButtonElement>('[data-ytc="version"] button')].find((b) =>
       b.textContent!.includes(name),
     );
+  /** A check against the installed version 3; the offer is version 4 unless a field says else. */
+  const check = (
+    offer: { code?: string; name?: string; force?: string; log?: string; url?: string } = {},
+  ) =>
+    run(native, 'Version', 'checkAppVersion', [
+      offer.code ?? '4',
+      offer.name ?? '2.0',
+      offer.force ?? '0',
+      offer.log ?? '',
+      offer.url ?? 'https://d/a.apk',
+    ]);
 
   it.each([
     ['an older version', '2'],
     ['the same version', '3'],
     ['the same version as text with spaces', ' 3 '],
   ])('%s is already newest, without asking', async (_name, code) => {
-    const seen = run(native, 'Version', 'checkAppVersion', [
-      code,
-      '1.0',
-      '0',
-      '',
-      'https://d/a.apk',
-    ]);
+    const seen = check({ code, name: '1.0' });
     await settle(10);
     expect(seen).toEqual([['ok', { result: '0' }]]);
     expect(prompt()).toBeNull();
   });
 
   it('shows name and change log; "立即更新" opens the download address and delivers "1"', async () => {
-    const seen = run(native, 'Version', 'checkAppVersion', [
-      '4',
-      '2.0.1',
-      '0',
-      '修复问题\n提升速度',
-      'https://d/a.apk',
-    ]);
+    const seen = check({ name: '2.0.1', log: '修复问题\n提升速度' });
     await settle(10);
     expect(prompt()!.textContent).toContain('2.0.1');
     expect(prompt()!.textContent).toContain('修复问题');
@@ -120,13 +119,7 @@ describe('version check', () => {
     ['"以后再说"', () => button('以后再说')!.click()],
     ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('%s declines with "-1"', async (_name, decline) => {
-    const seen = run(native, 'Version', 'checkAppVersion', [
-      '4',
-      '2.0',
-      '0',
-      '',
-      'https://d/a.apk',
-    ]);
+    const seen = check();
     await settle(10);
     decline();
     await settle(10);
@@ -135,13 +128,7 @@ describe('version check', () => {
   });
 
   it('a forced upgrade offers no way to decline, not even the back key', async () => {
-    const seen = run(native, 'Version', 'checkAppVersion', [
-      '4',
-      '2.0',
-      '1',
-      '',
-      'https://d/a.apk',
-    ]);
+    const seen = check({ force: '1' });
     await settle(10);
     expect(button('以后再说')).toBeUndefined();
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -151,12 +138,12 @@ describe('version check', () => {
   });
 
   it.each([
-    ['an empty version code', ['', '2.0', '0', '', 'https://d/a.apk'], BAD_VERSION],
-    ['a version code that is no number', ['v4', '2.0', '0', '', 'https://d/a.apk'], BAD_VERSION],
-    ['a script address', ['4', '2.0', '0', '', 'javascript:alert(1)'], BAD_DOWNLOAD],
-    ['no address', ['4', '2.0', '0', '', ''], BAD_DOWNLOAD],
-  ])('%s fails readably without asking', async (_name, args, text) => {
-    const seen = run(native, 'Version', 'checkAppVersion', args);
+    ['an empty version code', { code: '' }, BAD_VERSION],
+    ['a version code that is no number', { code: 'v4' }, BAD_VERSION],
+    ['a script address', { url: 'javascript:alert(1)' }, BAD_DOWNLOAD],
+    ['no address', { url: '' }, BAD_DOWNLOAD],
+  ])('%s fails readably without asking', async (_name, offer, text) => {
+    const seen = check(offer);
     await settle(10);
     expect(seen).toEqual([['fail', text]]);
     expect(prompt()).toBeNull();
@@ -164,13 +151,7 @@ describe('version check', () => {
 
   it('a blocked download window fails readably', async () => {
     openResult = null;
-    const seen = run(native, 'Version', 'checkAppVersion', [
-      '4',
-      '2.0',
-      '0',
-      '',
-      'https://d/a.apk',
-    ]);
+    const seen = check();
     await settle(10);
     button('立即更新')!.click();
     await settle(10);
@@ -178,21 +159,9 @@ describe('version check', () => {
   });
 
   it('answers a second check while asking: the first counts as declined', async () => {
-    const first = run(native, 'Version', 'checkAppVersion', [
-      '4',
-      '2.0',
-      '0',
-      '',
-      'https://d/a.apk',
-    ]);
+    const first = check();
     await settle(10);
-    const second = run(native, 'Version', 'checkAppVersion', [
-      '4',
-      '2.0',
-      '0',
-      '',
-      'https://d/a.apk',
-    ]);
+    const second = check();
     await settle(10);
     expect(first).toEqual([['ok', { result: '-1' } satisfies VersionResult]]);
     expect(document.querySelectorAll('[data-ytc="version"]')).toHaveLength(1);

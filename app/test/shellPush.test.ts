@@ -171,24 +171,25 @@ describe('msgCallNew', () => {
     });
   });
 
-  const dayNews = [
-    ['setNewsIntegration'],
-    ['getDayNewsDetail'],
-    ['loadDetail'],
-    ['initDayNews'],
-  ].map(([m]) => ['news', m!] as [string, string]);
+  /** "push_news" for daily news item 9, whose detail comes back with `content`. */
+  async function pushNews(content: string) {
+    const { app } = loggedIn();
+    const log: string[] = [];
+    const dayNews = ['setNewsIntegration', 'getDayNewsDetail', 'loadDetail', 'initDayNews'];
+    record(
+      app,
+      dayNews.map((m) => ['news', m]),
+      log,
+      { title: '每日新闻', createTime: '2026-03-07 08:00:00', content },
+    );
+    await app.devicereadyListener.msgCallNew('push_news', '9');
+    return { app, log };
+  }
 
   it.skipIf(!built('news'))(
     '"push_news" marks and awards, then shows a complete record',
     async () => {
-      const { app } = loggedIn();
-      const log: string[] = [];
-      record(app, dayNews, log, {
-        title: '每日新闻',
-        createTime: '2026-03-07 08:00:00',
-        content: '<p>x</p>',
-      });
-      await app.devicereadyListener.msgCallNew('push_news', '9');
+      const { app, log } = await pushNews('<p>x</p>');
       expect(log[0]).toBe('news.setNewsIntegration("9","daynews")');
       expect(log).toContain('news.getDayNewsDetail("9")');
       expect(log).toContain('news.loadDetail("每日新闻","2026-03-07 08:00:00","<p>x</p>")');
@@ -200,14 +201,7 @@ describe('msgCallNew', () => {
   it.skipIf(!built('news'))(
     '"push_news" with a record lacking its content shows nothing',
     async () => {
-      const { app } = loggedIn();
-      const log: string[] = [];
-      record(app, dayNews, log, {
-        title: '每日新闻',
-        createTime: '2026-03-07 08:00:00',
-        content: '',
-      });
-      await app.devicereadyListener.msgCallNew('push_news', '9');
+      const { app, log } = await pushNews('');
       expect(log[0]).toBe('news.setNewsIntegration("9","daynews")');
       expect(log).not.toContain('news.initDayNews()');
       expect(app.common.pageHistory).toEqual(['homePage']);
