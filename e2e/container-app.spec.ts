@@ -1,12 +1,12 @@
 // The app itself inside the browser container: start-up, the back key on a
 // root screen, and the exit.
 import { expect, test } from '@playwright/test';
+import { pageErrors } from './support';
 
 test('the app starts in the container, and Back twice on the home screen ends it', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto('./');
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(page.locator('.ytc-splash')).toHaveCount(0);

@@ -2,12 +2,12 @@
 // strip, the banner with its three slides and dots, the daily-news strip and
 // the information buttons with their badges.
 import { expect, test } from '@playwright/test';
+import { pageErrors } from './support';
 
 test('the home screen shows the weather, three banner slides with their dots and the daily news', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto('./');
 
   // Both copies of the weather line, side by side.

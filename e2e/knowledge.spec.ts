@@ -2,18 +2,17 @@
 // home grid, a search, a question opened in the shared detail screen with its
 // answer, its unread mark and the home badge going down, and "取消".
 import { expect, test } from '@playwright/test';
+import { back, badgeOf, pageErrors } from './support';
 
 test('the question list opens, searches, and a question shows its answer in "详情"', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto('./');
 
   // A fresh browser is a new device: every question is unread on it.
   const badge = page.locator('#goKnowledgeBtnBadge');
-  await expect(badge).toBeVisible();
-  const unreadBefore = Number(await badge.textContent());
+  const unreadBefore = await badgeOf(page, 'goKnowledgeBtn');
   expect(unreadBefore).toBeGreaterThan(0);
 
   await page.locator('#goKnowledgeBtn').click();
@@ -43,7 +42,7 @@ test('the question list opens, searches, and a question shows its answer in "详
   );
 
   // Back on the list the question is read: its mark is gone, also after a reload of the list.
-  await detail.locator('.back-arrow').click();
+  await back(page, 'newsDetailPage');
   await expect(screen).toBeVisible();
   await expect(rows.first().locator('.yt-unread-mark')).toHaveCount(0);
   await page.locator('#knowledgeInput').press('Enter');
@@ -56,7 +55,7 @@ test('the question list opens, searches, and a question shows its answer in "详
   await expect(rows).toHaveCount(allRows);
 
   // The home badge counts one question fewer.
-  await screen.locator('.back-arrow').click();
+  await back(page, 'knowledgePage');
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(badge).toHaveText(String(unreadBefore - 1));
   expect(errors).toEqual([]);

@@ -10,25 +10,9 @@ import {
   type Page,
   type WebSocket,
 } from '@playwright/test';
+import { DEMO_PASSWORD, current, logIn, openApp, pageErrors } from './support';
 
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
-
-const current = (page: Page) => page.locator('.page.current');
 const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await expect(page.locator('#homePage')).toBeVisible();
-}
-
-/** From the home screen's placeholder to the login screen, and "登  录". */
-async function logIn(page: Page, name: string, password = PASSWORD): Promise<void> {
-  await page.locator('#homeLoginPrompt').getByRole('button', { name: '点击登录' }).click();
-  await expect(page.locator('#loginPage')).toBeVisible();
-  await page.getByPlaceholder('姓名').fill(name);
-  await page.getByPlaceholder('登录密码').fill(password);
-  await page.getByRole('button', { name: '登  录' }).click();
-}
 
 async function tab(page: Page, label: string): Promise<void> {
   await current(page).locator('.tabbar .tab-btn', { hasText: label }).click();
@@ -67,8 +51,7 @@ async function logOut(page: Page): Promise<void> {
 
 test('a demo deputy logs in, is logged in again after a reload, and logs out', async ({ page }) => {
   const name = '陈若溪';
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await openApp(page);
   await logIn(page, name);
   await expectLoggedIn(page, name);
@@ -83,7 +66,7 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   expect(kept.record.user_name).toBe(name);
   expect(kept.record).not.toHaveProperty('token');
   expect(kept.password).toBeNull();
-  expect(JSON.stringify(kept)).not.toContain(PASSWORD);
+  expect(JSON.stringify(kept)).not.toContain(DEMO_PASSWORD);
 
   await page.reload();
   await expectLoggedIn(page, name);

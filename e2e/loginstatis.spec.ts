@@ -1,34 +1,18 @@
 // Login statistics in a phone browser against the real service: a deputy logs
 // in, sees the own rank and points and the ranking with its medals, reads a
 // question for the first time and finds the points raised on "登录统计".
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { back, logIn, ownPoints, pageErrors, pointsFromHome } from './support';
 
 // A demo deputy of the seed whom no other journey logs in, so the points are ours to raise.
-const DEPUTY = { name: 'ytdb021', password: process.env.DEMO_PASSWORD ?? 'yanting2026' };
-
-async function logIn(page: Page): Promise<void> {
-  await page.locator('#homeLoginPrompt .login-prompt-btn').click();
-  await expect(page.locator('#loginPage')).toBeVisible();
-  await page.locator('#loginName').fill(DEPUTY.name);
-  await page.locator('#loginPwd').fill(DEPUTY.password);
-  await page.locator('#loginBtn').click();
-  await expect(page.locator('#homePage')).toBeVisible();
-  await expect(page.locator('#goLoginstatisBtn')).toBeVisible();
-}
-
-async function ownPoints(page: Page): Promise<number> {
-  await page.locator('#goLoginstatisBtn').click();
-  await expect(page.locator('#loginstatisPage')).toBeVisible();
-  const score = page.locator('#loginstatisMeScore');
-  await expect(score).toHaveText(/^\d+$/);
-  return Number(await score.textContent());
-}
+const DEPUTY = 'ytdb021';
 
 test('reading a question for the first time raises the points on "登录统计"', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto('./');
-  await logIn(page);
+  await logIn(page, DEPUTY);
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#goLoginstatisBtn')).toBeVisible();
 
   const before = await ownPoints(page);
   const screen = page.locator('#loginstatisPage');
@@ -49,7 +33,7 @@ test('reading a question for the first time raises the points on "登录统计"'
     }
   }
   await expect(rows.first().locator('.rank-score')).toHaveText(/^\d+分$/);
-  await screen.locator('.back-arrow').click();
+  await back(page, 'loginstatisPage');
 
   // A question this device has not read yet.
   await page.locator('#goKnowledgeBtn').click();
@@ -57,17 +41,11 @@ test('reading a question for the first time raises the points on "登录统计"'
   await expect(unread).toBeVisible();
   await unread.click();
   await expect(page.locator('#newsDetailPage')).toBeVisible();
-  await page.locator('#newsDetailPage .back-arrow').click();
-  await page.locator('#knowledgePage .back-arrow').click();
+  await back(page, 'newsDetailPage');
+  await back(page, 'knowledgePage');
   await expect(page.locator('#homePage')).toBeVisible();
 
   // Each opening asks for the own row again; the points are in by the time it answers.
-  await expect
-    .poll(async () => {
-      const points = await ownPoints(page);
-      await page.locator('#loginstatisPage .back-arrow').click();
-      return points;
-    })
-    .toBeGreaterThan(before);
+  await expect.poll(() => pointsFromHome(page)).toBeGreaterThan(before);
   expect(errors).toEqual([]);
 });

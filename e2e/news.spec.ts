@@ -2,15 +2,10 @@
 // item opened from its list shows in "详情", its mark and one count of its
 // badge go; logged in, the first reading raises the deputy's points.
 import { expect, test, type Page } from '@playwright/test';
+import { back, badgeOf, logIn, pageErrors, pointsFromHome } from './support';
 
 // A demo deputy whom no other journey logs in, so the points are ours to raise.
-const DEPUTY = { name: 'ytdb022', password: process.env.DEMO_PASSWORD ?? 'yanting2026' };
-
-async function badgeOf(page: Page, button: string): Promise<number> {
-  const badge = page.locator(`#${button}Badge`);
-  await expect(badge).toHaveText(/^\d+$/);
-  return Number(await badge.textContent());
-}
+const DEPUTY = 'ytdb022';
 
 async function openRenda(page: Page) {
   await page.locator('#goRendaBtn').click();
@@ -19,15 +14,10 @@ async function openRenda(page: Page) {
   await expect(page.locator('#newsPicUl > li').first()).toBeVisible();
 }
 
-async function back(page: Page, from: string) {
-  await page.locator(`#${from} .back-arrow`).click();
-}
-
 test('an unread "人大要闻" item opens in "详情"; back again, its mark is gone and the badge is one lower', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto('./');
   const before = await badgeOf(page, 'goRendaBtn');
 
@@ -70,21 +60,9 @@ test('logged in, reading an item for the first time raises the points on "登录
   page,
 }) => {
   await page.goto('./');
-  await page.locator('#homeLoginPrompt .login-prompt-btn').click();
-  await page.locator('#loginName').fill(DEPUTY.name);
-  await page.locator('#loginPwd').fill(DEPUTY.password);
-  await page.locator('#loginBtn').click();
+  await logIn(page, DEPUTY);
   await expect(page.locator('#goLoginstatisBtn')).toBeVisible();
-
-  const points = async () => {
-    await page.locator('#goLoginstatisBtn').click();
-    const score = page.locator('#loginstatisMeScore');
-    await expect(score).toHaveText(/^\d+$/);
-    const value = Number(await score.textContent());
-    await back(page, 'loginstatisPage');
-    return value;
-  };
-  const before = await points();
+  const before = await pointsFromHome(page);
 
   // A "基层动态" item this device has not read.
   await page.locator('#goDongtaiBtn').click();
@@ -94,5 +72,5 @@ test('logged in, reading an item for the first time raises the points on "登录
   await back(page, 'newsDetailPage');
   await back(page, 'newsPage');
 
-  await expect.poll(points).toBeGreaterThan(before);
+  await expect.poll(() => pointsFromHome(page)).toBeGreaterThan(before);
 });

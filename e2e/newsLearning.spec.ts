@@ -1,11 +1,8 @@
 // Policies, videos and theory in a phone browser against the seeded service:
 // the policy search and its "取消", a news video played in the container's
 // player, the self-made videos and the theory list with its "理论研讨" badge.
-import { expect, test, type Page } from '@playwright/test';
-
-async function back(page: Page, from: string) {
-  await page.locator(`#${from} .back-arrow`).click();
-}
+import { expect, test } from '@playwright/test';
+import { back, badgeOf } from './support';
 
 test('policies: the whole list, a search, "取消" back to all, a policy in "详情"', async ({
   page,
@@ -60,8 +57,7 @@ test('"理论研讨": the self-made videos and the theory texts; a text read low
 }) => {
   await page.goto('./');
   const badge = page.locator('#goLilunyantaoBtnBadge');
-  await expect(badge).toHaveText(/^\d+$/);
-  const before = Number(await badge.textContent());
+  const before = await badgeOf(page, 'goLilunyantaoBtn');
 
   await page.locator('#goLilunyantaoBtn').click();
   await expect(page.locator('#lilunyantaoPage .header-title')).toHaveText('理论研讨');

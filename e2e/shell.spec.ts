@@ -1,7 +1,8 @@
 // The shell in a phone browser: the home screen and its tab bar, every tab's
 // screen, the back history under the hardware back key, the two-press exit,
 // and the first iOS start with its welcome screen.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { back, current, pageErrors } from './support';
 
 const tabs = [
   ['首页', 'homePage', '雁汀人大'],
@@ -11,15 +12,10 @@ const tabs = [
   ['我的家园', 'personalCenterPage', null],
 ] as const;
 
-function current(page: Page) {
-  return page.locator('.page.current');
-}
-
 test('as an Android phone: home, the five tabs, the back history and the two-press exit', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.goto('./');
 
   const home = page.locator('#homePage');
@@ -51,7 +47,7 @@ test('as an Android phone: home, the five tabs, the back history and the two-pre
   await expect(page.locator('#yjfkContent')).toHaveAttribute('placeholder', '意见和建议');
   await page.goBack();
   await expect(current(page)).toHaveId('settingPage');
-  await page.locator('#settingPage .back-arrow').click();
+  await back(page, 'settingPage');
   await expect(current(page)).toHaveId('homePage');
   await expect(page.locator('.page:visible')).toHaveCount(1);
 
