@@ -163,3 +163,16 @@ export async function ensureNamed(
     .executeTakeFirstOrThrow();
   return id;
 }
+
+/**
+ * Removes a user for good: its logins and push bindings first, then the account, whose own
+ * rows (memberships, read status, points, conversations) go with it. The IM sessions stay, so
+ * a device that was away is told "user_deleted" when it tries to come back.
+ */
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('push_devices').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
+}

@@ -1,10 +1,14 @@
-// The chat channel: WebSocket at /im, text frames only.
+// The chat channel: WebSocket at /im, text frames only; and POST /admin/accounts-changed, from
+// this machine only with the admin token, by which `user:delete` has the gone account's devices
+// told at once.
 import { IM_PATH } from '../../../contract/im.ts';
+import { bearerToken } from '../accounts/sessions.ts';
 import type { Api } from '../endpoint.ts';
+import { ADMIN_ACCOUNTS_PATH, adminRefusal, adminToken } from '../push/admin.ts';
 import { imService } from './index.ts';
 import { websocketSupport } from './sockets.ts';
 
-/** How often the accounts of connected users are checked (an account removed by a tool). */
+/** How often the accounts of connected users are checked anyway (a tool that told nobody). */
 const ACCOUNT_CHECK_MS = 60_000;
 
 export async function imRoutes(api: Api): Promise<void> {
@@ -24,5 +28,16 @@ export async function imRoutes(api: Api): Promise<void> {
       else im.receive(conn, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));
     });
     socket.on('close', () => im.disconnect(conn));
+  });
+
+  const token = adminToken(ctx.settings.dataDir);
+  http.post(ADMIN_ACCOUNTS_PATH, async (request, reply) => {
+    const refused = adminRefusal(
+      request.socket.remoteAddress,
+      bearerToken(request.headers.authorization),
+      token,
+    );
+    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
+    return reply.send({ ok: true, ended: await im.checkAccounts() });
   });
 }

@@ -743,16 +743,21 @@ export class ImService {
     await this.endUserSessions(userId, 'user_deleted');
   }
 
-  /** Ends the sessions of live users whose account has gone meanwhile (deleted by a tool). */
-  async checkAccounts(): Promise<void> {
+  /**
+   * Ends the sessions of live users whose account has gone meanwhile (deleted by a tool);
+   * gives how many users that were.
+   */
+  async checkAccounts(): Promise<number> {
     const online = this.onlineUsers;
-    if (online.length === 0) return;
+    if (online.length === 0) return 0;
     const present = new Set(
       (await this.ctx.db.selectFrom('users').select('id').where('id', 'in', online).execute()).map(
         (r) => r.id,
       ),
     );
-    for (const id of online) if (!present.has(id)) await this.userDeleted(id);
+    const gone = online.filter((id) => !present.has(id));
+    for (const id of gone) await this.userDeleted(id);
+    return gone.length;
   }
 
   /**

@@ -1,12 +1,19 @@
-// The admin token of the service's own tools (the push command): the ADMIN_TOKEN setting, or
-// when that is unset a random one made at the first start and kept in the data folder, readable
-// by its owner only. It is never printed.
+// The admin token of the service's own tools (the push and account commands): the ADMIN_TOKEN
+// setting, or when that is unset a random one made at the first start and kept in the data
+// folder, readable by its owner only. It is never printed.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
 export const ADMIN_PUSH_PATH = '/admin/push';
+/** Told by `user:delete` that an account is gone, so its devices hear it at once. */
+export const ADMIN_ACCOUNTS_PATH = '/admin/accounts-changed';
+
+export const ADMIN_GATE = {
+  notLocal: 'only from this machine',
+  badToken: 'wrong or missing admin token',
+} as const;
 
 export function adminTokenPath(dataDir: string): string {
   return join(dataDir, ADMIN_TOKEN_FILE);
@@ -55,4 +62,15 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address);
+}
+
+/** Why an admin request is turned away, or null when it comes from here with the token. */
+export function adminRefusal(
+  remoteAddress: string | undefined,
+  given: string | null,
+  expected: string,
+): { status: 403 | 401; error: string } | null {
+  if (!isLoopback(remoteAddress)) return { status: 403, error: ADMIN_GATE.notLocal };
+  if (!sameToken(given, expected)) return { status: 401, error: ADMIN_GATE.badToken };
+  return null;
 }

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { bearerToken } from '../accounts/sessions.ts';
 import type { Api } from '../endpoint.ts';
 import { websocketSupport } from '../im/sockets.ts';
-import { ADMIN_PUSH_PATH, adminToken, isLoopback, sameToken } from './admin.ts';
+import { ADMIN_GATE, ADMIN_PUSH_PATH, adminRefusal, adminToken } from './admin.ts';
 import { pushService } from './index.ts';
 import { pushContent } from './service.ts';
 
@@ -14,8 +14,7 @@ export const PUSH_PATH = '/push';
 const MAX_FRAME = 4096;
 
 export const ADMIN_REFUSAL = {
-  notLocal: 'only from this machine',
-  badToken: 'wrong or missing admin token',
+  ...ADMIN_GATE,
   invalid: 'give --to and either --type with --id, or --page',
   noUser: 'no such user',
 } as const;
@@ -39,12 +38,12 @@ export async function pushRoutes(api: Api): Promise<void> {
   });
 
   http.post(ADMIN_PUSH_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ ok: false, error: ADMIN_REFUSAL.notLocal });
-    }
-    if (!sameToken(bearerToken(request.headers.authorization), token)) {
-      return reply.code(401).send({ ok: false, error: ADMIN_REFUSAL.badToken });
-    }
+    const refused = adminRefusal(
+      request.socket.remoteAddress,
+      bearerToken(request.headers.authorization),
+      token,
+    );
+    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
     const parsed = adminRequest.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ ok: false, error: ADMIN_REFUSAL.invalid });
     const { to, ...content } = parsed.data;

@@ -1,0 +1,110 @@
+// Deletes an account for good, for a deployment:
+//   npm run user:delete -- --login zhangxy [--yes] [--url http://127.0.0.1:7070]
+// Its logins and push bindings go at once, and with the account what is its own (memberships,
+// read status, points, conversations). The service running on this machine is then told, so
+// the user's connected devices hear "user_deleted" now; a device that is away hears it when it
+// comes back. On a terminal the command asks before deleting; elsewhere it wants --yes.
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline/promises';
+import { parseArgs } from 'node:util';
+import { deleteUser } from '../accounts/users.ts';
+import { openDatabase } from '../db/database.ts';
+import { ADMIN_ACCOUNTS_PATH, readAdminToken } from '../push/admin.ts';
+import { settingsFromEnv } from '../settings.ts';
+
+class UsageError extends Error {}
+
+const USAGE =
+  'usage: npm run user:delete -- --login <login name> [--yes] [--url http://127.0.0.1:7070]';
+
+async function main(): Promise<void> {
+  const { values } = parseOptions();
+  const loginName = values.login?.trim().toLowerCase() ?? '';
+  if (!loginName) throw new UsageError('--login is missing');
+
+  const settings = settingsFromEnv();
+  const database = await openDatabase(settings);
+  let who: string;
+  try {
+    const { db } = database;
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'user_name'])
+      .where('login_name', '=', loginName)
+      .executeTakeFirst();
+    if (!user) throw new UsageError(`there is no account with the login name ${loginName}`);
+    who = `${user.user_name} (login name ${loginName}, user_id ${user.id})`;
+    if (!values.yes && !(await confirmed(`Delete ${who} and everything that is theirs? [y/N] `))) {
+      console.log('Nothing deleted.');
+      return;
+    }
+    await deleteUser(db, user.id);
+    console.log(`Deleted ${who} from ${database.where}`);
+  } finally {
+    await database.close();
+  }
+  await tellService(values.url);
+}
+
+/** Has the running service end the deleted account's IM sessions now. */
+async function tellService(url: string | undefined): Promise<void> {
+  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
+  const base = url ?? `http://127.0.0.1:${process.env.PORT?.trim() || '7070'}`;
+  const later = 'devices still logged in are told when they next reach the service';
+  const token = readAdminToken(dataDir);
+  if (!token) {
+    console.log(`No service has run with DATA_DIR=${dataDir} yet; ${later}.`);
+    return;
+  }
+  let response: Response;
+  try {
+    response = await fetch(new URL(ADMIN_ACCOUNTS_PATH, base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+  } catch {
+    console.log(`The service does not answer at ${base}; ${later}.`);
+    return;
+  }
+  const reply = (await response.json().catch(() => ({}))) as { ok?: boolean; error?: string };
+  if (!response.ok || !reply.ok) {
+    // The account is gone all the same; the service finds out by itself within a minute.
+    console.error(`The service at ${base} refused to be told: ${reply.error ?? response.status}`);
+    process.exitCode = 1;
+    return;
+  }
+  console.log('The running service has ended its chat sessions.');
+}
+
+function parseOptions() {
+  try {
+    return parseArgs({
+      options: {
+        login: { type: 'string' },
+        yes: { type: 'boolean', default: false },
+        url: { type: 'string' },
+      },
+      strict: true,
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function confirmed(question: string): Promise<boolean> {
+  if (!process.stdin.isTTY) {
+    throw new UsageError('not on a terminal, so nobody can be asked: add --yes to delete');
+  }
+  const terminal = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return /^y(es)?$/i.test((await terminal.question(question)).trim());
+  } finally {
+    terminal.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
+  process.exitCode = 1;
+});
