@@ -98,7 +98,7 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   expect(errors).toEqual([]);
 });
 
-test('a wrong password shows the backend message and stays on the login screen', async ({
+test('a wrong password shows the backend message and stays on the login screen; the right one gets in', async ({
   page,
   request,
 }) => {
@@ -116,6 +116,12 @@ test('a wrong password shows the backend message and stays on the login screen',
   await expect(current(page)).toHaveId('loginPage');
   await expect(page.getByPlaceholder('姓名')).toHaveValue(name);
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+
+  // The right password still gets in, and clears the failures counted against the name, so a
+  // run of this journey on the same service later is not slowed down by this one's guesses.
+  await page.getByPlaceholder('登录密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登  录' }).click();
+  await expectLoggedIn(page, name);
 });
 
 test('the same deputy logging in on a second phone sends the first to the login screen', async ({
