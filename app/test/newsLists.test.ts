@@ -312,6 +312,10 @@ describe('policies', () => {
     input.value = '';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', keyCode: 65, bubbles: true }));
+    // The Enter that picks the characters of an input method (as iOS reports it) is no search.
+    input.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, isComposing: true, bubbles: true }),
+    );
     await flush();
     expect(platform.http.to('getXxyd').map((r) => r.fields.keyword)).toEqual(['', '  ', '']);
   });

@@ -791,6 +791,8 @@ export class News {
 
   /** A key in the search field: Enter reloads the list, also with an empty field. */
   searchZhengcefagui(event: KeyboardEvent): Promise<void> | undefined {
+    // An Enter that only ends an input method's composition (typing Chinese) is not a search.
+    if (event.isComposing) return undefined;
     if (event.key !== 'Enter' && event.keyCode !== 13) return undefined;
     event.preventDefault();
     return this.initZhengcefagui();
