@@ -35,9 +35,11 @@ test('reading a question for the first time raises the points on "登录统计"'
   await expect(rows.first().locator('.rank-score')).toHaveText(/^\d+分$/);
   await back(page, 'loginstatisPage');
 
-  // A question this device has not read yet.
+  // A question this device has not read yet, and one this deputy has earned nothing for:
+  // points come once per user and item, and a repeated run is a new device of the same deputy.
   await page.locator('#goKnowledgeBtn').click();
-  const unread = page.locator('#knowledgeUl > li:has(.yt-unread-mark)').first();
+  const run = test.info().repeatEachIndex + test.info().retry;
+  const unread = page.locator('#knowledgeUl > li:has(.yt-unread-mark)').nth(run);
   await expect(unread).toBeVisible();
   await unread.click();
   await expect(page.locator('#newsDetailPage')).toBeVisible();

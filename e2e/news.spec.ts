@@ -4,6 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { back, badgeOf, logIn, pageErrors, pointsFromHome } from './support';
 
+/** Which run of this journey against the same service this is (repeats and retries). */
+const runIndex = () => test.info().repeatEachIndex + test.info().retry;
+
 // A demo deputy whom no other journey logs in, so the points are ours to raise.
 const DEPUTY = 'ytdb022';
 
@@ -64,10 +67,11 @@ test('logged in, reading an item for the first time raises the points on "登录
   await expect(page.locator('#goLoginstatisBtn')).toBeVisible();
   const before = await pointsFromHome(page);
 
-  // A "基层动态" item this device has not read.
+  // A "基层动态" item this device has not read, and one this deputy has earned nothing for:
+  // points come once per user and item, and a repeated run is a new device of the same deputy.
   await page.locator('#goDongtaiBtn').click();
   await expect(page.locator('#newsPageTitle')).toHaveText('基层动态');
-  await page.locator('#newsPicUl > li:has(.yt-unread-mark)').first().click();
+  await page.locator('#newsPicUl > li:has(.yt-unread-mark)').nth(runIndex()).click();
   await expect(page.locator('#newsDetailPage')).toBeVisible();
   await back(page, 'newsDetailPage');
   await back(page, 'newsPage');
