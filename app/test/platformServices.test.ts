@@ -22,6 +22,7 @@ import {
   NOT_RECORDING,
   PLAY_FAILED,
   VoiceService,
+  voiceActions,
 } from '../src/platform/browser/voice';
 import { settle } from './support/fakePlatform';
 
@@ -370,15 +371,7 @@ describe('voice', () => {
     });
     native = new BrowserNativeServices();
     native.provide({
-      VoicePlugin: {
-        speed: () => voice.speed(),
-        cancel: () => voice.cancel(),
-        continue: () => voice.continue(),
-        stop: () => voice.stop(),
-        cancelEnd: () => voice.cancelEnd(),
-        play: (p) => voice.play(p),
-        stopPlay: () => voice.stopPlay(),
-      },
+      VoicePlugin: voiceActions(voice),
     });
   }
 

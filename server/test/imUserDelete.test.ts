@@ -1,13 +1,20 @@
 // The command that deletes an account, against a running service: the account's logins and
 // push bindings go, its connected IM devices are told "user_deleted" without asking anything,
 // and the endpoint that tells the service takes requests from this machine with the token only.
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { REFUSAL } from '../../contract/envelope.ts';
 import { IM_TEXT, type ImEvent, type ImReply } from '../../contract/im.ts';
 import { ADMIN_ACCOUNTS_PATH, readAdminToken } from '../src/push/admin.ts';
-import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  listen,
+  runCommand,
+  startService,
+  until,
+  type CommandRun,
+  type TestService,
+} from './support/service.ts';
 
 let t: TestService;
 let port: number;
@@ -55,17 +62,12 @@ class Device {
   }
 }
 
-function userDelete(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  const run = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/user-delete.ts', ...args],
-    { env: { ...process.env, DATA_DIR: t.dataDir, ADMIN_TOKEN: '', PORT: String(port) } },
-  );
-  let out = '';
-  let err = '';
-  run.stdout.on('data', (chunk) => (out += String(chunk)));
-  run.stderr.on('data', (chunk) => (err += String(chunk)));
-  return new Promise((resolve) => run.on('close', (code) => resolve({ code, out, err })));
+function userDelete(args: string[]): Promise<CommandRun> {
+  return runCommand('server/src/cli/user-delete.ts', args, {
+    DATA_DIR: t.dataDir,
+    ADMIN_TOKEN: '',
+    PORT: String(port),
+  });
 }
 
 const accountOf = (login: string) =>

@@ -1,7 +1,6 @@
 // Push delivery over a real WebSocket: binding a device to a user's id takes that user's live
 // session, a push reaches every device bound to the id (one that was away gets it when it
 // binds again), and the push command reaches the service from this machine only.
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PushNotice, PushServerFrame } from '../../app/src/native/push.ts';
@@ -10,7 +9,14 @@ import { ADMIN_PUSH_PATH, readAdminToken } from '../src/push/admin.ts';
 import { pushService } from '../src/push/index.ts';
 import { PUSH_REFUSAL } from '../src/push/service.ts';
 import { PUSH_TEXT } from '../src/push/texts.ts';
-import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  listen,
+  runCommand,
+  startService,
+  until,
+  type TestService,
+} from './support/service.ts';
 
 let t: TestService;
 let port: number;
@@ -209,23 +215,16 @@ describe('the push command', () => {
     const { token, user } = await t.login('ytdb001');
     const device = await Device.open();
     await device.bind(String(user.user_id), newDevice(), token);
-    const run = spawn(
-      process.execPath,
+    const { code, out, err } = await runCommand(
+      'server/src/cli/push.ts',
       [
-        '--import',
-        'tsx',
-        'server/src/cli/push.ts',
         ...['--to', '演示代表甲', '--type', 'push_task1', '--id', '3'],
         '--url',
         `http://127.0.0.1:${port}`,
       ],
-      { env: { ...process.env, DATA_DIR: t.dataDir, ADMIN_TOKEN: '' } },
+      { DATA_DIR: t.dataDir, ADMIN_TOKEN: '' },
     );
-    let out = '';
-    run.stdout.on('data', (chunk) => (out += String(chunk)));
-    run.stderr.on('data', (chunk) => (out += String(chunk)));
-    const code = await new Promise((resolve) => run.on('close', resolve));
-    expect(out).toContain('sent to 演示代表甲');
+    expect(out + err).toContain('sent to 演示代表甲');
     expect(code).toBe(0);
     expect(await until(() => device.pushes().find((p) => p.type === 'push_task1'))).toMatchObject({
       id: '3',

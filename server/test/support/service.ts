@@ -1,5 +1,6 @@
 // A service of its own for a test file: a fresh temporary data folder, the demo seed, no log,
 // a clock the test moves by hand.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -140,6 +141,28 @@ export async function withService<T>(
   } finally {
     await t.close();
   }
+}
+
+export interface CommandRun {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+/** Runs one of the service's commands (server/src/cli/...) as its own process, as a user would. */
+export function runCommand(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<CommandRun> {
+  const run = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    env: { ...process.env, ...env },
+  });
+  let out = '';
+  let err = '';
+  run.stdout.on('data', (chunk) => (out += String(chunk)));
+  run.stderr.on('data', (chunk) => (err += String(chunk)));
+  return new Promise((resolve) => run.on('close', (code) => resolve({ code, out, err })));
 }
 
 /** Waits for whatever the test names; the test's own time limit catches a hang. */

@@ -27,7 +27,7 @@ import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
 import { VersionCheck } from './version';
 import { VideoPlayer } from './video';
-import { VoiceService } from './voice';
+import { VoiceService, voiceActions } from './voice';
 
 export interface BrowserPlatform extends Platform {
   container: BrowserContainer;
@@ -133,15 +133,7 @@ export function createBrowserPlatform(
       header: (url, userId) => images.header(url, userId),
     },
     ImagePluginIOS: { device, playVideo, openPDF: openPdf },
-    VoicePlugin: {
-      speed: () => voice.speed(),
-      cancel: () => voice.cancel(),
-      continue: () => voice.continue(),
-      stop: () => voice.stop(),
-      cancelEnd: () => voice.cancelEnd(),
-      play: (path) => voice.play(path),
-      stopPlay: () => voice.stopPlay(),
-    },
+    VoicePlugin: voiceActions(voice),
     Progress: {
       show: (text) => progress.show(text),
       hide: () => progress.hide(),

@@ -6,6 +6,7 @@
 
 import { NativeFailure } from './failure';
 import type { LocalFiles } from './files';
+import type { ServiceTable } from './native';
 import type { VoiceRecording } from '../../native/services';
 
 export const MIC_REFUSED = '无法使用麦克风,请在浏览器设置中允许录音';
@@ -178,4 +179,17 @@ function extension(mime: string): string {
   if (mime.includes('mp4')) return 'm4a';
   if (mime.includes('ogg')) return 'ogg';
   return 'webm';
+}
+
+/** The voice actions as the native bridge offers them. */
+export function voiceActions(voice: VoiceService): ServiceTable['VoicePlugin'] {
+  return {
+    speed: () => voice.speed(),
+    cancel: () => voice.cancel(),
+    continue: () => voice.continue(),
+    stop: () => voice.stop(),
+    cancelEnd: () => voice.cancelEnd(),
+    play: (path) => voice.play(path),
+    stopPlay: () => voice.stopPlay(),
+  };
 }
