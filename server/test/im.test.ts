@@ -13,12 +13,6 @@ import {
 import type { LoginStateEvent, MessageRecord } from '../../app/src/native/im.ts';
 import { LocalFiles } from '../../app/src/platform/browser/files.ts';
 import { BrowserImClient } from '../../app/src/platform/browser/im/client.ts';
-import {
-  addChatGroupMembers,
-  createChatGroup,
-  dissolveChatGroup,
-  removeChatGroupMember,
-} from '../src/im/groups.ts';
 import { imService } from '../src/im/index.ts';
 import { IM_REFUSAL } from '../src/im/service.ts';
 import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
@@ -413,7 +407,8 @@ describe('conversations and history', () => {
       ).map((u) => [u.login_name, u.id]),
     );
     const id = (name: string) => ids.get(name)!;
-    const groupId = await createChatGroup(t.service.ctx, {
+    const groups = imService(t.service.ctx).groups;
+    const groupId = await groups.create({
       title: '财经组群',
       ownerId: id('ytdb019'),
       memberIds: [id('ytdb020'), id('ytdb021')],
@@ -436,8 +431,8 @@ describe('conversations and history', () => {
       );
     expect((await owner!.request(say('g-1'))).ok).toBe(true);
 
-    await removeChatGroupMember(t.service.ctx, groupId, id('ytdb021'), 'removed');
-    await addChatGroupMembers(t.service.ctx, groupId, [id('ytdb024'), id('ytdb020')]);
+    await groups.remove(groupId, id('ytdb021'), 'removed');
+    await groups.add(groupId, [id('ytdb024'), id('ytdb020')]);
     await until(() => (groupEvents(joining!).length > 0 ? true : undefined));
     expect(groupEvents(member!)).toEqual([
       'group_member_removed ytdb021',
@@ -462,7 +457,7 @@ describe('conversations and history', () => {
       { conversationType: 'group', title: '财经组群', target: { id: groupId }, unreadCount: 2 },
     ]);
 
-    await dissolveChatGroup(t.service.ctx, groupId);
+    await groups.dissolve(groupId);
     await until(() => (groupEvents(joining!).length > 1 ? true : undefined));
     expect(groupEvents(joining!).at(-1)).toBe('group_member_removed ytdb019 ytdb020 ytdb024');
     expect(await member!.request({ op: 'conversations' })).toMatchObject({ conversations: [] });

@@ -1,4 +1,4 @@
-// The requests a device may send, checked before anything acts on them.
+// The requests a device may send, checked before anything acts on them, and how one is refused.
 import { z } from 'zod';
 import {
   IM_MAX_EXTRAS,
@@ -7,6 +7,7 @@ import {
   IM_MAX_HISTORY_PAGE,
   IM_MAX_MEDIA_BYTES,
   IM_MAX_TEXT,
+  type ImEndReason,
   type ImRequest,
 } from '../../../contract/im.ts';
 
@@ -115,4 +116,14 @@ export type Request = z.infer<typeof requestSchema>;
 export function ridOf(frame: unknown): number {
   const value = (frame as { rid?: unknown } | null)?.rid;
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** A request refused with a text the user can read; `ended` when the session is gone. */
+export class Refused extends Error {
+  constructor(
+    readonly description: string,
+    readonly ended?: ImEndReason,
+  ) {
+    super(description);
+  }
 }

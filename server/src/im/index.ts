@@ -1,5 +1,5 @@
 // The IM service of a running service, for the code that changes chat groups (their events go
-// to the members) or removes accounts: `imService(ctx).groupEvent(...)`.
+// to the members) or removes accounts: `imService(ctx).groups.add(...)`.
 import type { ServerContext } from '../context.ts';
 import { ImService } from './service.ts';
 
