@@ -7,6 +7,10 @@ import type { ImAccount } from './store.ts';
 export interface ImSocket {
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** Bytes sent but not yet handed to the network. */
+  readonly bufferedAmount?: number;
+  /** Drops the connection at once, without waiting for the other side. */
+  terminate?(): void;
 }
 
 export interface LiveSession {
@@ -19,6 +23,8 @@ export class ImConnection {
   /** The thread of the conversation the device has entered, if any. */
   entered: string | null = null;
   queue: Promise<void> = Promise.resolve();
+  /** Closed for not reading: nothing more goes out on it. */
+  cut = false;
   constructor(readonly socket: ImSocket) {}
 }
 
@@ -26,7 +32,11 @@ export class Connections {
   private readonly byUser = new Map<number, Set<ImConnection>>();
   private readonly bySession = new Map<string, ImConnection>();
 
-  constructor(private readonly log: (error: unknown) => void) {}
+  constructor(
+    private readonly log: (error: unknown) => void,
+    /** Most bytes that may wait on one socket before it is closed. */
+    private readonly maxQueued: number,
+  ) {}
 
   attach(conn: ImConnection, session: LiveSession): void {
     this.detach(conn);
@@ -71,7 +81,19 @@ export class Connections {
     return false;
   }
 
+  /**
+   * Sends a frame, unless too much waits for the socket already: a device that does not read
+   * must not hold the service's memory. Its socket is dropped and nothing more goes out on it,
+   * so what it did get is everything up to some message; it resumes from there on a new socket.
+   */
   send(conn: ImConnection, frame: object | ImEvent): void {
+    if (conn.cut) return;
+    if ((conn.socket.bufferedAmount ?? 0) > this.maxQueued) {
+      conn.cut = true;
+      if (conn.socket.terminate) conn.socket.terminate();
+      else conn.socket.close(4008, 'too much unread');
+      return;
+    }
     try {
       conn.socket.send(JSON.stringify(frame));
     } catch (error) {

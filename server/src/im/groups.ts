@@ -16,8 +16,15 @@ import {
   memberIds,
   updateGroup,
 } from './groupStore.ts';
-import type { ImDeps, ImMessages } from './messages.ts';
-import { groupThread, inTransaction, namesOf, type ImAccount } from './store.ts';
+import type { Delivery, ImDeps, ImMessages } from './messages.ts';
+import {
+  groupThread,
+  inTransaction,
+  joinConversations,
+  leaveConversations,
+  namesOf,
+  type ImAccount,
+} from './store.ts';
 
 export const GROUP_REFUSAL = {
   groupName: '群名称不能为空',
@@ -79,16 +86,17 @@ export class ImGroups {
     const added = [...new Set(userIds)].filter((id) => !present.has(id));
     if (added.length === 0) return [];
     await appendMembers(db, groupId, added, clock());
-    await this.event(groupId, 'group_member_added', added);
+    await this.event(groupId, 'group_member_added', added, (trx, row) =>
+      joinConversations(trx, row, groupId, added),
+    );
     return added;
   }
 
   /** Takes a member out: removed by the owner, or left of their own accord. */
   async remove(groupId: string, userId: number, how: 'removed' | 'exit'): Promise<boolean> {
     if (!(await deleteMembers(this.deps.db, groupId, [userId]))) return false;
-    await this.event(groupId, how === 'removed' ? 'group_member_removed' : 'group_member_exit', [
-      userId,
-    ]);
+    const type = how === 'removed' ? 'group_member_removed' : 'group_member_exit';
+    await this.event(groupId, type, [userId], (trx, row) => leaveConversations(trx, row, [userId]));
     return true;
   }
 
@@ -127,6 +135,7 @@ export class ImGroups {
     groupId: string,
     eventType: ImGroupEventType,
     userIds: readonly number[],
+    alongside?: Delivery['alongside'],
   ): Promise<void> {
     const { db, clock } = this.deps;
     const group = await groupById(db, groupId);
@@ -148,6 +157,7 @@ export class ImGroups {
         sender: null,
         countUnread: false,
         create: false,
+        alongside,
       },
     );
   }

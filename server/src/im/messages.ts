@@ -30,6 +30,8 @@ import {
   touchConversations,
   wireConversation,
   wireMessage,
+  within,
+  type Db,
   type ImAccount,
   type MessageRow,
   type NewMessage,
@@ -41,8 +43,6 @@ import {
 export type ImDeps = Pick<ServerContext, 'db' | 'clock' | 'settings'>;
 
 const OFFLINE_SYNC_MAX = 100;
-/** Most messages sent again after a resume; older ones are in the history. */
-const MISSED_MAX = 200;
 
 export const IM_REFUSAL = {
   emptyText: '消息内容不能为空',
@@ -63,10 +63,18 @@ export interface Delivery {
   countUnread: boolean;
   /** Owners without a conversation get one; group events only touch conversations that exist. */
   create: boolean;
+  /** More to write in the same transaction, once the message has its id. */
+  alongside?: (trx: Db, row: MessageRow) => Promise<void>;
 }
 
 export class ImMessages {
   readonly media: MediaStore;
+  /**
+   * Messages are stored and sent one at a time, so that every socket gets its message events
+   * in the order of their ids: the newest id a device has then stands for everything before
+   * it, and a catch-up from there misses nothing.
+   */
+  private line: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly deps: ImDeps,
@@ -118,6 +126,8 @@ export class ImMessages {
         return { message: await this.sendMedia(me, request) };
       case 'media':
         return this.mediaOf(me, Number(request.messageId));
+      case 'missed':
+        return this.missed(me, request.after, request.limit);
       default:
         return null;
     }
@@ -159,13 +169,7 @@ export class ImMessages {
     const conversation = await conversationOf(db, me.id, thread);
     // Without a conversation there is no history: a deleted one took its messages along.
     if (!conversation) return [];
-    const rows = await historyPage(
-      db,
-      thread,
-      conversation.floor_message_id,
-      request.from,
-      request.limit,
-    );
+    const rows = await historyPage(db, conversation, request.from, request.limit);
     const seen = await seenOf(db, thread);
     return rows.map((row) => wireMessage(row, seen));
   }
@@ -229,24 +233,33 @@ export class ImMessages {
    * Stores a message, puts it into its owners' conversations and sends it to their connected
    * devices.
    */
-  async post(message: NewMessage, delivery: Delivery): Promise<MessageRow> {
-    const owners = [...new Set(delivery.owners)];
-    const row = await inTransaction(this.deps.db, async (trx) => {
-      const stored = await insertMessage(trx, message);
-      const counted = delivery.countUnread
-        ? owners.filter((o) => o !== delivery.sender && !this.conns.isInside(o, stored.thread))
-        : [];
-      await touchConversations(trx, stored, owners, { counted, create: delivery.create });
-      return stored;
-    });
-    const wire = wireMessage(row, await seenOf(this.deps.db, row.thread));
-    for (const owner of owners) {
-      if (owner === delivery.sender) continue;
-      for (const conn of this.conns.ofUser(owner)) {
-        this.conns.send(conn, { event: 'message', message: wire });
+  post(message: NewMessage, delivery: Delivery): Promise<MessageRow> {
+    return this.inLine(async () => {
+      const owners = [...new Set(delivery.owners)];
+      const row = await inTransaction(this.deps.db, async (trx) => {
+        const stored = await insertMessage(trx, message);
+        const counted = delivery.countUnread
+          ? owners.filter((o) => o !== delivery.sender && !this.conns.isInside(o, stored.thread))
+          : [];
+        await touchConversations(trx, stored, owners, { counted, create: delivery.create });
+        await delivery.alongside?.(trx, stored);
+        return stored;
+      });
+      const wire = wireMessage(row, await seenOf(this.deps.db, row.thread));
+      for (const owner of owners) {
+        if (owner === delivery.sender) continue;
+        for (const conn of this.conns.ofUser(owner)) {
+          this.conns.send(conn, { event: 'message', message: wire });
+        }
       }
-    }
-    return row;
+      return row;
+    });
+  }
+
+  private inLine<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.line.then(work);
+    this.line = turn.catch(() => {});
+    return turn;
   }
 
   private async mediaOf(me: ImAccount, messageId: number): Promise<ImReplyData['media']> {
@@ -254,7 +267,7 @@ export class ImMessages {
     const row = await mediaOfMessage(db, messageId);
     // Only for somebody whose conversation still shows the message.
     const conversation = row ? await conversationOf(db, me.id, row.thread) : null;
-    if (!row || !conversation || messageId <= conversation.floor_message_id || !row.media_file) {
+    if (!row || !conversation || !within(conversation, messageId) || !row.media_file) {
       throw new Refused(IM_REFUSAL.noMessage);
     }
     let bytes: Buffer;
@@ -266,19 +279,18 @@ export class ImMessages {
     return { mime: row.media_mime ?? 'application/octet-stream', data: bytes.toString('base64') };
   }
 
-  /** The newest message id now, where a later resume starts. */
+  /**
+   * The newest message id now, where a device that logs in starts: taken in line, so every
+   * message up to it has been sent, and every later one is sent to the sockets there are now.
+   */
   newestId(): Promise<number> {
-    return newestMessageId(this.deps.db);
+    return this.inLine(() => newestMessageId(this.deps.db));
   }
 
-  /** The messages for the user after `after` (missed while the socket was down), oldest first. */
-  async missed(conn: ImConnection, after: number): Promise<void> {
-    const user = conn.session?.user;
-    if (!user) return;
-    const rows = await messagesAfter(this.deps.db, user, after, MISSED_MAX);
-    for (const message of await this.wired(rows)) {
-      this.conns.send(conn, { event: 'message', message });
-    }
+  /** A page of what the user missed after message `after`, oldest first. */
+  async missed(me: ImAccount, after: number, limit: number): Promise<ImReplyData['missed']> {
+    const rows = await messagesAfter(this.deps.db, me, after, limit + 1);
+    return { messages: await this.wired(rows.slice(0, limit)), more: rows.length > limit };
   }
 
   /** After a login: the messages that came while the user was away, newest first. */

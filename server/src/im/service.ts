@@ -26,7 +26,7 @@ export class ImService {
     ctx: ServerContext,
     private readonly log: (error: unknown) => void,
   ) {
-    this.conns = new Connections(log);
+    this.conns = new Connections(log, ctx.settings.imQueueMaxBytes);
     this.sessions = new ImSessions(ctx, this.conns);
     this.messages = new ImMessages(ctx, this.conns);
     this.groups = new ImGroups(ctx, this.messages);
@@ -90,14 +90,8 @@ export class ImService {
         };
         return { data, after: () => this.messages.syncOffline(conn, user, awaySince) };
       }
-      case 'resume': {
-        const user = await this.sessions.resume(conn, request.resume);
-        const after = request.after;
-        return {
-          data: { user: userOf(user) },
-          after: after === undefined ? undefined : () => this.messages.missed(conn, after),
-        };
-      }
+      case 'resume':
+        return { data: { user: userOf(await this.sessions.resume(conn, request.resume)) } };
       case 'logout':
         await this.sessions.logout(conn);
         return { data: {} };

@@ -143,23 +143,31 @@ export async function newestMessageId(db: Db): Promise<number> {
   return Number(row?.last ?? 0);
 }
 
-/** A page of a thread's messages above `floor`, newest first, `from` counted from the newest. */
+/** Whether a message is within what a conversation's owner may see of its thread. */
+export function within(
+  conversation: Pick<ConversationRow, 'floor_message_id' | 'ceiling_message_id'>,
+  messageId: number,
+): boolean {
+  const { floor_message_id: floor, ceiling_message_id: ceiling } = conversation;
+  return messageId > floor && (ceiling === null || messageId <= ceiling);
+}
+
+/** A page of a conversation's messages, newest first, `from` counted from the newest. */
 export async function historyPage(
   db: Db,
-  thread: string,
-  floor: number,
+  conversation: ConversationRow,
   from: number,
   limit: number,
 ): Promise<MessageRow[]> {
-  return db
+  let query = db
     .selectFrom('im_messages')
     .selectAll()
-    .where('thread', '=', thread)
-    .where('id', '>', floor)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(from)
-    .execute();
+    .where('thread', '=', conversation.thread)
+    .where('id', '>', conversation.floor_message_id);
+  if (conversation.ceiling_message_id !== null) {
+    query = query.where('id', '<=', conversation.ceiling_message_id);
+  }
+  return query.orderBy('id', 'desc').limit(limit).offset(from).execute();
 }
 
 /** The message a sender stored under its own id before, if any. */
@@ -228,6 +236,55 @@ export async function touchConversations(
     .execute();
 }
 
+/**
+ * Users who joined a group at this event: their conversation of the group starts here, also
+ * when they had one from an earlier membership (what was said meanwhile is not theirs).
+ */
+export async function joinConversations(
+  db: Db,
+  event: MessageRow,
+  groupId: string,
+  userIds: readonly number[],
+): Promise<void> {
+  if (userIds.length === 0) return;
+  const start = {
+    floor_message_id: event.id - 1,
+    ceiling_message_id: null,
+    latest_message_id: event.id,
+    updated_at: event.create_time,
+  };
+  await db
+    .insertInto('im_conversations')
+    .values(
+      userIds.map((owner) => ({
+        owner_id: owner,
+        type: 'group' as const,
+        group_id: groupId,
+        thread: event.thread,
+        ...start,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'thread']).doUpdateSet({ ...start, unread_count: 0 }),
+    )
+    .execute();
+}
+
+/** Users who left a group at this event keep its history up to the event. */
+export async function leaveConversations(
+  db: Db,
+  event: MessageRow,
+  userIds: readonly number[],
+): Promise<void> {
+  if (userIds.length === 0) return;
+  await db
+    .updateTable('im_conversations')
+    .set({ ceiling_message_id: event.id })
+    .where('thread', '=', event.thread)
+    .where('owner_id', 'in', [...userIds])
+    .execute();
+}
+
 /** The other user of a single thread "u:<id>:<id>". */
 export function peerIn(thread: string, owner: number): number {
   const [a, b] = thread.slice(2).split(':').map(Number);
@@ -272,6 +329,12 @@ function othersMessages(db: Db, user: ImAccount) {
     )
     .selectAll('m')
     .whereRef('m.id', '>', 'c.floor_message_id')
+    .where((eb) =>
+      eb.or([
+        eb('c.ceiling_message_id', 'is', null),
+        eb('m.id', '<=', eb.ref('c.ceiling_message_id')),
+      ]),
+    )
     .where('m.from_username', '!=', user.username);
 }
 
