@@ -8,6 +8,8 @@ import * as accountForms from './account.form.ts';
 import type { Endpoint } from './envelope.ts';
 import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
+import * as messagingArea from './messaging.ts';
+import * as messagingForms from './messaging.form.ts';
 import { withForms } from './schema.ts';
 
 export * from './envelope.ts';
@@ -17,9 +19,10 @@ export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from
 // One line per area.
 export const account = withForms(accountArea, accountForms);
 export const information = withForms(informationArea, informationForms);
+export const messaging = withForms(messagingArea, messagingForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
-export type Forms = typeof accountForms & typeof informationForms;
+export type Forms = typeof accountForms & typeof informationForms & typeof messagingForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

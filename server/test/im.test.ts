@@ -176,10 +176,10 @@ describe('a cut connection', () => {
 
 describe('conversations and history', () => {
   it('keeps unread counts and the latest message per owner, and pages from the newest', async () => {
-    const a = await loggedIn('ytdb010');
-    const b = await loggedIn('ytdb011');
+    const a = await loggedIn('ytdb011');
+    const b = await loggedIn('ytdb010');
     for (let i = 1; i <= 25; i += 1) {
-      expect((await a.request(textTo('ytdb011', `第${i}条`, `h-${i}`))).ok).toBe(true);
+      expect((await a.request(textTo('ytdb010', `第${i}条`, `h-${i}`))).ok).toBe(true);
     }
     const list = (await b.request({ op: 'conversations' })) as unknown as {
       conversations: Array<Record<string, unknown>>;
@@ -187,16 +187,16 @@ describe('conversations and history', () => {
     expect(list.conversations).toMatchObject([
       {
         conversationType: 'single',
-        title: '韩立群',
-        target: { username: 'ytdb010', nickname: '韩立群' },
+        title: '方静怡',
+        target: { username: 'ytdb011', nickname: '方静怡' },
         unreadCount: 25,
         latestMessage: { type: 'text', text: '第25条' },
       },
     ]);
-    const key = { type: 'single' as const, username: 'ytdb010' };
+    const key = { type: 'single' as const, username: 'ytdb011' };
     const pages = [];
     for (const from of [0, 20, 40]) {
-      pages.push((await b.history('ytdb010', from)).map((m) => m.text));
+      pages.push((await b.history('ytdb011', from)).map((m) => m.text));
     }
     expect(pages[0]).toEqual(Array.from({ length: 20 }, (_, i) => `第${25 - i}条`));
     expect(pages[1]).toEqual(['第5条', '第4条', '第3条', '第2条', '第1条']);
@@ -204,9 +204,9 @@ describe('conversations and history', () => {
 
     await b.request({ op: 'resetUnread', key });
     await b.request({ op: 'deleteConversation', key });
-    expect(await b.history('ytdb010')).toEqual([]);
+    expect(await b.history('ytdb011')).toEqual([]);
     // The other side keeps its own history.
-    expect(await a.history('ytdb011', 0, 5)).toHaveLength(5);
+    expect(await a.history('ytdb010', 0, 5)).toHaveLength(5);
     a.close();
     b.close();
   });
