@@ -1,12 +1,14 @@
 // The messaging endpoints over HTTP and the demo chat a fresh service starts with: each deputy
-// sees their own chat groups only, and the seeded history is there, pictures and voices
-// included.
+// sees their own chat groups only, the seeded history is there, pictures and voices included,
+// and only a group's owner changes it, every change told to the members' devices.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messaging } from '../../contract/index.ts';
 import type { ImWireConversation, ImWireMessage } from '../../contract/im.ts';
 import { schemaOf } from '../../contract/schema.ts';
-import { ImDevice } from './support/im.ts';
-import { listen, startService, type TestService } from './support/service.ts';
+import { imService } from '../src/im/index.ts';
+import { GROUP_TEXT } from '../src/routes/messaging.ts';
+import { ImDevice, userIdsOf } from './support/im.ts';
+import { listen, startService, until, type TestService } from './support/service.ts';
 
 let t: TestService;
 let url: string;
@@ -123,5 +125,196 @@ describe('the demo chat of a fresh service', () => {
       duration: String(voice.duration),
     });
     jia.close();
+  });
+});
+
+describe('the group endpoints', () => {
+  const groups = () => imService(t.service.ctx).groups;
+  /** A new group of these deputies (login names), the first its owner. */
+  async function groupOf(...names: string[]) {
+    const ids = await userIdsOf(t, names);
+    return groups().create({
+      title: '测试群',
+      ownerId: ids.get(names[0]!)!,
+      memberIds: names.slice(1).map((n) => ids.get(n)!),
+    });
+  }
+  const as = async (name: string) => (await t.login(name)).token;
+  const groupEvents = (device: ImDevice) =>
+    device.events.flatMap((e) =>
+      e.event === 'message' && e.message.type === 'event'
+        ? [[e.message.eventType, ...(e.message.usernames ?? [])].join(' ')]
+        : [],
+    );
+
+  it('gives the group to its members, marking the owner, and to nobody else', async () => {
+    const id = await groupOf('ytdb007', 'ytdb008', 'ytdb009');
+    const info = async (name: string, form: Record<string, string> = {}) =>
+      t.post('getChatGroupInfoByPushId', { jpushgroup_id: id, ...form }, await as(name));
+    const owner = await info('ytdb007', { login_name: 'ytdb007' });
+    expect(schemaOf(messaging.getChatGroupInfoByPushId.data).parse(owner.data)).toEqual({
+      jpushgroup_id: id,
+      chatgroup_title: '测试群',
+      notice: '',
+      is_chatgrouper: 1,
+      users: [
+        { login_name: 'ytdb007', user_name: '沈佳宁', jmessage_face: expect.any(String) },
+        { login_name: 'ytdb008', user_name: '顾明轩', jmessage_face: expect.any(String) },
+        { login_name: 'ytdb009', user_name: '唐雨桐', jmessage_face: expect.any(String) },
+      ],
+    });
+    expect(await info('ytdb008')).toMatchObject({ code: 'success', data: { is_chatgrouper: 0 } });
+    expect(await info('ytdb010')).toMatchObject({ code: 'forbidden', msg: GROUP_TEXT.notMember });
+    expect(await info('ytdb008', { login_name: 'ytdb007' })).toMatchObject({ code: 'forbidden' });
+    expect(
+      await t.post('getChatGroupInfoByPushId', { jpushgroup_id: '12345' }, await as('ytdb008')),
+    ).toMatchObject({ code: 'not_found', msg: GROUP_TEXT.noGroup });
+    expect(await t.post('getChatGroupInfoByPushId', { jpushgroup_id: id })).toMatchObject({
+      code: 'unauthorized',
+    });
+  });
+
+  it("gives a logged-in deputy a peer's record, phone number included, and nobody else", async () => {
+    const reply = await t.post(
+      'getUserInfoByloginName',
+      { login_name: 'ytdb007' },
+      await as('ytdb010'),
+    );
+    expect(schemaOf(messaging.getUserInfoByloginName.data).parse(reply.data)).toMatchObject({
+      login_name: 'ytdb007',
+      user_name: '沈佳宁',
+      mobile: expect.stringMatching(/^\d{11}$/),
+      leagues: [{ name: '雁湖街道代表团' }],
+      groups: [{ name: '法制组' }, { name: '教科文卫组' }],
+    });
+    expect(
+      await t.post('getUserInfoByloginName', { login_name: 'nobody' }, await as('ytdb010')),
+    ).toMatchObject({ code: 'not_found', msg: GROUP_TEXT.noUser });
+    expect(await t.post('getUserInfoByloginName', { login_name: 'ytdb007' })).toMatchObject({
+      code: 'unauthorized',
+      data: null,
+    });
+  });
+
+  it.each([
+    ['rename', 'updateGroupInfoByPushId', { chatgroup_title: '新名字' }, GROUP_TEXT.notOwner],
+    ['set the notice', 'updateGroupInfoByPushId', { notice: '明天开会' }, GROUP_TEXT.notOwner],
+    ['add members', 'addChatGroupUser', { objects: 'ytdb012' }, GROUP_TEXT.notOwnerAdd],
+    ['remove members', 'delChatGroupUser', { login_name: 'ytdb015' }, GROUP_TEXT.notOwnerRemove],
+  ])('lets only the owner %s', async (_, endpoint, form, refusal) => {
+    const id = await groupOf('ytdb013', 'ytdb014', 'ytdb015', 'ytdb017', 'ytdb018');
+    const by = async (name: string) =>
+      t.post(endpoint, { jpushgroup_id: id, ...form }, await as(name));
+    expect(await by('ytdb014')).toMatchObject({ code: 'forbidden', msg: refusal });
+    expect(await by('ytdb010')).toMatchObject({ code: 'forbidden', msg: GROUP_TEXT.notMember });
+    expect(await by('ytdb013')).toMatchObject({ code: 'success' });
+  });
+
+  it('renames, sets and clears the notice for the owner', async () => {
+    const id = await groupOf('ytdb013', 'ytdb014', 'ytdb015');
+    const owner = await as('ytdb013');
+    const update = (form: Record<string, string>) =>
+      t.post('updateGroupInfoByPushId', { jpushgroup_id: id, ...form }, owner);
+    expect(await update({ chatgroup_title: '  改名后  ' })).toMatchObject({
+      data: { chatgroup_title: '改名后', notice: '' },
+    });
+    expect(await update({ notice: '周五交材料' })).toMatchObject({
+      data: { notice: '周五交材料' },
+    });
+    expect(await update({ notice: '' })).toMatchObject({ data: { notice: '' } });
+    expect(await update({ chatgroup_title: '  ' })).toMatchObject({ code: 'invalid' });
+    expect(await update({})).toMatchObject({ code: 'invalid', msg: '没有要修改的内容' });
+  });
+
+  it('tells every member of additions, removals and quits, and ends a group its owner leaves', async () => {
+    const id = await groupOf('ytdb019', 'ytdb020', 'ytdb021', 'ytdb022');
+    const devices = new Map(
+      await Promise.all(
+        ['ytdb019', 'ytdb020', 'ytdb021', 'ytdb022', 'ytdb023'].map(
+          async (n) => [n, await ImDevice.loggedIn(url, n)] as const,
+        ),
+      ),
+    );
+    const owner = await as('ytdb019');
+    const post = (endpoint: string, form: Record<string, string>, token = owner) =>
+      t.post(endpoint, { jpushgroup_id: id, ...form }, token);
+    const heard = (name: string) => groupEvents(devices.get(name)!);
+
+    expect(await post('addChatGroupUser', { objects: 'ytdb023,ytdb020' })).toMatchObject({
+      code: 'success',
+      data: { users: [{}, {}, {}, {}, { login_name: 'ytdb023' }] },
+    });
+    expect(
+      await post('delChatGroupUser', { login_name: 'ytdb021', is_chatgrouper: '0' }),
+    ).toMatchObject({ code: 'success', msg: GROUP_TEXT.removed });
+    expect(
+      await post(
+        'delChatGroupUser',
+        { login_name: 'ytdb022', is_chatgrouper: '1' },
+        await as('ytdb022'),
+      ),
+    ).toMatchObject({ code: 'success', msg: GROUP_TEXT.quit });
+    // Owner and two others are left: the owner may remove nobody more.
+    expect(await post('delChatGroupUser', { login_name: 'ytdb020' })).toMatchObject({
+      code: 'error',
+      msg: GROUP_TEXT.floor,
+    });
+    await until(() => (heard('ytdb020').length >= 3 ? true : undefined));
+    expect(heard('ytdb020')).toEqual([
+      'group_member_added ytdb023',
+      'group_member_removed ytdb021',
+      'group_member_exit ytdb022',
+    ]);
+    expect(heard('ytdb021')).toEqual([
+      'group_member_added ytdb023',
+      'group_member_removed ytdb021',
+    ]);
+    expect(heard('ytdb023')[0]).toBe('group_member_added ytdb023');
+
+    // The owner quits: the group is dissolved, its conversations end.
+    expect(
+      await post('delChatGroupUser', { login_name: 'ytdb019', is_chatgrouper: '0' }),
+    ).toMatchObject({ code: 'success', msg: GROUP_TEXT.dissolved });
+    await until(() => (heard('ytdb023').length >= 4 ? true : undefined));
+    expect(heard('ytdb023').at(-1)).toBe('group_member_removed ytdb019 ytdb020 ytdb023');
+    const left = await t.post(
+      'getChatGroups',
+      { user_id: String((await t.login('ytdb020')).user.user_id) },
+      await as('ytdb020'),
+    );
+    expect(left.data).toEqual([]);
+    expect(await devices.get('ytdb020')!.request({ op: 'conversations' })).toMatchObject({
+      conversations: [],
+    });
+    for (const d of devices.values()) d.close();
+  });
+
+  it('adds only deputies that exist, and leaves those already in as they are', async () => {
+    const id = await groupOf('ytdb012', 'ytdb013', 'ytdb014');
+    const owner = await as('ytdb012');
+    const add = (objects: string) =>
+      t.post('addChatGroupUser', { jpushgroup_id: id, objects }, owner);
+    expect(await add('ytdb015,nobody,ghost')).toMatchObject({
+      code: 'error',
+      msg: GROUP_TEXT.unknown(['nobody', 'ghost']),
+    });
+    const again = await add('ytdb013,YTDB014');
+    expect(again).toMatchObject({ code: 'success' });
+    expect((again.data as { users: unknown[] }).users).toHaveLength(3);
+    expect(await add(' , ')).toMatchObject({ code: 'invalid', msg: '请选择要添加的成员' });
+  });
+
+  it.each([
+    ['getChatGroupInfoByPushId', { jpushgroup_id: 'abc' }],
+    ['getChatGroupInfoByPushId', { jpushgroup_id: ['1', '2'] }],
+    ['getUserInfoByloginName', { login_name: 'a\u0000b' }],
+    ['updateGroupInfoByPushId', { jpushgroup_id: '1', notice: 'x'.repeat(501) }],
+    ['addChatGroupUser', { jpushgroup_id: '1', objects: 'x'.repeat(40_000) }],
+    ['delChatGroupUser', { jpushgroup_id: '1', login_name: 'ytdb013', is_chatgrouper: '2' }],
+    ['delChatGroupUser', { jpushgroup_id: '1' }],
+  ])('refuses a bad form of %s with a readable msg', async (endpoint, form) => {
+    const reply = await t.post(endpoint, form, await as('ytdb012'));
+    expect(reply).toMatchObject({ status: 200, code: 'invalid', data: null });
+    expect(reply.msg).not.toBe('');
   });
 });

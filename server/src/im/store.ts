@@ -44,6 +44,20 @@ export async function accountByUsername(db: Db, username: string): Promise<ImAcc
   return row ? account(row) : null;
 }
 
+/** The user ids of login names, for those that name somebody. */
+export async function usersByLoginName(
+  db: Db,
+  names: readonly string[],
+): Promise<Map<string, number>> {
+  if (names.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'login_name'])
+    .where('login_name', 'in', [...names])
+    .execute();
+  return new Map(rows.map((r) => [r.login_name, r.id]));
+}
+
 function account(row: { id: number; login_name: string; user_name: string; face: string }) {
   return {
     id: row.id,

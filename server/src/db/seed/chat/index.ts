@@ -3,10 +3,9 @@
 // deputies, each with a short history of texts, a picture and a voice message. Groups and
 // messages are made through the chat's own operations, as the office and the app make them.
 import type { ImKey } from '../../../../../contract/im.ts';
-import { Connections } from '../../../im/connections.ts';
-import { ImGroups } from '../../../im/groups.ts';
+import { chatWithoutDevices } from '../../../im/index.ts';
 import { sniffMedia } from '../../../im/media.ts';
-import { ImMessages, type ImDeps } from '../../../im/messages.ts';
+import type { ImDeps } from '../../../im/messages.ts';
 import { accountByUsername, resolveKey } from '../../../im/store.ts';
 import type { SeedContext } from '../index.ts';
 import { meetingRoomPicture, voiceMessage } from './media.ts';
@@ -19,9 +18,7 @@ type Said = string | { picture: Buffer } | { voice: { bytes: Buffer; durationMs:
 export async function seedChat(seed: SeedContext): Promise<void> {
   let at = seed.now;
   const deps: ImDeps = { db: seed.db, clock: () => at, settings: seed.settings };
-  // No device is connected while the demo is seeded: nothing is sent, all is stored.
-  const messages = new ImMessages(deps, new Connections(() => {}, seed.settings.imQueueMaxBytes));
-  const groups = new ImGroups(deps, messages);
+  const { messages, groups } = chatWithoutDevices(deps);
 
   const account = async (username: string) => {
     const found = await accountByUsername(seed.db, username);
