@@ -37,8 +37,8 @@ const placeholders: Array<{ prompt: string; content: string }> = [
   { prompt: 'personalLoginPrompt', content: 'personalContentDiv' },
 ];
 
-/** Emptied at logout: the contacts trees and both notice lists. */
-const loggedInLists = ['leagueUl', 'groupUl', 'receiveNoticeUl', 'sendNoticeUl'];
+/** Emptied at logout: the contacts trees (the notice lists empty themselves). */
+const loggedInLists = ['leagueUl', 'groupUl'];
 
 export class Login {
   /** True from the end of a successful IM login until the login is cleared. */
@@ -209,6 +209,7 @@ export class Login {
     this.bindHeaderTap();
 
     for (const id of loggedInLists) doc.getElementById(id)?.replaceChildren();
+    this.app.notice.clearLists();
 
     this.setPicture('loginstatisMeHeader', DEFAULT_AVATAR);
     this.setText('loginstatisMeRank', '');

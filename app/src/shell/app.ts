@@ -7,6 +7,7 @@ import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
 import type { JmessageListener } from '../messaging/jmessageListener';
+import type { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
@@ -39,6 +40,7 @@ export class App {
   loginstatis!: Loginstatis;
   news!: News;
   jmessageListener!: JmessageListener;
+  notice!: Notice;
 
   constructor(
     readonly platform: Platform,

@@ -7,6 +7,7 @@ import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
 import { JmessageListener } from '../messaging/jmessageListener';
+import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import { App } from './app';
 import type { AppConfig } from './config';
@@ -21,6 +22,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
   app.knowledge = new Knowledge(app);
   app.news = new News(app);
   app.jmessageListener = new JmessageListener(app);
+  app.notice = new Notice(app);
   return app;
 }
 

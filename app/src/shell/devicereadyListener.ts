@@ -192,8 +192,10 @@ export class DevicereadyListener {
    * metting.initMettingUnread(1), (2), (3), notice.initReceiveNotice(true).
    */
   refreshNotice(): void {
+    void this.app.notice.initHomeNotice();
     void this.app.knowledge.initKnowledgeUnread();
     void this.app.news.initLilunyantaoUnread();
+    void this.app.notice.initReceiveNotice(true);
   }
 
   /** A push that names a screen by its page id. */
@@ -203,7 +205,7 @@ export class DevicereadyListener {
     if (!login.isLogin) return;
     if (page === 'messageCenterDetailPage') {
       this.refreshNotice();
-      // notice.initReceiveNotice(true) reloads the received notices once more here.
+      void this.app.notice.initReceiveNotice(true);
       if (!common.isShowing('messageCenterDetailPage')) common.showRoutePage(page);
       return;
     }

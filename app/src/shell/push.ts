@@ -10,6 +10,7 @@ const table = new Map<string, PushAction>([
   [
     'push_message',
     (app) => {
+      void app.notice.initReceiveNotice(true);
       if (!app.common.isShowing('messageCenterDetailPage')) {
         app.common.showRoutePage('messageCenterDetailPage');
       }

@@ -1,0 +1,250 @@
+// The recipient chooser (choseContactsPage): the delegations and professional groups the user
+// may address, each with its members, picked one by one or a unit at once. One piece for every
+// user of it; loaded with its screen.
+//
+// How another module uses it (through `app.notice`, which holds the selection):
+//   app.notice.clearChosePeople();          // when it wants to start empty
+//   await app.notice.initChosePeople((chosen) => {
+//     // "确定" was tapped: `chosen` is the selection just collected (sendUsers,
+//     // sendLoginNames, sendNames: parallel lists in screen order, a person chosen in two
+//     // units twice). The action leaves the chooser itself, e.g. app.common.back().
+//   });
+// initChosePeople resolves true once the chooser is open, false when the user may address
+// nobody ("您没有权限"); the action is bound to "确定" either way. Without an action it is the
+// notice composer's. The selection lives in the rows until a confirm action collects it; the
+// next opening rebuilds the rows from the collected lists.
+
+import { render } from 'lit-html';
+import { DEFAULT_AVATAR } from '../account/login';
+import type { App } from '../shell/app';
+import { guard } from '../shell/guard';
+import { chooserTreeView, type UnitView } from './chooser.view';
+import './chooser.css';
+
+/** The chooser's collected selection: three parallel lists of text. */
+export interface Selection {
+  sendUsers: string[];
+  sendLoginNames: string[];
+  sendNames: string[];
+}
+
+export type ConfirmAction = (chosen: Selection) => unknown;
+
+export const LEAGUE_TREE = 'choseLeagueUl';
+export const GROUP_TREE = 'choseGroupUl';
+export type TreeId = typeof LEAGUE_TREE | typeof GROUP_TREE;
+const TREES: readonly TreeId[] = [LEAGUE_TREE, GROUP_TREE];
+
+export const NO_RIGHT = '您没有权限';
+
+/** A unit as `api/loadLeagueMail` (`league_name`) or `api/loadGroupMail` (`group_name`) has it. */
+export interface UnitRecord {
+  league_name?: unknown;
+  group_name?: unknown;
+  users?: unknown;
+}
+
+export interface Member {
+  user_id: string;
+  user_name: string;
+  login_name: string;
+  jmessage_face: string;
+  user_mobile: string;
+}
+
+interface Unit {
+  name: string;
+  /** Null when the unit came without a member list. */
+  members: Member[] | null;
+  expanded: boolean;
+  allOn: boolean;
+  chosen: boolean[];
+}
+
+export class RecipientChooser {
+  private readonly trees: Record<TreeId, Unit[]> = { [LEAGUE_TREE]: [], [GROUP_TREE]: [] };
+  private readonly bound = new Set<HTMLElement>();
+  private confirm: ConfirmAction;
+
+  constructor(
+    private readonly app: App,
+    private readonly selection: Selection,
+    private readonly noticeConfirm: ConfirmAction,
+  ) {
+    this.confirm = noticeConfirm;
+    app.doc.getElementById('choseContactsOk')?.addEventListener('click', () => {
+      void guard(app, () => {
+        this.setChoseUsers();
+        return this.confirm(this.selection);
+      });
+    });
+    for (const id of TREES) this.initChoseClick(id);
+  }
+
+  /** Loads both unit lists, builds the trees, binds "确定" and opens the chooser. */
+  async initChosePeople(confirm: ConfirmAction = this.noticeConfirm): Promise<boolean> {
+    const { common } = this.app;
+    this.confirm = confirm;
+    common.showProcess();
+    const leagues = await this.initChoseLeagueData();
+    const groups = await this.initChoseGroupData();
+    if (leagues.length === 0 && groups.length === 0) {
+      common.notify(NO_RIGHT);
+      common.hideProcessLater();
+      return false;
+    }
+    // A tab that cannot be built says so in the error dialog; the chooser opens all the same.
+    guard(this.app, () => this.loadChosePeopleHtml(LEAGUE_TREE, leagues));
+    guard(this.app, () => this.loadChosePeopleHtml(GROUP_TREE, groups));
+    common.hideProcessLater();
+    common.showRoutePage('choseContactsPage');
+    return true;
+  }
+
+  /** The delegations the user may address; an empty list on any failure, silently. */
+  initChoseLeagueData(): Promise<UnitRecord[]> {
+    return this.unitList('loadLeagueMail');
+  }
+
+  /** The professional groups the user may address; an empty list on any failure, silently. */
+  initChoseGroupData(): Promise<UnitRecord[]> {
+    return this.unitList('loadGroupMail');
+  }
+
+  /** Builds one tab's tree; the first unit open, members chosen as the selection has them. */
+  loadChosePeopleHtml(ulId: TreeId, data: readonly UnitRecord[]): void {
+    this.trees[ulId] = [];
+    this.render(ulId);
+    const chosenIds = new Set(this.selection.sendUsers);
+    const nameField = ulId === LEAGUE_TREE ? 'league_name' : 'group_name';
+    this.trees[ulId] = data.map((record, index) => {
+      const members = Array.isArray(record.users) ? record.users.map(memberOf) : null;
+      const chosen = (members ?? []).map((m) => chosenIds.has(m.user_id));
+      return {
+        name: text(record[nameField]),
+        members,
+        expanded: index === 0,
+        // Every member chosen, so also a unit whose member list is there but empty.
+        allOn: members !== null && chosen.every(Boolean),
+        chosen,
+      };
+    });
+    this.render(ulId);
+  }
+
+  /** Binds the taps of one tab's tree (once per tree, however often it is called). */
+  initChoseClick(ulId: TreeId): void {
+    const host = this.app.doc.getElementById(ulId);
+    if (!host || this.bound.has(host)) return;
+    this.bound.add(host);
+    host.addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      const unitRow = target?.closest<HTMLElement>('.chose-unit');
+      if (!unitRow || !host.contains(unitRow)) return;
+      const unit = this.trees[ulId][Number(unitRow.dataset.unit)];
+      if (!unit) return;
+      const member = target!.closest<HTMLElement>('.chose-member');
+      if (target!.closest('.chose-all')) toggleAll(unit);
+      else if (member) toggleMember(unit, Number(member.dataset.member));
+      else if (target!.closest('.chose-unit-row')) unit.expanded = !unit.expanded;
+      else return;
+      this.render(ulId);
+    });
+  }
+
+  /** Collects every chosen member row in screen order; repeats stay. */
+  setChoseUsers(): void {
+    const { selection } = this;
+    selection.sendUsers.length = 0;
+    selection.sendLoginNames.length = 0;
+    selection.sendNames.length = 0;
+    for (const id of TREES) {
+      for (const unit of this.trees[id]) {
+        (unit.members ?? []).forEach((member, index) => {
+          if (!unit.chosen[index]) return;
+          selection.sendUsers.push(member.user_id);
+          selection.sendLoginNames.push(member.login_name);
+          selection.sendNames.push(member.user_name);
+        });
+      }
+    }
+  }
+
+  /** Every unit and member row loses its mark. */
+  clearMarks(): void {
+    for (const id of TREES) {
+      for (const unit of this.trees[id]) {
+        unit.allOn = false;
+        unit.chosen = unit.chosen.map(() => false);
+      }
+      this.render(id);
+    }
+  }
+
+  private async unitList(endpoint: 'loadLeagueMail' | 'loadGroupMail'): Promise<UnitRecord[]> {
+    const result = await this.app.service.callData<unknown>(
+      endpoint,
+      { login_name: text(this.app.login.userInfo.login_name) },
+      { blocking: true, showMsg: false, showFailure: false },
+    );
+    if (!result.ok || !Array.isArray(result.data)) return [];
+    return result.data.filter(
+      (unit): unit is UnitRecord => typeof unit === 'object' && unit !== null,
+    );
+  }
+
+  private render(ulId: TreeId): void {
+    const host = this.app.doc.getElementById(ulId);
+    if (!host) return;
+    const units: UnitView[] = this.trees[ulId].map((unit) => ({
+      name: unit.name,
+      expanded: unit.expanded,
+      allOn: unit.allOn,
+      members:
+        unit.members?.map((member, index) => ({
+          avatar: this.app.service.fileUrl(member.jmessage_face),
+          name: member.user_name,
+          mobile: member.user_mobile,
+          chosen: unit.chosen[index] ?? false,
+        })) ?? null,
+    }));
+    render(chooserTreeView(units, DEFAULT_AVATAR, avatarFallback), host);
+  }
+}
+
+function toggleAll(unit: Unit): void {
+  unit.allOn = !unit.allOn;
+  unit.chosen = unit.chosen.map(() => unit.allOn);
+}
+
+function toggleMember(unit: Unit, index: number): void {
+  if (index < 0 || index >= unit.chosen.length) return;
+  unit.chosen[index] = !unit.chosen[index];
+  unit.allOn = unit.chosen[index] ? unit.chosen.every(Boolean) : false;
+}
+
+function memberOf(value: unknown): Member {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    user_id: text(record.user_id),
+    user_name: text(record.user_name),
+    login_name: text(record.login_name),
+    jmessage_face: text(record.jmessage_face),
+    user_mobile: text(record.user_mobile),
+  };
+}
+
+/** An avatar that fails to load shows the default one; if that fails too, nothing more. */
+function avatarFallback(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') === DEFAULT_AVATAR) return;
+  img.src = DEFAULT_AVATAR;
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
