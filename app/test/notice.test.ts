@@ -247,3 +247,32 @@ describe('opening a received notice, by its kind', () => {
     expect(t.lines('receiveNoticeUl')[0]!.mark).toBeNull();
   });
 });
+
+// Kinds "5" and "8" open items of the inspection and suggestion modules; their rows in the
+// notice-kind table run as soon as those modules are part of the app.
+type Methods = Record<string, (...args: unknown[]) => unknown>;
+const moduleOf = (app: object, name: string) => (app as Record<string, Methods | undefined>)[name];
+const composed = (name: string) =>
+  moduleOf(boundApp({ deviceId: 'probe' }).app, name) !== undefined;
+
+describe.each([
+  ['5', 'shicha', 'loadShichaDetail', 'initShichaUnread', 'shichaDetailPage'],
+  ['8', 'suggest', 'loadSuggestDetail', 'initSuggestUnread', 'suggestDetailPage'],
+])('opening a notice of kind %s', (kind, module, load, badge, page) => {
+  it.skipIf(!composed(module)).each([true, false])(
+    `fetches its item; when that succeeds (%s) refreshes the badge and opens ${page}`,
+    async (loaded) => {
+      const t = setup(undefined, ok(record(kind)));
+      const target = moduleOf(t.app, module)!;
+      const loads = vi.spyOn(target, load).mockResolvedValue(loaded);
+      const badges = vi.spyOn(target, badge).mockResolvedValue(undefined);
+      await t.app.notice.initReceiveNotice(true);
+      await t.tap('receiveNoticeUl', 0);
+      await vi.waitFor(() => expect(t.platform.http.to('getLastMsgAndUnreadCount').length).toBe(1));
+      expect(loads).toHaveBeenCalledWith('9');
+      expect(badges).toHaveBeenCalledTimes(loaded ? 1 : 0);
+      expect(t.app.common.currentPage).toBe(loaded ? page : 'homePage');
+      expect(t.lines('receiveNoticeUl')[0]!.mark).toBeNull();
+    },
+  );
+});

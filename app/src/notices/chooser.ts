@@ -15,6 +15,13 @@
 // next opening rebuilds the rows from the collected lists.
 
 import { render } from 'lit-html';
+import {
+  loadGroupMail,
+  loadLeagueMail,
+  type GroupUnit,
+  type LeagueUnit,
+  type MemberRecord,
+} from '../../../contract/notices';
 import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
@@ -37,20 +44,12 @@ const TREES: readonly TreeId[] = [LEAGUE_TREE, GROUP_TREE];
 
 export const NO_RIGHT = '您没有权限';
 
-/** A unit as `api/loadLeagueMail` (`league_name`) or `api/loadGroupMail` (`group_name`) has it. */
-export interface UnitRecord {
-  league_name?: unknown;
-  group_name?: unknown;
-  users?: unknown;
-}
+// Both lists come in blocking and silently: a failure counts as no units.
+const UNIT_LIST = { blocking: true, quiet: true } as const;
 
-export interface Member {
-  user_id: string;
-  user_name: string;
-  login_name: string;
-  jmessage_face: string;
-  user_mobile: string;
-}
+/** A unit as `api/loadLeagueMail` (`league_name`) or `api/loadGroupMail` (`group_name`) has it. */
+export type UnitRecord = LeagueUnit | GroupUnit;
+type Member = MemberRecord;
 
 interface Unit {
   name: string;
@@ -102,13 +101,15 @@ export class RecipientChooser {
   }
 
   /** The delegations the user may address; an empty list on any failure, silently. */
-  initChoseLeagueData(): Promise<UnitRecord[]> {
-    return this.unitList('loadLeagueMail');
+  async initChoseLeagueData(): Promise<LeagueUnit[]> {
+    const answer = await this.app.service.request(loadLeagueMail, this.ownLogin(), UNIT_LIST);
+    return answer.ok ? answer.data : [];
   }
 
   /** The professional groups the user may address; an empty list on any failure, silently. */
-  initChoseGroupData(): Promise<UnitRecord[]> {
-    return this.unitList('loadGroupMail');
+  async initChoseGroupData(): Promise<GroupUnit[]> {
+    const answer = await this.app.service.request(loadGroupMail, this.ownLogin(), UNIT_LIST);
+    return answer.ok ? answer.data : [];
   }
 
   /** Builds one tab's tree; the first unit open, members chosen as the selection has them. */
@@ -116,12 +117,11 @@ export class RecipientChooser {
     this.trees[ulId] = [];
     this.render(ulId);
     const chosenIds = new Set(this.selection.sendUsers);
-    const nameField = ulId === LEAGUE_TREE ? 'league_name' : 'group_name';
     this.trees[ulId] = data.map((record, index) => {
-      const members = Array.isArray(record.users) ? record.users.map(memberOf) : null;
+      const members = record.users;
       const chosen = (members ?? []).map((m) => chosenIds.has(m.user_id));
       return {
-        name: text(record[nameField]),
+        name: 'league_name' in record ? record.league_name : record.group_name,
         members,
         expanded: index === 0,
         // Every member chosen, so also a unit whose member list is there but empty.
@@ -181,16 +181,8 @@ export class RecipientChooser {
     }
   }
 
-  private async unitList(endpoint: 'loadLeagueMail' | 'loadGroupMail'): Promise<UnitRecord[]> {
-    const result = await this.app.service.callData<unknown>(
-      endpoint,
-      { login_name: text(this.app.login.userInfo.login_name) },
-      { blocking: true, showMsg: false, showFailure: false },
-    );
-    if (!result.ok || !Array.isArray(result.data)) return [];
-    return result.data.filter(
-      (unit): unit is UnitRecord => typeof unit === 'object' && unit !== null,
-    );
+  private ownLogin() {
+    return { login_name: this.app.login.userInfo.login_name };
   }
 
   private render(ulId: TreeId): void {
@@ -223,28 +215,9 @@ function toggleMember(unit: Unit, index: number): void {
   unit.allOn = unit.chosen[index] ? unit.chosen.every(Boolean) : false;
 }
 
-function memberOf(value: unknown): Member {
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
-  return {
-    user_id: text(record.user_id),
-    user_name: text(record.user_name),
-    login_name: text(record.login_name),
-    jmessage_face: text(record.jmessage_face),
-    user_mobile: text(record.user_mobile),
-  };
-}
-
 /** An avatar that fails to load shows the default one; if that fails too, nothing more. */
 function avatarFallback(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
   if (img.getAttribute('src') === DEFAULT_AVATAR) return;
   img.src = DEFAULT_AVATAR;
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }

@@ -1,13 +1,10 @@
 // The composer (sendNoticePage): the title and content fields, the chosen recipients as chips,
 // and sending. Loaded with its screen.
 
+import { NO_CONTENT, NO_RECIPIENTS, NO_TITLE, sendMsg } from '../../../contract/notices';
 import type { App } from '../shell/app';
 import type { Selection } from './chooser';
 import type { Notice } from './notice';
-
-export const NO_TITLE = '通知标题不能为空';
-export const NO_CONTENT = '通知内容不能为空';
-export const NO_RECIPIENTS = '请选择接收人员';
 
 /** The chooser's confirm action for notices: collect, show the chosen as chips, go back. */
 export function noticeConfirm(app: App, chosen: Selection): void {
@@ -26,18 +23,18 @@ export async function sendNotice(app: App, notice: Notice): Promise<void> {
   if (!content) return common.notify(NO_CONTENT);
   if (notice.sendUsers.length === 0) return common.notify(NO_RECIPIENTS);
 
-  const result = await service.callData(
-    'sendMsg',
+  const answer = await service.request(
+    sendMsg,
     {
-      user_id: String(app.login.userInfo.user_id ?? ''),
+      user_id: app.login.userInfo.user_id,
       msg_title: title,
       msg_content: content,
       msg_objects: notice.sendUsers.join(','),
     },
     // A lost connection says nothing: the form and the choice are still there to send again.
-    { showFailure: false },
+    { quiet: 'failure' },
   );
-  if (!result.ok) return;
+  if (!answer.ok) return;
   if (titleField) titleField.value = '';
   if (contentField) contentField.value = '';
   notice.clearChosePeople();

@@ -5,6 +5,12 @@
 // screens.
 
 import { render } from 'lit-html';
+import {
+  getLastMsgAndUnreadCount,
+  getReceivedMsgs,
+  getSendedMsgs,
+  type ListKind,
+} from '../../../contract/notices';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { PagedList, UNREAD_MARK } from '../widgets/pagedList';
@@ -13,18 +19,7 @@ import type { ConfirmAction, RecipientChooser, Selection } from './chooser';
 import { chipsView, noticeRowView, receivedLine, sentLine } from './notice.view';
 import './notice.css';
 
-/** The list a notice is opened from; sent to the backend as `msg_type`. */
-export type ListKind = 'receive' | 'send';
-
-/** A row of either list, as the backend lists it. */
-export interface NoticeRow {
-  msg_id?: string | number;
-  msg_title?: string;
-  msg_send_time?: string;
-  user_name?: string;
-  is_read?: number | string;
-  [field: string]: unknown;
-}
+export type { ListKind };
 
 // Both lists sit right under the tabs; a hair higher than the scroll area's top.
 const TOP_OFFSET = -0.2;
@@ -43,16 +38,19 @@ export class Notice implements Selection {
   sendLoginNames: string[] = [];
   sendNames: string[] = [];
 
-  private readonly lists: Record<ListKind, PagedList<NoticeRow>>;
+  private readonly lists: {
+    receive: PagedList<typeof getReceivedMsgs>;
+    send: PagedList<typeof getSendedMsgs>;
+  };
   private readonly boundLists = new Set<HTMLElement>();
   private chooser: Promise<RecipientChooser> | null = null;
 
   constructor(private readonly app: App) {
     const { doc } = app;
-    const userId = () => ({ user_id: String(app.login.userInfo.user_id ?? '') });
+    const userId = () => ({ user_id: app.login.userInfo.user_id });
     this.lists = {
-      receive: new PagedList<NoticeRow>(app, {
-        endpoint: 'getReceivedMsgs',
+      receive: new PagedList(app, {
+        endpoint: getReceivedMsgs,
         params: userId,
         pageNo: { get: () => this.receivePageNo, set: (n) => (this.receivePageNo = n) },
         rows: () => doc.getElementById(RECEIVE_LIST),
@@ -60,8 +58,8 @@ export class Notice implements Selection {
         row: (record, { index, mark }) =>
           noticeRowView({
             index,
-            title: text(record.msg_title),
-            line: receivedLine(text(record.user_name), text(record.msg_send_time)),
+            title: record.msg_title,
+            line: receivedLine(record.user_name, record.msg_send_time),
             mark,
           }),
         unreadMark: UNREAD_MARK,
@@ -73,8 +71,8 @@ export class Notice implements Selection {
           onScroller: (scroller) => (this.receiveScroll = scroller),
         },
       }),
-      send: new PagedList<NoticeRow>(app, {
-        endpoint: 'getSendedMsgs',
+      send: new PagedList(app, {
+        endpoint: getSendedMsgs,
         params: userId,
         pageNo: { get: () => this.sendPageNo, set: (n) => (this.sendPageNo = n) },
         rows: () => doc.getElementById(SEND_LIST),
@@ -82,8 +80,8 @@ export class Notice implements Selection {
         row: (record, { index, mark }) =>
           noticeRowView({
             index,
-            title: text(record.msg_title),
-            line: sentLine(text(record.msg_send_time)),
+            title: record.msg_title,
+            line: sentLine(record.msg_send_time),
             mark,
           }),
         bindRows: () => this.initClick(SEND_LIST, 'send'),
@@ -99,13 +97,10 @@ export class Notice implements Selection {
 
   /** The unread badge of the "我的通知" tab in every tab bar; unlike other counts it reports failures. */
   async initHomeNotice(): Promise<void> {
-    const result = await this.app.service.callData<{ unread_count?: unknown }>(
-      'getLastMsgAndUnreadCount',
-      { user_id: String(this.app.login.userInfo.user_id ?? '') },
-    );
-    if (!result.ok) return;
-    const count = Number.parseInt(text(result.data?.unread_count), 10);
-    this.app.common.setTabBadge(1, Number.isFinite(count) ? count : 0);
+    const answer = await this.app.service.request(getLastMsgAndUnreadCount, {
+      user_id: this.app.login.userInfo.user_id,
+    });
+    if (answer.ok) this.app.common.setTabBadge(1, answer.data.unread_count);
   }
 
   /** "已接收" and "已发送" each load their list while it is empty. */
@@ -209,14 +204,9 @@ export class Notice implements Selection {
     if (!item) return;
     const { openNotice } = await import('./detail');
     await openNotice(this.app, {
-      msgId: text(item.record.msg_id),
+      msgId: item.record.msg_id,
       type,
       markRead: () => list.markRead(index),
     });
   }
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }
