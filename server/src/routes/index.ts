@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
 import { messagingRoutes } from './messaging.ts';
+import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
 
@@ -16,4 +17,5 @@ export const areas: readonly Area[] = [
   pushRoutes,
   informationRoutes,
   messagingRoutes,
+  noticeRoutes,
 ];
