@@ -3,7 +3,12 @@
 import { z } from 'zod';
 import { LOGIN_NAME_MAX } from './account.ts';
 import { idField, lineField } from './fields.ts';
-import { GROUP_MEMBERS_MAX, GROUP_NOTICE_MAX, GROUP_TITLE_MAX } from './messaging.ts';
+import {
+  DIRECTORY_KEYWORD_MAX,
+  GROUP_MEMBERS_MAX,
+  GROUP_NOTICE_MAX,
+  GROUP_TITLE_MAX,
+} from './messaging.ts';
 
 /** An IM group id: digits, as the service makes them. */
 const groupIdField = z.string().regex(/^[0-9]{1,20}$/, '群编号格式不正确');
@@ -62,3 +67,13 @@ export const delChatGroupUser = z.object({
   login_name: loginNameField,
   is_chatgrouper: z.enum(['0', '1'], { error: '参数 is_chatgrouper 不正确' }).optional(),
 });
+
+/** The search field's text; spaces around it do not count, an empty one lists everybody. */
+const directorySearch = z.object({
+  keyword: lineField('关键字', DIRECTORY_KEYWORD_MAX)
+    .transform((v) => v.trim())
+    .default(''),
+});
+
+export const loadAllLeagueMail = directorySearch;
+export const loadAllGroupMail = directorySearch;

@@ -1,8 +1,10 @@
 // Messaging on the backend: the server chat groups of a deputy, a group's record with its
-// members, a peer's record, and the changes of a group (name, notice, members) that the
-// service carries into the chat. What each endpoint takes is in messaging.form.ts.
+// members, a peer's record, the changes of a group (name, notice, members) that the service
+// carries into the chat, and the contacts directory. What each endpoint takes is in
+// messaging.form.ts.
 import { userRecord } from './account.ts';
 import { endpoint } from './envelope.ts';
+import { groupUnit, leagueUnit } from './notices.ts';
 import { flag, list, nothing, record, text, type Infer } from './shape.ts';
 
 export const GROUP_TITLE_MAX = 64;
@@ -67,3 +69,14 @@ export const addChatGroupUser = endpoint('addChatGroupUser', groupInfoRecord);
  * Who may do what follows from who calls, not from the `is_chatgrouper` sent along.
  */
 export const delChatGroupUser = endpoint('delChatGroupUser', nothing());
+
+export const DIRECTORY_KEYWORD_MAX = 100;
+
+/**
+ * The contacts directory, for logged-in deputies only: every delegation or professional group
+ * in its order with its members, phone numbers included. With a keyword, a unit whose name
+ * holds it comes with all its members, any other with the members whose name or number hold
+ * it, and none without such members.
+ */
+export const loadAllLeagueMail = endpoint('loadAllLeagueMail', list(leagueUnit));
+export const loadAllGroupMail = endpoint('loadAllGroupMail', list(groupUnit));

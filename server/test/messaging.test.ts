@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messaging } from '../../contract/index.ts';
 import type { ImWireConversation, ImWireMessage } from '../../contract/im.ts';
 import { schemaOf } from '../../contract/schema.ts';
+import { DEMO_DEPUTIES, DEMO_GROUPS } from '../src/db/seed/accounts.ts';
 import { imService } from '../src/im/index.ts';
 import { GROUP_TEXT } from '../src/routes/messaging.ts';
 import { ImDevice, userIdsOf } from './support/im.ts';
@@ -317,4 +318,73 @@ describe('the group endpoints', () => {
     expect(reply).toMatchObject({ status: 200, code: 'invalid', data: null });
     expect(reply.msg).not.toBe('');
   });
+});
+
+describe('the contacts directory', () => {
+  const search = async (endpoint: string, keyword?: string, token?: string) =>
+    t.post(
+      endpoint,
+      keyword === undefined ? {} : { keyword },
+      token ?? (await t.login('韩立群')).token,
+    );
+  const names = (units: unknown, field: 'league_name' | 'group_name') =>
+    (units as Array<Record<string, string> & { users: Array<{ user_name: string }> }>).map((u) => [
+      u[field],
+      u.users.map((m) => m.user_name),
+    ]);
+
+  it('lists every delegation and professional group with their members and numbers', async () => {
+    const leagues = schemaOf(messaging.loadAllLeagueMail.data).parse(
+      (await search('loadAllLeagueMail')).data,
+    );
+    expect(leagues.map((l) => l.league_name)).toEqual([
+      '汀洲街道代表团',
+      '雁湖街道代表团',
+      '白沙镇代表团',
+      '临江镇代表团',
+      '东湾街道代表团',
+    ]);
+    expect(leagues[0]!.users![0]).toEqual({
+      user_id: expect.any(String),
+      user_name: '演示代表甲',
+      login_name: 'ytdb001',
+      jmessage_face: expect.any(String),
+      user_mobile: expect.stringMatching(/^\d{11}$/),
+    });
+    const groups = schemaOf(messaging.loadAllGroupMail.data).parse(
+      (await search('loadAllGroupMail')).data,
+    );
+    expect(groups.map((g) => [g.group_name, g.users!.map((m) => m.user_name)])).toEqual(
+      DEMO_GROUPS.map((group) => [
+        group,
+        DEMO_DEPUTIES.filter((d) => d.groups.includes(group)).map((d) => d.userName),
+      ]),
+    );
+  });
+
+  it.each([
+    ['a member’s name', ' 林秋 ', [['汀洲街道代表团', ['林秋岚']]], [['城建环保组', ['林秋岚']]]],
+    [
+      'a delegation’s name, which brings all its members',
+      '白沙',
+      [['白沙镇代表团', ['方静怡', '邱振华', '罗晓梅', '谢宏伟', '苏婉清']]],
+      [],
+    ],
+    ['nothing there is', '无此人', [], []],
+  ])('searches both trees for %s', async (_, keyword, leagues, groups) => {
+    expect(names((await search('loadAllLeagueMail', keyword)).data, 'league_name')).toEqual(
+      leagues,
+    );
+    expect(names((await search('loadAllGroupMail', keyword)).data, 'group_name')).toEqual(groups);
+  });
+
+  it.each(['loadAllLeagueMail', 'loadAllGroupMail'])(
+    'gives %s to logged-in deputies only, and refuses a bad keyword',
+    async (endpoint) => {
+      const anonymous = await t.post(endpoint, { keyword: '' });
+      expect(anonymous).toMatchObject({ code: 'unauthorized', data: null });
+      expect(await search(endpoint, 'a\u0001b')).toMatchObject({ code: 'invalid', data: null });
+      expect(await search(endpoint, 'x'.repeat(101))).toMatchObject({ code: 'invalid' });
+    },
+  );
 });

@@ -1,9 +1,10 @@
 // The messaging endpoints: the deputy's server chat groups, a group's record for its members,
-// a peer's record, and the owner's changes of a group. Membership changes go through the IM
-// service, which tells the members' devices by group events.
+// a peer's record, the owner's changes of a group, and the contacts directory. Membership
+// changes go through the IM service, which tells the members' devices by group events.
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { messaging } from '../../../contract/index.ts';
 import { GROUP_MEMBERS_MAX, type GroupInfoRecord } from '../../../contract/messaging.ts';
+import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
 import { DEFAULT_AVATAR, userRecordOf } from '../accounts/users.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import {
@@ -168,5 +169,20 @@ export function messagingRoutes(api: Api): void {
       await groups().remove(groupId, target.id, 'removed');
       return answer(null, GROUP_TEXT.removed);
     },
+  );
+
+  // Phone numbers are in it: logged-in deputies only.
+  api.endpoint(
+    'loadAllLeagueMail',
+    messaging.loadAllLeagueMail,
+    { access: 'user' },
+    async ({ params }) => leagueDirectory(db, { keyword: params.keyword }),
+  );
+
+  api.endpoint(
+    'loadAllGroupMail',
+    messaging.loadAllGroupMail,
+    { access: 'user' },
+    async ({ params }) => groupDirectory(db, { keyword: params.keyword }),
   );
 }
