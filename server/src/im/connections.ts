@@ -25,7 +25,11 @@ export class ImConnection {
   queue: Promise<void> = Promise.resolve();
   /** Closed for not reading: nothing more goes out on it. */
   cut = false;
-  constructor(readonly socket: ImSocket) {}
+  constructor(
+    readonly socket: ImSocket,
+    /** The client's address, as the HTTP server saw it. */
+    readonly address = '',
+  ) {}
 }
 
 export class Connections {

@@ -35,8 +35,8 @@ export class ImService {
     });
   }
 
-  connect(socket: ImSocket): ImConnection {
-    return new ImConnection(socket);
+  connect(socket: ImSocket, address?: string): ImConnection {
+    return new ImConnection(socket, address);
   }
 
   receive(conn: ImConnection, data: string): void {

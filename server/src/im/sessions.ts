@@ -37,17 +37,16 @@ function hashResume(token: string): string {
  */
 export async function checkImPassword(
   ctx: ServerContext,
-  username: string,
-  password: string,
+  attempt: { name: string; password: string; address: string },
 ): Promise<number> {
   const { db, loginThrottle: throttle } = ctx;
-  const candidate = await loginCandidate(db, username);
-  const key = candidate ? `user:${candidate.id}` : `name:${username}`;
+  const candidate = await loginCandidate(db, attempt.name);
+  const key = candidate ? `user:${candidate.id}` : `name:${attempt.name}`;
   if (throttle.waitFor(key) > 0) throw new Refused(IM_TEXT.tooMany);
   throttle.failed(key);
   const good = candidate
-    ? await verifyPassword(password, candidate.password_hash)
-    : await verifyNothing(password);
+    ? await verifyPassword(attempt.password, candidate.password_hash)
+    : await verifyNothing(attempt.password);
   if (!candidate || !good) throw new Refused(IM_TEXT.wrongLogin);
   throttle.succeeded(key);
   return candidate.id;
@@ -75,7 +74,11 @@ export class ImSessions {
   ): Promise<LoggedIn> {
     const { db, clock } = this.ctx;
     const username = credentials.username.trim().toLowerCase();
-    const userId = await checkImPassword(this.ctx, username, credentials.password);
+    const userId = await checkImPassword(this.ctx, {
+      name: username,
+      password: credentials.password,
+      address: conn.address,
+    });
     const user = await accountById(db, userId);
     if (!user) throw new Refused(IM_TEXT.wrongLogin);
 
