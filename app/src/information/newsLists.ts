@@ -84,8 +84,15 @@ export class TextList<R extends NewsRecord | TextRecord> {
 
   /** New rows from `records`, drawn; the taps are bound with `kind` when `bind` says so. */
   show(records: readonly R[], kind: ReadingKind, bind = true): void {
+    const before = this.rows;
     this.rows = records.map((record) => ({ record, unread: isUnread(record) }));
-    this.draw();
+    try {
+      this.draw();
+    } catch (error) {
+      // Rows nobody could see are not kept.
+      this.rows = before;
+      throw error;
+    }
     if (bind) this.initClick(kind);
   }
 

@@ -195,12 +195,10 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     const fresh = page.data.map((record) => ({ record, unread: this.startsUnread(record) }));
     if (fresh.length > 0) {
       if (more) {
-        this.items = [...this.items, ...fresh];
-        this.renderRows();
+        this.showItems([...this.items, ...fresh]);
         this.scroller?.refresh();
       } else {
-        this.items = fresh;
-        this.renderRows();
+        this.showItems(fresh);
         this.makeScroller();
       }
       // A page without a page size counts as a page that is not full.
@@ -214,6 +212,21 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
       this.renderRows();
       this.setFooter(FOOTER_EMPTY, false);
       this.makeScroller();
+    }
+  }
+
+  /**
+   * Draws `items` as the rows. A page whose drawing fails is not kept: the rows before it
+   * stay, so the next load of an empty list asks again instead of finding rows nobody sees.
+   */
+  private showItems(items: Array<ListItem<Row>>): void {
+    const before = this.items;
+    this.items = items;
+    try {
+      this.renderRows();
+    } catch (error) {
+      this.items = before;
+      throw error;
     }
   }
 
