@@ -2,6 +2,8 @@
 // versions per platform from the settings, and the office's two texts.
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settings } from '../../contract/index.ts';
+import { schemaOf } from '../../contract/schema.ts';
 import { deleteUser } from '../src/accounts/users.ts';
 import { DEMO_ABOUT, DEMO_SHARE } from '../src/db/seed/settings.ts';
 import { FEEDBACK_LIMITS } from '../src/office/feedback.ts';
@@ -189,7 +191,9 @@ describe('version', () => {
       APPLE_URL: 'https://apps.example.org/yanting',
     };
     await withService(env, {}, async (t) => {
-      expect((await t.post('version')).data).toEqual({
+      const { data } = await t.post('version');
+      expect(schemaOf(settings.version.data).parse(data)).toEqual(data);
+      expect(data).toEqual({
         apk_version_code: 30,
         apk_version_name: '3.0.0',
         apk_force_upgrade: 1,
@@ -220,7 +224,9 @@ describe('version', () => {
 describe('loadDic', () => {
   it('answers the two texts, which the office replaces', async () => {
     await withService({}, {}, async (t) => {
-      expect((await t.post('loadDic', { id: '1' })).data).toEqual({
+      const share = (await t.post('loadDic', { id: '1' })).data;
+      expect(schemaOf(settings.loadDic.data).parse(share)).toEqual(share);
+      expect(share).toEqual({
         id: '1',
         title: '分享',
         content: DEMO_SHARE,

@@ -4,70 +4,73 @@
 // Changes are sent to the service but not written into `login.userInfo`: the
 // record keeps the name and avatar of the login until the next one.
 
+import { SUCCESS } from '../../../contract/envelope';
+import { updateUserInfo, upload } from '../../../contract/account';
+import {
+  DIC,
+  feedBack,
+  loadDic,
+  sysText,
+  version,
+  type DicId,
+  type SysText,
+  type VersionOffer,
+} from '../../../contract/settings';
+import { render } from 'lit-html';
+import { richText } from '../information/richText';
+import { parseReply } from '../service/client';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
+import { DEFAULT_AVATAR } from './login';
+
+export { DIC };
 
 /** How long after an accepted feedback the next one waits. */
 export const FEEDBACK_PAUSE_MS = 60_000;
 /** How long the forced upgrade's failure notice stays before the app ends. */
 export const FORCED_EXIT_MS = 2000;
 
-/** The office's texts by id. */
-export const SYS_TEXT = { share: 1, about: 2 } as const;
-
-export interface SysInfo {
-  content?: string;
-  [field: string]: unknown;
-}
-
 export class Setting {
   /** True for a minute after an accepted feedback. */
   isSendYjfk = false;
-  private personalBound = false;
 
   constructor(private readonly app: App) {}
 
-  // The personal centre.
+  // The personal centre; its taps act while logged in (the login owns them otherwise).
 
-  /** Makes the avatar and the name editable; the taps are bound once. */
-  initPersonal(): void {
-    if (this.personalBound) return;
-    const { doc } = this.app;
-    const avatar = doc.getElementById('personalHeaderBtn');
-    const name = doc.getElementById('personalNameRow');
-    if (!avatar || !name) return;
-    this.personalBound = true;
-    avatar.addEventListener('click', () => {
-      if (this.app.login.isLogin) guard(this.app, () => this.changeAvatar());
-    });
-    name.addEventListener('click', () => {
-      if (this.app.login.isLogin) guard(this.app, () => this.changeName());
-    });
-  }
-
-  /** A new avatar through the native image service, uploaded by it to `api/upload`. */
+  /** A new avatar through the native image service, which uploads it to `api/upload`. */
   changeAvatar(): void {
-    const app = this.app;
-    app.platform.native.exec(
-      'ImagePlugin',
-      'header',
-      [app.service.endpointUrl('upload'), text(app.login.userInfo.user_id)],
-      (reply) => app.thread.run(() => guard(app, () => this.avatarUploaded(reply))),
-      (error) => app.thread.run(() => app.common.notify(errorText(error))),
+    const { device, service, login, common } = this.app;
+    device.uploadAvatar(
+      service.endpointUrl(upload.name),
+      login.userInfo.user_id,
+      (replyText) => guard(this.app, () => this.avatarUploaded(replyText)),
+      (error) => common.notify(errorText(error)),
     );
   }
 
+  /** The upload's reply, as the native side delivers it: the service's JSON text. */
   private avatarUploaded(replyText: string): void {
-    const reply = JSON.parse(replyText) as { code?: unknown; msg?: unknown; data?: unknown };
-    if (reply.code !== 'success') {
-      if (typeof reply.msg === 'string' && reply.msg) this.app.common.notify(reply.msg);
+    const { service, doc } = this.app;
+    const reply = parseReply(String(replyText ?? ''));
+    if (!reply) {
+      service.notifyServerError();
       return;
     }
-    // "ok_<path>_": the path is the piece after the first "_".
-    const pieces = text(reply.data).split('_');
+    if (reply.code !== SUCCESS) {
+      service.notifyMsg(reply);
+      return;
+    }
+    // "ok_<path>_": the path is the piece after the first "_"; without one, nothing changes.
+    const pieces = upload.data.read(reply.data).split('_');
     if (pieces.length < 2) return;
-    const img = this.app.doc.getElementById('personalHeader') as HTMLImageElement | null;
-    if (img) img.src = this.app.service.fileUrl(pieces[1]);
+    const img = doc.getElementById('personalHeader') as HTMLImageElement | null;
+    if (!img) return;
+    img.onerror = () => {
+      img.onerror = null;
+      img.src = DEFAULT_AVATAR;
+    };
+    img.src = service.fileUrl(pieces[1]) || DEFAULT_AVATAR;
   }
 
   /** "修改姓名": a non-empty text, as typed, becomes the name. */
@@ -88,34 +91,32 @@ export class Setting {
   async updatePwd(): Promise<void> {
     const app = this.app;
     const { common } = app;
-    const oldField = this.input('oldPwd');
-    const newField = this.input('newPwd');
-    const confirmField = this.input('confirmPwd');
+    const fields = ['oldPwd', 'newPwd', 'confirmPwd'].map(
+      (id) => app.doc.getElementById(id) as HTMLInputElement | null,
+    );
     // Nothing is trimmed: spaces are part of a password.
-    const oldPwd = oldField?.value ?? '';
-    const newPwd = newField?.value ?? '';
-    const confirmPwd = confirmField?.value ?? '';
+    const [oldPwd, newPwd, confirmPwd] = fields.map((field) => field?.value ?? '') as [
+      string,
+      string,
+      string,
+    ];
     const problem = passwordProblem(oldPwd, newPwd, confirmPwd);
     if (problem) {
       common.notify(problem);
       return;
     }
     common.showProcess('正在修改');
-    const outcome = await app.service.call(
-      'updateUserInfo',
-      { user_id: text(app.login.userInfo.user_id), user_pass_old: oldPwd, user_pass: newPwd },
-      { blocking: true },
+    const answer = await app.service.request(
+      updateUserInfo,
+      { user_id: app.login.userInfo.user_id, user_pass_old: oldPwd, user_pass: newPwd },
+      // A failed request shows nothing; a refusal shows its msg and the fields stay.
+      { blocking: true, quiet: 'failure' },
     );
     common.hideProcessLater();
-    // A failed request shows nothing.
-    if (!outcome.ok) return;
-    const { reply } = outcome;
-    if (reply.code !== 'success') {
-      app.service.notifyMsg(reply);
-      return;
-    }
-    for (const field of [oldField, newField, confirmField]) if (field) field.value = '';
+    if (!answer.ok) return;
+    for (const field of fields) if (field) field.value = '';
     common.notify('密码修改成功,请重新登录');
+    // The IM session goes with the login, so nothing of the account arrives on the login screen.
     app.login.logout();
   }
 
@@ -135,12 +136,13 @@ export class Setting {
       common.notify('反馈内容不能为空');
       return;
     }
-    const result = await app.service.callData('feedBack', {
+    const answer = await app.service.request(feedBack, {
       content,
-      user_id: text(app.login.userInfo.user_id),
+      user_id: app.login.userInfo.user_id,
       device_id: app.deviceId,
     });
-    if (!result.ok) return;
+    // Not accepted: no pause, so the user can send again at once.
+    if (!answer.ok) return;
     this.isSendYjfk = true;
     if (area) area.value = '';
     app.timers.setTimeout(() => {
@@ -161,67 +163,57 @@ export class Setting {
     const upToDate = () => {
       if (isAlert !== false) common.notify('当前为最新版本');
     };
-    // The code is not looked at: a reply with data offers it, whatever it says.
-    const outcome = await app.service.call<Record<string, unknown> | string>('version');
-    if (!outcome.ok) {
-      app.service.notifyConnectionFailure();
-      return;
-    }
-    const offer = offerOf(outcome.reply.data, app.clientType);
+    // The reply's code is not looked at, so a refusal's msg is not shown either; no
+    // connection is reported even when the check is otherwise silent.
+    const answer = await app.service.request(version, {}, { quiet: 'msg' });
+    if (!answer.ok && answer.why !== 'refused') return;
+    const offer =
+      answer.fits && !isBlank(answer.data) ? offerOf(answer.data, app.clientType) : null;
     if (!offer) {
       upToDate();
       return;
     }
-    const forced = app.clientType === 'android' && String(offer.force).trim() === '1';
-    app.platform.native.exec(
-      'Version',
-      'checkAppVersion',
-      offer.values,
-      (answer) =>
-        app.thread.run(() => {
-          switch (answer?.result) {
-            case '1':
-              common.notify('下载成功,请安装最新版本');
-              if (forced) this.exit();
-              break;
-            case '0':
-              upToDate();
-              break;
-            case '-1':
-              common.notify('取消更新');
-              break;
-          }
-        }),
-      (error) =>
-        app.thread.run(() => {
-          common.notify(errorText(error));
-          if (!forced) return;
-          common.notify('程序将在2秒后退出');
-          app.timers.setTimeout(() => this.exit(), FORCED_EXIT_MS);
-        }),
+    const forced = app.clientType === 'android' && answer.data.apk_force_upgrade === 1;
+    app.device.checkVersion(
+      offer,
+      (delivered) => {
+        const result = delivered?.result;
+        if (result === '1') {
+          common.notify('下载成功,请安装最新版本');
+          if (forced) app.device.exit();
+        } else if (result === '0') {
+          upToDate();
+        } else if (result === '-1') {
+          common.notify('取消更新');
+        }
+      },
+      (error) => {
+        common.notify(errorText(error));
+        if (!forced) return;
+        common.notify('程序将在2秒后退出');
+        app.timers.setTimeout(() => app.device.exit(), FORCED_EXIT_MS);
+      },
     );
-  }
-
-  private exit(): void {
-    this.app.platform.native.exec('Exit', 'exit', [], noop, noop);
   }
 
   // The office's texts.
 
-  /** Text `id` (1 "分享", 2 "关于我们"), or an empty record. */
-  async getSysInfo(id: number): Promise<SysInfo> {
-    const result = await this.app.service.callData<SysInfo>(
-      'loadDic',
+  /** Text `id` (1 "分享", 2 "关于我们"), or an empty record; a failure shows nothing. */
+  async getSysInfo(id: DicId): Promise<SysText> {
+    const answer = await this.app.service.request(
+      loadDic,
       { id },
-      { blocking: true, showFailure: false },
+      { blocking: true, quiet: 'failure' },
     );
-    if (!result.ok) return {};
-    const data = result.data;
-    return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+    return answer.ok ? answer.data : sysText.read(undefined);
   }
 
-  private input(id: string): HTMLInputElement | null {
-    return this.app.doc.getElementById(id) as HTMLInputElement | null;
+  /** "分享" and "关于我们": the text is fetched first, then its screen opens and shows it. */
+  async openSysText(id: DicId, pageId: 'sharePage' | 'aboutPage', areaId: string): Promise<void> {
+    const info = await this.getSysInfo(id);
+    this.app.common.showRoutePage(pageId);
+    const area = this.app.doc.getElementById(areaId);
+    if (area) render(richText(info.content, this.app.doc), area);
   }
 }
 
@@ -235,27 +227,20 @@ export function passwordProblem(oldPwd: string, newPwd: string, confirmPwd: stri
   return null;
 }
 
-type Offer = {
-  values: [string, string, string, string, string];
-  force: unknown;
-};
+type Offer = [code: string, name: string, force: string, changeLog: string, url: string];
 
-const FIELDS = ['version_code', 'version_name', 'force_upgrade', 'change_log', 'url'] as const;
+/** A reply whose every field read as its empty value offers nothing (an empty record). */
+function isBlank(offer: VersionOffer): boolean {
+  return Object.values(offer).every((value) => value === '' || value === 0);
+}
 
-/** The five values of the platform's build, or null when the reply offers none. */
-function offerOf(data: unknown, clientType: string): Offer | null {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  if (Object.keys(data).length === 0) return null;
+const OFFER_FIELDS = ['version_code', 'version_name', 'force_upgrade', 'change_log', 'url'];
+
+/** The five values of the platform's build, in their order; none for other platforms. */
+function offerOf(offer: VersionOffer, clientType: string): Offer | null {
   const prefix = clientType === 'android' ? 'apk_' : clientType === 'ios' ? 'apple_' : null;
   if (!prefix) return null;
-  const record = data as Record<string, unknown>;
-  const values = FIELDS.map((field) => text(record[prefix + field])) as Offer['values'];
-  return { values, force: record[`${prefix}force_upgrade`] };
+  return OFFER_FIELDS.map((field) =>
+    String(offer[(prefix + field) as keyof VersionOffer]),
+  ) as Offer;
 }
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
-
-function noop(): void {}

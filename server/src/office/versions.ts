@@ -1,11 +1,10 @@
 // The newest build of the app per platform, as the version check offers it: settings of the
 // service, read at start. The defaults offer the first build (code 1, "1.0.0") without an
 // upgrade, so a fresh service tells every phone with that build that it is up to date.
-import type { z } from 'zod';
-import type { version } from '../../../contract/settings.ts';
+import type { VersionOffer } from '../../../contract/settings.ts';
 import { SettingsError, flag, integer, nonEmpty, type Env } from '../settings.ts';
 
-export type VersionOffer = z.input<typeof version.data>;
+export type { VersionOffer };
 
 export const CHANGE_LOG_MAX = 2000;
 
