@@ -35,7 +35,7 @@ async function rename(page: Page, from: string, to: string): Promise<void> {
 /** The password change from the personal centre; it ends on the login screen. */
 async function changePassword(page: Page, from: string, to: string): Promise<void> {
   await tab(page, '我的家园');
-  await page.getByText('修改密码', { exact: true }).click();
+  await current(page).getByText('修改密码', { exact: true }).click();
   await expect(current(page)).toHaveId('passwordPage');
   await page.getByPlaceholder('旧密码').fill(from);
   await page.getByPlaceholder('新密码', { exact: true }).fill(to);
@@ -90,7 +90,7 @@ test('a deputy changes the avatar and the name, and sends a feedback the office 
   const words = `请在通知详情里显示附件 ${Date.now()}`;
   await tab(page, '首页');
   await page.locator('#homeSettingBtn').click();
-  await page.getByText('意见反馈', { exact: true }).click();
+  await current(page).getByText('意见反馈', { exact: true }).click();
   await expect(current(page)).toHaveId('yjfkPage');
   await page.getByPlaceholder('意见和建议').fill(words);
   await page.getByRole('button', { name: '提交' }).click();
@@ -117,7 +117,7 @@ test('a deputy changes the password, logs in with the new one, and changes it ba
 
   // The checks come first, in order; nothing is sent for them.
   await tab(page, '我的家园');
-  await page.getByText('修改密码', { exact: true }).click();
+  await current(page).getByText('修改密码', { exact: true }).click();
   await page.getByPlaceholder('旧密码').fill(DEMO_PASSWORD);
   await page.getByPlaceholder('新密码', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '确认修改' }).click();
@@ -169,7 +169,7 @@ test('"分享" and "关于我们" show the office\'s texts; the build shows its 
     await expect(current(page)).toHaveId('settingPage');
   }
   // Nothing newer than the build is on offer from the journey service.
-  await page.getByText('检查新版本更新', { exact: true }).click();
+  await current(page).getByText('检查新版本更新', { exact: true }).click();
   await expect(toast(page, '当前为最新版本')).toBeVisible();
   expect(errors).toEqual([]);
 });
@@ -223,7 +223,7 @@ test.describe('with a newer build on offer', () => {
 
     // From the settings screen, declined.
     await page.locator('#homeSettingBtn').click();
-    await page.getByText('检查新版本更新', { exact: true }).click();
+    await current(page).getByText('检查新版本更新', { exact: true }).click();
     await prompt.getByRole('button', { name: '以后再说' }).click();
     await expect(toast(page, '取消更新')).toBeVisible();
     expect(errors).toEqual([]);
