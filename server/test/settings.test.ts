@@ -11,6 +11,8 @@ import { SettingsError } from '../src/settings.ts';
 import { startService, testSettings, withService, type TestService } from './support/service.ts';
 
 const MINUTE = 60_000;
+/** Tests that run the office's commands as processes of their own, slow on a busy machine. */
+const COMMANDS_MS = 30_000;
 
 /** One of the office's commands with `input` on standard input, against the service's data. */
 function office(t: TestService, script: string, args: string[], input = '') {
@@ -35,44 +37,48 @@ describe('feedBack', () => {
 
   const send = (form: Record<string, string>, token?: string) => t.post('feedBack', form, token);
 
-  it('keeps feedback sent logged out and logged in, for the token user, as typed', async () => {
-    const out = await send({
-      content: '  首页天气能否显示未来三天?\n谢谢  ',
-      user_id: '',
-      device_id: 'dev-a',
-    });
-    expect(out).toMatchObject({ code: 'success', msg: '提交成功,感谢您的建议', data: null });
+  it(
+    'keeps feedback sent logged out and logged in, for the token user, as typed',
+    async () => {
+      const out = await send({
+        content: '  首页天气能否显示未来三天?\n谢谢  ',
+        user_id: '',
+        device_id: 'dev-a',
+      });
+      expect(out).toMatchObject({ code: 'success', msg: '提交成功,感谢您的建议', data: null });
 
-    const { token, user } = await t.login('杜文涛');
-    t.clock.now += MINUTE;
-    const mine = await send(
-      { content: '通知列表希望可以搜索', user_id: String(user.user_id), device_id: 'dev-b' },
-      token,
-    );
-    expect(mine.code).toBe('success');
+      const { token, user } = await t.login('杜文涛');
+      t.clock.now += MINUTE;
+      const mine = await send(
+        { content: '通知列表希望可以搜索', user_id: String(user.user_id), device_id: 'dev-b' },
+        token,
+      );
+      expect(mine.code).toBe('success');
 
-    const rows = await t.service.ctx.db
-      .selectFrom('feedback')
-      .select(['content', 'user_id', 'device_id'])
-      .orderBy('id')
-      .execute();
-    expect(rows).toEqual([
-      { content: '  首页天气能否显示未来三天?\n谢谢  ', user_id: null, device_id: 'dev-a' },
-      { content: '通知列表希望可以搜索', user_id: Number(user.user_id), device_id: 'dev-b' },
-    ]);
+      const rows = await t.service.ctx.db
+        .selectFrom('feedback')
+        .select(['content', 'user_id', 'device_id'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        { content: '  首页天气能否显示未来三天?\n谢谢  ', user_id: null, device_id: 'dev-a' },
+        { content: '通知列表希望可以搜索', user_id: Number(user.user_id), device_id: 'dev-b' },
+      ]);
 
-    // The office reads it newest first, with who sent it.
-    const listed = office(t, 'feedback-list.ts', []);
-    expect(listed.err).toBe('');
-    expect(listed.code).toBe(0);
-    const newest = listed.out.indexOf('通知列表希望可以搜索');
-    expect(newest).toBeGreaterThan(-1);
-    expect(listed.out.indexOf('首页天气能否显示未来三天')).toBeGreaterThan(newest);
-    expect(listed.out).toContain('杜文涛 (ytdb020)  设备 dev-b');
-    expect(listed.out).toMatch(/#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}未登录 {2}设备 dev-a/);
-    expect(listed.out).toContain('    谢谢');
-    expect(office(t, 'feedback-list.ts', ['--limit', '1']).out).not.toContain('首页天气');
-  });
+      // The office reads it newest first, with who sent it.
+      const listed = office(t, 'feedback-list.ts', []);
+      expect(listed.err).toBe('');
+      expect(listed.code).toBe(0);
+      const newest = listed.out.indexOf('通知列表希望可以搜索');
+      expect(newest).toBeGreaterThan(-1);
+      expect(listed.out.indexOf('首页天气能否显示未来三天')).toBeGreaterThan(newest);
+      expect(listed.out).toContain('杜文涛 (ytdb020)  设备 dev-b');
+      expect(listed.out).toMatch(/#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}未登录 {2}设备 dev-a/);
+      expect(listed.out).toContain('    谢谢');
+      expect(office(t, 'feedback-list.ts', ['--limit', '1']).out).not.toContain('首页天气');
+    },
+    COMMANDS_MS,
+  );
 
   it.each([
     ['spaces only', { content: '   \n ' }, 'invalid', '反馈内容不能为空'],
@@ -222,42 +228,55 @@ describe('version', () => {
 });
 
 describe('loadDic', () => {
-  it('answers the two texts, which the office replaces', async () => {
-    await withService({}, {}, async (t) => {
-      const share = (await t.post('loadDic', { id: '1' })).data;
-      expect(schemaOf(settings.loadDic.data).parse(share)).toEqual(share);
-      expect(share).toEqual({
-        id: '1',
-        title: '分享',
-        content: DEMO_SHARE,
-      });
-      expect((await t.post('loadDic', { id: '2' })).data).toMatchObject({
-        title: '关于我们',
-        content: DEMO_ABOUT,
-      });
-      for (const id of ['3', '']) {
-        expect(await t.post('loadDic', { id })).toMatchObject({ code: 'invalid', data: null });
-      }
+  it(
+    'answers the two texts, which the office replaces',
+    async () => {
+      await withService({}, {}, async (t) => {
+        const share = (await t.post('loadDic', { id: '1' })).data;
+        expect(schemaOf(settings.loadDic.data).parse(share)).toEqual(share);
+        expect(share).toEqual({
+          id: '1',
+          title: '分享',
+          content: DEMO_SHARE,
+        });
+        expect((await t.post('loadDic', { id: '2' })).data).toMatchObject({
+          title: '关于我们',
+          content: DEMO_ABOUT,
+        });
+        for (const id of ['3', '']) {
+          expect(await t.post('loadDic', { id })).toMatchObject({ code: 'invalid', data: null });
+        }
 
-      const html = '<h3>分享给代表</h3><p>扫码安装</p>\n';
-      const set = office(t, 'dic-set.ts', ['--id', '1'], `\ufeff${html}`);
-      expect(set.err).toBe('');
-      expect(set.out).toContain('Text 1 (分享) set');
-      expect((await t.post('loadDic', { id: '1' })).data).toMatchObject({ content: html });
-      expect(office(t, 'dic-set.ts', ['--id', '1', '--get']).out).toBe(html);
+        const html = '<h3>分享给代表</h3><p>扫码安装</p>\n';
+        const set = office(t, 'dic-set.ts', ['--id', '1'], `\ufeff${html}`);
+        expect(set.err).toBe('');
+        expect(set.out).toContain('Text 1 (分享) set');
+        expect((await t.post('loadDic', { id: '1' })).data).toMatchObject({ content: html });
+        expect(office(t, 'dic-set.ts', ['--id', '1', '--get']).out).toBe(html);
+      });
+    },
+    COMMANDS_MS,
+  );
 
-      for (const [args, input, problem] of [
-        [['--id', '3'], html, '--id must be 1 or 2'],
-        [['--id', '2'], '  \n', 'the text is empty'],
-        [['--id', '2', '--title', 'x'], html, "Unknown option '--title'"],
-      ] as const) {
-        const run = office(t, 'dic-set.ts', [...args], input);
-        expect(run.code).toBe(2);
-        expect(run.err).toContain(problem);
-      }
-      expect((await t.post('loadDic', { id: '2' })).data).toMatchObject({ content: DEMO_ABOUT });
-    });
-  });
+  it(
+    'dic:set refuses a wrong id, an empty text and unknown options',
+    async () => {
+      await withService({}, {}, async (t) => {
+        const html = '<p>新文</p>';
+        for (const [args, input, problem] of [
+          [['--id', '3'], html, '--id must be 1 or 2'],
+          [['--id', '2'], '  \n', 'the text is empty'],
+          [['--id', '2', '--title', 'x'], html, "Unknown option '--title'"],
+        ] as const) {
+          const run = office(t, 'dic-set.ts', [...args], input);
+          expect(run.code).toBe(2);
+          expect(run.err).toContain(problem);
+        }
+        expect((await t.post('loadDic', { id: '2' })).data).toMatchObject({ content: DEMO_ABOUT });
+      });
+    },
+    COMMANDS_MS,
+  );
 
   it('answers empty texts on a service without demo data', async () => {
     await withService({ SEED_DEMO: '0' }, {}, async (t) => {
@@ -270,10 +289,14 @@ describe('loadDic', () => {
   });
 });
 
-it('feedback:list says so when there is none', async () => {
-  await withService({ SEED_DEMO: '0' }, {}, async (t) => {
-    const run = office(t, 'feedback-list.ts', []);
-    expect(run.out).toContain('No feedback in');
-    expect(run.code).toBe(0);
-  });
-});
+it(
+  'feedback:list says so when there is none',
+  async () => {
+    await withService({ SEED_DEMO: '0' }, {}, async (t) => {
+      const run = office(t, 'feedback-list.ts', []);
+      expect(run.out).toContain('No feedback in');
+      expect(run.code).toBe(0);
+    });
+  },
+  COMMANDS_MS,
+);
