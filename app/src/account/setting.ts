@@ -4,8 +4,9 @@
 // Changes are sent to the service but not written into `login.userInfo`: the
 // record keeps the name and avatar of the login until the next one.
 
+import { render } from 'lit-html';
+import { avatarOfUploadData, updateUserInfo, upload } from '../../../contract/account';
 import { SUCCESS } from '../../../contract/envelope';
-import { updateUserInfo, upload } from '../../../contract/account';
 import {
   DIC,
   feedBack,
@@ -16,7 +17,6 @@ import {
   type SysText,
   type VersionOffer,
 } from '../../../contract/settings';
-import { render } from 'lit-html';
 import { richText } from '../information/richText';
 import { parseReply } from '../service/client';
 import type { App } from '../shell/app';
@@ -62,15 +62,15 @@ export class Setting {
       return;
     }
     // "ok_<path>_": the path is the piece after the first "_"; without one, nothing changes.
-    const pieces = upload.data.read(reply.data).split('_');
-    if (pieces.length < 2) return;
+    const path = avatarOfUploadData(upload.data.read(reply.data));
+    if (path === null) return;
     const img = doc.getElementById('personalHeader') as HTMLImageElement | null;
     if (!img) return;
     img.onerror = () => {
       img.onerror = null;
       img.src = DEFAULT_AVATAR;
     };
-    img.src = service.fileUrl(pieces[1]) || DEFAULT_AVATAR;
+    img.src = service.fileUrl(path) || DEFAULT_AVATAR;
   }
 
   /** "修改姓名": a non-empty text, as typed, becomes the name. */
