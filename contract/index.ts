@@ -10,6 +10,8 @@ import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
 import * as noticesArea from './notices.ts';
 import * as noticesForms from './notices.form.ts';
+import * as settingsArea from './settings.ts';
+import * as settingsForms from './settings.form.ts';
 import { withForms } from './schema.ts';
 
 export * from './envelope.ts';
@@ -20,9 +22,13 @@ export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from
 export const account = withForms(accountArea, accountForms);
 export const information = withForms(informationArea, informationForms);
 export const notices = withForms(noticesArea, noticesForms);
+export const settings = withForms(settingsArea, settingsForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
-export type Forms = typeof accountForms & typeof informationForms & typeof noticesForms;
+export type Forms = typeof accountForms &
+  typeof informationForms &
+  typeof noticesForms &
+  typeof settingsForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

@@ -6,6 +6,7 @@ import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
+import { seedSettings } from './settings.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -16,7 +17,12 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedNotices];
+export const seeders: readonly Seeder[] = [
+  seedAccounts,
+  seedInformation,
+  seedNotices,
+  seedSettings,
+];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;
