@@ -7,6 +7,7 @@ import { messagingRoutes } from './messaging.ts';
 import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
+import { settingsRoutes } from './settings.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
@@ -18,4 +19,5 @@ export const areas: readonly Area[] = [
   informationRoutes,
   messagingRoutes,
   noticeRoutes,
+  settingsRoutes,
 ];
