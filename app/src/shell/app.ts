@@ -8,6 +8,7 @@ import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
 import type { JmessageListener } from '../messaging/jmessageListener';
+import type { Message } from '../messaging/message';
 import type { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
@@ -32,6 +33,7 @@ export interface Modules {
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  message: Message;
   notice: Notice;
 }
 

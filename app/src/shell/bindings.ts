@@ -86,6 +86,15 @@ export const bindings: Binding[] = [
       }),
   },
   {
+    // The rest of the input bar and the message area are bound by the chat when it loads.
+    control: '"发送" (messageDetailPage)',
+    bind: (app) => onTap(app, 'sendTextBtn', () => app.message.sendText()),
+  },
+  {
+    control: 'person icon (messageDetailPage header)',
+    bind: (app) => onTap(app, 'messageDetailPeople', () => app.message.initGroupUserInfo()),
+  },
+  {
     control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',
     bind: (app) => app.notice.initTabClick(),
   },

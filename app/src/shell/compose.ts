@@ -8,6 +8,7 @@ import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
 import { JmessageListener } from '../messaging/jmessageListener';
+import { Message } from '../messaging/message';
 import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import { App, type Modules } from './app';
@@ -25,6 +26,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    message: new Message(app),
     notice: new Notice(app),
   };
   return Object.assign(app, modules);

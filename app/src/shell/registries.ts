@@ -59,12 +59,14 @@ export const dutyBadgeSteps: readonly Step[] = [];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts module clears its own lists,
- * its screen's list elements are emptied here.
+ * of the contacts, then both notice lists, then the chats kept for the user and the messages
+ * still on their way. Until the contacts module clears its own lists, its screen's list
+ * elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
+  { name: 'message.clearChats', run: (app) => app.message.clearChats() },
 ];
 
 /**
@@ -76,7 +78,9 @@ export const chatLeaveSteps: readonly Step[] = [
 ];
 
 /** Back in the foreground while logged in: message.initMessageList. */
-export const resumeSteps: readonly Step[] = [];
+export const resumeSteps: readonly Step[] = [
+  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
+];
 
 /**
  * The first page of the received notices again, for a push that leads to the notices:
@@ -90,7 +94,9 @@ export const noticeReloadSteps: readonly Step[] = [
  * The conversation list again, after a login and for a push that names another screen:
  * message.initMessageList.
  */
-export const conversationReloadSteps: readonly Step[] = [];
+export const conversationReloadSteps: readonly Step[] = [
+  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
+];
 
 /**
  * Opening a notice that stands for another item: what each notice kind does with the id of
