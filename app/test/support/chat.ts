@@ -72,6 +72,7 @@ export function chatApp(
   const { platform } = made;
   platform.im.answer('getConversations', () => ({ ok: conversations }));
   platform.http.on('getChatGroups', ok(groups));
+  made.app.jmessageListener.initListener();
   return made;
 }
 
