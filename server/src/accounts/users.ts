@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
 import type { Database } from '../db/schema.ts';
+import { endOtherSessions } from './sessions.ts';
 
 /** Shipped with the service, for users who never chose an avatar. */
 export const DEFAULT_AVATAR = 'files/avatars/default.svg';
@@ -31,6 +32,50 @@ export async function findByTypedName(db: Db, typed: string): Promise<LoginCandi
     .where('user_name', '=', name)
     .executeTakeFirst();
   return byName ?? null;
+}
+
+/** The user of a login name (the IM login and the office's commands know no other name). */
+export async function findByLoginName(
+  db: Db,
+  loginName: string,
+): Promise<(LoginCandidate & { user_name: string }) | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'user_name'])
+    .where('login_name', '=', loginName.trim().toLowerCase())
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function loginNameOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('login_name')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.login_name ?? null;
+}
+
+/** The users among these login names, oldest first. */
+export async function usersWithLoginNames(
+  db: Db,
+  loginNames: readonly string[],
+): Promise<Array<{ id: number; user_name: string }>> {
+  if (loginNames.length === 0) return [];
+  return db
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where('login_name', 'in', loginNames)
+    .orderBy('id')
+    .execute();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const { users } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('users'))
+    .executeTakeFirstOrThrow();
+  return Number(users);
 }
 
 export async function passwordHashOf(db: Db, userId: number): Promise<string | null> {
@@ -104,6 +149,65 @@ export async function nameTaken(
     .where((eb) => eb.or([eb('user_name', '=', name), eb('login_name', '=', name.toLowerCase())]));
   if (exceptUserId !== null) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Stores a new password hash in place of `previous`; a no-op when the hash has changed
+ * meanwhile (a password change won the race), so an upgrade never undoes a change.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  userId: number,
+  previous: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: next })
+    .where('id', '=', userId)
+    .where('password_hash', '=', previous)
+    .execute();
+}
+
+export interface AccountChange {
+  userName?: string | undefined;
+  /** A new password: the user's other sessions end with it, all but `keptTokenHash`. */
+  password?: { hash: string; keptTokenHash: string } | undefined;
+}
+
+/** The user's own changes of name and password, made together or not at all. */
+export async function changeAccount(db: Db, userId: number, change: AccountChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (change.userName !== undefined) {
+      await trx
+        .updateTable('users')
+        .set({ user_name: change.userName })
+        .where('id', '=', userId)
+        .execute();
+    }
+    if (change.password) {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: change.password.hash })
+        .where('id', '=', userId)
+        .execute();
+      await endOtherSessions(trx, userId, change.password.keptTokenHash);
+    }
+  });
+}
+
+/** Makes `path` the user's avatar; gives the one it replaces. */
+export async function replaceFace(db: Db, userId: number, path: string): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('users')
+      .select('face')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx.updateTable('users').set({ face: path }).where('id', '=', userId).execute();
+    return row.face;
+  });
 }
 
 export interface NewUser {

@@ -12,7 +12,7 @@ import {
   type ImReplyData,
   type ImUser,
 } from '../../../contract/im.ts';
-import { verifyNothing, verifyPassword } from '../accounts/passwords.ts';
+import { authenticate } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { requestSchema, ridOf, type Request } from './frames.ts';
@@ -74,7 +74,10 @@ export class ImConnection {
   /** The thread of the conversation the device has entered, if any. */
   entered: string | null = null;
   queue: Promise<void> = Promise.resolve();
-  constructor(readonly socket: ImSocket) {}
+  constructor(
+    readonly socket: ImSocket,
+    readonly address = '',
+  ) {}
 }
 
 class Refused extends Error {
@@ -113,8 +116,8 @@ export class ImService {
     });
   }
 
-  connect(socket: ImSocket): ImConnection {
-    return new ImConnection(socket);
+  connect(socket: ImSocket, address?: string): ImConnection {
+    return new ImConnection(socket, address);
   }
 
   receive(conn: ImConnection, data: string): void {
@@ -191,23 +194,17 @@ export class ImService {
     conn: ImConnection,
     request: Extract<Request, { op: 'login' }>,
   ): Promise<Handled> {
-    const { db, loginThrottle: throttle, clock } = this.ctx;
-    const username = request.username.trim().toLowerCase();
-    const candidate = await db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where('login_name', '=', username)
-      .executeTakeFirst();
-    // The same counts as the backend login, so guessing here is limited just the same.
-    const key = candidate ? `user:${candidate.id}` : `name:${username}`;
-    if (throttle.waitFor(key) > 0) throw new Refused(IM_TEXT.tooMany);
-    throttle.failed(key);
-    const good = candidate
-      ? await verifyPassword(request.password, candidate.password_hash)
-      : await verifyNothing(request.password);
-    if (!candidate || !good) throw new Refused(IM_TEXT.wrongLogin);
-    throttle.succeeded(key);
-    const user = await accountById(db, candidate.id);
+    const { db, clock } = this.ctx;
+    const { username: name, password } = request;
+    const login = await authenticate(this.ctx, {
+      name,
+      password,
+      address: conn.address,
+      names: 'login',
+    });
+    if (!login.ok)
+      throw new Refused(login.refusal === 'too_many' ? IM_TEXT.tooMany : IM_TEXT.wrongLogin);
+    const user = await accountById(db, login.userId);
     if (!user) throw new Refused(IM_TEXT.wrongLogin);
 
     let httpTokenHash: string | null = null;

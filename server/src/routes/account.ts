@@ -1,7 +1,8 @@
 // Login and the user's own changes to the account.
 import { account } from '../../../contract/index.ts';
-import { hashPassword, verifyNothing, verifyPassword } from '../accounts/passwords.ts';
-import { findByTypedName, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
+import { authenticate } from '../accounts/authenticate.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { changeAccount, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 
@@ -15,23 +16,21 @@ export const NAME_TAKEN = '该姓名已被其他用户使用';
 export function accountRoutes(api: Api): void {
   const { db, sessions, loginThrottle: throttle, accountEvents } = api.ctx;
 
-  api.endpoint('login', account.login, { access: 'none' }, async ({ params }) => {
-    const candidate = await findByTypedName(db, params.loginName);
-    // One key per account, whichever of its names was typed; unknown names count on their own.
-    const key = candidate
-      ? `user:${candidate.id}`
-      : `name:${params.loginName.trim().toLowerCase()}`;
-    if (throttle.waitFor(key) > 0) throw refuse.tooMany(TOO_MANY_LOGINS);
-    // Counted before the check, so that guesses sent all at once are limited as well.
-    throttle.failed(key);
-    const good = candidate
-      ? await verifyPassword(params.loginPass, candidate.password_hash)
-      : await verifyNothing(params.loginPass);
-    if (!candidate || !good) throw refuse.error(WRONG_LOGIN);
-    throttle.succeeded(key);
-    const record = await userRecordOf(db, candidate.id);
+  api.endpoint('login', account.login, { access: 'none' }, async ({ params, request }) => {
+    const outcome = await authenticate(api.ctx, {
+      name: params.loginName,
+      password: params.loginPass,
+      address: request.ip,
+      names: 'display-or-login',
+    });
+    if (!outcome.ok) {
+      throw outcome.refusal === 'too_many'
+        ? refuse.tooMany(TOO_MANY_LOGINS)
+        : refuse.error(WRONG_LOGIN);
+    }
+    const record = await userRecordOf(db, outcome.userId);
     if (!record) throw refuse.error(WRONG_LOGIN);
-    const { token } = await sessions.create(candidate.id);
+    const { token } = await sessions.create(outcome.userId);
     return { ...record, token };
   });
 
@@ -61,27 +60,11 @@ export function accountRoutes(api: Api): void {
       }
 
       try {
-        await db.transaction().execute(async (trx) => {
-          if (newName !== undefined) {
-            await trx
-              .updateTable('users')
-              .set({ user_name: newName })
-              .where('id', '=', userId)
-              .execute();
-          }
-          if (newHash !== null) {
-            await trx
-              .updateTable('users')
-              .set({ password_hash: newHash })
-              .where('id', '=', userId)
-              .execute();
-            // Other phones logged in with the old password lose their sessions.
-            await trx
-              .deleteFrom('sessions')
-              .where('user_id', '=', userId)
-              .where('token_hash', '!=', session.tokenHash)
-              .execute();
-          }
+        await changeAccount(db, userId, {
+          userName: newName,
+          // Other phones logged in with the old password lose their sessions.
+          password:
+            newHash === null ? undefined : { hash: newHash, keptTokenHash: session.tokenHash },
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse.error(NAME_TAKEN);

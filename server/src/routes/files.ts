@@ -5,21 +5,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { account } from '../../../contract/index.ts';
-import { DEFAULT_AVATAR } from '../accounts/users.ts';
-import {
-  API_PREFIX,
-  Refusal,
-  callerOf,
-  checkOwnFields,
-  fieldMessage,
-  formProblem,
-  ok,
-  refusalEnvelope,
-  refuse,
-  type Api,
-} from '../endpoint.ts';
+import { DEFAULT_AVATAR, replaceFace } from '../accounts/users.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
 import { sniffPicture } from '../files/pictures.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -57,90 +45,41 @@ export async function fileRoutes(api: Api): Promise<void> {
     });
   }
 
-  const limit = ctx.settings.uploadMaxBytes;
-  const tooBig = `图片不能超过${formatSize(limit)}`;
+  const file = {
+    field: 'file',
+    maxBytes: ctx.settings.uploadMaxBytes,
+    tooLarge: `图片不能超过${formatSize(ctx.settings.uploadMaxBytes)}`,
+    notMultipart: NO_PICTURE,
+  };
+  api.upload('upload', account.upload, { access: 'user', file }, async ({ session, file }) => {
+    if (!file) throw refuse.invalid(NO_PICTURE);
+    const type = sniffPicture(file);
+    if (!type) throw refuse.invalid(NOT_A_PICTURE);
 
-  http.post(`${API_PREFIX}upload`, async (request: FastifyRequest, reply: FastifyReply) => {
+    // Hex names: no "_" (the reply's separator), no path characters, not guessable.
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+    const path = `files/uploads/${AVATARS}/${name}`;
+    const stored = join(uploads, AVATARS, name);
+    await writeFile(stored, file, { flag: 'wx' });
+    let previous: string | null;
     try {
-      const session = await callerOf(ctx, request, 'user');
-      if (!request.isMultipart()) throw refuse.invalid(NO_PICTURE);
-      const { fields, picture } = await readUpload(request, limit, tooBig);
-      const parsed = account.upload.params.safeParse(fields, { error: fieldMessage });
-      if (!parsed.success) throw refuse.invalid(formProblem(parsed.error));
-      await checkOwnFields(ctx, session, fields, ['user_id', 'login_name']);
-      if (!picture) throw refuse.invalid(NO_PICTURE);
-      const type = sniffPicture(picture);
-      if (!type) throw refuse.invalid(NOT_A_PICTURE);
-
-      // Hex names: no "_" (the reply's separator), no path characters, not guessable.
-      const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-      const path = `files/uploads/${AVATARS}/${name}`;
-      const file = join(uploads, AVATARS, name);
-      await writeFile(file, picture, { flag: 'wx' });
-      let previous: string | undefined;
-      try {
-        previous = (
-          await ctx.db
-            .selectFrom('users')
-            .select('face')
-            .where('id', '=', session!.userId)
-            .executeTakeFirst()
-        )?.face;
-        await ctx.db
-          .updateTable('users')
-          .set({ face: path })
-          .where('id', '=', session!.userId)
-          .execute();
-      } catch (error) {
-        await rm(file, { force: true });
-        throw error;
-      }
-      // The replaced upload is nobody's avatar any more.
-      if (previous && previous !== DEFAULT_AVATAR && UPLOADED_AVATAR.test(previous)) {
-        await rm(join(uploads, AVATARS, previous.slice(previous.lastIndexOf('/') + 1)), {
-          force: true,
-        });
-      }
-      return reply.send(ok(account.uploadDataOf(path), '头像已更新'));
+      previous = await replaceFace(ctx.db, session.userId, path);
     } catch (error) {
-      if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
+      await rm(stored, { force: true });
       throw error;
     }
-  });
-}
-
-/** The text fields and the one picture of an upload form, the picture held in memory. */
-async function readUpload(
-  request: FastifyRequest,
-  limit: number,
-  tooBig: string,
-): Promise<{ fields: Record<string, string>; picture: Buffer | null }> {
-  const fields: Record<string, string> = {};
-  let picture: Buffer | null = null;
-  try {
-    const parts = request.parts({
-      limits: { fileSize: limit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          throw refuse.invalid(`未知的文件字段 ${part.fieldname}`);
-        }
-        picture = await part.toBuffer();
-      } else if (typeof part.value === 'string') {
-        if (part.fieldname in fields) throw refuse.invalid(`参数 ${part.fieldname} 重复`);
-        fields[part.fieldname] = part.value;
-      }
+    if (previous === null) {
+      await rm(stored, { force: true });
+      throw refuse.unauthorized();
     }
-  } catch (error) {
-    if (error instanceof Refusal) throw error;
-    // Only reading the form happens here: whatever went wrong, the form was not readable.
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE')
-      throw refuse.invalid(tooBig);
-    throw refuse.invalid('上传内容不正确');
-  }
-  return { fields, picture };
+    // The replaced upload is nobody's avatar any more.
+    if (previous !== DEFAULT_AVATAR && UPLOADED_AVATAR.test(previous)) {
+      await rm(join(uploads, AVATARS, previous.slice(previous.lastIndexOf('/') + 1)), {
+        force: true,
+      });
+    }
+    return answer(account.uploadDataOf(path), '头像已更新');
+  });
 }
 
 function formatSize(bytes: number): string {
