@@ -93,7 +93,7 @@ export async function callerOf(
   throw refuse.unauthorized(found === 'expired' ? SESSION_EXPIRED : LOGIN_FIRST);
 }
 
-/** Refuses when a field that names the caller names somebody else. */
+/** Refuses when a field that names the caller names somebody else, or is no text at all. */
 export async function checkOwnFields(
   ctx: ServerContext,
   session: Session | null,
@@ -103,11 +103,15 @@ export async function checkOwnFields(
   for (const field of own) {
     const value = params[field];
     if (value === undefined || value === '') continue;
+    // A JSON body can carry anything here (a list, a number, an object whose toString throws).
+    if (typeof value !== 'string') {
+      throw refuse.invalid(fieldMessage({ code: 'invalid_type', path: [field], input: value }));
+    }
     if (!session) throw refuse.unauthorized();
-    if (field === 'user_id' && String(value) !== String(session.userId)) throw refuse.forbidden();
+    if (field === 'user_id' && value !== String(session.userId)) throw refuse.forbidden();
     if (field === 'login_name') {
       const own = await loginNameOf(ctx.db, session.userId);
-      if (own !== String(value).trim().toLowerCase()) throw refuse.forbidden();
+      if (own !== value.trim().toLowerCase()) throw refuse.forbidden();
     }
   }
 }

@@ -202,6 +202,31 @@ describe.each(DATABASES)('on %s', (database) => {
       },
     );
 
+    it.each([
+      ['an object for user_id', 'getLoginIntegrations', { user_id: { toString: 1 } }],
+      ['an object for login_name', 'updateUserInfo', { login_name: { toString: 1 } }],
+      ['a number for login_name', 'updateUserInfo', { login_name: 7 }],
+      ['a list for user_id', 'getLoginIntegrations', { user_id: ['1', '1'] }],
+      ['null for login_name', 'getLoginIntegrations', { login_name: null }],
+    ])('refuses %s in a JSON body as invalid, never a 500', async (_, endpoint, fields) => {
+      const { token, user } = await t.login('ytdb005');
+      const before = await userRow('ytdb005');
+      const response = await t.service.http.inject({
+        method: 'POST',
+        url: `/service_v3/api/${endpoint}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ user_id: String(user.user_id), user_name: '改名者', ...fields }),
+      });
+      expect(response.statusCode).toBe(200);
+      const field = Object.keys(fields)[0]!;
+      expect(response.json()).toEqual({
+        code: 'invalid',
+        msg: expect.stringMatching(new RegExp(`^参数 ${field} (不正确|重复)$`)),
+        data: null,
+      });
+      expect(await userRow('ytdb005')).toEqual(before);
+    });
+
     it('accepts the own login_name beside the own user_id', async () => {
       const { token, user } = await t.login('ytdb007');
       const reply = await t.post(
