@@ -1,6 +1,9 @@
 // Login, the user's own changes, and the checks that keep one user's token to that user.
+import { randomBytes, scryptSync } from 'node:crypto';
+import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
+import { ARGON2 } from '../src/accounts/passwords.ts';
 import { hashToken } from '../src/accounts/sessions.ts';
 import { DEMO_DEPUTIES, DEMO_GROUPS, DEMO_LEAGUES } from '../src/db/seed/accounts.ts';
 import { FORBIDDEN, LOGIN_FIRST, SESSION_EXPIRED } from '../src/endpoint.ts';
@@ -14,6 +17,16 @@ import {
 import { DATABASES, DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+/** argon2id, 19 MiB, two passes, one lane. */
+const ARGON2_FORM = '$argon2id$v=19$m=19456,t=2,p=1$';
+
+/** A hash as the service stored them before: scrypt, N = 2^15, r = 8, p = 1. */
+function oldFormHash(password: string): string {
+  const salt = randomBytes(16);
+  const N = 2 ** 15;
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N, r: 8, p: 1, maxmem: 64 << 20 });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
 
 describe.each(DATABASES)('on %s', (database) => {
   let t: TestService;
@@ -143,7 +156,7 @@ describe.each(DATABASES)('on %s', (database) => {
     it('stores salted hashes, never the password', async () => {
       const rows = await t.service.ctx.db.selectFrom('users').select('password_hash').execute();
       expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
-      expect(rows.every((r) => r.password_hash.startsWith('scrypt$'))).toBe(true);
+      expect(rows.every((r) => r.password_hash.startsWith(ARGON2_FORM))).toBe(true);
       expect(JSON.stringify(rows)).not.toContain(DEMO_PASSWORD);
     });
   });
@@ -355,6 +368,40 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await rename(phone, '罗晓梅')).code).toBe('success');
       expect((await rename(neighbour, '谢宏伟')).code).toBe('success');
       expect(events).toEqual([[Number(phone.user.user_id), hashToken(phone.token)]]);
+    });
+  });
+
+  describe('password hashes of the earlier form', () => {
+    const setHash = (loginName: string, password_hash: string) =>
+      t.service.ctx.db
+        .updateTable('users')
+        .set({ password_hash })
+        .where('login_name', '=', loginName)
+        .execute();
+
+    it('log in once and are then stored in the new form', async () => {
+      const old = oldFormHash(DEMO_PASSWORD);
+      await setHash('ytdb019', old);
+      expect((await t.post('login', { loginName: 'ytdb019', loginPass: 'not-it' })).code).toBe(
+        'error',
+      );
+      expect((await userRow('ytdb019')).password_hash).toBe(old);
+
+      await t.login('孟书瑶');
+      const upgraded = (await userRow('ytdb019')).password_hash;
+      expect(upgraded.startsWith(ARGON2_FORM)).toBe(true);
+      await t.login('ytdb019');
+      expect((await userRow('ytdb019')).password_hash).toBe(upgraded);
+      expect((await t.post('login', { loginName: 'ytdb019', loginPass: 'not-it' })).code).toBe(
+        'error',
+      );
+    });
+
+    it('of weaker argon2 parameters are replaced as well', async () => {
+      const weak = await argon2.hash(DEMO_PASSWORD, { ...ARGON2, memoryCost: 4096, timeCost: 1 });
+      await setHash('ytdb020', weak);
+      await t.login('ytdb020');
+      expect((await userRow('ytdb020')).password_hash.startsWith(ARGON2_FORM)).toBe(true);
     });
   });
 

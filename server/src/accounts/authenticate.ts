@@ -1,8 +1,8 @@
 // The one check of a name and a password, for the app's login and the chat login alike: both
 // count against the same throttle, so a guess costs the same wherever it is sent.
 import type { ServerContext } from '../context.ts';
-import { verifyNothing, verifyPassword } from './passwords.ts';
-import { findByLoginName, findByTypedName } from './users.ts';
+import { hashPassword, needsRehash, verifyNothing, verifyPassword } from './passwords.ts';
+import { findByLoginName, findByTypedName, replacePasswordHash } from './users.ts';
 
 /**
  * Which names stand for an account: the app's login takes the display name or the login
@@ -42,5 +42,10 @@ export async function authenticate(
     : await verifyNothing(attempt.password);
   if (!candidate || !good) return { ok: false, refusal: 'wrong' };
   throttle.succeeded(key);
+  // A hash of an earlier, weaker form is replaced while the password is at hand.
+  if (needsRehash(candidate.password_hash)) {
+    const next = await hashPassword(attempt.password);
+    await replacePasswordHash(db, candidate.id, candidate.password_hash, next);
+  }
   return { ok: true, userId: candidate.id };
 }
