@@ -1,11 +1,13 @@
 // Builds the whole service for a set of settings; main.ts starts it, tests inject into it.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { REFUSAL } from '../../contract/envelope.ts';
 import { AccountEvents } from './accounts/events.ts';
+import { HashQueue, type HashQueuePolicy } from './accounts/hashQueue.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -19,7 +21,12 @@ import type { Settings } from './settings.ts';
 export interface BuildOptions {
   clock?: Clock;
   throttle?: ThrottlePolicy;
+  hashing?: HashQueuePolicy;
 }
+
+// As many password checks at once as the machine has cores, and about a second of them waiting.
+const cores = availableParallelism();
+const DEFAULT_HASHING: HashQueuePolicy = { atOnce: cores, maxWaiting: 32 * cores };
 
 export interface Service {
   http: FastifyInstance;
@@ -51,6 +58,7 @@ export async function buildServer(
       clock,
       sessions: new Sessions(database.db, clock, settings.sessionDays),
       loginThrottle: new LoginThrottle(clock, options.throttle),
+      hashQueue: new HashQueue(options.hashing ?? DEFAULT_HASHING),
       accountEvents: new AccountEvents(),
     };
     await ctx.sessions.sweep();

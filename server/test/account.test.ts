@@ -4,6 +4,7 @@ import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
 import { ARGON2 } from '../src/accounts/passwords.ts';
+import { DEFAULT_THROTTLE } from '../src/accounts/throttle.ts';
 import { hashToken } from '../src/accounts/sessions.ts';
 import { DEMO_DEPUTIES, DEMO_GROUPS, DEMO_LEAGUES } from '../src/db/seed/accounts.ts';
 import { FORBIDDEN, LOGIN_FIRST, SESSION_EXPIRED } from '../src/endpoint.ts';
@@ -14,7 +15,14 @@ import {
   WRONG_LOGIN,
   WRONG_OLD_PASSWORD,
 } from '../src/routes/account.ts';
-import { DATABASES, DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
+import {
+  DATABASES,
+  DEMO_PASSWORD,
+  envelopeOf,
+  startService,
+  withService,
+  type TestService,
+} from './support/service.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** argon2id, 19 MiB, two passes, one lane. */
@@ -26,6 +34,18 @@ function oldFormHash(password: string): string {
   const N = 2 ** 15;
   const key = scryptSync(password.normalize('NFC'), salt, 32, { N, r: 8, p: 1, maxmem: 64 << 20 });
   return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** A login from a client address of its own. */
+async function loginFrom(t: TestService, remoteAddress: string, name: string, password: string) {
+  const response = await t.service.http.inject({
+    method: 'POST',
+    url: '/service_v3/api/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ loginName: name, loginPass: password }).toString(),
+  });
+  return envelopeOf(response);
 }
 
 describe.each(DATABASES)('on %s', (database) => {
@@ -436,6 +456,40 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await attempt('ytdb017', DEMO_PASSWORD)).code).toBe('success');
     });
 
+    const from = (address: string, loginName: string, loginPass: string) =>
+      loginFrom(t, address, loginName, loginPass);
+
+    it("from a stranger's address do not stop the owner's right password from another", async () => {
+      for (let i = 0; i < 5; i += 1) {
+        expect((await from('203.0.113.7', 'ytdb021', `guess-${i}`)).msg).toBe(WRONG_LOGIN);
+      }
+      expect((await from('203.0.113.7', 'ytdb021', DEMO_PASSWORD)).code).toBe('too_many');
+      expect((await from('198.51.100.2', '贺子衿', DEMO_PASSWORD)).code).toBe('success');
+      // The owner's login elsewhere does not lift the stranger's wait.
+      expect((await from('203.0.113.7', 'ytdb021', DEMO_PASSWORD)).code).toBe('too_many');
+    });
+
+    it('from many addresses reach a ceiling for the account, which spares its known addresses', async () => {
+      expect((await from('198.51.100.50', 'ytdb022', DEMO_PASSWORD)).code).toBe('success');
+      for (let i = 0; i < 100; i += 1) {
+        const reply = await from(`203.0.113.${i}`, 'ytdb022', `guess-${i}`);
+        expect(reply.msg).toBe(WRONG_LOGIN);
+      }
+      expect((await from('192.0.2.200', 'ytdb022', DEMO_PASSWORD)).code).toBe('too_many');
+      expect((await from('198.51.100.50', 'ytdb022', DEMO_PASSWORD)).code).toBe('success');
+    });
+
+    it('from one address over many names stop that address only', async () => {
+      for (let i = 0; i < 100; i += 1) {
+        expect((await from('192.0.2.9', `nobody${i}`, 'guess')).msg).toBe(WRONG_LOGIN);
+      }
+      expect(await from('192.0.2.9', 'ytdb023', DEMO_PASSWORD)).toMatchObject({
+        code: 'too_many',
+        msg: TOO_MANY_LOGINS,
+      });
+      expect((await from('192.0.2.10', 'ytdb023', DEMO_PASSWORD)).code).toBe('success');
+    });
+
     it('count guesses sent all at once', async () => {
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) => attempt('ytdb018', `guess-${i}`)),
@@ -444,4 +498,18 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(replies.filter((r) => r.code === 'too_many')).toHaveLength(7);
     });
   });
+});
+
+describe('a flood of logins for unknown names', () => {
+  it('leaves a blocked account blocked, however many names it brings', () =>
+    withService({}, { throttle: { ...DEFAULT_THROTTLE, maxEntries: 50 } }, async (t) => {
+      const from = (address: string, loginName: string, loginPass: string) =>
+        loginFrom(t, address, loginName, loginPass);
+      for (let i = 0; i < 5; i += 1) await from('203.0.113.1', 'ytdb002', `guess-${i}`);
+      // Three times as many names (and addresses) as either table holds.
+      for (let i = 0; i < 150; i += 1) {
+        expect((await from(`10.0.${i >> 8}.${i & 255}`, `nobody${i}`, 'guess')).code).toBe('error');
+      }
+      expect((await from('203.0.113.1', 'ytdb002', DEMO_PASSWORD)).code).toBe('too_many');
+    }));
 });

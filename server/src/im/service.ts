@@ -203,7 +203,7 @@ export class ImService {
       names: 'login',
     });
     if (!login.ok)
-      throw new Refused(login.refusal === 'too_many' ? IM_TEXT.tooMany : IM_TEXT.wrongLogin);
+      throw new Refused(login.refusal === 'wrong' ? IM_TEXT.wrongLogin : IM_TEXT.tooMany);
     const user = await accountById(db, login.userId);
     if (!user) throw new Refused(IM_TEXT.wrongLogin);
 

@@ -13,8 +13,16 @@ export const TOO_MANY_OLD_PASSWORDS = '旧密码错误次数过多,请稍后再�
 export const SAME_PASSWORD = '旧密码和新密码不能一样';
 export const NAME_TAKEN = '该姓名已被其他用户使用';
 
+export const BUSY_LOGINS = '登录的人太多,请稍后再试';
+
+const loginRefusal = {
+  wrong: () => refuse.error(WRONG_LOGIN),
+  too_many: () => refuse.tooMany(TOO_MANY_LOGINS),
+  busy: () => refuse.tooMany(BUSY_LOGINS),
+};
+
 export function accountRoutes(api: Api): void {
-  const { db, sessions, loginThrottle: throttle, accountEvents } = api.ctx;
+  const { db, sessions, loginThrottle, accountEvents } = api.ctx;
 
   api.endpoint('login', account.login, { access: 'none' }, async ({ params, request }) => {
     const outcome = await authenticate(api.ctx, {
@@ -23,11 +31,7 @@ export function accountRoutes(api: Api): void {
       address: request.ip,
       names: 'display-or-login',
     });
-    if (!outcome.ok) {
-      throw outcome.refusal === 'too_many'
-        ? refuse.tooMany(TOO_MANY_LOGINS)
-        : refuse.error(WRONG_LOGIN);
-    }
+    if (!outcome.ok) throw loginRefusal[outcome.refusal]();
     const record = await userRecordOf(db, outcome.userId);
     if (!record) throw refuse.error(WRONG_LOGIN);
     const { token } = await sessions.create(outcome.userId);
@@ -43,14 +47,15 @@ export function accountRoutes(api: Api): void {
       let newHash: string | null = null;
       if (params.user_pass !== undefined) {
         const oldPass = params.user_pass_old!;
-        const key = `old-password:${userId}`;
+        const key = String(userId);
+        const throttle = loginThrottle.oldPasswords;
         if (throttle.waitFor(key) > 0) throw refuse.tooMany(TOO_MANY_OLD_PASSWORDS);
         throttle.failed(key);
         const stored = await passwordHashOf(db, userId);
         if (!stored || !(await verifyPassword(oldPass, stored))) {
           throw refuse.error(WRONG_OLD_PASSWORD);
         }
-        throttle.succeeded(key);
+        throttle.clear(key);
         if (oldPass === params.user_pass) throw refuse.error(SAME_PASSWORD);
         newHash = await hashPassword(params.user_pass);
       }
