@@ -45,8 +45,9 @@ export async function buildServer(
   const database = await openDatabase(settings);
   const http = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    // Behind a proxy the client address is not ours to trust unless configured.
-    trustProxy: false,
+    // Behind a proxy the client address is not ours to trust unless configured; the login
+    // throttle counts by it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   http.addHook('onClose', () => database.close());
 

@@ -1,4 +1,5 @@
 // Settings of the service, all from the environment, each with a default that runs a demo.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import {
   informationSettingsFromEnv,
@@ -28,6 +29,11 @@ export interface Settings {
   /** Largest picture accepted by the avatar upload, in bytes. */
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /**
+   * Proxies in front of the service whose X-Forwarded-For names the client (addresses,
+   * networks, or loopback); none by default, so the client is whoever connects.
+   */
+  trustProxy: string[];
   /** Weather line, public file URL, points rules. */
   information: InformationSettings;
 }
@@ -51,6 +57,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: level(env.LOG_LEVEL),
+    trustProxy: proxies(env.TRUST_PROXY),
     information: informationSettingsFromEnv(env),
   };
 }
@@ -75,6 +82,26 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new SettingsError(`${name} must be on or off (1/0, true/false), not "${text}"`);
+}
+
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(text: string | undefined): string[] {
+  const list = nonEmpty(text);
+  if (list === null) return [];
+  return list.split(',').map((item) => {
+    const entry = item.trim().toLowerCase();
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (NAMED_RANGES.includes(entry) || (family !== 0 && okBits && extra === undefined)) {
+      return entry;
+    }
+    throw new SettingsError(
+      `TRUST_PROXY must list proxy addresses or networks (e.g. 127.0.0.1,10.0.0.0/8) or ${NAMED_RANGES.join(', ')}, not "${item.trim()}"`,
+    );
+  });
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;

@@ -513,3 +513,24 @@ describe('a flood of logins for unknown names', () => {
       expect((await from('203.0.113.1', 'ytdb002', DEMO_PASSWORD)).code).toBe('too_many');
     }));
 });
+
+describe('behind a proxy named in TRUST_PROXY', () => {
+  it('counts failed logins by the client address the proxy forwards', () =>
+    withService({ TRUST_PROXY: '127.0.0.1' }, {}, async (t) => {
+      const via = async (client: string, loginPass: string) =>
+        envelopeOf(
+          await t.service.http.inject({
+            method: 'POST',
+            url: '/service_v3/api/login',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': client,
+            },
+            payload: new URLSearchParams({ loginName: 'ytdb003', loginPass }).toString(),
+          }),
+        );
+      for (let i = 0; i < 5; i += 1) await via('203.0.113.9', `guess-${i}`);
+      expect((await via('203.0.113.9', DEMO_PASSWORD)).code).toBe('too_many');
+      expect((await via('198.51.100.1', DEMO_PASSWORD)).code).toBe('success');
+    }));
+});
