@@ -1,7 +1,14 @@
 // Accounts: login, the user record and the changes a user makes to it, the avatar upload.
 import { z } from 'zod';
 import type { EndpointContract } from './envelope.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, idField, lineField, passwordField } from './fields.ts';
+import {
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  idField,
+  lineField,
+  nameField,
+  passwordField,
+} from './fields.ts';
 
 /** `ranking` of a user without points. */
 export const NO_RANKING = '暂无排名';
@@ -42,7 +49,7 @@ export const login = {
   data: userRecord.extend({ token: z.string() }),
 } satisfies EndpointContract;
 
-const newName = lineField('姓名', NAME_MAX).refine((v) => v.trim() !== '', '姓名不能为空');
+const newName = nameField('姓名', NAME_MAX);
 
 export const updateUserInfo = {
   params: z

@@ -25,6 +25,8 @@ import {
 } from './support/service.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+const INVISIBLE = '姓名不能包含不可见字符';
+const BIDI = '姓名不能包含文字方向控制符';
 /** argon2id, 19 MiB, two passes, one lane. */
 const ARGON2_FORM = '$argon2id$v=19$m=19456,t=2,p=1$';
 
@@ -318,6 +320,15 @@ describe.each(DATABASES)('on %s', (database) => {
       ['only spaces', '   ', 'invalid', '姓名不能为空'],
       ['a very long name', '名'.repeat(5000), 'invalid', '姓名不能超过32个字符'],
       ['a control character', '方\u0000静怡', 'invalid', '姓名不能包含控制字符'],
+      ['a zero-width space after a name', '演示代表乙\u200b', 'invalid', INVISIBLE],
+      ['a zero-width joiner inside', '演示\u200d代表乙', 'invalid', INVISIBLE],
+      ['a byte-order mark', '\ufeff演示代表乙', 'invalid', INVISIBLE],
+      ['a soft hyphen', '演\u00ad示代表乙', 'invalid', INVISIBLE],
+      ['a right-to-left override', '\u202e乙表代示演', 'invalid', BIDI],
+      ['a bidi isolate', '演示代表\u2066乙\u2069', 'invalid', BIDI],
+      ['a right-to-left mark', '演示代表乙\u200f', 'invalid', BIDI],
+      ["another deputy's login name in full-width letters", 'ｙｔｄｂ００２', 'error', NAME_TAKEN],
+      ['the same in full-width capitals', 'ＹＴＤＢ００２', 'error', NAME_TAKEN],
     ])('refuses %s and keeps the old name', async (_, user_name, code, msg) => {
       const { token, user } = await t.login('ytdb011');
       const reply = await t.post(
@@ -327,6 +338,20 @@ describe.each(DATABASES)('on %s', (database) => {
       );
       expect(reply).toEqual({ status: 200, code, msg, data: null });
       expect((await userRow('ytdb011')).user_name).toBe('方静怡');
+    });
+
+    it('stores a name in its normal form, which no look-alike can then take', async () => {
+      const first = await t.login('ytdb016');
+      const second = await t.login('ytdb017');
+      const rename = (who: typeof first, user_name: string) =>
+        t.post('updateUserInfo', { user_id: String(who.user.user_id), user_name }, who.token);
+      expect((await rename(first, '  Ｌｉｎ　Ｙｕ ')).code).toBe('success');
+      expect((await userRow('ytdb016')).user_name).toBe('Lin Yu');
+      expect((await t.login('Ｌｉｎ Ｙｕ')).user.login_name).toBe('ytdb016');
+      for (const lookalike of ['Lin Yu', 'lin yu', 'ＬＩＮ ＹＵ']) {
+        expect(await rename(second, lookalike)).toMatchObject({ code: 'error', msg: NAME_TAKEN });
+      }
+      expect((await rename(first, '钱国栋')).code).toBe('success');
     });
 
     it('refuses a form that changes nothing', async () => {

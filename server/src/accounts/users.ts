@@ -1,6 +1,7 @@
 // Queries on users, their delegations and professional groups.
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
+import { nameKey } from '../../../contract/fields.ts';
 import type { Database } from '../db/schema.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -17,7 +18,10 @@ export interface LoginCandidate {
 
 type Db = Kysely<Database>;
 
-/** The user a typed name stands for: a login name (any case) first, then a display name. */
+/**
+ * The user a typed name stands for: a login name (any case) first, then a display name in the
+ * form names are compared in, then one exactly as stored (a name from before that form).
+ */
 export async function findByTypedName(db: Db, typed: string): Promise<LoginCandidate | null> {
   const name = typed.trim();
   const byLogin = await db
@@ -29,7 +33,8 @@ export async function findByTypedName(db: Db, typed: string): Promise<LoginCandi
   const byName = await db
     .selectFrom('users')
     .select(['id', 'password_hash'])
-    .where('user_name', '=', name)
+    .where((eb) => eb.or([eb('name_key', '=', nameKey(name)), eb('user_name', '=', name)]))
+    .orderBy('id')
     .executeTakeFirst();
   return byName ?? null;
 }
@@ -135,20 +140,34 @@ export async function userRecordOf(db: Db, userId: number): Promise<UserRecord |
 }
 
 /**
- * Whether `name` would make a login ambiguous for anybody but `exceptUserId`: display names
- * are unique and may not be somebody's login name either.
+ * Whether `name` would make a login ambiguous or look like somebody else for anybody but
+ * `exceptUserId`: display names are unique in the form names are compared in, and may not be
+ * somebody's login name in that form either.
  */
 export async function nameTaken(
   db: Db,
   name: string,
   exceptUserId: number | null,
 ): Promise<boolean> {
+  const key = nameKey(name);
   let query = db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('user_name', '=', name), eb('login_name', '=', name.toLowerCase())]));
+    .where((eb) =>
+      eb.or([eb('name_key', '=', key), eb('login_name', '=', key), eb('user_name', '=', name)]),
+    );
   if (exceptUserId !== null) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Whether a new login name is taken, as a login name or as somebody's display name. */
+export async function loginNameTaken(db: Db, loginName: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('login_name', '=', loginName), eb('name_key', '=', loginName)]))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -181,7 +200,7 @@ export async function changeAccount(db: Db, userId: number, change: AccountChang
     if (change.userName !== undefined) {
       await trx
         .updateTable('users')
-        .set({ user_name: change.userName })
+        .set({ user_name: change.userName, name_key: nameKey(change.userName) })
         .where('id', '=', userId)
         .execute();
     }
@@ -229,6 +248,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
     .values({
       login_name: user.loginName,
       user_name: user.userName,
+      name_key: nameKey(user.userName),
       mobile: user.mobile,
       password_hash: user.passwordHash,
       face: user.face ?? '',

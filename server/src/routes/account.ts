@@ -59,7 +59,7 @@ export function accountRoutes(api: Api): void {
         if (oldPass === params.user_pass) throw refuse.error(SAME_PASSWORD);
         newHash = await hashPassword(params.user_pass);
       }
-      const newName = params.user_name?.trim();
+      const newName = params.user_name;
       if (newName !== undefined && (await nameTaken(db, newName, userId))) {
         throw refuse.error(NAME_TAKEN);
       }
