@@ -14,7 +14,8 @@ import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
-import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
+import { DatabaseBusy } from './db/sqlite.ts';
+import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -81,6 +82,10 @@ export async function buildServer(
     // large) are answered like any refusal of an endpoint; for files the status stays. Any
     // other error is our fault and says so.
     http.setErrorHandler((error: FastifyError, request, reply) => {
+      if ((error as unknown) instanceof DatabaseBusy) {
+        const body = { code: REFUSAL.busy, msg: DATABASE_BUSY, data: null };
+        return reply.code(request.url.startsWith(API_PREFIX) ? 200 : 503).send(body);
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         const body = { code: REFUSAL.invalid, msg: clientProblem(error), data: null };

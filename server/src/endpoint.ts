@@ -7,6 +7,7 @@ import { REFUSAL, SUCCESS, type EndpointContract, type Envelope } from '../../co
 import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
+import { DatabaseBusy } from './db/sqlite.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -54,12 +55,14 @@ export const refuse = {
   forbidden: (msg = FORBIDDEN) => new Refusal(REFUSAL.forbidden, msg),
   unauthorized: (msg = LOGIN_FIRST) => new Refusal(REFUSAL.unauthorized, msg),
   tooMany: (msg: string) => new Refusal(REFUSAL.tooMany, msg),
+  busy: (msg = DATABASE_BUSY) => new Refusal(REFUSAL.busy, msg),
 };
 
 export const LOGIN_FIRST = '请先登录';
 export const NOT_A_FORM = '请求格式不正确,请以表单提交';
 export const SESSION_EXPIRED = '登录已过期,请重新登录';
 export const FORBIDDEN = '无权代替其他用户操作';
+export const DATABASE_BUSY = '服务器繁忙,请稍后再试';
 
 /** A success with a `msg` of its own, for endpoints whose success text the app shows. */
 export class Answer<T> {
@@ -213,6 +216,10 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
       } catch (error) {
         if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
+        if (error instanceof DatabaseBusy) {
+          request.log.warn(error.message);
+          return reply.send(refusalEnvelope(refuse.busy()));
+        }
         throw error;
       }
     });

@@ -16,6 +16,11 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
+  /**
+   * How long a statement waits for the SQLite write lock while another process holds it,
+   * before it fails with a clear text; the service goes on answering meanwhile.
+   */
+  dbLockWaitMs: number;
   /** The built app, served at "/". */
   appDir: string;
   /** Fill an empty database with the demo content. */
@@ -50,6 +55,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 3000, 0, 60_000),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? 'dist'),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
