@@ -215,6 +215,12 @@ export async function changeAccount(db: Db, userId: number, change: AccountChang
   });
 }
 
+/** Every avatar path that starts with `prefix` (the uploads), for the sweep of leftovers. */
+export async function facesUnder(db: Db, prefix: string): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('face').where('face', '!=', '').execute();
+  return rows.map((row) => row.face).filter((face) => face.startsWith(prefix));
+}
+
 /** Makes `path` the user's avatar; gives the one it replaces. */
 export async function replaceFace(db: Db, userId: number, path: string): Promise<string | null> {
   return db.transaction().execute(async (trx) => {

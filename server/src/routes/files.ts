@@ -6,9 +6,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { account } from '../../../contract/index.ts';
-import { DEFAULT_AVATAR, replaceFace } from '../accounts/users.ts';
+import { DEFAULT_AVATAR, facesUnder, replaceFace } from '../accounts/users.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 import { sniffPicture } from '../files/pictures.ts';
+import { sweepLeftovers } from '../files/sweep.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Pictures that belong to the service itself (the default avatar). */
@@ -18,7 +19,8 @@ export const DEMO_DIR = join(serverDir, 'demo-files');
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
 const AVATARS = 'avatars';
-const UPLOADED_AVATAR = /^files\/uploads\/avatars\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+const UPLOADED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+const UPLOADED_AVATAR = new RegExp(`^files/uploads/${AVATARS}/${UPLOADED_NAME.source.slice(1)}`);
 
 export const NOT_A_PICTURE = '只能上传PNG、JPEG、GIF或WebP格式的图片';
 export const NO_PICTURE = '请选择要上传的图片';
@@ -27,6 +29,11 @@ export async function fileRoutes(api: Api): Promise<void> {
   const { http, ctx } = api;
   const uploads = uploadsDir(ctx.settings.dataDir);
   await mkdir(join(uploads, AVATARS), { recursive: true });
+  // Avatars written by an upload that was cut short before its row.
+  const prefix = `files/uploads/${AVATARS}/`;
+  const named = (await facesUnder(ctx.db, prefix)).map((face) => face.slice(prefix.length));
+  const removed = await sweepLeftovers(join(uploads, AVATARS), UPLOADED_NAME, new Set(named));
+  if (removed.length > 0) http.log.info(`removed ${removed.length} avatars that no user has`);
 
   const folders: Array<[prefix: string, root: string]> = [
     ['/files/avatars/', join(SHIPPED_DIR, 'avatars')],
