@@ -25,9 +25,14 @@ export interface BuildOptions {
   hashing?: HashQueuePolicy;
 }
 
-// As many password checks at once as the machine has cores, and about a second of them waiting.
-const cores = availableParallelism();
-const DEFAULT_HASHING: HashQueuePolicy = { atOnce: cores, maxWaiting: 32 * cores };
+/**
+ * As many password checks at once as the machine has cores, leaving two threads of the pool
+ * to file reads, and about a second of them waiting.
+ */
+function hashingFor(settings: Settings): HashQueuePolicy {
+  const atOnce = Math.max(1, Math.min(availableParallelism(), settings.threadpoolSize - 2));
+  return { atOnce, maxWaiting: 32 * atOnce };
+}
 
 export interface Service {
   http: FastifyInstance;
@@ -60,7 +65,7 @@ export async function buildServer(
       clock,
       sessions: new Sessions(database.db, clock, settings.sessionDays),
       loginThrottle: new LoginThrottle(clock, options.throttle),
-      hashQueue: new HashQueue(options.hashing ?? DEFAULT_HASHING),
+      hashQueue: new HashQueue(options.hashing ?? hashingFor(settings)),
       accountEvents: new AccountEvents(),
     };
     await ctx.sessions.sweep();

@@ -39,6 +39,11 @@ export interface Settings {
    * networks, or loopback); none by default, so the client is whoever connects.
    */
   trustProxy: string[];
+  /**
+   * Threads of libuv's pool, where password hashes and file reads run. Set before the process
+   * starts (server/threadpool.cjs sizes it to the machine); libuv's own default is 4.
+   */
+  threadpoolSize: number;
   /** Weather line, public file URL, points rules. */
   information: InformationSettings;
 }
@@ -64,6 +69,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: level(env.LOG_LEVEL),
     trustProxy: proxies(env.TRUST_PROXY),
+    threadpoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     information: informationSettingsFromEnv(env),
   };
 }
