@@ -17,6 +17,7 @@ import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { DatabaseBusy } from './db/sqlite.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
+import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
@@ -71,6 +72,7 @@ export async function buildServer(
     await ctx.sessions.sweep();
     const seed = await seedIfEmpty(ctx);
 
+    securityHeaders(http, settings);
     await http.register(fastifyFormbody);
     await http.register(fastifyMultipart, {
       limits: { fileSize: settings.uploadMaxBytes, files: 1 },

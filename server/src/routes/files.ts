@@ -47,8 +47,7 @@ export async function fileRoutes(api: Api): Promise<void> {
       decorateReply: false,
       index: false,
       list: false,
-      // Served as what their name says and nothing else: never sniffed into HTML by a browser.
-      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+      // Headers (nosniff, a sandbox) come from security.ts like those of every reply.
     });
   }
 
