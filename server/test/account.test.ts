@@ -3,6 +3,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
+import { schemaOf } from '../../contract/schema.ts';
 import { ARGON2 } from '../src/accounts/passwords.ts';
 import { DEFAULT_THROTTLE } from '../src/accounts/throttle.ts';
 import { hashToken } from '../src/accounts/sessions.ts';
@@ -74,7 +75,7 @@ describe.each(DATABASES)('on %s', (database) => {
     ])('accepts %s and answers the user record with a token', async (_, name) => {
       const reply = await t.post('login', { loginName: name, loginPass: DEMO_PASSWORD });
       expect(reply).toMatchObject({ status: 200, code: 'success' });
-      const data = account.login.data.parse(reply.data);
+      const data = schemaOf(account.login.data).parse(reply.data);
       expect(data).toMatchObject({
         user_name: '演示代表甲',
         login_name: 'ytdb001',
@@ -294,7 +295,7 @@ describe.each(DATABASES)('on %s', (database) => {
         token,
       );
       expect(reply).toMatchObject({ code: 'success', msg: '修改成功' });
-      expect(account.updateUserInfo.data.parse(reply.data).user_name).toBe('唐雨晴');
+      expect(schemaOf(account.updateUserInfo.data).parse(reply.data).user_name).toBe('唐雨晴');
       expect((await t.login('唐雨晴')).user.login_name).toBe('ytdb009');
       expect((await t.post('login', { loginName: '唐雨桐', loginPass: DEMO_PASSWORD })).code).toBe(
         'error',

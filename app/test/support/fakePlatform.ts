@@ -405,6 +405,7 @@ export const testConfig: AppConfig = {
   baseImgUrl: 'http://backend.test/',
   versionCode: 1,
   versionName: '1.0.0',
+  requestTimeoutMs: 15_000,
 };
 
 /** A fresh app over fake parts, with every screen built; the page is emptied first. */
@@ -414,10 +415,17 @@ export function fakeApp(overrides: Partial<FakePlatform> = {}): {
 } {
   document.body.innerHTML = '<div id="app"></div>';
   const platform = fakePlatform(overrides);
+  // Every login asks for the notices, whose failures are reported; by default there are none.
+  platform.http.on('getLastMsgAndUnreadCount', {
+    json: { code: 'success', msg: '', data: { unread_count: 0, last_msg: null } },
+  });
+  platform.http.on('getReceivedMsgs', {
+    json: { code: 'success', msg: '', data: { data: [], pageSize: 10, pageNo: 1 } },
+  });
   return { app: createApp(platform, testConfig), platform };
 }
 
 /** Lets queued microtasks and resolved promises run. */
-export async function settle(rounds = 5): Promise<void> {
+export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }

@@ -6,6 +6,8 @@ import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_im_push.ts';
 import * as m0003 from './0003_information.ts';
 import * as m0004 from './0004_accounts_hardening.ts';
+import * as m0006 from './0006_notices.ts';
+import * as m0009 from './0009_settings.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -21,6 +23,8 @@ export const migrations: Record<string, MigrationFile> = {
   '0002_im_push': m0002,
   '0003_information': m0003,
   '0004_accounts_hardening': m0004,
+  '0006_notices': m0006,
+  '0009_settings': m0009,
 };
 
 class InCodeProvider implements MigrationProvider {
