@@ -3,5 +3,6 @@ import type { ImTables } from '../im/tables.ts';
 import type { PushTables } from '../push/tables.ts';
 import type { AccountTables } from './tables/accounts.ts';
 import type { InformationTables } from './tables/information.ts';
+import type { SuggestionTables } from './tables/suggestions.ts';
 
-export type Database = AccountTables & ImTables & PushTables & InformationTables;
+export type Database = AccountTables & ImTables & PushTables & InformationTables & SuggestionTables;

@@ -5,6 +5,7 @@ import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
+import { suggestionRoutes } from './suggestions.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
@@ -14,4 +15,5 @@ export const areas: readonly Area[] = [
   imRoutes,
   pushRoutes,
   informationRoutes,
+  suggestionRoutes,
 ];

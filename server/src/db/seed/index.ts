@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedInformation } from './information.ts';
+import { seedSuggestions } from './suggestions.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -15,7 +16,7 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation];
+export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedSuggestions];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;
