@@ -3,6 +3,7 @@ import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
+import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { suggestionRoutes } from './suggestions.ts';
@@ -15,5 +16,6 @@ export const areas: readonly Area[] = [
   imRoutes,
   pushRoutes,
   informationRoutes,
+  noticeRoutes,
   suggestionRoutes,
 ];

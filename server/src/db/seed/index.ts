@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedInformation } from './information.ts';
+import { seedNotices } from './notices.ts';
 import { seedSuggestions } from './suggestions.ts';
 
 export interface SeedContext {
@@ -16,7 +17,12 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedSuggestions];
+export const seeders: readonly Seeder[] = [
+  seedAccounts,
+  seedInformation,
+  seedNotices,
+  seedSuggestions,
+];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;
