@@ -12,6 +12,7 @@ import { DEMO_SUGGESTIONS } from '../src/db/seed/suggestions.ts';
 import { numberOf } from '../src/duties/suggestions.ts';
 import { readAdminToken } from '../src/push/admin.ts';
 import { pushService } from '../src/push/index.ts';
+import { SUGGEST_NOTICE } from '../src/duties/suggestionNotices.ts';
 import { ADMIN_SUGGEST_ANSWER_PATH, SUGGEST_REFUSAL } from '../src/routes/suggestions.ts';
 import {
   DATABASES,
@@ -89,6 +90,18 @@ describe.each(DATABASES)('on %s', (database) => {
       await success('getSuggestInfo', { user_id: who.id, suggest_id: id }, who.token),
     );
 
+  /** The newest notice the user received, opened as the app opens it. */
+  const newestNotice = async (who: { token: string; id: string }) => {
+    const page = (await success('getReceivedMsgs', { user_id: who.id }, who.token)) as {
+      data: { msg_id: string }[];
+    };
+    return (await success(
+      'getMsgInfo',
+      { user_id: who.id, msg_id: page.data[0]!.msg_id, msg_type: 'receive' },
+      who.token,
+    )) as { msg_type: string; msg_type_ref: string; msg_title: string; msg_content: string };
+  };
+
   let numbers = 0;
   /** A number no other filing of this file uses: seconds apart, starting in 2030. */
   const freshNo = () => numberOf(Date.UTC(2030, 0, 1) + ++numbers * 1000);
@@ -155,6 +168,15 @@ describe.each(DATABASES)('on %s', (database) => {
         expect.objectContaining({ type: 'push_suggest', id }),
       );
       push.mockRestore();
+      for (const who of [yi, lin]) {
+        expect(await newestNotice(who)).toMatchObject({
+          msg_type: '8',
+          msg_type_ref: id,
+          msg_title: SUGGEST_NOTICE.cosignerTitle,
+          // The title is the author's text, escaped within the service's HTML.
+          msg_content: expect.stringContaining('《关于增设&lt;路灯&gt;的建议》'),
+        });
+      }
 
       expect(await unread(yi)).toBe(before + 1);
       expect((await list(yi))[0]).toEqual({
@@ -281,6 +303,11 @@ describe.each(DATABASES)('on %s', (database) => {
         expect.objectContaining({ type: 'push_suggest', id }),
       );
       push.mockRestore();
+      expect(await newestNotice(jia)).toMatchObject({
+        msg_type: '8',
+        msg_type_ref: id,
+        msg_title: SUGGEST_NOTICE.answeredTitle,
+      });
       expect(await unread(jia)).toBe(readBefore + 1);
 
       const record: SuggestRecord = await info(jia, id);

@@ -39,13 +39,6 @@ export function textAsHtml(text: string): string {
     .replace(/\n/g, '<br>');
 }
 
-const MINUTE = 60 * 1000;
-
-/** A moment as the service's times read, "yyyy-MM-dd HH:mm:ss" in its time zone. */
-export function serviceTime(time: number, offsetMinutes: number): string {
-  return new Date(time + offsetMinutes * MINUTE).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 /** An answer as the office wrote it: HTML, or plain text; 'auto' tells them apart by tags. */
 export function answerHtml(answer: string, format: 'auto' | 'html' | 'text'): string {
   const text = answer.trim();

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { suggestions as contract } from '../../../contract/index.ts';
 import { bearerToken } from '../accounts/sessions.ts';
-import { SUGGEST_NOTICE, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
+import { authorTold, cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
 import {
   SUGGESTION_PAGE_SIZE,
   answerHtml,
@@ -17,14 +17,15 @@ import {
   isSigner,
   markRead,
   pageFor,
-  serviceTime,
   suggestionOf,
   textAsHtml,
   unreadCount,
   userNameOf,
   type Suggestion,
 } from '../duties/suggestions.ts';
+import { serviceTime } from '../clock.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { noticeWhere } from '../notices/store.ts';
 import { adminRefusal, adminToken } from '../push/admin.ts';
 
 export const ADMIN_SUGGEST_ANSWER_PATH = '/admin/suggest-answer';
@@ -60,7 +61,6 @@ const notFound = () => new Refusal(REFUSAL.notFound, SUGGEST_REFUSAL.notFound);
 export function suggestionRoutes(api: Api): void {
   const { ctx, http } = api;
   const offset = ctx.settings.information.dayOffsetMinutes;
-  const log = (error: unknown) => http.log.error(error);
 
   const record = (s: Suggestion) => ({
     suggest_id: String(s.id),
@@ -157,15 +157,10 @@ export function suggestionRoutes(api: Api): void {
         cosigners,
         now: ctx.clock(),
       });
+      const author = await userNameOf(ctx.db, authorId);
       await tellAboutSuggestion(
-        ctx,
-        {
-          suggestionId: filed.id,
-          recipients: cosigners,
-          title: SUGGEST_NOTICE.cosignerTitle,
-          body: SUGGEST_NOTICE.cosignerBody(await userNameOf(ctx.db, authorId), title),
-        },
-        log,
+        noticeWhere(ctx),
+        cosignersTold(filed.id, cosigners, author, title, true),
       );
       return answer({ suggest_id: String(filed.id), suggest_no: filed.no }, SUGGEST_TEXT.filed);
     },
@@ -193,16 +188,7 @@ export function suggestionRoutes(api: Api): void {
     if (done.outcome === 'evaluated') {
       return reply.code(409).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.evaluated });
     }
-    await tellAboutSuggestion(
-      ctx,
-      {
-        suggestionId: id,
-        recipients: [done.authorId],
-        title: SUGGEST_NOTICE.answeredTitle,
-        body: SUGGEST_NOTICE.answeredBody(done.title),
-      },
-      log,
-    );
+    await tellAboutSuggestion(noticeWhere(ctx), authorTold(id, done.authorId, done.title, true));
     return reply.send({ ok: true, id, author_id: done.authorId, title: done.title });
   });
 }

@@ -1,6 +1,7 @@
 // Demo suggestions of the demo deputies in every state: filed and waiting, answered and not
 // yet evaluated, evaluated; most with co-signers, so that each demo deputy finds suggestions
-// of their own and of others in the list.
+// of their own and of others in the list. Co-signers are told when they are named and authors
+// when the answer came, as the running service tells them.
 import {
   answerSuggestion,
   evaluate,
@@ -9,6 +10,8 @@ import {
   numberOf,
   textAsHtml,
 } from '../../duties/suggestions.ts';
+import { markNoticeRead, type NoticeWhere } from '../../notices/store.ts';
+import { authorTold, cosignersTold, tellAboutSuggestion } from '../../duties/suggestionNotices.ts';
 import type { SeedContext } from './index.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -26,7 +29,23 @@ export interface DemoSuggestion {
   daysAgo: number;
 }
 
+/**
+ * The first is written first (id 1): the office's demo notice of an answered suggestion names
+ * it, so it is 演示代表甲's, answered and waiting for the evaluation.
+ */
 export const DEMO_SUGGESTIONS: readonly DemoSuggestion[] = [
+  {
+    author: 'ytdb001',
+    cosigners: ['ytdb004'],
+    title: '关于完善社区养老服务站点布局的建议',
+    content:
+      '部分社区养老服务站距离居民较远,助餐、助浴等服务覆盖不足。\n' +
+      '建议结合社区用房调整站点布局,推动服务向楼栋延伸。',
+    answer:
+      '<p>区民政局已将您的建议纳入年度养老服务设施规划,计划新增社区助餐点五处,' +
+      '并推行“中心带站点”的服务方式。欢迎您继续关注并提出意见。</p>',
+    daysAgo: 20,
+  },
   {
     author: 'ytdb001',
     cosigners: ['ytdb002', 'ytdb003'],
@@ -39,18 +58,6 @@ export const DEMO_SUGGESTIONS: readonly DemoSuggestion[] = [
       '今年将在三个小区先行试点,审批实行“一窗受理”,补贴办法正在制定中。</p>',
     result: 2,
     daysAgo: 40,
-  },
-  {
-    author: 'ytdb001',
-    cosigners: ['ytdb004'],
-    title: '关于完善社区养老服务站点布局的建议',
-    content:
-      '部分社区养老服务站距离居民较远,助餐、助浴等服务覆盖不足。\n' +
-      '建议结合社区用房调整站点布局,推动服务向楼栋延伸。',
-    answer:
-      '<p>区民政局已将您的建议纳入年度养老服务设施规划,计划新增社区助餐点五处,' +
-      '并推行“中心带站点”的服务方式。欢迎您继续关注并提出意见。</p>',
-    daysAgo: 20,
   },
   {
     author: 'ytdb001',
@@ -100,35 +107,55 @@ export const DEMO_SUGGESTIONS: readonly DemoSuggestion[] = [
   },
 ];
 
+/** Co-signers of suggestions older than this have read them and their notices. */
+const NEW_FOR_DAYS = 10;
+
 export async function seedSuggestions(seed: SeedContext): Promise<void> {
   const { db, now } = seed;
-  const users = await db.selectFrom('users').select(['id', 'login_name']).execute();
-  const idOf = (login: string) => {
+  const users = await db.selectFrom('users').select(['id', 'login_name', 'user_name']).execute();
+  const userOf = (login: string) => {
     const found = users.find((u) => u.login_name === login);
     if (!found) throw new Error(`demo suggestion by an unknown deputy ${login}`);
-    return found.id;
+    return found;
   };
   const offset = seed.settings.information.dayOffsetMinutes * MINUTE;
-  // Oldest first, so that ids grow with time.
-  const byAge = [...DEMO_SUGGESTIONS].sort((a, b) => b.daysAgo - a.daysAgo);
-  for (const [index, item] of byAge.entries()) {
+  // Notices of the seed are not pushed: no device is bound yet.
+  const at = (time: number): NoticeWhere => ({ db, now: time, settings: seed.settings });
+
+  for (const [index, item] of DEMO_SUGGESTIONS.entries()) {
     const filed = now - item.daysAgo * DAY + index * 7;
-    const authorId = idOf(item.author);
+    const author = userOf(item.author);
+    const cosigners = item.cosigners.map((login) => userOf(login).id);
     const id = await insertSuggestion(db, {
-      authorId,
+      authorId: author.id,
       // As the author's phone made it, in the service's time zone.
       no: numberOf(filed + offset),
       title: item.title,
       content: textAsHtml(item.content),
-      cosigners: item.cosigners.map(idOf),
+      cosigners,
       now: filed,
     });
+    const told = await tellAboutSuggestion(
+      at(filed),
+      cosignersTold(id, cosigners, author.user_name, item.title, false),
+    );
+    if (item.daysAgo > NEW_FOR_DAYS) {
+      for (const user of cosigners) {
+        await markRead(db, id, user, filed + DAY);
+        await markNoticeRead(db, told.msgId, user, filed + DAY);
+      }
+    }
     if (!item.answer) continue;
     const answered = filed + Math.ceil(item.daysAgo / 2) * DAY;
     await answerSuggestion(db, id, item.answer, answered);
+    const answerNotice = await tellAboutSuggestion(
+      at(answered),
+      authorTold(id, author.id, item.title, false),
+    );
     if (item.result) {
-      await markRead(db, id, authorId, answered + DAY);
-      await evaluate(db, id, authorId, item.result, answered + DAY);
+      await markRead(db, id, author.id, answered + DAY);
+      await markNoticeRead(db, answerNotice.msgId, author.id, answered + DAY);
+      await evaluate(db, id, author.id, item.result, answered + DAY);
     }
   }
 }
