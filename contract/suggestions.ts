@@ -1,10 +1,19 @@
 // Suggestions of the deputies: filed with co-signers, answered by the office, evaluated by
-// their author. Every endpoint needs the session token; a deputy sees only the suggestions
-// they wrote or co-signed.
-import { z } from 'zod';
-import type { EndpointContract } from './envelope.ts';
-import { idField, lineField } from './fields.ts';
-import { pageNoField, pageOf, readFlag } from './information.ts';
+// their author. What each endpoint takes is in suggestions.form.ts. Every endpoint needs the
+// session token; a deputy sees only the suggestions they wrote or co-signed.
+import { endpoint } from './envelope.ts';
+import {
+  count,
+  either,
+  flag,
+  list,
+  literal,
+  nothing,
+  page,
+  record,
+  text,
+  type Infer,
+} from './shape.ts';
 
 export const TITLE_MAX = 200;
 export const CONTENT_MAX = 20000;
@@ -16,6 +25,7 @@ export const SUGGEST_STATUS = { filed: '0', answered: '1' } as const;
 
 /** `suggest_result`: "0" while the author has not evaluated the answer. */
 export const SUGGEST_RESULT = { none: '0', satisfied: '1', mostly: '2', unsatisfied: '3' } as const;
+export type SuggestResult = (typeof SUGGEST_RESULT)[keyof typeof SUGGEST_RESULT];
 
 /**
  * The suggestion number: the phone's local time "yyyyMMddHHmmss" followed by the milliseconds
@@ -47,99 +57,49 @@ export function numberTime(no: string): number | null {
   return back.getUTCFullYear() === year && back.getUTCDate() === day ? time : null;
 }
 
-// Tab and line breaks belong in a suggestion's text; other C0 controls and DEL do not.
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+export const suggestRow = record({
+  suggest_id: text(),
+  suggest_title: text(),
+  /** 0 until the user opens the suggestion (again after it was answered, for its author). */
+  is_read: flag(1),
+});
+export type SuggestRow = Infer<typeof suggestRow>;
 
-const titleField = lineField('标题', TITLE_MAX).refine(
-  (value) => value.trim() !== '',
-  '标题不能为空',
+export const signer = record({ user_id: text(), user_name: text() });
+
+const status = either(literal(SUGGEST_STATUS.answered), literal(SUGGEST_STATUS.filed));
+const result = either(
+  literal(SUGGEST_RESULT.satisfied),
+  either(
+    literal(SUGGEST_RESULT.mostly),
+    either(literal(SUGGEST_RESULT.unsatisfied), literal(SUGGEST_RESULT.none)),
+  ),
 );
 
-const contentField = z
-  .string()
-  .max(CONTENT_MAX, `内容不能超过${CONTENT_MAX}个字符`)
-  .refine((value) => !CONTROL_BUT_LINES.test(value), '内容不能包含控制字符')
-  .refine((value) => value.trim() !== '', '内容不能为空');
-
-const suggestNoField = z.string().refine((value) => numberTime(value) !== null, '建议号格式不正确');
-
-/** The ids of author and co-signers joined by ","; repeats and the author's own id are allowed. */
-const signersField = z
-  .string()
-  .max(SIGNERS_MAX * 16, '附议人过多')
-  .transform((value) => (value.trim() === '' ? [] : value.split(',').map((id) => id.trim())))
-  .pipe(
-    z
-      .array(idField('附议人编号'))
-      .max(SIGNERS_MAX, `附议人不能超过${SIGNERS_MAX}人`)
-      .transform((ids) => ids.map(Number)),
-  );
-
-const suggestIdField = idField('建议编号');
-const own = { user_id: idField('用户编号') };
-
-export const suggestRow = z.object({
-  suggest_id: z.string(),
-  suggest_title: z.string(),
-  /** 0 until the user opens the suggestion (again after it was answered, for its author). */
-  is_read: readFlag,
-});
-
-export const signer = z.object({ user_id: z.string(), user_name: z.string() });
-
-export const suggestRecord = z.object({
-  suggest_id: z.string(),
-  suggest_title: z.string(),
-  suggest_no: z.string(),
+export const suggestRecord = record({
+  suggest_id: text(),
+  suggest_title: text(),
+  suggest_no: text(),
   /** HTML. */
-  suggest_content: z.string(),
+  suggest_content: text(),
   /** The office's answer, HTML; empty until answered. */
-  suggest_f_content: z.string(),
+  suggest_f_content: text(),
   /** The author first, then the co-signers in the order they were named. */
-  users: z.array(signer),
-  suggest_status: z.enum([SUGGEST_STATUS.filed, SUGGEST_STATUS.answered]),
-  create_user_id: z.string(),
-  suggest_result: z.enum(['0', '1', '2', '3']),
+  users: list(signer),
+  suggest_status: status,
+  create_user_id: text(),
+  suggest_result: result,
   /** "yyyy-MM-dd HH:mm:ss" of the service. */
-  create_time: z.string(),
+  create_time: text(),
 });
+export type SuggestRecord = Infer<typeof suggestRecord>;
 
-export const getSuggestUnReadCount = {
-  params: z.object(own),
-  data: z.number().int().nonnegative(),
-} satisfies EndpointContract;
-
-export const getSuggests = {
-  params: z.object({ ...own, pageNo: pageNoField.default(1) }),
-  data: pageOf(suggestRow),
-} satisfies EndpointContract;
-
-export const getSuggestInfo = {
-  params: z.object({ ...own, suggest_id: suggestIdField }),
-  data: suggestRecord,
-} satisfies EndpointContract;
-
-export const uptSuggestResult = {
-  // No user_id: the app sends none, the evaluation is the token's user's.
-  params: z.object({
-    suggest_id: suggestIdField,
-    suggest_result: z.enum(
-      [SUGGEST_RESULT.satisfied, SUGGEST_RESULT.mostly, SUGGEST_RESULT.unsatisfied],
-      { error: '评价结果不正确' },
-    ),
-  }),
-  data: z.null(),
-} satisfies EndpointContract;
-
-export const addSuggest = {
-  params: z.object({
-    ...own,
-    suggest_no: suggestNoField,
-    suggest_title: titleField,
-    suggest_content: contentField,
-    suggest_objects: signersField.default([]),
-  }),
-  /** The new suggestion's id and the number it was filed under. */
-  data: z.object({ suggest_id: z.string(), suggest_no: z.string() }),
-} satisfies EndpointContract;
+export const getSuggestUnReadCount = endpoint('getSuggestUnReadCount', count());
+export const getSuggests = endpoint('getSuggests', page(suggestRow));
+export const getSuggestInfo = endpoint('getSuggestInfo', suggestRecord);
+export const uptSuggestResult = endpoint('uptSuggestResult', nothing());
+/** The new suggestion's id and the number it was filed under. */
+export const addSuggest = endpoint(
+  'addSuggest',
+  record({ suggest_id: text(), suggest_no: text() }),
+);

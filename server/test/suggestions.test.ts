@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelopeOf as envelopeSchema } from '../../contract/envelope.ts';
 import { suggestions as contract } from '../../contract/index.ts';
-import { numberTime } from '../../contract/suggestions.ts';
+import { schemaOf } from '../../contract/schema.ts';
+import { numberTime, type SuggestRecord } from '../../contract/suggestions.ts';
 import { DEMO_SUGGESTIONS } from '../src/db/seed/suggestions.ts';
 import { numberOf } from '../src/duties/suggestions.ts';
 import { readAdminToken } from '../src/push/admin.ts';
@@ -23,7 +23,6 @@ import {
 } from './support/service.ts';
 
 type Form = Record<string, string>;
-type SuggestRecord = ReturnType<typeof contract.suggestRecord.parse>;
 
 describe('suggestion numbers', () => {
   it.each([
@@ -80,13 +79,12 @@ describe.each(DATABASES)('on %s', (database) => {
 
   const list = async (who: { token: string; id: string }, pageNo = '1') => {
     const data = await success('getSuggests', { user_id: who.id, pageNo }, who.token);
-    return envelopeSchema(contract.getSuggests.data).parse({ code: 'success', msg: '', data }).data!
-      .data;
+    return schemaOf(contract.getSuggests.data).parse(data).data;
   };
   const unread = async (who: { token: string; id: string }) =>
     (await success('getSuggestUnReadCount', { user_id: who.id }, who.token)) as number;
   const info = async (who: { token: string; id: string }, id: string) =>
-    contract.suggestRecord.parse(
+    schemaOf(contract.suggestRecord).parse(
       await success('getSuggestInfo', { user_id: who.id, suggest_id: id }, who.token),
     );
 
@@ -122,7 +120,7 @@ describe.each(DATABASES)('on %s', (database) => {
   const filed = async (who: { token: string; id: string }, form: Partial<Form> = {}) => {
     const reply = await file(who, form);
     expect(reply).toMatchObject({ code: 'success', msg: '提交成功' });
-    return contract.addSuggest.data.parse(reply.data);
+    return schemaOf(contract.addSuggest.data).parse(reply.data);
   };
 
   const adminAnswer = (body: unknown, token = adminToken) =>

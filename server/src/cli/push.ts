@@ -5,7 +5,7 @@
 // the command finds it on PORT (7070 by default) or at --url, and proves itself with the admin
 // token: the ADMIN_TOKEN setting, or the one the service keeps in DATA_DIR.
 import { parseArgs } from 'node:util';
-import { PUSH_TYPES } from '../../../app/src/native/push.ts';
+import { PUSH_TYPES } from '../../../contract/push.ts';
 import { ADMIN_PUSH_PATH } from '../push/admin.ts';
 import { postAdmin } from './adminPost.ts';
 
