@@ -26,6 +26,8 @@ export const SUGGEST_STATUS = { filed: '0', answered: '1' } as const;
 /** `suggest_result`: "0" while the author has not evaluated the answer. */
 export const SUGGEST_RESULT = { none: '0', satisfied: '1', mostly: '2', unsatisfied: '3' } as const;
 export type SuggestResult = (typeof SUGGEST_RESULT)[keyof typeof SUGGEST_RESULT];
+/** The author's evaluation: one of the three choices. */
+export type SuggestEvaluation = Exclude<SuggestResult, typeof SUGGEST_RESULT.none>;
 
 /**
  * The suggestion number: the phone's local time "yyyyMMddHHmmss" followed by the milliseconds

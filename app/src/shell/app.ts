@@ -3,6 +3,7 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Suggest } from '../duties/suggest';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
@@ -29,6 +30,7 @@ export interface Modules {
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  suggest: Suggest;
 }
 
 // The module fields are declared by `Modules` above and set once by `createApp`.

@@ -3,6 +3,7 @@
 // their app here, so a test runs the same app over fake parts.
 
 import { Login } from '../account/login';
+import { Suggest } from '../duties/suggest';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
@@ -22,6 +23,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    suggest: new Suggest(app),
   };
   return Object.assign(app, modules);
 }

@@ -45,22 +45,26 @@ export const refreshNoticeSteps: readonly Step[] = [
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
 ];
 
 /**
  * The duty badges of the home refresh while logged in, in this order:
  * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
  */
-export const dutyBadgeSteps: readonly Step[] = [];
+export const dutyBadgeSteps: readonly Step[] = [
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts and notices modules clear
+ * of the contacts, then both notice lists, then the suggestions with a draft. Until the contacts and notices modules clear
  * their own lists, their screens' list elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
   { name: 'notice lists', run: (app) => emptyElements(app, 'receiveNoticeUl', 'sendNoticeUl') },
+  { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
 ];
 
 /**
@@ -96,6 +100,7 @@ const noticeKinds = new Map<string, NoticeKindAction>([
   ['4', (app, ref) => app.news.openNoticedSelfVideo(ref)],
   ['6', (app, ref) => app.knowledge.openNoticedQuestion(ref)],
   ['7', (app, ref) => app.news.openNoticedDayNews(ref)],
+  ['8', (app, ref) => app.suggest.openNoticedSuggestion(ref)],
 ]);
 
 /** The action of a notice kind; the kind comes from outside, so only known rows match. */
