@@ -375,3 +375,62 @@ describe('the form', () => {
     expect(byId<HTMLInputElement>('suggestTitleInput').value).toBe('标题');
   });
 });
+
+describe('the co-signers', () => {
+  const member = (user_id: string, user_name: string) => ({
+    user_id,
+    user_name,
+    login_name: `ytdb${user_id}`,
+    jmessage_face: '',
+    user_mobile: '14000000000',
+  });
+  const LEAGUE = {
+    league_name: '汀洲街道代表团',
+    users: [member(ME.user_id, ME.user_name), member(OTHER.user_id, OTHER.user_name)],
+  };
+
+  async function openChooser(made: ReturnType<typeof setup>) {
+    made.platform.http.on('loadLeagueMail', ok([LEAGUE]));
+    made.platform.http.on('loadGroupMail', ok([]));
+    await made.openList();
+    byId('addSuggestBtn').click();
+    await vi.waitFor(() => expect(made.app.common.currentPage).toBe('suggestAddPage'));
+    byId('addSuggestUserBtn').click();
+    await vi.waitFor(() => expect(made.app.common.currentPage).toBe('choseContactsPage'));
+  }
+  const tapMember = (index: number) =>
+    byId('choseLeagueUl').querySelectorAll<HTMLElement>('.chose-member-name')[index]!.click();
+  const chips = () =>
+    [...byId('suggestUsersDiv').querySelectorAll('.chip')].map((chip) => chip.textContent);
+
+  it('come from the chooser after the user, who is not shown twice, and are sent with the own id last', async () => {
+    const made = setup();
+    await openChooser(made);
+    tapMember(0);
+    tapMember(1);
+    byId('choseContactsOk').click();
+    await vi.waitFor(() => expect(made.app.common.currentPage).toBe('suggestAddPage'));
+    expect(chips()).toEqual(['演示代表甲', '演示代表乙']);
+
+    made.fillForm('标题', '内容');
+    await made.submitForm();
+    await vi.waitFor(() => expect(made.sent('addSuggest')).toHaveLength(1));
+    // The own id chosen in the chooser goes twice, as chosen and as the author's.
+    expect(made.sent('addSuggest')[0]!.suggest_objects).toBe(
+      `${ME.user_id},${OTHER.user_id},${ME.user_id}`,
+    );
+    // A filed suggestion leaves nobody chosen.
+    expect(made.app.notice.sendUsers).toEqual([]);
+    expect(chips()).toEqual(['演示代表甲']);
+  });
+
+  it('start empty at every opening of the form, also after a notice’s choice', async () => {
+    const made = setup();
+    made.app.notice.sendUsers.push(OTHER.user_id);
+    made.app.notice.sendNames.push(OTHER.user_name);
+    await openChooser(made);
+    expect([...byId('choseLeagueUl').querySelectorAll('.chose-member .chose-mark.on')].length).toBe(
+      0,
+    );
+  });
+});

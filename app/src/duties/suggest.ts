@@ -108,6 +108,11 @@ export class Suggest {
     (await this.form()).initAddSuggest(this.app);
   }
 
+  /** "选择添加附议人": the recipient chooser, with its "确定" leading back to the form. */
+  async addSuggestUser(): Promise<void> {
+    await (await this.form()).addSuggestUser(this.app);
+  }
+
   /** "提  交": validates and files the new suggestion. */
   async addSuggest(): Promise<void> {
     await (await this.form()).addSuggest(this.app);

@@ -20,10 +20,25 @@ export function suggestNumber(when: Date): string {
   return format(when, NUMBER_PATTERN);
 }
 
-/** Prepares and opens the form; texts left in it by an abandoned form stay. */
+/**
+ * Prepares and opens the form: the chooser's selection starts empty (also a notice's being
+ * composed), the user alone is co-signer; texts left in it by an abandoned form stay.
+ */
 export function initAddSuggest(app: App): void {
+  app.notice.clearChosePeople();
   showCosigners(app, []);
   app.common.showRoutePage('suggestAddPage');
+}
+
+/**
+ * The recipient chooser, with the people chosen before still chosen; its "确定" shows the
+ * chosen as co-signers after the user and leads back to the form.
+ */
+export async function addSuggestUser(app: App): Promise<void> {
+  await app.notice.initChosePeople((chosen) => {
+    showCosigners(app, chosen.sendNames);
+    app.common.back();
+  });
 }
 
 /** Validates the form and files it (not blocking). */
@@ -39,7 +54,8 @@ export async function addSuggest(app: App): Promise<void> {
     common.notify(NO_CONTENT);
     return;
   }
-  const ids = [String(login.userInfo.user_id)];
+  // The own id goes last; one chosen in the chooser too goes twice, the service counts it once.
+  const ids = [...app.notice.sendUsers, String(login.userInfo.user_id)];
   const answer = await service.request(
     addSuggestEndpoint,
     {
@@ -60,8 +76,9 @@ export async function addSuggest(app: App): Promise<void> {
   common.back();
 }
 
-/** Empties the form: co-signers back to the user alone, no title, no content. */
+/** Empties the form: nobody chosen, co-signers back to the user alone, no title, no content. */
 export function clearSendSuggest(app: App): void {
+  app.notice.clearChosePeople();
   showCosigners(app, []);
   field(app, 'suggestTitleInput').value = '';
   field(app, 'suggestContentInput').value = '';

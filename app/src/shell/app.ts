@@ -8,6 +8,7 @@ import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
 import type { JmessageListener } from '../messaging/jmessageListener';
+import type { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
@@ -30,6 +31,7 @@ export interface Modules {
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  notice: Notice;
   suggest: Suggest;
 }
 
