@@ -13,6 +13,7 @@ import { guard } from '../shell/guard';
 import { PagedList, UNREAD_MARK_ALT } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import { suggestRowView } from './suggest.view';
+import './suggest.css';
 
 type DetailPart = typeof import('./suggestDetail');
 type FormPart = typeof import('./suggestForm');
