@@ -4,8 +4,13 @@ import { z } from 'zod';
 import { idField, lineField } from './fields.ts';
 import { CONTENT_MAX, SIGNERS_MAX, SUGGEST_RESULT, TITLE_MAX, numberTime } from './suggestions.ts';
 
+/** Ids are 32-bit integers in PostgreSQL: a larger one names no row and must not reach a query. */
+const ROW_ID_MAX = 2 ** 31 - 1;
+const rowIdField = (label: string) =>
+  idField(label).refine((value) => Number(value) <= ROW_ID_MAX, `${label}格式不正确`);
+
 const userField = idField('用户编号');
-const suggestIdField = idField('建议编号');
+export const suggestIdField = rowIdField('建议编号');
 const pageNoField = z
   .string()
   .regex(/^[1-9][0-9]{0,5}$/, '页码格式不正确')
@@ -35,7 +40,7 @@ const signersField = z
   .transform((value) => (value.trim() === '' ? [] : value.split(',').map((id) => id.trim())))
   .pipe(
     z
-      .array(idField('附议人编号'))
+      .array(rowIdField('附议人编号'))
       .max(SIGNERS_MAX, `附议人不能超过${SIGNERS_MAX}人`)
       .transform((ids) => ids.map(Number)),
   );

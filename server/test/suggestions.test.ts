@@ -237,6 +237,7 @@ describe.each(DATABASES)('on %s', (database) => {
       ['a number of no real time', { suggest_no: '202602300905070' }, '建议号格式不正确'],
       ['a co-signer who does not exist', { suggest_objects: '1,99999' }, SUGGEST_REFUSAL.noSigner],
       ['a co-signer list of other text', { suggest_objects: '1;2' }, '附议人编号格式不正确'],
+      ['a co-signer id no row can have', { suggest_objects: '2147483648' }, '附议人编号格式不正确'],
       ['a title of one line only', { suggest_title: 'a\nb' }, '标题不能包含控制字符'],
     ])('refuses %s', async (_, form, msg) => {
       expect(await file(jia, form)).toMatchObject({ code: 'invalid', msg, data: null });
@@ -265,6 +266,9 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(
         await t.post('getSuggestInfo', { user_id: jia.id, suggest_id: '999999' }, jia.token),
       ).toMatchObject({ code: 'not_found', msg: SUGGEST_REFUSAL.notFound });
+      expect(
+        await t.post('getSuggestInfo', { user_id: jia.id, suggest_id: '99999999999' }, jia.token),
+      ).toMatchObject({ code: 'invalid', msg: '建议编号格式不正确' });
     });
 
     it('pages the list by ten, newest first', async () => {
@@ -359,6 +363,7 @@ describe.each(DATABASES)('on %s', (database) => {
         ).statusCode,
       ).toBe(403);
       expect((await adminAnswer({ id: '999999', answer: 'x' })).statusCode).toBe(404);
+      expect((await adminAnswer({ id: '99999999999', answer: 'x' })).statusCode).toBe(400);
       expect((await adminAnswer({ id, answer: '  ' })).statusCode).toBe(400);
       expect((await info(jia, id)).suggest_status).toBe('0');
       await adminAnswer({ id, answer: '<p>a&amp;b</p>' });

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { suggestions as contract } from '../../../contract/index.ts';
+import { suggestIdField } from '../../../contract/suggestions.form.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { authorTold, cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
 import {
@@ -44,7 +45,7 @@ export const SUGGEST_TEXT = { filed: '提交成功', evaluated: '评价成功' }
 const ANSWER_MAX = 100000;
 
 const adminAnswer = z.object({
-  id: z.union([z.number().int().positive(), z.string().regex(/^[1-9][0-9]{0,14}$/)]),
+  id: z.union([z.number().int().positive().transform(String), z.string()]).pipe(suggestIdField),
   answer: z.string().max(ANSWER_MAX),
   format: z.enum(['auto', 'html', 'text']).default('auto'),
 });
