@@ -10,8 +10,7 @@ process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
-  // Journeys are *.journey.ts; the older files keep their *.spec.ts names.
-  testMatch: ['**/*.journey.ts', '**/*.spec.ts'],
+  testMatch: ['**/*.spec.ts', '**/*.journey.ts'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
