@@ -3,7 +3,7 @@
 // chooser; 乙 gets a push banner, the row with its unread mark and the badge, opens the
 // detail; 甲's detail of the sent notice then counts one reader.
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { current, logIn, openApp, pageErrors } from './support';
+import { current, holdingDeputies, logIn, openApp, pageErrors } from './support';
 
 const WRITER = '演示代表甲';
 const READER = '演示代表乙';
@@ -53,6 +53,12 @@ const firstRow = (page: Page, list: string) => page.locator(`#${list} > li`).fir
 test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees it read', async ({
   browser,
 }) => {
+  // It may wait for another journey of the same two deputies.
+  test.setTimeout(150_000);
+  await holdingDeputies([WRITER, READER], () => noticeBetweenPhones(browser));
+});
+
+async function noticeBetweenPhones(browser: Browser): Promise<void> {
   const title = `周五进站接待 ${Date.now() % 100000}`;
   const writer = await phone(browser);
   const reader = await phone(browser);
@@ -125,4 +131,4 @@ test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees 
     await writer.context().close();
     await reader.context().close();
   }
-});
+}
