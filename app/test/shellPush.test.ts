@@ -259,7 +259,7 @@ describe('refreshNotice and onResume', () => {
     const { app, platform } = fakeApp();
     const log: string[] = [];
     record(app, [['message', 'initMessageList']], log);
-    app.devicereadyListener.onResume();
+    void app.devicereadyListener.onResume();
     expect(log).toEqual([]);
     expect(platform.http.requests).toEqual([]);
     expect(platform.native.calls).toEqual([]);
@@ -271,7 +271,7 @@ describe('refreshNotice and onResume', () => {
       const { app, platform } = loggedIn();
       const log: string[] = [];
       record(app, [['message', 'initMessageList']], log);
-      app.devicereadyListener.onResume();
+      void app.devicereadyListener.onResume();
       expect(log).toEqual(['message.initMessageList()']);
       expect(platform.http.requests).toEqual([]);
     },

@@ -3,6 +3,7 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Setting } from '../account/setting';
 import type { Suggest } from '../duties/suggest';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
@@ -27,6 +28,7 @@ export type ClientType = '' | 'android' | 'ios' | 'other';
  */
 export interface Modules {
   login: Login;
+  setting: Setting;
   knowledge: Knowledge;
   loginstatis: Loginstatis;
   news: News;

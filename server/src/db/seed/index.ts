@@ -6,6 +6,7 @@ import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
+import { seedSettings } from './settings.ts';
 import { seedSuggestions } from './suggestions.ts';
 
 export interface SeedContext {
@@ -21,6 +22,7 @@ export const seeders: readonly Seeder[] = [
   seedAccounts,
   seedInformation,
   seedNotices,
+  seedSettings,
   seedSuggestions,
 ];
 
