@@ -4,32 +4,21 @@
 // a co-signer; the office answers with `npm run suggest:answer`; 甲 gets a push, sees the
 // answer and evaluates it once.
 import { spawn } from 'node:child_process';
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { badgeOf, current, holdingDeputies, logIn, openApp, pageErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  badgeOf,
+  boundToUser,
+  current,
+  holdingDeputies,
+  logIn,
+  openApp,
+  pageErrors,
+  phone,
+  pickInFirstDelegation,
+} from './support';
 
 const AUTHOR = '演示代表甲';
 const COSIGNER = '演示代表乙';
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    baseURL: test.info().project.use.baseURL,
-  });
-  return context.newPage();
-}
-
-/** Resolves once the push channel has bound this page to a user id. */
-function boundToUser(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      if (!socket.url().endsWith('/push')) return;
-      socket.on('framereceived', ({ payload }) => {
-        const frame = JSON.parse(String(payload)) as { op?: string; alias?: string };
-        if (frame.op === 'bound' && frame.alias) resolve();
-      });
-    });
-  });
-}
 
 async function loggedIn(page: Page, name: string): Promise<void> {
   const bound = boundToUser(page);
@@ -90,10 +79,7 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
         .getByPlaceholder('请输入建议内容')
         .fill('老城区缺少小型绿地。\n建议利用边角地建口袋公园。');
       await author.getByRole('button', { name: '选择添加附议人' }).click();
-      await expect(current(author)).toHaveId('choseContactsPage');
-      const delegation = author.locator('#choseLeagueUl .chose-unit').first();
-      await expect(delegation.locator('.chose-unit-name')).toHaveText('汀洲街道代表团');
-      await delegation.locator('.chose-member', { hasText: COSIGNER }).click();
+      await pickInFirstDelegation(author, '汀洲街道代表团', COSIGNER);
       await author.locator('#choseContactsOk').click();
       await expect(current(author)).toHaveId('suggestAddPage');
       await expect(author.locator('#suggestUsersDiv .chip')).toHaveText([AUTHOR, COSIGNER]);

@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 
 /** The password of every demo account (the service's DEMO_PASSWORD setting). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
@@ -94,4 +94,36 @@ export async function holdingDeputies<T>(names: readonly string[], work: () => P
   } finally {
     for (const folder of held) rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** A second phone: a browser context of its own, so its login and storage are its own. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    baseURL: test.info().project.use.baseURL,
+  });
+  return context.newPage();
+}
+
+/** Resolves once the push channel has bound this page to a user id. */
+export function boundToUser(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().endsWith('/push')) return;
+      socket.on('framereceived', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { op?: string; alias?: string };
+        if (frame.op === 'bound' && frame.alias) resolve();
+      });
+    });
+  });
+}
+
+/** On the open recipient chooser: picks a member of the first delegation, which is `unit`. */
+export async function pickInFirstDelegation(page: Page, unit: string, member: string) {
+  await expect(current(page)).toHaveId('choseContactsPage');
+  const delegation = page.locator('#choseLeagueUl .chose-unit').first();
+  await expect(delegation.locator('.chose-unit-name')).toHaveText(unit);
+  const row = delegation.locator('.chose-member', { hasText: member });
+  await row.click();
+  await expect(row.locator('.chose-mark')).toHaveClass(/on/);
 }
