@@ -28,6 +28,8 @@ export interface Settings {
   sessionDays: number;
   /** Largest picture accepted by the avatar upload, in bytes. */
   uploadMaxBytes: number;
+  /** Most bytes waiting to go out on one chat socket; a socket over it is closed. */
+  imQueueMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Weather line, public file URL, points rules. */
   information: InformationSettings;
@@ -53,6 +55,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoPasswordFromEnv: demoPassword !== null,
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    imQueueMaxBytes: integer(env, 'IM_QUEUE_MAX_BYTES', 32 * 1024 * 1024, 64 * 1024, 1024 ** 3),
     logLevel: level(env.LOG_LEVEL),
     information: informationSettingsFromEnv(env),
     versions: versionSettingsFromEnv(env),

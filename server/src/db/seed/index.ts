@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedChat } from './chat/index.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
 import { seedSettings } from './settings.ts';
@@ -23,6 +24,7 @@ export const seeders: readonly Seeder[] = [
   seedInformation,
   seedNotices,
   seedSettings,
+  seedChat,
   seedSuggestions,
 ];
 
