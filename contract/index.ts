@@ -15,6 +15,8 @@ import * as noticesForms from './notices.form.ts';
 import * as settingsArea from './settings.ts';
 import * as settingsForms from './settings.form.ts';
 import { withForms } from './schema.ts';
+import * as suggestionsArea from './suggestions.ts';
+import * as suggestionsForms from './suggestions.form.ts';
 
 export * from './envelope.ts';
 export * from './fields.ts';
@@ -26,13 +28,15 @@ export const information = withForms(informationArea, informationForms);
 export const messaging = withForms(messagingArea, messagingForms);
 export const notices = withForms(noticesArea, noticesForms);
 export const settings = withForms(settingsArea, settingsForms);
+export const suggestions = withForms(suggestionsArea, suggestionsForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
 export type Forms = typeof accountForms &
   typeof informationForms &
   typeof messagingForms &
   typeof noticesForms &
-  typeof settingsForms;
+  typeof settingsForms &
+  typeof suggestionsForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

@@ -1,6 +1,10 @@
 // Steps that several journeys take the same way: watching for page errors, logging in
-// through the screens, going back, reading badges and the own points.
-import { expect, type Page } from '@playwright/test';
+// through the screens, going back, reading badges and the own points, taking turns with
+// the demo deputies that several journeys need.
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 
 /** The password of every demo account (the service's DEMO_PASSWORD setting). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
@@ -66,4 +70,68 @@ export async function pointsFromHome(page: Page): Promise<number> {
   const points = await ownPoints(page);
   await back(page, 'loginstatisPage');
   return points;
+}
+
+/**
+ * Runs `work` while no other journey of this run holds any of these deputies. Journeys run
+ * side by side and a second login of a deputy ends the first, so journeys that must log in
+ * as the same demo deputies (the two with units to address) take turns. The locks are
+ * folders named by the test run, so a crashed run leaves nothing in the way of the next.
+ */
+export async function holdingDeputies<T>(names: readonly string[], work: () => Promise<T>) {
+  const run = process.env.TEST_PARALLEL_INDEX === undefined ? process.pid : process.ppid;
+  const folders = [...names]
+    .sort()
+    .map((name) => join(tmpdir(), `yt-journey-${run}-${Buffer.from(name).toString('hex')}`));
+  const held: string[] = [];
+  try {
+    // Always in the same order, so two journeys never wait for each other's second deputy.
+    for (const folder of folders) {
+      for (;;) {
+        try {
+          mkdirSync(folder);
+          held.push(folder);
+          break;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
+    }
+    return await work();
+  } finally {
+    for (const folder of held) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+/** A second phone: a browser context of its own, so its login and storage are its own. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    baseURL: test.info().project.use.baseURL,
+  });
+  return context.newPage();
+}
+
+/** Resolves once the push channel has bound this page to a user id. */
+export function boundToUser(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      if (!socket.url().endsWith('/push')) return;
+      socket.on('framereceived', ({ payload }) => {
+        const frame = JSON.parse(String(payload)) as { op?: string; alias?: string };
+        if (frame.op === 'bound' && frame.alias) resolve();
+      });
+    });
+  });
+}
+
+/** On the open recipient chooser: picks a member of the first delegation, which is `unit`. */
+export async function pickInFirstDelegation(page: Page, unit: string, member: string) {
+  await expect(current(page)).toHaveId('choseContactsPage');
+  const delegation = page.locator('#choseLeagueUl .chose-unit').first();
+  await expect(delegation.locator('.chose-unit-name')).toHaveText(unit);
+  const row = delegation.locator('.chose-member', { hasText: member });
+  await row.click();
+  await expect(row.locator('.chose-mark')).toHaveClass(/on/);
 }

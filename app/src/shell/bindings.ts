@@ -231,6 +231,32 @@ export const bindings: Binding[] = [
       }),
   },
   {
+    control: '"代表建议" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goSuggestBtn', () => {
+        const loading = app.suggest.initSuggest();
+        app.common.showRoutePage('suggestPage');
+        return loading;
+      }),
+  },
+  {
+    control: '"添加建议" (suggestPage)',
+    bind: (app) => onTap(app, 'addSuggestBtn', () => app.suggest.initAddSuggest()),
+  },
+  {
+    // The action is the one the detail was last filled with.
+    control: '"提交评价" (suggestDetailPage)',
+    bind: (app) => onTap(app, 'submitSuggestResultBtn', () => app.suggest.submitAction?.()),
+  },
+  {
+    control: '"选择添加附议人" (suggestAddPage)',
+    bind: (app) => onTap(app, 'addSuggestUserBtn', () => app.suggest.addSuggestUser()),
+  },
+  {
+    control: '"提  交" (suggestAddPage)',
+    bind: (app) => onTap(app, 'addSuggestSubmit', () => app.suggest.addSuggest()),
+  },
+  {
     control: '"登录统计" (homePage)',
     bind: (app) =>
       onTap(app, 'goLoginstatisBtn', () => {

@@ -4,6 +4,7 @@
 
 import { Login } from '../account/login';
 import { Setting } from '../account/setting';
+import { Suggest } from '../duties/suggest';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
@@ -26,6 +27,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     news: new News(app),
     jmessageListener: new JmessageListener(app),
     notice: new Notice(app),
+    suggest: new Suggest(app),
   };
   return Object.assign(app, modules);
 }

@@ -34,6 +34,13 @@ const table = new Map<string, PushAction>([
     },
   ],
   ['push_news', (app, id) => app.news.openPushedDayNews(id)],
+  [
+    'push_suggest',
+    (app) => {
+      void app.suggest.initSuggest(true);
+      app.common.showRoutePage('suggestPage');
+    },
+  ],
 ]);
 
 /** The action of a push type; the type comes from outside, so only known rows match. */

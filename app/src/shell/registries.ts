@@ -48,6 +48,7 @@ export const refreshNoticeSteps: readonly Step[] = [
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
   { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
 ];
 
@@ -55,16 +56,19 @@ export const refreshNoticeSteps: readonly Step[] = [
  * The duty badges of the home refresh while logged in, in this order:
  * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
  */
-export const dutyBadgeSteps: readonly Step[] = [];
+export const dutyBadgeSteps: readonly Step[] = [
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts module clears its own lists,
- * its screen's list elements are emptied here.
+ * of the contacts, then both notice lists, then the suggestions with a draft. Until the
+ * contacts module clears its own lists, its screen's list elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
+  { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
 ];
 
 /**
@@ -102,6 +106,7 @@ const noticeKinds = new Map<string, NoticeKindAction>([
   ['4', (app, ref) => app.news.openNoticedSelfVideo(ref)],
   ['6', (app, ref) => app.knowledge.openNoticedQuestion(ref)],
   ['7', (app, ref) => app.news.openNoticedDayNews(ref)],
+  ['8', (app, ref) => app.suggest.openNoticedSuggestion(ref)],
 ]);
 
 /** The action of a notice kind; the kind comes from outside, so only known rows match. */

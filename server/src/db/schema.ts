@@ -5,10 +5,12 @@ import type { OfficeTables } from '../office/tables.ts';
 import type { PushTables } from '../push/tables.ts';
 import type { AccountTables } from './tables/accounts.ts';
 import type { InformationTables } from './tables/information.ts';
+import type { SuggestionTables } from './tables/suggestions.ts';
 
 export type Database = AccountTables &
   ImTables &
   PushTables &
   InformationTables &
   NoticeTables &
-  OfficeTables;
+  OfficeTables &
+  SuggestionTables;

@@ -8,6 +8,7 @@ import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { settingsRoutes } from './settings.ts';
+import { suggestionRoutes } from './suggestions.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
@@ -20,4 +21,5 @@ export const areas: readonly Area[] = [
   messagingRoutes,
   noticeRoutes,
   settingsRoutes,
+  suggestionRoutes,
 ];

@@ -8,6 +8,7 @@ import { seedChat } from './chat/index.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
 import { seedSettings } from './settings.ts';
+import { seedSuggestions } from './suggestions.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -24,6 +25,7 @@ export const seeders: readonly Seeder[] = [
   seedNotices,
   seedSettings,
   seedChat,
+  seedSuggestions,
 ];
 
 /**
