@@ -378,14 +378,19 @@ describe('the demo seed', () => {
           [NOTICE_KIND.selfVideo]: ['getVideoInfo', 'video_id'],
           [NOTICE_KIND.knowledge]: ['getQuestionInfo', 'question_id'],
           [NOTICE_KIND.daynews]: ['getDailyNewsInfo', 'news_id'],
+          [NOTICE_KIND.suggest]: ['getSuggestInfo', 'suggest_id'],
         }[record.msg_type];
         if (target) {
           const [endpoint, field] = target;
-          const item = await t.post(endpoint!, {
-            [field!]: record.msg_type_ref,
-            user_id: 'seed-check',
-            object_id: 'seed-check',
-          });
+          // A suggestion opens only for its author and co-signers, so it is asked as the reader.
+          const own = record.msg_type === NOTICE_KIND.suggest;
+          const item = await t.post(
+            endpoint!,
+            own
+              ? { [field!]: record.msg_type_ref, user_id: id }
+              : { [field!]: record.msg_type_ref, user_id: 'seed-check', object_id: 'seed-check' },
+            own ? token : undefined,
+          );
           expect(item, `${record.msg_type} → ${record.msg_type_ref}`).toMatchObject({
             code: 'success',
           });

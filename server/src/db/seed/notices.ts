@@ -23,7 +23,7 @@ interface OfficeNotice {
   kind: NoticeKind;
   title: string;
   body: string;
-  /** Items other areas seed: the first inspection and suggestion. */
+  /** An item another area seeds: the first inspection. Suggestions raise their own notices. */
   ref?: string;
 }
 
@@ -71,12 +71,6 @@ const OFFICE_NOTICES: readonly OfficeNotice[] = [
     body: paragraphs(
       '区人大常委会主任会议定于5月20日上午九点在机关二楼小会议室召开，研究常委会第二十二次会议的议程建议。',
     ),
-  },
-  {
-    kind: NOTICE_KIND.suggest,
-    title: '代表建议：您提出的建议已有办理答复',
-    body: paragraphs('承办单位已答复您提出的建议，请查看并评价办理情况。'),
-    ref: '1',
   },
   {
     kind: NOTICE_KIND.ordinary,
