@@ -5,3 +5,4 @@ export * from './fields.ts';
 export * as account from './account.ts';
 export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from './account.ts';
 export * as information from './information.ts';
+export * as duties from './duties.ts';

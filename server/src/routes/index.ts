@@ -1,6 +1,7 @@
 // The areas of the service, registered in this order: one line per area.
 import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
+import { dutyRoutes } from './duties.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
 import { imRoutes } from '../im/routes.ts';
@@ -14,4 +15,5 @@ export const areas: readonly Area[] = [
   imRoutes,
   pushRoutes,
   informationRoutes,
+  dutyRoutes,
 ];

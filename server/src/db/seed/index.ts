@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
 
 export interface SeedContext {
@@ -15,7 +16,7 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation];
+export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedDuties];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;

@@ -1,0 +1,215 @@
+// The duty endpoints: meetings with their unread counts and sign-in, inspections with their
+// documents and pictures; and the office's printable sign-in sheet of a meeting at
+// GET /admin/meetings/<id>/sheet, from this machine only, with the admin token.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { REFUSAL } from '../../../contract/envelope.ts';
+import { duties as contract } from '../../../contract/index.ts';
+import { DUTY_CODE, IMPL_TYPE, readSignInCode, signInCode } from '../../../contract/duties.ts';
+import { bearerToken } from '../accounts/sessions.ts';
+import { Refusal, answer, type Api } from '../endpoint.ts';
+import { inspectionPage, readInspection, unreadInspectionCount } from '../duties/inspections.ts';
+import {
+  meetingDetail,
+  meetingPage,
+  readMeeting,
+  signIn,
+  unreadMeetingCount,
+  type MeetingDetail,
+} from '../duties/meetings.ts';
+import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
+import { serviceTime } from '../duties/times.ts';
+import { adminRefusal, adminToken } from '../push/admin.ts';
+import { rootPath } from './information/urls.ts';
+
+/** The app asks for the first page of meetings only, so one page holds a long history. */
+export const MEETING_PAGE_SIZE = 50;
+export const INSPECTION_PAGE_SIZE = 10;
+
+export const SHEET_PATH = '/admin/meetings/:id/sheet';
+export const sheetPath = (id: number | string) => `/admin/meetings/${id}/sheet`;
+
+export const DUTY_TEXT = {
+  noMeeting: '该会议不存在或您不是参会人员',
+  notAttendee: '您不是该会议的参会人员,不能签到',
+  alreadySigned: '您已签到',
+  foreignCode: '此二维码不是会议签到二维码,请确认后扫码签到',
+  otherMeeting: '签到会议不一致',
+  signedIn: '签到成功',
+  noInspection: '该视察不存在或您不是参加人员',
+} as const;
+
+type Input<T extends z.ZodType> = z.input<T>;
+
+const flag = (at: unknown): 0 | 1 => (at === null || at === undefined ? 0 : 1);
+
+export function dutyRoutes(api: Api): void {
+  const { db, clock } = api.ctx;
+  const { http } = api;
+  const offset = api.ctx.settings.information.dayOffsetMinutes;
+
+  const attendee = (a: MeetingDetail['attendees'][number]) => ({
+    user_id: String(a.user_id),
+    user_name: a.user_name,
+    sign: flag(a.signed_at),
+    sign_time: a.signed_at === null ? '' : serviceTime(a.signed_at, offset),
+  });
+
+  const task = (m: MeetingDetail, userId: number): Input<typeof contract.taskRecord> => ({
+    task_id: String(m.id),
+    task_type: m.task_type,
+    task_title: m.title,
+    task_content: m.content,
+    task_place: m.place,
+    begin_time: m.begin_time,
+    end_time: m.end_time,
+    current_user_sign: flag(m.attendees.find((a) => a.user_id === userId)?.signed_at ?? null),
+    users: m.attendees.map(attendee),
+    attachments: m.files.map((f) => ({
+      attachment_id: String(f.id),
+      attachment_name: f.name,
+      attachment_pdf_path: rootPath(f.path),
+    })),
+  });
+
+  api.endpoint(
+    'getTasksUnReadCount',
+    contract.getTasksUnReadCount,
+    { access: 'user' },
+    ({ params, session }) => unreadMeetingCount(db, session.userId, params.task_type),
+  );
+
+  api.endpoint('getTasks', contract.getTasks, { access: 'user' }, async ({ params, session }) => {
+    const rows = await meetingPage(
+      db,
+      session.userId,
+      params.task_type,
+      params.pageNo,
+      MEETING_PAGE_SIZE,
+    );
+    return {
+      data: rows.map((row) => ({
+        task_id: String(row.id),
+        task_type: row.task_type,
+        task_title: row.title,
+        begin_time: row.begin_time,
+        end_time: row.end_time,
+        is_read: flag(row.read_at),
+      })),
+      pageSize: MEETING_PAGE_SIZE,
+      pageNo: params.pageNo,
+    };
+  });
+
+  // Fetching the meeting is how the app marks it read.
+  api.endpoint(
+    'getTaskInfo',
+    contract.getTaskInfo,
+    { access: 'user' },
+    async ({ params, session }) => {
+      const meeting = await readMeeting(db, session.userId, Number(params.task_id), clock());
+      if (!meeting) throw new Refusal(REFUSAL.notFound, DUTY_TEXT.noMeeting);
+      return task(meeting, session.userId);
+    },
+  );
+
+  api.endpoint(
+    'scanCodeSignIn',
+    contract.scanCodeSignIn,
+    { access: 'user' },
+    async ({ params, session }) => {
+      if (params.code !== undefined && params.code !== signInCode(params.task_id)) {
+        const read = readSignInCode(params.code);
+        throw new Refusal(
+          DUTY_CODE.wrongCode,
+          read === 'foreign' ? DUTY_TEXT.foreignCode : DUTY_TEXT.otherMeeting,
+        );
+      }
+      const meetingId = Number(params.task_id);
+      const outcome = await signIn(db, session.userId, meetingId, clock());
+      if (!outcome.signed) {
+        throw outcome.why === 'again'
+          ? new Refusal(DUTY_CODE.alreadySigned, DUTY_TEXT.alreadySigned)
+          : new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
+      }
+      const meeting = await meetingDetail(db, meetingId);
+      const me = meeting?.attendees.find((a) => a.user_id === session.userId);
+      if (!me) throw new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
+      return answer(attendee(me), DUTY_TEXT.signedIn);
+    },
+  );
+
+  api.endpoint(
+    'getInspectionUnReadCount',
+    contract.getInspectionUnReadCount,
+    { access: 'user' },
+    ({ session }) => unreadInspectionCount(db, session.userId),
+  );
+
+  api.endpoint(
+    'getInspections',
+    contract.getInspections,
+    { access: 'user' },
+    async ({ params, session }) => {
+      const rows = await inspectionPage(db, session.userId, params.pageNo, INSPECTION_PAGE_SIZE);
+      return {
+        data: rows.map((row) => ({
+          inspection_id: String(row.id),
+          inspection_title: row.title,
+          create_time: row.create_time,
+          is_read: flag(row.read_at),
+        })),
+        pageSize: INSPECTION_PAGE_SIZE,
+        pageNo: params.pageNo,
+      };
+    },
+  );
+
+  // Fetching the inspection is how the app marks it read.
+  api.endpoint(
+    'getInspectionInfo',
+    contract.getInspectionInfo,
+    { access: 'user' },
+    async ({ params, session }) => {
+      const found = await readInspection(db, session.userId, Number(params.inspection_id), clock());
+      if (!found) throw new Refusal(REFUSAL.notFound, DUTY_TEXT.noInspection);
+      return {
+        inspection_id: String(found.id),
+        inspection_title: found.title,
+        inspection_notice: found.notice,
+        create_time: found.create_time,
+        attachments: found.files.map((f) => {
+          const document = f.impl_type === IMPL_TYPE.document;
+          const picture = f.impl_type === IMPL_TYPE.picture;
+          return {
+            attachment_id: String(f.id),
+            impl_type: f.impl_type,
+            attachment_name: f.name,
+            attachment_pdf_path: document ? rootPath(f.path) : '',
+            attachment_path: document ? '' : rootPath(f.path),
+            attachment_thumb_path: picture ? rootPath(f.thumb_path || f.path) : '',
+          };
+        }),
+      };
+    },
+  );
+
+  const token = adminToken(api.ctx.settings.dataDir);
+  http.get(SHEET_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
+    const refused = adminRefusal(
+      request.socket.remoteAddress,
+      bearerToken(request.headers.authorization),
+      token,
+    );
+    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
+    const { id } = request.params as { id: string };
+    const meeting = /^[1-9][0-9]{0,14}$/.test(id) ? await meetingDetail(db, Number(id)) : null;
+    if (!meeting) return reply.code(404).send({ ok: false, error: 'no such meeting' });
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Content-Security-Policy', SHEET_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .send(await sheetHtml(meeting));
+  });
+}
