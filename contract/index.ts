@@ -5,4 +5,5 @@ export * from './fields.ts';
 export * as account from './account.ts';
 export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from './account.ts';
 export * as information from './information.ts';
+export * as notices from './notices.ts';
 export * as duties from './duties.ts';

@@ -1,6 +1,7 @@
 // Creates an account, for a deployment that starts without the demo accounts:
 //   npm run user:add -- --name 张三 --login zhangsan [--mobile 13900000000]
-//     [--league 汀洲街道代表团]... [--group 财经组]... [--password-stdin]
+//     [--league 汀洲街道代表团]... [--group 财经组]... [--notices] [--password-stdin]
+// --notices gives the right to send notices to the delegations and groups named.
 // The password is asked for twice without echo, or read from the first line of standard
 // input with --password-stdin; it is never taken from the command line.
 import { parseArgs } from 'node:util';
@@ -10,6 +11,7 @@ import { PASSWORD_MAX, PASSWORD_MIN, lineField } from '../../../contract/fields.
 import { hashPassword } from '../accounts/passwords.ts';
 import { LOGIN_NAME, insertUser, nameTaken } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
+import { grantOwnUnits } from '../notices/rights.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { settingsFromEnv } from '../settings.ts';
 
@@ -17,7 +19,7 @@ class UsageError extends Error {}
 
 const USAGE =
   'usage: npm run user:add -- --name <姓名> --login <login name> [--mobile <number>] ' +
-  '[--league <代表团>]... [--group <专业组>]... [--password-stdin]';
+  '[--league <代表团>]... [--group <专业组>]... [--notices] [--password-stdin]';
 
 async function main(): Promise<void> {
   const { values } = parseOptions();
@@ -43,8 +45,8 @@ async function main(): Promise<void> {
     const { db } = database;
     if (await nameTaken(db, userName, null)) throw new UsageError(`the name ${userName} is taken`);
     const passwordHash = await hashPassword(password);
-    const id = await db.transaction().execute((trx) =>
-      insertUser(trx, {
+    const id = await db.transaction().execute(async (trx) => {
+      const added = await insertUser(trx, {
         loginName,
         userName,
         mobile,
@@ -52,8 +54,10 @@ async function main(): Promise<void> {
         leagues,
         groups,
         now: Date.now(),
-      }),
-    );
+      });
+      if (values.notices) await grantOwnUnits(trx, added);
+      return added;
+    });
     console.log(
       `Created ${userName} (login name ${loginName}, user_id ${id}) in ${database.where}`,
     );
@@ -74,6 +78,7 @@ function parseOptions() {
         mobile: { type: 'string', default: '' },
         league: { type: 'string', multiple: true, default: [] },
         group: { type: 'string', multiple: true, default: [] },
+        notices: { type: 'boolean', default: false },
         'password-stdin': { type: 'boolean', default: false },
       },
       strict: true,

@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts';
 import { dutyRoutes } from './duties.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
+import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
 
@@ -15,5 +16,6 @@ export const areas: readonly Area[] = [
   imRoutes,
   pushRoutes,
   informationRoutes,
+  noticeRoutes,
   dutyRoutes,
 ];

@@ -6,6 +6,7 @@ import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
+import { seedNotices } from './notices.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -16,7 +17,7 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedDuties];
+export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedNotices, seedDuties];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;
