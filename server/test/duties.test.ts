@@ -14,6 +14,7 @@ import {
   readSignInCode,
   signInCode,
 } from '../../contract/duties.ts';
+import { createInspection, createMeeting } from '../src/duties/announce.ts';
 import { insertInspection } from '../src/duties/inspections.ts';
 import { insertMeeting } from '../src/duties/meetings.ts';
 import { readAdminToken } from '../src/push/admin.ts';
@@ -401,6 +402,80 @@ describe.each(DATABASES)('on %s', (database) => {
       }
     });
   });
+
+  describe('a new meeting or inspection', () => {
+    it('tells its attendees only, with a notice of its kind and its push', async () => {
+      const pushes: Array<{ to: string[]; content: Row }> = [];
+      const where = {
+        db: t.service.ctx.db,
+        now: t.clock.now,
+        settings: t.service.ctx.settings,
+        push: {
+          sendPush: async (to: string[], content: Row) => {
+            pushes.push({ to, content });
+            return { devices: 0, delivered: 0, queued: 0 };
+          },
+        },
+      };
+      const meeting = await createMeeting(
+        where,
+        {
+          taskType: TASK_TYPE.changweihui,
+          title: '新召开的<b>常委会</b>',
+          content: '<p>请准时出席。</p>',
+          place: '三楼会议室',
+          beginTime: '2026-07-01 14:30:00',
+          endTime: '2026-07-01 17:00:00',
+          attendees: [Number(lin.id)],
+          files: [],
+        },
+        true,
+      );
+      const inspection = await createInspection(
+        where,
+        {
+          title: '新的视察',
+          notice: '<p>视察通知</p>',
+          createTime: '2026-05-01 16:00:00',
+          members: [Number(lin.id), Number(yi.id)],
+          files: [],
+        },
+        true,
+      );
+      expect(pushes).toEqual([
+        {
+          to: [lin.id],
+          content: expect.objectContaining({ type: 'push_task2', id: String(meeting.id) }),
+        },
+        {
+          to: [lin.id, yi.id],
+          content: expect.objectContaining({ type: 'push_inspection', id: String(inspection.id) }),
+        },
+      ]);
+
+      const opened = async (who: Who, msgId: number) =>
+        t.post(
+          'getMsgInfo',
+          { msg_id: String(msgId), msg_type: 'receive', user_id: who.id },
+          who.token,
+        );
+      const notice = await opened(lin, meeting.msgId);
+      expect(notice.data).toMatchObject({
+        msg_type: '2',
+        msg_type_ref: String(meeting.id),
+        msg_title: '会议通知：新召开的常委会',
+      });
+      const body = String((notice.data as Row).msg_content);
+      expect(body).toContain('2026-07-01 14:30 至 2026-07-01 17:00');
+      expect(body).toContain('三楼会议室');
+      expect((await opened(yi, inspection.msgId)).data).toMatchObject({
+        msg_type: '5',
+        msg_type_ref: String(inspection.id),
+      });
+      // Not an attendee: not told.
+      expect((await opened(jia, meeting.msgId)).code).not.toBe('success');
+    });
+  });
 });
 
 describe('the demo content', () => {
@@ -444,6 +519,20 @@ describe('the demo content', () => {
       }
     }
     expect(signedByYi).toBeGreaterThan(0);
+
+    // Each meeting was announced to its attendees with a notice of its kind.
+    const notices: string[] = [];
+    for (let pageNo = 1; pageNo < 20; pageNo += 1) {
+      const page = await t.post(
+        'getReceivedMsgs',
+        { user_id: String(jia.user.user_id), pageNo: String(pageNo) },
+        jia.token,
+      );
+      const rows = (page.data as { data: Row[] }).data;
+      if (rows.length === 0) break;
+      notices.push(...rows.map((r) => String(r.msg_title)));
+    }
+    expect(notices).toContain('会议通知：雁汀区第二届人民代表大会第五次会议');
   });
 
   it('gives inspections whose documents and pictures with thumbnails are all there', async () => {

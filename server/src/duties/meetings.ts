@@ -83,7 +83,7 @@ export async function meetingDetail(db: Db, meetingId: number): Promise<MeetingD
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return { ...meeting, attendees: attendees.map(numbered), files };
+  return { ...meeting, attendees, files };
 }
 
 /** The meeting for one of its attendees, read by them from now on; null for anybody else. */
@@ -178,13 +178,4 @@ export async function insertMeeting(db: Db, meeting: NewMeeting): Promise<number
       .execute();
   }
   return id;
-}
-
-/** Counts come back as text from PostgreSQL's bigint; ids and times are numbers here. */
-function numbered<T extends { user_id: number; signed_at: number | null }>(row: T): T {
-  return {
-    ...row,
-    user_id: Number(row.user_id),
-    signed_at: row.signed_at === null ? null : Number(row.signed_at),
-  };
 }

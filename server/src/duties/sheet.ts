@@ -3,6 +3,7 @@
 // sign by hand. It is a plain HTML page (no script) that the office prints from a browser.
 import QRCode from 'qrcode';
 import { MEETING_KIND_NAME, signInCode, type TaskType } from '../../../contract/dutyKinds.ts';
+import { escapeHtml as escape, plainLine as plain } from './html.ts';
 import type { MeetingDetail } from './meetings.ts';
 
 /** Printed edge of the code: big enough for a phone held above a table. */
@@ -10,19 +11,6 @@ export const QR_EDGE_MM = 70;
 
 /** The sheet's own security policy: nothing loads, nothing runs; styles and the code inline. */
 export const SHEET_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
-
-const escape = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-/** A title or name from the database as one line of text (tags and breaks taken out). */
-const plain = (text: string) =>
-  text
-    .replace(/<[^>]*>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
 
 export async function sheetHtml(meeting: MeetingDetail): Promise<string> {
   const code = signInCode(meeting.id);

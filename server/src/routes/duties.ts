@@ -7,6 +7,7 @@ import { REFUSAL } from '../../../contract/envelope.ts';
 import { duties as contract } from '../../../contract/index.ts';
 import { DUTY_CODE, IMPL_TYPE, readSignInCode, signInCode } from '../../../contract/duties.ts';
 import { bearerToken } from '../accounts/sessions.ts';
+import { serviceTime } from '../clock.ts';
 import { Refusal, answer, type Api } from '../endpoint.ts';
 import { inspectionPage, readInspection, unreadInspectionCount } from '../duties/inspections.ts';
 import {
@@ -18,7 +19,6 @@ import {
   type MeetingDetail,
 } from '../duties/meetings.ts';
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
-import { serviceTime } from '../duties/times.ts';
 import { adminRefusal, adminToken } from '../push/admin.ts';
 import { rootPath } from './information/urls.ts';
 

@@ -1,15 +1,17 @@
 // The duties area's demo content: meetings of the three kinds, past and coming, with their
 // documents and attendees among the demo deputies (some past ones signed in, 演示代表乙 among
-// them), and inspections with documents and pictures. The files are under
-// server/demo-files/duties/ (scripts/make-duty-files.mjs).
+// them), and inspections with documents and pictures, each with the notice that told its
+// attendees (read for what is past). The files are under server/demo-files/duties/
+// (scripts/make-duty-files.mjs).
 import { TASK_TYPE, IMPL_TYPE } from '../../../../contract/duties.ts';
-import { insertInspection } from '../../duties/inspections.ts';
-import { insertMeeting } from '../../duties/meetings.ts';
-import { serviceTime } from '../../duties/times.ts';
+import { serviceTime } from '../../clock.ts';
+import { createInspection, createMeeting } from '../../duties/announce.ts';
+import { markNoticeRead } from '../../notices/store.ts';
 import { DEMO_DEPUTIES } from './accounts.ts';
 import type { SeedContext } from './index.ts';
 
 const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const FILES = 'files/demo/duties/';
 
@@ -200,19 +202,30 @@ export async function seedDuties(seed: SeedContext): Promise<void> {
     return today + day * DAY + (h * 60 + m) * MINUTE;
   };
 
+  // Told a week ahead, or an hour ago for what is closer; nothing is pushed from the seed.
+  const toldAt = (day: number) => ({ ...seed, now: Math.min(at(day - 7), now - HOUR) });
+  const readBy = async (msgId: number, users: readonly number[], when: number) => {
+    for (const user of users) await markNoticeRead(db, msgId, user, when);
+  };
+
   for (const m of meetings) {
-    const id = await insertMeeting(db, {
-      taskType: m.type,
-      title: m.title,
-      content: m.content,
-      place: m.place,
-      beginTime: serviceTime(at(m.day, m.begin), offset),
-      endTime: serviceTime(at(m.day, m.end), offset),
-      attendees: ids(m.attendees),
-      files: m.files.map(([name, file]) => ({ name, path: FILES + file })),
-      now,
-    });
+    const attendees = ids(m.attendees);
+    const { id, msgId } = await createMeeting(
+      toldAt(m.day),
+      {
+        taskType: m.type,
+        title: m.title,
+        content: m.content,
+        place: m.place,
+        beginTime: serviceTime(at(m.day, m.begin), offset),
+        endTime: serviceTime(at(m.day, m.end), offset),
+        attendees,
+        files: m.files.map(([name, file]) => ({ name, path: FILES + file })),
+      },
+      false,
+    );
     if (m.day < 0) {
+      await readBy(msgId, attendees, at(m.day, m.begin));
       // A past meeting: read by all who attended, signed in by those who came.
       await db
         .updateTable('meeting_attendees')
@@ -230,26 +243,31 @@ export async function seedDuties(seed: SeedContext): Promise<void> {
     }
   }
 
-  // Oldest first, so ids grow with time.
-  for (const i of [...inspections].reverse()) {
-    const id = await insertInspection(db, {
-      title: i.title,
-      notice: i.notice,
-      createTime: serviceTime(at(i.day, '10:00'), offset),
-      members: ids(i.members),
-      files: i.files.map((f) =>
-        f.type === IMPL_TYPE.picture
-          ? {
-              implType: f.type,
-              name: '',
-              path: `${FILES}${f.file}.jpg`,
-              thumbPath: `${FILES}${f.file}-thumb.jpg`,
-            }
-          : { implType: f.type, name: f.name ?? '', path: FILES + f.file },
-      ),
-      now,
-    });
+  // Newest first: the office's demo notice of an inspection names the first one.
+  for (const i of inspections) {
+    const members = ids(i.members);
+    const { id, msgId } = await createInspection(
+      toldAt(i.day + 7),
+      {
+        title: i.title,
+        notice: i.notice,
+        createTime: serviceTime(at(i.day, '10:00'), offset),
+        members,
+        files: i.files.map((f) =>
+          f.type === IMPL_TYPE.picture
+            ? {
+                implType: f.type,
+                name: '',
+                path: `${FILES}${f.file}.jpg`,
+                thumbPath: `${FILES}${f.file}-thumb.jpg`,
+              }
+            : { implType: f.type, name: f.name ?? '', path: FILES + f.file },
+        ),
+      },
+      false,
+    );
     if (i.read) {
+      await readBy(msgId, members, at(i.day, '18:00'));
       await db
         .updateTable('inspection_members')
         .set({ read_at: at(i.day, '18:00') })
