@@ -19,8 +19,19 @@ import { insertInspection } from '../src/duties/inspections.ts';
 import { insertMeeting } from '../src/duties/meetings.ts';
 import { readAdminToken } from '../src/push/admin.ts';
 import { DEMO_DIR } from '../src/routes/files.ts';
-import { DUTY_TEXT, sheetPath } from '../src/routes/duties.ts';
-import { DATABASES, runCommand, startService, type TestService } from './support/service.ts';
+import {
+  ADMIN_INSPECTIONS_PATH,
+  ADMIN_MEETINGS_PATH,
+  DUTY_TEXT,
+  sheetPath,
+} from '../src/routes/duties.ts';
+import {
+  DATABASES,
+  listen,
+  runCommand,
+  startService,
+  type TestService,
+} from './support/service.ts';
 
 type Row = Record<string, unknown>;
 interface Who {
@@ -475,6 +486,141 @@ describe.each(DATABASES)('on %s', (database) => {
       // Not an attendee: not told.
       expect((await opened(jia, meeting.msgId)).code).not.toBe('success');
     });
+  });
+});
+
+describe('the office creates meetings and inspections', () => {
+  let t: TestService;
+  let port: number;
+  beforeAll(async () => {
+    t = await startService();
+    port = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  const pdf = readFileSync(join(DEMO_DIR, 'duties/directors-41.pdf'));
+  const jpeg = readFileSync(join(DEMO_DIR, 'duties/water-tap.jpg'));
+  const b64 = (bytes: Buffer) => bytes.toString('base64');
+  const post = (path: string, body: object, token: string | null = readAdminToken(t.dataDir)) =>
+    t.service.http.inject({
+      method: 'POST',
+      url: path,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: JSON.stringify(body),
+    });
+  const meeting = {
+    task_type: 3,
+    title: '临时主任会议',
+    begin: '2026-05-02 09:00',
+    end: '2026-05-02 10:00',
+    people: { names: ['演示代表乙'], groups: ['农业农村组'] },
+    documents: [{ name: '议题', data: b64(pdf) }],
+  };
+
+  it.each([
+    ['without the admin token', meeting, null, 401],
+    [
+      'naming somebody who does not exist',
+      { ...meeting, people: { names: ['无此人'] } },
+      'admin',
+      400,
+    ],
+    [
+      'with a document that is no PDF',
+      { ...meeting, documents: [{ name: 'x', data: b64(jpeg) }] },
+      'admin',
+      400,
+    ],
+    ['ending before it begins', { ...meeting, end: '2026-05-01 10:00' }, 'admin', 400],
+    ['at a time that does not exist', { ...meeting, begin: '2026-02-30 09:00' }, 'admin', 400],
+  ] as const)('refuses a meeting %s', async (_, body, token, status) => {
+    const reply = await post(ADMIN_MEETINGS_PATH, body, token === 'admin' ? undefined : token);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ ok: false });
+  });
+
+  it('creates a meeting its attendees see, with its document served', async () => {
+    const reply = await post(ADMIN_MEETINGS_PATH, meeting);
+    expect(reply.json()).toMatchObject({ ok: true, attendees: 6 });
+    const { id } = reply.json() as { id: number };
+    const yi = await t.login('演示代表乙');
+    const info = await t.post(
+      'getTaskInfo',
+      { task_id: String(id), user_id: String(yi.user.user_id) },
+      yi.token,
+    );
+    expect(info.data).toMatchObject({
+      task_title: '临时主任会议',
+      begin_time: '2026-05-02 09:00:00',
+    });
+    const path = (info.data as { attachments: Row[] }).attachments[0]!.attachment_pdf_path;
+    expect(path).toMatch(/^files\/uploads\/duties\/[0-9a-f]{32}\.pdf$/);
+    const file = await t.service.http.inject({ url: `/${path}` });
+    expect(file.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  it('creates an inspection with its attachments in the order given', async () => {
+    const reply = await post(ADMIN_INSPECTIONS_PATH, {
+      title: '临时视察',
+      people: { names: ['ytdb001'] },
+      attachments: [
+        { type: 'picture', data: b64(jpeg) },
+        { type: 'document', name: '材料', data: b64(pdf) },
+      ],
+    });
+    const { id } = reply.json() as { id: number };
+    const jia = await t.login('ytdb001');
+    const info = await t.post(
+      'getInspectionInfo',
+      { inspection_id: String(id), user_id: String(jia.user.user_id) },
+      jia.token,
+    );
+    expect((info.data as { attachments: Row[] }).attachments).toMatchObject([
+      { impl_type: '2', attachment_path: expect.stringMatching(/\.jpg$/) },
+      {
+        impl_type: '1',
+        attachment_name: '材料',
+        attachment_pdf_path: expect.stringMatching(/\.pdf$/),
+      },
+    ]);
+  });
+
+  it('does it from the command line', async () => {
+    const env = { DATA_DIR: t.dataDir, ADMIN_TOKEN: '' };
+    const url = ['--url', `http://127.0.0.1:${port}`];
+    const run = await runCommand(
+      'server/src/cli/meeting-add.ts',
+      [
+        '--type',
+        'changweihui',
+        '--title',
+        '命令行的会',
+        '--begin',
+        '2026-06-01 09:00',
+        '--end',
+        '2026-06-01 10:00',
+        '--attendee',
+        '演示代表甲',
+        '--content',
+        '第一段\n第二段',
+        '--document',
+        `议程=${join(DEMO_DIR, 'duties/standing-23.pdf')}`,
+        ...url,
+      ],
+      env,
+    );
+    expect(run.err).toBe('');
+    expect(run.out).toMatch(/^Created meeting \d+ for 1 attendees/);
+    const wrong = await runCommand(
+      'server/src/cli/inspection-add.ts',
+      ['--title', '视察', '--member', '无此人', ...url],
+      env,
+    );
+    expect(wrong.code).toBe(1);
+    expect(wrong.err).toContain('nobody is named 无此人');
   });
 });
 
