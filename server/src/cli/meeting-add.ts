@@ -5,7 +5,7 @@
 //     [--attendee 姓名|login name|user id]... [--league 代表团]... [--group 专业组]...
 //     [--document 名称=file.pdf]... [--no-push] [--url http://127.0.0.1:7070]
 // --type is 1 (人代会), 2 (常委会) or 3 (主任会议), or rendaihui, changweihui, zhurenhui.
-import { TASK_TYPE, type MeetingKind } from '../../../contract/dutyKinds.ts';
+import { TASK_TYPE, type MeetingKind } from '../../../contract/duties.ts';
 import { ADMIN_MEETINGS_PATH } from '../routes/duties.ts';
 import {
   PEOPLE_OPTIONS,

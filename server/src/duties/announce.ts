@@ -1,7 +1,7 @@
 // A new meeting or inspection is written together with the notice that tells its attendees,
 // which carries the push of its kind (push_task1-3, push_inspection) when asked for.
 import { NOTICE_KIND, type NoticeKind } from '../../../contract/noticeKinds.ts';
-import { TASK_TYPE, type TaskType } from '../../../contract/dutyKinds.ts';
+import { TASK_TYPE, type TaskType } from '../../../contract/duties.ts';
 import { raiseNotice, type NoticeWhere } from '../notices/store.ts';
 import { escapeHtml, plainLine } from './html.ts';
 import { insertInspection, type NewInspection } from './inspections.ts';

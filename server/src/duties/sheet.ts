@@ -2,7 +2,7 @@
 // QR code that the app's sign-in accepts for this meeting, and the attendees with a column to
 // sign by hand. It is a plain HTML page (no script) that the office prints from a browser.
 import QRCode from 'qrcode';
-import { MEETING_KIND_NAME, signInCode, type TaskType } from '../../../contract/dutyKinds.ts';
+import { MEETING_KIND_NAME, signInCode, type TaskType } from '../../../contract/duties.ts';
 import { escapeHtml as escape, plainLine as plain } from './html.ts';
 import type { MeetingDetail } from './meetings.ts';
 

@@ -6,7 +6,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { duties as contract } from '../../../contract/index.ts';
-import { DUTY_CODE, IMPL_TYPE, readSignInCode, signInCode } from '../../../contract/duties.ts';
+import {
+  DUTY_CODE,
+  IMPL_TYPE,
+  readSignInCode,
+  signInCode,
+  type TaskRecord,
+} from '../../../contract/duties.ts';
 import { lineField } from '../../../contract/fields.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { serviceTime } from '../clock.ts';
@@ -50,8 +56,6 @@ export const DUTY_TEXT = {
   noInspection: '该视察不存在或您不是参加人员',
 } as const;
 
-type Input<T extends z.ZodType> = z.input<T>;
-
 const flag = (at: unknown): 0 | 1 => (at === null || at === undefined ? 0 : 1);
 
 export function dutyRoutes(api: Api): void {
@@ -66,7 +70,7 @@ export function dutyRoutes(api: Api): void {
     sign_time: a.signed_at === null ? '' : serviceTime(a.signed_at, offset),
   });
 
-  const task = (m: MeetingDetail, userId: number): Input<typeof contract.taskRecord> => ({
+  const task = (m: MeetingDetail, userId: number): TaskRecord => ({
     task_id: String(m.id),
     task_type: m.task_type,
     task_title: m.title,

@@ -3,15 +3,13 @@
 // equal points the one who reached them first comes first. Users without points have none.
 import type { Kysely } from 'kysely';
 import { NO_RANKING } from '../../../../contract/account.ts';
-import type { information } from '../../../../contract/index.ts';
-import type { z } from 'zod';
+import type { RankingRecord } from '../../../../contract/information.ts';
 import { DEFAULT_AVATAR, rankingOf } from '../../accounts/users.ts';
 import type { Database } from '../../db/schema.ts';
 import type { InformationSettings } from './settings.ts';
 import { publicUrl } from './urls.ts';
 
 type Db = Kysely<Database>;
-type RankingRecord = z.input<typeof information.rankingRecord>;
 
 export const RANKING_PAGE_SIZE = 10;
 
