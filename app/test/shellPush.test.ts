@@ -238,7 +238,7 @@ describe('refreshNotice and onResume', () => {
     ['notice', 'initReceiveNotice', [true]],
   ];
 
-  it('asks for every unread count in its order, then the received notices', () => {
+  it('asks for every unread count in its order, then the received notices', async () => {
     const { app } = loggedIn();
     const log: string[] = [];
     record(
@@ -246,7 +246,8 @@ describe('refreshNotice and onResume', () => {
       refreshSteps.map(([m, f]) => [m, f]),
       log,
     );
-    app.devicereadyListener.refreshNotice();
+    // The rows after a blocking count start once it has settled.
+    await app.devicereadyListener.refreshNotice();
     const expected = refreshSteps
       .filter(([m]) => built(m))
       .map(([m, f, args]) => `${m}.${f}(${args.map((a) => JSON.stringify(a)).join(',')})`);

@@ -3,6 +3,8 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Metting } from '../duties/metting';
+import type { Shicha } from '../duties/shicha';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
@@ -29,6 +31,8 @@ export interface Modules {
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  metting: Metting;
+  shicha: Shicha;
 }
 
 // The module fields are declared by `Modules` above and set once by `createApp`.

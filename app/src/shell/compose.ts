@@ -3,6 +3,8 @@
 // their app here, so a test runs the same app over fake parts.
 
 import { Login } from '../account/login';
+import { Metting } from '../duties/metting';
+import { Shicha } from '../duties/shicha';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
@@ -22,6 +24,8 @@ export function createApp(platform: Platform, config: AppConfig): App {
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    metting: new Metting(app),
+    shicha: new Shicha(app),
   };
   return Object.assign(app, modules);
 }

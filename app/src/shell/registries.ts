@@ -45,13 +45,22 @@ export const refreshNoticeSteps: readonly Step[] = [
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
 ];
 
 /**
  * The duty badges of the home refresh while logged in, in this order:
  * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
  */
-export const dutyBadgeSteps: readonly Step[] = [];
+export const dutyBadgeSteps: readonly Step[] = [
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
+];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
@@ -94,6 +103,7 @@ export type NoticeKindAction = (app: App, ref: string) => unknown;
 
 const noticeKinds = new Map<string, NoticeKindAction>([
   ['4', (app, ref) => app.news.openNoticedSelfVideo(ref)],
+  ['5', (app, ref) => app.shicha.openNoticedInspection(ref)],
   ['6', (app, ref) => app.knowledge.openNoticedQuestion(ref)],
   ['7', (app, ref) => app.news.openNoticedDayNews(ref)],
 ]);
