@@ -10,6 +10,8 @@ import * as dutiesForms from './duties.form.ts';
 import type { Endpoint } from './envelope.ts';
 import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
+import * as noticesArea from './notices.ts';
+import * as noticesForms from './notices.form.ts';
 import { withForms } from './schema.ts';
 
 export * from './envelope.ts';
@@ -19,10 +21,14 @@ export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from
 // One line per area.
 export const account = withForms(accountArea, accountForms);
 export const information = withForms(informationArea, informationForms);
+export const notices = withForms(noticesArea, noticesForms);
 export const duties = withForms(dutiesArea, dutiesForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
-export type Forms = typeof accountForms & typeof informationForms & typeof dutiesForms;
+export type Forms = typeof accountForms &
+  typeof informationForms &
+  typeof noticesForms &
+  typeof dutiesForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

@@ -18,7 +18,8 @@ const deviceField = lineField('设备编号', DEVICE_ID_MAX).refine(
 /** The search text as typed; surrounding spaces do not count, an empty one matches all. */
 const keywordField = lineField('关键字', KEYWORD_MAX).default('');
 
-const pageNoField = z
+/** `pageNo` of a paged list: the page asked for, from 1. */
+export const pageNoField = z
   .string()
   .regex(/^[1-9][0-9]{0,5}$/, '页码格式不正确')
   .transform(Number);

@@ -1,12 +1,10 @@
 // Notices: the received and sent lists of a deputy, one notice with its recipients' read state,
-// sending a notice, and the delegations and professional groups the sender may address.
+// sending a notice, and the delegations and professional groups the sender may address. What
+// each endpoint takes is in notices.form.ts.
 //
 // Every endpoint here belongs to the logged-in user: it needs the session token, and a
 // `user_id` or `login_name` must be its user's.
-import { z } from 'zod';
-import type { EndpointContract } from './envelope.ts';
-import { idField, lineField } from './fields.ts';
-import { pageNoField, pageOf, readFlag } from './information.ts';
+import { endpoint } from './envelope.ts';
 import {
   LIST_KIND,
   NOTICE_KIND,
@@ -14,6 +12,18 @@ import {
   type ListKind,
   type NoticeKind,
 } from './noticeKinds.ts';
+import {
+  count,
+  either,
+  flag,
+  integer,
+  list,
+  nothing,
+  page,
+  record,
+  text,
+  type Infer,
+} from './shape.ts';
 
 export { LIST_KIND, NOTICE_KIND, NOTICE_KINDS, type ListKind, type NoticeKind };
 
@@ -26,141 +36,94 @@ export const NO_TITLE = '通知标题不能为空';
 export const NO_CONTENT = '通知内容不能为空';
 export const NO_RECIPIENTS = '请选择接收人员';
 
-// C0 controls and DEL, but tab and line breaks: a notice's body is typed on several lines.
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
-const userField = z.object({ user_id: idField('用户编号') });
-
-/** A comma-separated list of user ids, in the order chosen; repeats are allowed. */
-const recipientsField = z
-  .string()
-  .refine((value) => value.trim() !== '', NO_RECIPIENTS)
-  .refine((value) => /^[1-9][0-9]{0,14}(,[1-9][0-9]{0,14})*$/.test(value), '接收人员格式不正确')
-  .transform((value) => value.split(',').map(Number))
-  .refine((ids) => ids.length <= RECIPIENTS_MAX, `接收人员不能超过${RECIPIENTS_MAX}人`);
+/** Unread while `is_read` is 0; a missing flag is no 0. */
+const readFlag = () => flag(1);
+/** Times as "yyyy-MM-dd HH:mm:ss". */
+const serviceTime = text;
 
 /** A row of the received list. */
-export const receivedRow = z.object({
-  msg_id: z.string(),
-  msg_title: z.string(),
-  /** "yyyy-MM-dd HH:mm:ss" */
-  msg_send_time: z.string(),
+export const receivedRow = record({
+  msg_id: text(),
+  msg_title: text(),
+  msg_send_time: serviceTime(),
   /** The sender. */
-  user_name: z.string(),
-  is_read: readFlag,
+  user_name: text(),
+  is_read: readFlag(),
 });
+export type ReceivedRow = Infer<typeof receivedRow>;
 
 /** A row of the sent list. */
-export const sentRow = z.object({
-  msg_id: z.string(),
-  msg_title: z.string(),
-  msg_send_time: z.string(),
+export const sentRow = record({
+  msg_id: text(),
+  msg_title: text(),
+  msg_send_time: serviceTime(),
   /** The sender: the user. */
-  user_name: z.string(),
+  user_name: text(),
 });
+export type SentRow = Infer<typeof sentRow>;
 
-export const recipientRecord = z.object({
-  user_id: z.string(),
-  user_name: z.string(),
-  is_read: readFlag,
-});
+export const recipientRecord = record({ user_id: text(), user_name: text(), is_read: readFlag() });
 
-export const noticeRecord = z.object({
-  msg_id: z.string(),
-  /** One of NOTICE_KIND. */
-  msg_type: z.enum(NOTICE_KINDS),
+export const noticeRecord = record({
+  msg_id: text(),
+  /** One of NOTICE_KIND; any other kind opens nothing. */
+  msg_type: text(),
   /** For kinds "4" to "8" the id of the item the notice stands for; "" otherwise. */
-  msg_type_ref: z.string(),
-  msg_title: z.string(),
-  msg_send_time: z.string(),
+  msg_type_ref: text(),
+  msg_title: text(),
+  msg_send_time: serviceTime(),
   /** The sender. */
-  user_name: z.string(),
+  user_name: text(),
   /** HTML, or the text as its writer typed it; shown through the sanitiser. */
-  msg_content: z.string(),
+  msg_content: text(),
   /**
-   * The recipients in the order they were addressed, with their read state: only for the
-   * sender (opened from the sent list); empty when opened from the received list.
+   * The recipients in the order they were addressed, with their read state: for the sender
+   * (opened from the sent list); empty when opened from the received list. Null when a reply
+   * has none, which the sender's detail cannot show.
    */
-  users: z.array(recipientRecord),
+  users: either(list(recipientRecord), nothing()),
 });
+export type NoticeRecord = Infer<typeof noticeRecord>;
 
 /** A member of a delegation or professional group, as the chooser and the directory list it. */
-export const memberRecord = z.object({
-  user_id: z.string(),
-  user_name: z.string(),
+export const memberRecord = record({
+  user_id: text(),
+  user_name: text(),
   /** The member's IM username. */
-  login_name: z.string(),
+  login_name: text(),
   /** Avatar picture as a path under the server root, e.g. "files/avatars/default.svg". */
-  jmessage_face: z.string(),
-  user_mobile: z.string(),
+  jmessage_face: text(),
+  user_mobile: text(),
 });
+export type MemberRecord = Infer<typeof memberRecord>;
 
-export const leagueUnit = z.object({
-  league_id: z.string(),
-  league_name: z.string(),
-  users: z.array(memberRecord),
-});
+/** A unit's member list; null when a reply has none (shown like an empty one). */
+const members = () => either(list(memberRecord), nothing());
 
-export const groupUnit = z.object({
-  group_id: z.string(),
-  group_name: z.string(),
-  users: z.array(memberRecord),
-});
+export const leagueUnit = record({ league_id: text(), league_name: text(), users: members() });
+export type LeagueUnit = Infer<typeof leagueUnit>;
 
-export const getLastMsgAndUnreadCount = {
-  params: userField,
-  data: z.object({
-    unread_count: z.number().int().nonnegative(),
+export const groupUnit = record({ group_id: text(), group_name: text(), users: members() });
+export type GroupUnit = Infer<typeof groupUnit>;
+
+export const getLastMsgAndUnreadCount = endpoint(
+  'getLastMsgAndUnreadCount',
+  record({
+    unread_count: count(),
     /** The newest received notice, or null when there is none. */
-    last_msg: receivedRow.nullable(),
+    last_msg: either(receivedRow, nothing()),
   }),
-} satisfies EndpointContract;
+);
 
-export const getReceivedMsgs = {
-  params: userField.extend({ pageNo: pageNoField.default(1) }),
-  data: pageOf(receivedRow),
-} satisfies EndpointContract;
+export const getReceivedMsgs = endpoint('getReceivedMsgs', page(receivedRow));
+export const getSendedMsgs = endpoint('getSendedMsgs', page(sentRow));
 
-export const getSendedMsgs = {
-  params: userField.extend({ pageNo: pageNoField.default(1) }),
-  data: pageOf(sentRow),
-} satisfies EndpointContract;
+/** `msg_type` of the form is the list it is opened from (LIST_KIND), not the notice's kind. */
+export const getMsgInfo = endpoint('getMsgInfo', noticeRecord);
 
-export const getMsgInfo = {
-  params: userField.extend({
-    msg_id: idField('通知编号'),
-    /** The list it is opened from (not the notice's kind, despite the name). */
-    msg_type: z.enum([LIST_KIND.receive, LIST_KIND.send], { error: '列表类型不正确' }),
-  }),
-  data: noticeRecord,
-} satisfies EndpointContract;
+/** The new notice and how many people it reached (each once). */
+export const sendMsg = endpoint('sendMsg', record({ msg_id: text(), recipients: integer(1) }));
 
-export const sendMsg = {
-  params: userField.extend({
-    msg_title: lineField('通知标题', TITLE_MAX)
-      .transform((value) => value.trim())
-      .refine((value) => value !== '', NO_TITLE),
-    msg_content: z
-      .string()
-      .max(CONTENT_MAX, `通知内容不能超过${CONTENT_MAX}个字符`)
-      .refine((value) => !CONTROL_BUT_LINES.test(value), '通知内容不能包含控制字符')
-      .refine((value) => value.trim() !== '', NO_CONTENT),
-    msg_objects: recipientsField,
-  }),
-  /** The new notice and how many people it reached (each once). */
-  data: z.object({ msg_id: z.string(), recipients: z.number().int().positive() }),
-} satisfies EndpointContract;
-
-/** `login_name` is the user's own: the units returned are those the user may address. */
-const ownLogin = z.object({ login_name: lineField('登录名', 64) });
-
-export const loadLeagueMail = {
-  params: ownLogin,
-  data: z.array(leagueUnit),
-} satisfies EndpointContract;
-
-export const loadGroupMail = {
-  params: ownLogin,
-  data: z.array(groupUnit),
-} satisfies EndpointContract;
+/** The units the user may address (by the user's own `login_name`), each with its members. */
+export const loadLeagueMail = endpoint('loadLeagueMail', list(leagueUnit));
+export const loadGroupMail = endpoint('loadGroupMail', list(groupUnit));

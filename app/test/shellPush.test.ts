@@ -64,7 +64,7 @@ describe('msgCall', () => {
 
   it.skipIf(!built('notice'))(
     'asks for the received notices twice, once inside refreshNotice',
-    () => {
+    async () => {
       const { app } = loggedIn();
       const log: string[] = [];
       record(
@@ -76,6 +76,8 @@ describe('msgCall', () => {
         log,
       );
       app.devicereadyListener.msgCall('messageCenterDetailPage');
+      // The rows after the blocking theory count start once it has settled.
+      await settle();
       expect(log.filter((l) => l.startsWith('notice.initReceiveNotice'))).toEqual([
         'notice.initReceiveNotice(true)',
         'notice.initReceiveNotice(true)',

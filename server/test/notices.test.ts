@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NOTICE_KIND, NOTICE_KINDS } from '../../contract/noticeKinds.ts';
+import { notices } from '../../contract/index.ts';
 import { NO_CONTENT, NO_RECIPIENTS, NO_TITLE } from '../../contract/notices.ts';
+import { schemaOf } from '../../contract/schema.ts';
 import { pushService } from '../src/push/index.ts';
 import { NO_RIGHT, NOTICE_NOT_FOUND, OUT_OF_RIGHT } from '../src/routes/notices.ts';
 import {
@@ -55,9 +57,18 @@ describe.each(DATABASES)('on %s', (database) => {
   });
   afterAll(() => t.close());
 
-  async function success(endpoint: string, who: Deputy, form: Row = {}): Promise<unknown> {
+  /** A success of an endpoint of the notices, whose data has the declared form exactly. */
+  async function success(
+    endpoint: keyof typeof notices,
+    who: Deputy,
+    form: Row = {},
+  ): Promise<unknown> {
     const reply = await t.post(endpoint, { user_id: who.id, ...strings(form) }, who.token);
     expect(reply, `${endpoint} ${JSON.stringify(form)}`).toMatchObject({ code: 'success' });
+    const declared = notices[endpoint];
+    if (typeof declared === 'object' && 'data' in declared) {
+      expect(schemaOf(declared.data).safeParse(reply.data).error).toBeUndefined();
+    }
     return reply.data;
   }
   const unread = async (who: Deputy) =>
@@ -234,7 +245,7 @@ describe.each(DATABASES)('on %s', (database) => {
     });
 
     it('are none for a deputy without the right, and nobody may ask for another’s', async () => {
-      for (const endpoint of ['loadLeagueMail', 'loadGroupMail']) {
+      for (const endpoint of ['loadLeagueMail', 'loadGroupMail'] as const) {
         expect(await success(endpoint, yi, { login_name: yi.login })).toEqual([]);
         expect(
           await t.post(endpoint, { user_id: yi.id, login_name: jia.login }, yi.token),

@@ -9,6 +9,7 @@ import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
 import type { JmessageListener } from '../messaging/jmessageListener';
+import type { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
@@ -31,6 +32,7 @@ export interface Modules {
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  notice: Notice;
   metting: Metting;
   shicha: Shicha;
 }

@@ -41,6 +41,10 @@ export function tabBarTap(app: App, index: number): void {
       break;
     case 1:
       common.showPage('messageCenterDetailPage');
+      if (app.login.isLogin) {
+        if (!app.notice.hasReceivedRows) void app.notice.initReceiveNotice();
+        else app.notice.receiveScroll?.refresh();
+      }
       break;
     case 2:
       // Nothing is loaded: the IM events keep the conversation list current.
@@ -72,6 +76,26 @@ export const bindings: Binding[] = [
         app.platform.im.exitConversation();
         app.common.back();
       }),
+  },
+  {
+    control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',
+    bind: (app) => app.notice.initTabClick(),
+  },
+  {
+    control: '"发通知" (messageCenterDetailPage)',
+    bind: (app) =>
+      onTap(app, 'sendNoticeBtn', () => {
+        app.notice.clearChosePeople();
+        app.common.showRoutePage('sendNoticePage');
+      }),
+  },
+  {
+    control: '"选择接收对象" (sendNoticePage)',
+    bind: (app) => onTap(app, 'choseNoticeUsersBtn', () => app.notice.initChosePeople()),
+  },
+  {
+    control: '"发送" (sendNoticePage)',
+    bind: (app) => onTap(app, 'sendNoticeSubmit', () => app.notice.sendNotice()),
   },
   {
     control: 'settings icon (homePage header)',

@@ -9,6 +9,7 @@ import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
 import { JmessageListener } from '../messaging/jmessageListener';
+import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import { App, type Modules } from './app';
 import type { AppConfig } from './config';
@@ -24,6 +25,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    notice: new Notice(app),
     metting: new Metting(app),
     shicha: new Shicha(app),
   };

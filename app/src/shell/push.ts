@@ -4,6 +4,8 @@
 
 import type { MeetingKind } from '../../../contract/duties';
 import type { App } from './app';
+import { noticeReloadSteps } from './registries';
+import { runSteps } from './registry';
 
 export type PushAction = (app: App, id: string) => unknown;
 
@@ -11,6 +13,7 @@ const table = new Map<string, PushAction>([
   [
     'push_message',
     (app) => {
+      void runSteps(app, noticeReloadSteps);
       if (!app.common.isShowing('messageCenterDetailPage')) {
         app.common.showRoutePage('messageCenterDetailPage');
       }

@@ -39,6 +39,7 @@ export const iosStartSteps: readonly Step[] = [
  * notice.initReceiveNotice(true).
  */
 export const refreshNoticeSteps: readonly Step[] = [
+  { name: 'notice.initHomeNotice', run: (app) => app.notice.initHomeNotice() },
   { name: 'knowledge.initKnowledgeUnread', run: (app) => app.knowledge.initKnowledgeUnread() },
   {
     name: 'news.initLilunyantaoUnread',
@@ -49,6 +50,7 @@ export const refreshNoticeSteps: readonly Step[] = [
   { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
   { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
   { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
+  { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
 ];
 
 /**
@@ -64,12 +66,12 @@ export const dutyBadgeSteps: readonly Step[] = [
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts and notices modules clear
- * their own lists, their screens' list elements are emptied here.
+ * of the contacts, then both notice lists. Until the contacts module clears its own lists,
+ * its screen's list elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
-  { name: 'notice lists', run: (app) => emptyElements(app, 'receiveNoticeUl', 'sendNoticeUl') },
+  { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
 ];
 
 /**
@@ -87,7 +89,9 @@ export const resumeSteps: readonly Step[] = [];
  * The first page of the received notices again, for a push that leads to the notices:
  * notice.initReceiveNotice(true).
  */
-export const noticeReloadSteps: readonly Step[] = [];
+export const noticeReloadSteps: readonly Step[] = [
+  { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
+];
 
 /**
  * The conversation list again, after a login and for a push that names another screen:

@@ -1,16 +1,15 @@
 // The delegations and professional groups with their members, as the recipient chooser and the
 // contacts directory list them: units in their order, each with its members in theirs.
 import type { Kysely } from 'kysely';
-import type { z } from 'zod';
-import type { groupUnit, leagueUnit, memberRecord } from '../../../contract/notices.ts';
+import type { GroupUnit, LeagueUnit, MemberRecord } from '../../../contract/notices.ts';
 import type { Database } from '../db/schema.ts';
 import { DEFAULT_AVATAR } from './users.ts';
 
 type Db = Kysely<Database>;
 
-export type Member = z.input<typeof memberRecord>;
-export type LeagueEntry = z.input<typeof leagueUnit>;
-export type GroupEntry = z.input<typeof groupUnit>;
+export type Member = MemberRecord;
+export type LeagueEntry = LeagueUnit;
+export type GroupEntry = GroupUnit;
 
 export interface DirectoryFilter {
   /** Only these units (by id); all units when absent. An empty list gives no units. */

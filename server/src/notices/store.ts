@@ -6,16 +6,15 @@
 // Other areas raise notices with `raiseNotice(noticeWhere(ctx), { ... })`, after the item
 // they stand for is written (the push goes out at once).
 import type { Kysely } from 'kysely';
-import type { z } from 'zod';
-import type { PushType } from '../../../app/src/native/push.ts';
+import type { PushType } from '../../../contract/push.ts';
 import {
   LIST_KIND,
   NOTICE_KIND,
   type ListKind,
   type NoticeKind,
-  type noticeRecord,
-  type receivedRow,
-  type sentRow,
+  type NoticeRecord,
+  type ReceivedRow,
+  type SentRow,
 } from '../../../contract/notices.ts';
 import { serviceTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
@@ -204,10 +203,6 @@ async function nameOf(db: Db, userId: number): Promise<string> {
   return row.user_name;
 }
 
-type ReceivedRow = z.input<typeof receivedRow>;
-type SentRow = z.input<typeof sentRow>;
-type NoticeRecord = z.input<typeof noticeRecord>;
-
 /** Notices with the sender's name as it is now (as it was sent once the account is gone). */
 const withSender = (db: Db) =>
   db
@@ -325,7 +320,7 @@ export async function openNotice(
       : await base.where('n.sender_id', '=', userId).executeTakeFirst();
   if (!row) return null;
 
-  let users: NoticeRecord['users'] = [];
+  let users: NonNullable<NoticeRecord['users']> = [];
   if (list === LIST_KIND.receive) {
     await markNoticeRead(db, msgId, userId, now);
   } else {
