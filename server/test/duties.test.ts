@@ -17,6 +17,9 @@ import {
 import { createInspection, createMeeting } from '../src/duties/announce.ts';
 import { insertInspection } from '../src/duties/inspections.ts';
 import { insertMeeting } from '../src/duties/meetings.ts';
+import { duties as contract } from '../../contract/index.ts';
+import { schemaOf } from '../../contract/schema.ts';
+import type { Shape } from '../../contract/shape.ts';
 import { readAdminToken } from '../src/push/admin.ts';
 import { DEMO_DIR } from '../src/routes/files.ts';
 import {
@@ -105,9 +108,12 @@ describe.each(DATABASES)('on %s', (database) => {
   });
   afterAll(() => t.close());
 
-  const data = async (endpoint: string, form: Record<string, string>, who: Who) => {
+  const data = async (endpoint: keyof typeof contract, form: Record<string, string>, who: Who) => {
     const reply = await t.post(endpoint, { user_id: who.id, ...form }, who.token);
     expect(reply, `${endpoint} ${JSON.stringify(form)}`).toMatchObject({ code: 'success' });
+    // What the service answers is what the contract declares, strictly.
+    const declared = contract[endpoint] as { data: Shape<unknown> };
+    expect(schemaOf(declared.data).safeParse(reply.data).error).toBeUndefined();
     return reply.data as Row & { data: Row[] };
   };
   const directors = (who: Who) =>
