@@ -10,6 +10,7 @@ process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: ['**/*.spec.ts', '**/*.journey.ts'],
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
