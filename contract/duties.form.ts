@@ -3,12 +3,9 @@
 import { z } from 'zod';
 import { SIGN_IN_CODE_MAX, TASK_TYPES, type TaskType } from './duties.ts';
 import { idField, lineField } from './fields.ts';
+import { pageNoField } from './information.form.ts';
 
 const userField = idField('用户编号');
-const pageNoField = z
-  .string()
-  .regex(/^[1-9][0-9]{0,5}$/, '页码格式不正确')
-  .transform(Number);
 const taskTypeField = z
   .enum(TASK_TYPES.map(String) as [string, ...string[]], { error: '会议类型不正确' })
   .transform((value) => Number(value) as TaskType);
