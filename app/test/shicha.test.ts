@@ -205,6 +205,19 @@ describe('shicha: the list', () => {
     expect(sent('getInspectionUnReadCount')).toEqual([]);
   });
 
+  it('is emptied at logout, so the next deputy gets a list of their own', async () => {
+    const { app, openList, rows, sent } = setup();
+    await openList();
+    app.login.logout();
+    await flush();
+    expect(rows()).toEqual([]);
+    app.login.isLogin = true;
+    app.common.showPage('homePage');
+    await openList();
+    expect(sent('getInspections')).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+  });
+
   it('a push reloads the first page and opens the list', async () => {
     const { app, openList, sent } = setup();
     await openList();

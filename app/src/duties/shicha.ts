@@ -78,6 +78,14 @@ export class Shicha {
     return this.list.load({ isRefresh, isMore });
   }
 
+  /**
+   * Empties the list at logout: the next deputy's inspections are others, and the list would
+   * otherwise show the rows already there. Replies to loads started before are dropped.
+   */
+  clearList(): void {
+    this.list.clear();
+  }
+
   /** A new scroller with the pull-down for the list area. */
   initShichaScroll(): void {
     this.list.makeScroller();

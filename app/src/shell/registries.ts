@@ -66,12 +66,14 @@ export const dutyBadgeSteps: readonly Step[] = [
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts module clears its own lists,
- * its screen's list elements are emptied here.
+ * of the contacts, then both notice lists, then the inspections (the next deputy to log in
+ * takes part in others). Until the contacts module clears its own lists, its screen's list
+ * elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
+  { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
 ];
 
 /**
