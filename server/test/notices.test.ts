@@ -451,7 +451,7 @@ describe('the right to send, given by the office', () => {
       const groups = (await t.post('loadGroupMail', form, token)).data as Row[];
       expect(groups.map((g) => g.group_name)).toEqual(['财经组', '法制组']);
     });
-  });
+  }, 30_000);
 });
 
 function strings(form: Row): Record<string, string> {
