@@ -2,8 +2,7 @@
 // only their types from here (`import type`).
 import { z } from 'zod';
 import { SIGN_IN_CODE_MAX, TASK_TYPES, type TaskType } from './duties.ts';
-import { idField, lineField } from './fields.ts';
-import { pageNoField } from './information.form.ts';
+import { idField, lineField, pageNoField } from './fields.ts';
 
 const userField = idField('用户编号');
 const taskTypeField = z

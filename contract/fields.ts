@@ -28,3 +28,9 @@ export function passwordField(label: string, max = PASSWORD_MAX) {
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
+
+/** The page of a paged list, from 1; taken as text, read as its number. */
+export const pageNoField = z
+  .string()
+  .regex(/^[1-9][0-9]{0,5}$/, '页码格式不正确')
+  .transform(Number);

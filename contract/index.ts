@@ -12,6 +12,8 @@ import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
 import * as noticesArea from './notices.ts';
 import * as noticesForms from './notices.form.ts';
+import * as settingsArea from './settings.ts';
+import * as settingsForms from './settings.form.ts';
 import { withForms } from './schema.ts';
 
 export * from './envelope.ts';
@@ -22,12 +24,14 @@ export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from
 export const account = withForms(accountArea, accountForms);
 export const information = withForms(informationArea, informationForms);
 export const notices = withForms(noticesArea, noticesForms);
+export const settings = withForms(settingsArea, settingsForms);
 export const duties = withForms(dutiesArea, dutiesForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
 export type Forms = typeof accountForms &
   typeof informationForms &
   typeof noticesForms &
+  typeof settingsForms &
   typeof dutiesForms;
 
 /**

@@ -1,8 +1,7 @@
 // What the notice endpoints take: their form fields as the service checks them. The app takes
 // only their types from here (`import type`).
 import { z } from 'zod';
-import { idField, lineField } from './fields.ts';
-import { pageNoField } from './information.form.ts';
+import { idField, lineField, pageNoField } from './fields.ts';
 import { LIST_KIND } from './noticeKinds.ts';
 import {
   CONTENT_MAX,

@@ -260,7 +260,7 @@ describe('refreshNotice and onResume', () => {
     const { app, platform } = fakeApp();
     const log: string[] = [];
     record(app, [['message', 'initMessageList']], log);
-    app.devicereadyListener.onResume();
+    void app.devicereadyListener.onResume();
     expect(log).toEqual([]);
     expect(platform.http.requests).toEqual([]);
     expect(platform.native.calls).toEqual([]);
@@ -272,7 +272,7 @@ describe('refreshNotice and onResume', () => {
       const { app, platform } = loggedIn();
       const log: string[] = [];
       record(app, [['message', 'initMessageList']], log);
-      app.devicereadyListener.onResume();
+      void app.devicereadyListener.onResume();
       expect(log).toEqual(['message.initMessageList()']);
       expect(platform.http.requests).toEqual([]);
     },

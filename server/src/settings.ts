@@ -4,6 +4,7 @@ import {
   informationSettingsFromEnv,
   type InformationSettings,
 } from './routes/information/settings.ts';
+import { versionSettingsFromEnv, type VersionOffer } from './office/versions.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'yanting2026';
 
@@ -30,11 +31,13 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Weather line, public file URL, points rules. */
   information: InformationSettings;
+  /** The newest build per platform, offered by the version check. */
+  versions: VersionOffer;
 }
 
 export class SettingsError extends Error {}
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 export function settingsFromEnv(env: Env = process.env): Settings {
   const demoPassword = nonEmpty(env.DEMO_PASSWORD);
@@ -52,14 +55,21 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     logLevel: level(env.LOG_LEVEL),
     information: informationSettingsFromEnv(env),
+    versions: versionSettingsFromEnv(env),
   };
 }
 
-function nonEmpty(value: string | undefined): string | null {
+export function nonEmpty(value: string | undefined): string | null {
   return value === undefined || value.trim() === '' ? null : value;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+export function integer(
+  env: Env,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = nonEmpty(env[name]);
   if (text === null) return fallback;
   const value = Number(text);
@@ -69,7 +79,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const text = nonEmpty(env[name])?.trim().toLowerCase();
   if (text === undefined) return fallback;
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;

@@ -631,7 +631,7 @@ describe('the office creates meetings and inspections', () => {
     );
     expect(wrong.code).toBe(1);
     expect(wrong.err).toContain('nobody is named 无此人');
-  }, 30_000);
+  });
 });
 
 describe('the demo content', () => {

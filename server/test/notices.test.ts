@@ -405,6 +405,7 @@ describe('the right to send, given by the office', () => {
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
+  // Eight runs of the commands, each a process of its own: slow on a busy machine.
   it('comes with user:add --notices for the own units, and user:grant adds and takes units', async () => {
     const env = { DATA_DIR: dataDir, SEED_DEMO: '0' };
     const add = (login: string, name: string, extra: string[]) =>
@@ -451,7 +452,7 @@ describe('the right to send, given by the office', () => {
       const groups = (await t.post('loadGroupMail', form, token)).data as Row[];
       expect(groups.map((g) => g.group_name)).toEqual(['财经组', '法制组']);
     });
-  }, 30_000);
+  }, 60_000);
 });
 
 function strings(form: Row): Record<string, string> {

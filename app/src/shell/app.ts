@@ -3,6 +3,7 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Setting } from '../account/setting';
 import type { Metting } from '../duties/metting';
 import type { Shicha } from '../duties/shicha';
 import type { Knowledge } from '../information/knowledge';
@@ -28,6 +29,7 @@ export type ClientType = '' | 'android' | 'ios' | 'other';
  */
 export interface Modules {
   login: Login;
+  setting: Setting;
   knowledge: Knowledge;
   loginstatis: Loginstatis;
   news: News;

@@ -3,6 +3,7 @@
 // their app here, so a test runs the same app over fake parts.
 
 import { Login } from '../account/login';
+import { Setting } from '../account/setting';
 import { Metting } from '../duties/metting';
 import { Shicha } from '../duties/shicha';
 import { Knowledge } from '../information/knowledge';
@@ -21,6 +22,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
   // Feature modules, one line each; a module left out of `Modules` here does not compile.
   const modules: Modules = {
     login: new Login(app),
+    setting: new Setting(app),
     loginstatis: new Loginstatis(app),
     knowledge: new Knowledge(app),
     news: new News(app),

@@ -16,6 +16,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
+  { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
 ];
@@ -25,6 +26,7 @@ export const mainSteps: readonly Step[] = [
  * without its up-to-date message (setting.checkAppVersion(false)), the keyboard's bar.
  */
 export const iosStartSteps: readonly Step[] = [
+  { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   {
     name: 'container.hideKeyboardAccessoryBar',
     run: (app) => app.platform.container.hideKeyboardAccessoryBar(),

@@ -2,6 +2,7 @@
 import type { DutyTables } from '../duties/tables.ts';
 import type { ImTables } from '../im/tables.ts';
 import type { NoticeTables } from '../notices/tables.ts';
+import type { OfficeTables } from '../office/tables.ts';
 import type { PushTables } from '../push/tables.ts';
 import type { AccountTables } from './tables/accounts.ts';
 import type { InformationTables } from './tables/information.ts';
@@ -11,4 +12,5 @@ export type Database = AccountTables &
   PushTables &
   InformationTables &
   NoticeTables &
+  OfficeTables &
   DutyTables;

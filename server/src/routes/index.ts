@@ -7,6 +7,7 @@ import { informationRoutes } from './information/index.ts';
 import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
+import { settingsRoutes } from './settings.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
@@ -17,5 +18,6 @@ export const areas: readonly Area[] = [
   pushRoutes,
   informationRoutes,
   noticeRoutes,
+  settingsRoutes,
   dutyRoutes,
 ];

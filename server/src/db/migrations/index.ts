@@ -7,6 +7,7 @@ import * as m0002 from './0002_im_push.ts';
 import * as m0003 from './0003_information.ts';
 import * as m0006 from './0006_notices.ts';
 import * as m0007 from './0007_duties.ts';
+import * as m0009 from './0009_settings.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -23,6 +24,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0003_information': m0003,
   '0006_notices': m0006,
   '0007_duties': m0007,
+  '0009_settings': m0009,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -7,6 +7,7 @@ import { seedAccounts } from './accounts.ts';
 import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
+import { seedSettings } from './settings.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -17,7 +18,13 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation, seedNotices, seedDuties];
+export const seeders: readonly Seeder[] = [
+  seedAccounts,
+  seedInformation,
+  seedNotices,
+  seedSettings,
+  seedDuties,
+];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;
