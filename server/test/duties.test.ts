@@ -394,34 +394,30 @@ describe.each(DATABASES)('on %s', (database) => {
     });
 
     // The command reads the database of the data folder; the PostgreSQL one is the test's own.
-    it.runIf(database === 'sqlite')(
-      'is written to a file by meeting:sheet',
-      async () => {
-        const dir = mkdtempSync(join(tmpdir(), 'yt-sheet-'));
-        try {
-          const out = join(dir, 'sheet.html');
-          const env = { DATA_DIR: t.dataDir };
-          const run = await runCommand(
-            'server/src/cli/meeting-sheet.ts',
-            ['--id', String(ids.past), '--out', out],
-            env,
-          );
-          expect(run.err).toBe('');
-          expect(run.code).toBe(0);
-          expect(decodeQr(readFileSync(out, 'utf8'))).toBe(signInCode(ids.past));
-          const missing = await runCommand(
-            'server/src/cli/meeting-sheet.ts',
-            ['--id', '999999'],
-            env,
-          );
-          expect(missing.code).not.toBe(0);
-          expect(missing.err).toContain('there is no meeting 999999');
-        } finally {
-          rmSync(dir, { recursive: true, force: true });
-        }
-      },
-      30_000,
-    );
+    it.runIf(database === 'sqlite')('is written to a file by meeting:sheet', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'yt-sheet-'));
+      try {
+        const out = join(dir, 'sheet.html');
+        const env = { DATA_DIR: t.dataDir };
+        const run = await runCommand(
+          'server/src/cli/meeting-sheet.ts',
+          ['--id', String(ids.past), '--out', out],
+          env,
+        );
+        expect(run.err).toBe('');
+        expect(run.code).toBe(0);
+        expect(decodeQr(readFileSync(out, 'utf8'))).toBe(signInCode(ids.past));
+        const missing = await runCommand(
+          'server/src/cli/meeting-sheet.ts',
+          ['--id', '999999'],
+          env,
+        );
+        expect(missing.code).not.toBe(0);
+        expect(missing.err).toContain('there is no meeting 999999');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
   describe('a new meeting or inspection', () => {
