@@ -10,6 +10,8 @@ import * as dutiesForms from './duties.form.ts';
 import type { Endpoint } from './envelope.ts';
 import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
+import * as messagingArea from './messaging.ts';
+import * as messagingForms from './messaging.form.ts';
 import * as noticesArea from './notices.ts';
 import * as noticesForms from './notices.form.ts';
 import * as settingsArea from './settings.ts';
@@ -23,6 +25,7 @@ export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from
 // One line per area.
 export const account = withForms(accountArea, accountForms);
 export const information = withForms(informationArea, informationForms);
+export const messaging = withForms(messagingArea, messagingForms);
 export const notices = withForms(noticesArea, noticesForms);
 export const settings = withForms(settingsArea, settingsForms);
 export const duties = withForms(dutiesArea, dutiesForms);
@@ -30,6 +33,7 @@ export const duties = withForms(dutiesArea, dutiesForms);
 /** Every endpoint's form by the endpoint's name; one entry per area. */
 export type Forms = typeof accountForms &
   typeof informationForms &
+  typeof messagingForms &
   typeof noticesForms &
   typeof settingsForms &
   typeof dutiesForms;

@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts';
 import { dutyRoutes } from './duties.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
+import { messagingRoutes } from './messaging.ts';
 import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
@@ -17,6 +18,7 @@ export const areas: readonly Area[] = [
   imRoutes,
   pushRoutes,
   informationRoutes,
+  messagingRoutes,
   noticeRoutes,
   settingsRoutes,
   dutyRoutes,

@@ -15,13 +15,13 @@ import { LocalFiles } from './files';
 import { BrowserFramework } from './framework';
 import { FetchTransport } from './http';
 import { identificationText, platformChoice } from './identification';
-import { createBrowserIm } from './im/index';
+import { createBrowserIm, randomId } from './im/index';
 import { ImageService } from './images';
 import { BrowserNativeServices } from './native';
 import { PdfViewer } from './pdf';
 import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
-import { PushChannel, pushUrl } from './push';
+import { PushChannel, PushRegistration, pushUrl } from './push';
 import { QrScanner } from './qr';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
@@ -96,7 +96,7 @@ export function createBrowserPlatform(
   const banners = new PushBanners(win);
   const push = new PushChannel(win, {
     url: options.pushUrl ?? pushUrl(win.location),
-    device,
+    registration: new PushRegistration(win.localStorage, () => randomId(win.crypto)),
     token: () => auth.token,
     onPush: (notice) =>
       banners.show(notice, () =>

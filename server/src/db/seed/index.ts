@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedChat } from './chat/index.ts';
 import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
@@ -23,6 +24,7 @@ export const seeders: readonly Seeder[] = [
   seedInformation,
   seedNotices,
   seedSettings,
+  seedChat,
   seedDuties,
 ];
 
