@@ -5,9 +5,12 @@ import type { DbKind } from '../database.ts';
 import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_im_push.ts';
 import * as m0003 from './0003_information.ts';
+import * as m0004 from './0004_accounts_hardening.ts';
 import * as m0005 from './0005_im.ts';
 import * as m0006 from './0006_notices.ts';
+import * as m0007 from './0007_duties.ts';
 import * as m0009 from './0009_settings.ts';
+import * as m0008 from './0008_suggestions.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,9 +25,12 @@ export const migrations: Record<string, MigrationFile> = {
   '0001_accounts': m0001,
   '0002_im_push': m0002,
   '0003_information': m0003,
+  '0004_accounts_hardening': m0004,
   '0005_im': m0005,
   '0006_notices': m0006,
+  '0007_duties': m0007,
   '0009_settings': m0009,
+  '0008_suggestions': m0008,
 };
 
 class InCodeProvider implements MigrationProvider {
