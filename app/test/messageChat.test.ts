@@ -6,14 +6,16 @@ import { ME, chatApp, page, said, single } from './support/chat';
 import { settle } from './support/fakePlatform';
 
 const PEER = 'ytdb002';
-/** Every list item is this high in the fake layout. */
+/** Every line and message row is this high in the fake layout. */
 const ROW_PX = 40;
+const ROWS = '#messageDetailUl .chat-time, #messageDetailUl .chat-row';
+const rows = () => [...document.querySelectorAll(ROWS)];
 
 /** A layout for the chat area: each item ROW_PX high, the scroll offset kept within it. */
 function fakeLayout() {
   const area = document.getElementById('messageDetailDiv')!;
   let top = 0;
-  const height = () => area.querySelectorAll('li').length * ROW_PX;
+  const height = () => rows().length * ROW_PX;
   Object.defineProperty(area, 'scrollHeight', { get: height, configurable: true });
   Object.defineProperty(area, 'clientHeight', { value: 400, configurable: true });
   Object.defineProperty(area, 'scrollTop', {
@@ -26,7 +28,7 @@ function fakeLayout() {
 
 /** The chat as the reader sees it: lines, and each message as side and content. */
 function chat(): string[] {
-  return [...document.querySelectorAll('#messageDetailUl > li')].flatMap((li) => {
+  return rows().flatMap((li) => {
     if (li.classList.contains('chat-time')) {
       return /^\d{4}-/.test(li.textContent!) ? [] : [li.textContent!.trim()];
     }
@@ -94,7 +96,7 @@ describe('chat: history pages', () => {
     const first = page(PEER, 20);
     const older = page(PEER, 20);
     const { app, area, platform } = await openedChat(first);
-    const oldestShown = () => document.querySelectorAll('#messageDetailUl > li')[1]!;
+    const oldestShown = () => rows()[1]!;
     area.scrollTop = 30;
     area.dispatchEvent(new Event('scroll'));
     expect(platform.im.named('getHistoryMessages')).toHaveLength(1);
@@ -105,8 +107,7 @@ describe('chat: history pages', () => {
     expect(chat()[0]).toBe(LOADING);
     expect(app.message.isLoadDetailMore).toBe(true);
     const reading = oldestShown();
-    const readingAt = () =>
-      [...area.querySelectorAll<Element>('li')].indexOf(reading) * ROW_PX - area.scrollTop;
+    const readingAt = () => rows().indexOf(reading) * ROW_PX - area.scrollTop;
     const before = readingAt();
 
     platform.im.answer('getHistoryMessages', () => ({ ok: older }));

@@ -22,6 +22,7 @@ import {
   showChat,
   type ChatItem,
   type ChatLook,
+  type ChatPage,
   type Outgoing,
 } from './chat.view';
 import { conversationKey, imCall, keyText, type ImAnswer } from './imCalls';
@@ -44,9 +45,24 @@ interface Open {
   id: string;
 }
 
+/** A page of history as drawn: its records and their items, made once. */
+interface Page extends ChatPage {
+  records: readonly MessageRecord[];
+}
+
+const itemOf = (message: MessageRecord): ChatItem => ({
+  kind: 'message',
+  key: `m:${message.id}`,
+  message,
+});
+
 export class ChatScreen {
-  /** The open chat's records, oldest first. */
-  private messages: MessageRecord[] = [];
+  /**
+   * The open chat's history, page by page, oldest first. Pages are drawn as blocks of their
+   * own, so a page put on top leaves the blocks below it as they were laid out.
+   */
+  private pages: readonly Page[] = [];
+  private pageKeys = 0;
   /** "没有更多了" or "还没有开始对话哦" above the records, or nothing. */
   private topLine: string | null = null;
   /** "正在加载" while an older page is on its way. */
@@ -54,13 +70,15 @@ export class ChatScreen {
   /** Records that came in since the chat was opened, kept when its first page replaces the rest. */
   private arrivedSinceOpen: MessageRecord[] = [];
   /** What each conversation showed last, for an opening without a connection. */
-  private readonly kept = new Map<string, MessageRecord[]>();
+  private readonly kept = new Map<string, readonly Page[]>();
   /** My messages on their way, per conversation. */
   private readonly outbox = new Map<string, Outgoing[]>();
   private playing: string | null = null;
   /** Lengths the native side told for voice records that came without one. */
   private readonly lengths = new Map<string, number>();
   private readonly played: PlayedVoices;
+  /** Bumped when a voice's read dot or length changes: the pages are drawn again. */
+  private voiceVersion = 0;
   /** Bumped at every opening: answers for an earlier chat change nothing. */
   private opening = 0;
   private nextOutgoing = 1;
@@ -178,7 +196,7 @@ export class ChatScreen {
     this.topLine = null;
     this.arrivedSinceOpen = [];
     m.setCurrentMessage(targetId, targetName, type);
-    this.setMessages(this.kept.get(this.currentKey) ?? []);
+    this.setPages(this.kept.get(this.currentKey) ?? []);
     this.draw();
     this.scrollToEnd();
   }
@@ -200,13 +218,14 @@ export class ChatScreen {
     const page = answer.value;
     if (!Array.isArray(page)) {
       this.topLine = NO_TALK;
-      this.setMessages([]);
+      this.setPages([]);
     } else {
       m.currentDataLen = page.length;
       this.topLine = page.length > 0 && page.length < m.initLimit ? NO_MORE : null;
       const newest = [...page].reverse();
       const ids = new Set(newest.map((r) => r.id));
-      this.setMessages([...newest, ...this.arrivedSinceOpen.filter((r) => !ids.has(r.id))]);
+      const records = [...newest, ...this.arrivedSinceOpen.filter((r) => !ids.has(r.id))];
+      this.setPages(records.length > 0 ? [this.page(records)] : []);
     }
     this.draw();
     this.scrollToEnd();
@@ -243,9 +262,9 @@ export class ChatScreen {
     const page = answer.value;
     m.currentDataLen = page.length;
     if (page.length < m.initLimit) this.topLine = NO_MORE;
-    const ids = new Set(this.messages.map((r) => r.id));
+    const ids = new Set(this.records().map((r) => r.id));
     const older = [...page].reverse().filter((r) => !ids.has(r.id));
-    this.setMessages([...older, ...this.messages]);
+    if (older.length > 0) this.setPages([this.page(older), ...this.pages]);
     this.draw(true);
   }
 
@@ -268,9 +287,12 @@ export class ChatScreen {
   arrived(message: MessageRecord, type: ConversationType, id: string): void {
     const key = keyText(type, id);
     const showing = this.app.common.isShowing('messageDetailPage') && key === this.currentKey;
-    const list = showing ? this.messages : this.kept.get(key);
-    if (list && !list.some((r) => r.id === message.id)) list.push(message);
-    if (!showing) return;
+    if (!showing) {
+      const kept = this.kept.get(key);
+      if (kept) this.kept.set(key, this.withRecord(kept, message));
+      return;
+    }
+    this.setPages(this.withRecord(this.pages, message));
     this.arrivedSinceOpen.push(message);
     this.draw();
     this.scrollToEnd();
@@ -379,8 +401,11 @@ export class ChatScreen {
       key,
       (this.outbox.get(key) ?? []).filter((x) => x !== o),
     );
-    const list = key === this.currentKey ? this.messages : this.kept.get(key);
-    if (list && !list.some((r) => r.id === answer.value.id)) list.push(answer.value);
+    if (key === this.currentKey) this.setPages(this.withRecord(this.pages, answer.value));
+    else {
+      const kept = this.kept.get(key);
+      if (kept) this.kept.set(key, this.withRecord(kept, answer.value));
+    }
     if (this.drawIfOpen(key)) this.scrollToEnd();
     m.initMessageListLater();
     return true;
@@ -425,7 +450,7 @@ export class ChatScreen {
 
   /** Plays a voice message, or stops it when it is the one playing. */
   playVoice(id: string): void {
-    const record = this.messages.find((r) => r.id === id);
+    const record = this.records().find((r) => r.id === id);
     if (!record?.path) return;
     const { device } = this.app;
     const ended = () => {
@@ -440,6 +465,7 @@ export class ChatScreen {
     device.playVoice(record.path, ended);
     this.playing = id;
     this.played.add(id);
+    this.voiceVersion += 1;
     this.draw();
   }
 
@@ -472,6 +498,7 @@ export class ChatScreen {
     if (record.path) {
       this.app.device.voiceLength(record.path, (ms) => {
         this.lengths.set(record.id, Math.ceil((Number(ms) || 0) / 1000));
+        this.voiceVersion += 1;
         this.draw();
       });
     }
@@ -480,9 +507,27 @@ export class ChatScreen {
 
   // Drawing.
 
-  private setMessages(records: MessageRecord[]): void {
-    this.messages = records;
-    this.kept.set(this.currentKey, records);
+  private setPages(pages: readonly Page[]): void {
+    this.pages = pages;
+    this.kept.set(this.currentKey, pages);
+  }
+
+  private page(records: readonly MessageRecord[]): Page {
+    const items = records.filter((r) => r.type !== 'event').map(itemOf);
+    return { key: `p${++this.pageKeys}`, records, items };
+  }
+
+  /** The pages with one more record at the end; as they were when it is there already. */
+  private withRecord(pages: readonly Page[], record: MessageRecord): readonly Page[] {
+    if (pages.some((p) => p.records.some((r) => r.id === record.id))) return pages;
+    const last = pages.at(-1);
+    if (!last) return [this.page([record])];
+    const items = record.type === 'event' ? last.items : [...last.items, itemOf(record)];
+    return [...pages.slice(0, -1), { ...last, records: [...last.records, record], items }];
+  }
+
+  private records(): MessageRecord[] {
+    return this.pages.flatMap((p) => p.records);
   }
 
   private look(): ChatLook {
@@ -495,6 +540,7 @@ export class ChatScreen {
       playing: this.playing,
       seconds: (record) => this.secondsOf(record),
       text: (text) => this.messageText(text),
+      version: this.voiceVersion,
     };
   }
 
@@ -510,17 +556,20 @@ export class ChatScreen {
     const host = this.host;
     const area = this.area;
     if (!host || !area) return;
-    const items: ChatItem[] = [];
-    if (this.topLine) items.push(lineItem(this.topLine));
-    if (this.loadingLine) items.push(lineItem(LOADING));
-    for (const message of this.messages) {
-      if (message.type !== 'event')
-        items.push({ kind: 'message', key: `m:${message.id}`, message });
-    }
-    for (const outgoing of this.outbox.get(this.currentKey) ?? []) {
-      items.push({ kind: 'outgoing', key: `o:${outgoing.id}`, outgoing });
-    }
-    const paint = () => showChat(host, items, this.look());
+    const lines: ChatItem[] = [];
+    if (this.topLine) lines.push(lineItem(this.topLine));
+    if (this.loadingLine) lines.push(lineItem(LOADING));
+    const outgoing = (this.outbox.get(this.currentKey) ?? []).map((o): ChatItem => ({
+      kind: 'outgoing',
+      key: `o:${o.id}`,
+      outgoing: o,
+    }));
+    const pages: ChatPage[] = [
+      { key: 'lines', items: lines },
+      ...this.pages,
+      { key: 'outbox', items: outgoing },
+    ];
+    const paint = () => showChat(host, pages, this.look());
     if (keepView) keepingView(area, paint);
     else paint();
     this.lastHeight = area.scrollHeight;
@@ -530,7 +579,7 @@ export class ChatScreen {
   emptyCurrent(): void {
     this.topLine = null;
     this.arrivedSinceOpen = [];
-    this.setMessages([]);
+    this.setPages([]);
     this.draw();
   }
 
@@ -539,7 +588,7 @@ export class ChatScreen {
     this.kept.clear();
     this.outbox.clear();
     this.lengths.clear();
-    this.messages = [];
+    this.pages = [];
     this.arrivedSinceOpen = [];
     this.topLine = null;
     this.loadingLine = false;

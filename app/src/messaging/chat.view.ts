@@ -4,8 +4,8 @@
 // Items are keyed, so a new page above or a new message below leaves the others in place.
 
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { DEFAULT_AVATAR as PERSON_PICTURE } from '../account/login';
 import type { MessageRecord } from '../native/im';
 import { format } from '../shell/dateFormat';
 import { barWidth } from './voice';
@@ -31,6 +31,12 @@ export interface Outgoing {
   createTime: number;
 }
 
+/** A block of items drawn together: a page of history, the lines on top, my messages out. */
+export interface ChatPage {
+  key: string;
+  items: readonly ChatItem[];
+}
+
 export type ChatItem =
   | { kind: 'line'; key: string; text: string }
   | { kind: 'message'; key: string; message: MessageRecord }
@@ -52,6 +58,8 @@ export interface ChatLook {
   seconds: (message: MessageRecord) => number;
   /** A message text as it shows: plain text, emoji tokens as their pictures. */
   text: (text: string) => unknown;
+  /** Changes whenever a read dot or a length changes. */
+  version: number;
 }
 
 export const timeLine = (ms: number) => format(new Date(ms), 'yyyy-MM-dd HH:mm:ss');
@@ -108,7 +116,7 @@ function rowView(
   status: TemplateResult | typeof nothing = nothing,
 ) {
   return html`<li class="chat-row ${side}">
-    <img class="chat-avatar" src=${PERSON_PICTURE} alt="" />
+    <span class="chat-avatar"></span>
     <div class="chat-main">
       ${name === null ? nothing : html`<p class="chat-name">${name}</p>`}
       <div class="chat-content">${status}${content}</div>
@@ -154,13 +162,47 @@ function itemView(item: ChatItem, look: ChatLook) {
   return outgoingView(item.outgoing, look);
 }
 
-/** Puts the items into the chat list; items already there are patched in place. */
-export function showChat(host: HTMLElement, items: readonly ChatItem[], look: ChatLook): void {
+/** What an item's look depends on: an item whose values are the same is not drawn again. */
+function dependsOn(item: ChatItem, look: ChatLook): unknown[] {
+  if (item.kind === 'line') return [item.text];
+  if (item.kind === 'outgoing') return [item.outgoing, item.outgoing.state, look.isGroup];
+  const { message } = item;
+  const voice = message.type === 'voice';
+  return [
+    message,
+    look.me,
+    look.isGroup,
+    voice && look.played(message.id),
+    voice && look.playing === message.id,
+    voice && look.seconds(message),
+  ];
+}
+
+function pageView(page: ChatPage, look: ChatLook) {
+  return html`<li class="chat-page">
+    <ul class="chat-page-items">
+      ${repeat(
+        page.items,
+        (item) => item.key,
+        (item) => guard(dependsOn(item, look), () => itemView(item, look)),
+      )}
+    </ul>
+  </li>`;
+}
+
+/**
+ * Puts the pages into the chat list. Each page is a block of its own, so a page put on top
+ * leaves the layout of those below alone; pages and items already there are patched in place.
+ */
+export function showChat(host: HTMLElement, pages: readonly ChatPage[], look: ChatLook): void {
   render(
     repeat(
-      items,
-      (item) => item.key,
-      (item) => itemView(item, look),
+      pages,
+      (page) => page.key,
+      (page) =>
+        guard([page.items, look.me, look.isGroup, look.playing, look.version], () =>
+          pageView(page, look),
+        ),
     ),
     host,
   );

@@ -3,6 +3,7 @@
 // conversation, so a rebuild touches only the rows whose data changed.
 
 import { html, nothing, render } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { DEFAULT_AVATAR as PERSON_PICTURE } from '../account/login';
 import type { ConversationType } from '../native/im';
@@ -65,8 +66,11 @@ export function showConversations(
   rows: readonly ConversationRow[],
   line: string | null,
 ): void {
-  render(
-    line !== null ? listLineView(line) : repeat(rows, (r) => r.key, conversationRowView),
-    host,
-  );
+  // A row whose values are all the same is not drawn again: the rows are made afresh at
+  // every rebuild, so it is their values that tell.
+  const row = (r: ConversationRow) =>
+    guard([r.targetName, r.picture, r.time, r.preview, r.unread, r.mark], () =>
+      conversationRowView(r),
+    );
+  render(line !== null ? listLineView(line) : repeat(rows, (r) => r.key, row), host);
 }

@@ -57,11 +57,13 @@ interface Point {
 
 // One attachment per list: attaching again replaces the earlier one.
 const attached = new WeakMap<HTMLElement, SwipeOut>();
+// Rows split before: a list attached again after a rebuild takes them over as they are.
+const splitRows = new WeakSet<HTMLElement>();
 
 export class SwipeOut {
   /** The sum of the buttons' widths. */
   readonly revealWidth: number;
-  /** The buttons this attachment made or took over, to tell their taps from a row's. */
+  /** The buttons this attachment made; those of every attachment carry their class. */
   readonly buttons = new Set<HTMLElement>();
 
   private start: Point | null = null;
@@ -77,7 +79,13 @@ export class SwipeOut {
     attached.get(list)?.detach();
     attached.set(list, this);
     this.revealWidth = options.btns.reduce((sum, b) => sum + (b.width ?? DEFAULT_WIDTH), 0);
-    for (const row of this.rows()) this.setUp(row);
+    const rows = this.rows().filter((row) => !splitRows.has(row));
+    // All heights read before any row changes, so the page is laid out once, not per row.
+    const needHeight = options.btns.some(
+      (b) => b.height === undefined || b.lineHeight === undefined,
+    );
+    const heights = rows.map((row) => (needHeight ? row.offsetHeight : 0));
+    rows.forEach((row, i) => this.setUp(row, heights[i]!));
     this.listen('touchstart', (e) => this.touchStart(e as TouchEvent));
     this.listen('touchmove', (e) => this.touchMove(e as TouchEvent));
     this.listen('touchend', () => this.touchEnd());
@@ -108,17 +116,10 @@ export class SwipeOut {
     );
   }
 
-  /** Splits a row into cover and strip, once; a row split before keeps its layers. */
-  private setUp(row: HTMLElement): void {
+  /** Splits a row into cover and strip. */
+  private setUp(row: HTMLElement, height: number): void {
     const doc = row.ownerDocument;
-    const existing = row.querySelector<HTMLElement>(`:scope > .${STRIP}`);
-    if (row.hasAttribute(ROW) && existing && coverOf(row)) {
-      for (const button of existing.querySelectorAll<HTMLElement>(`.${BUTTON}`)) {
-        this.buttons.add(button);
-      }
-      return;
-    }
-    const rowHeight = `${Math.max(0, row.offsetHeight - 1)}px`;
+    const rowHeight = `${Math.max(0, height - 1)}px`;
     const cover = doc.createElement('div');
     cover.className = COVER;
     cover.append(...row.childNodes);
@@ -147,6 +148,7 @@ export class SwipeOut {
       strip.append(button);
       this.buttons.add(button);
     });
+    splitRows.add(row);
     row.setAttribute(ROW, '');
     row.append(strip, cover);
   }
@@ -189,7 +191,8 @@ export class SwipeOut {
 
   private tap(event: Event): void {
     const target = event.target as Element | null;
-    for (const button of this.buttons) if (button.contains(target)) return;
+    // A button's own tap is its action's.
+    if (target?.closest?.(`.${BUTTON}`)) return;
     const row = this.rowOf(target);
     if (!row) return;
     if (SwipeOut.isRevealed(row)) {
