@@ -3,8 +3,9 @@
 // talk one to one: 林秋岚 opens the chat from her conversation list and sends a text, a
 // picture and a voice message held on the fake microphone; 周海鸣 sees each arrive in his
 // open chat, then with the chat closed the row's badge and the tab's sum, and plays the voice,
-// whose red dot goes. A text written while 林秋岚's phone has no connection shows as sending
-// and goes out once when it is back.
+// whose red dot goes. A text written while 林秋岚's phone has no connection shows as sending,
+// the chat opened again meanwhile shows what it had, and the text goes out once when the
+// connection is back.
 import { randomBytes } from 'node:crypto';
 import {
   devices,
@@ -12,11 +13,12 @@ import {
   test,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type WebSocketRoute,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { DEMO_PASSWORD, back, current, logIn, openApp, pageErrors } from './support';
+import { DEMO_PASSWORD, current, logIn, openApp, pageErrors } from './support';
 
 const LIN = { name: '林秋岚', login: 'ytdb003' };
 const ZHOU = { name: '周海鸣', login: 'ytdb004' };
@@ -87,6 +89,19 @@ async function idle(page: Page) {
   await expect(page.locator('html')).not.toHaveClass(/thread-held/);
 }
 
+/**
+ * Taps `target` until the screen `pageId` shows. A blocking call that starts just then (the
+ * list rebuilt after a message asks the service for the groups) holds taps, as on a phone;
+ * the user taps again.
+ */
+async function tapTo(page: Page, target: Locator, pageId: string) {
+  await expect(async () => {
+    await idle(page);
+    await target.click();
+    await expect(current(page)).toHaveId(pageId, { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function loggedIn(page: Page, name: string) {
   await openApp(page);
   await logIn(page, name);
@@ -94,9 +109,8 @@ async function loggedIn(page: Page, name: string) {
 }
 
 async function chatTab(page: Page) {
-  await idle(page);
-  await current(page).locator('.tabbar .tab-btn', { hasText: '交流天地' }).click();
-  await expect(current(page)).toHaveId('messagePage');
+  const tab = current(page).locator('.tabbar .tab-btn', { hasText: '交流天地' });
+  await tapTo(page, tab, 'messagePage');
 }
 
 const row = (page: Page, title: string) =>
@@ -113,29 +127,65 @@ function tabSum(page: Page): Promise<number> {
 }
 
 async function openRow(page: Page, title: string) {
-  await idle(page);
-  await row(page, title).locator('.conversation-title').click();
-  await expect(current(page)).toHaveId('messageDetailPage');
+  await tapTo(page, row(page, title).locator('.conversation-title'), 'messageDetailPage');
   await expect(page.locator('#messageDetailTitle')).toHaveText(title);
 }
 
+/** The chat screen's back arrow, to the conversation list. */
+async function leaveChat(page: Page) {
+  await tapTo(page, page.locator('#messageDetailPage .back-arrow'), 'messagePage');
+}
+
+/** Types a text and sends it with Enter; Enter again only while the text is still there. */
 async function sendText(page: Page, text: string) {
-  await idle(page);
   const field = page.locator('#messageInput');
   await field.fill(text);
   await expect(page.locator('#sendTextBtn')).toBeVisible();
-  await field.press('Enter');
+  await expect(async () => {
+    await idle(page);
+    if ((await field.inputValue()) !== '') await field.press('Enter');
+    await expect(field).toHaveValue('', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
-/** Holds "按住 说话" with a real touch for `ms`, then lets go. */
+/** The fixture picture through the picker; the button again only while no chooser opened. */
+async function sendPicture(page: Page) {
+  await expect(async () => {
+    await idle(page);
+    const chooser = page.waitForEvent('filechooser', { timeout: 1000 });
+    await page.locator('#imgChoseBtn').click();
+    await (await chooser).setFiles('e2e/fixtures/picture.png');
+  }).toPass({ timeout: 15_000 });
+}
+
+/** The voice/keyboard toggle, until press-to-talk shows (`voice`) or the text field does. */
+async function voiceMode(page: Page, voice: boolean) {
+  const shown = page.locator(voice ? '#btnSpeak' : '#messageInput');
+  await expect(async () => {
+    await idle(page);
+    if (await shown.isHidden()) await page.locator('#btnVoice').click();
+    await expect(shown).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+/**
+ * Holds "按住 说话" with a real touch for `ms` and lets go; held again only while no voice
+ * message of mine came of it.
+ */
 async function holdToTalk(context: BrowserContext, page: Page, ms: number) {
-  await idle(page);
+  const voices = mine(page).locator('.chat-voice');
+  const before = await voices.count();
   const box = (await page.locator('#btnSpeak').boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(async () => {
+    if ((await voices.count()) > before) return;
+    await idle(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(voices).toHaveCount(before + 1, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await cdp.detach();
 }
 
@@ -179,10 +229,7 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
     await expect(theirs(zhou.page).last()).toHaveText(text);
 
     // A picture from the fixture file.
-    await idle(lin.page);
-    const chooser = lin.page.waitForEvent('filechooser');
-    await lin.page.locator('#imgChoseBtn').click();
-    await (await chooser).setFiles('e2e/fixtures/picture.png');
+    await sendPicture(lin.page);
     await expect(mine(lin.page).last().locator('.chat-picture')).toBeVisible();
     const picture = theirs(zhou.page).last().locator('.chat-picture');
     await expect(picture).toBeVisible();
@@ -191,9 +238,7 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
       .toBeGreaterThan(0);
 
     // A voice message, held on the fake microphone.
-    await idle(lin.page);
-    await lin.page.locator('#btnVoice').click();
-    await expect(lin.page.locator('#btnSpeak')).toBeVisible();
+    await voiceMode(lin.page, true);
     await holdToTalk(lin.context, lin.page, 1600);
     await expect(mine(lin.page).last().locator('.chat-voice')).toBeVisible();
     await expect(mine(lin.page).last().locator('.chat-sending')).toHaveCount(0);
@@ -201,13 +246,10 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
     await expect(voice.locator('.chat-voice')).toBeVisible();
     await expect(voice.locator('.chat-voice-seconds')).toHaveText(/^[12]"$/);
     await expect(voice.locator('.chat-voice-dot')).toBeVisible();
-    await lin.page.locator('#btnVoice').click();
-    await expect(lin.page.locator('#messageInput')).toBeVisible();
+    await voiceMode(lin.page, false);
 
     // 周海鸣 closes the chat: the next message badges the row and the tab.
-    await idle(zhou.page);
-    await back(zhou.page, 'messageDetailPage');
-    await expect(current(zhou.page)).toHaveId('messagePage');
+    await leaveChat(zhou.page);
     await expect(row(zhou.page, LIN.name).locator('.conversation-badge')).toHaveCount(0);
     const sumBefore = await tabSum(zhou.page);
     await sendText(lin.page, `材料我带上 ${stamp}`);
@@ -224,9 +266,13 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
       .filter({ has: zhou.page.locator('.chat-voice') })
       .last();
     await expect(played.locator('.chat-voice-dot')).toBeVisible();
-    await idle(zhou.page);
-    await played.locator('.chat-voice').click();
-    await expect(played.locator('.chat-voice-dot')).toHaveCount(0);
+    await expect(async () => {
+      await idle(zhou.page);
+      if ((await played.locator('.chat-voice-dot').count()) > 0) {
+        await played.locator('.chat-voice').click();
+      }
+      await expect(played.locator('.chat-voice-dot')).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     await expect
       .poll(() => zhou.page.evaluate(() => localStorage.getItem('readAudio') ?? ''))
       .toMatch(/^\d+,$/);
@@ -237,7 +283,12 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
     await sendText(lin.page, offlineText);
     const waiting = mine(lin.page).filter({ hasText: offlineText });
     await expect(waiting.locator('.chat-sending')).toBeVisible();
-    await lin.page.waitForTimeout(1500);
+    await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(0);
+    // Still without a connection she leaves the chat and opens it again: what it had shows.
+    await leaveChat(lin.page);
+    await openRow(lin.page, ZHOU.name);
+    await expect(mine(lin.page).filter({ hasText: text })).toHaveCount(1);
+    await expect(mine(lin.page).locator('.chat-picture')).toHaveCount(1);
     await expect(waiting.locator('.chat-sending')).toBeVisible();
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(0);
     await lin.network(true);
@@ -245,13 +296,11 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(1);
 
     // Opened afresh, the history has it once on both phones.
-    await idle(zhou.page);
-    await back(zhou.page, 'messageDetailPage');
+    await leaveChat(zhou.page);
     await openRow(zhou.page, LIN.name);
     await expect(theirs(zhou.page).last()).toHaveText(offlineText);
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(1);
-    await idle(lin.page);
-    await back(lin.page, 'messageDetailPage');
+    await leaveChat(lin.page);
     await openRow(lin.page, ZHOU.name);
     await expect(mine(lin.page).filter({ hasText: offlineText })).toHaveCount(1);
     expect(errors).toEqual([]);
