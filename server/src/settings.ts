@@ -1,9 +1,6 @@
 // Settings of the service, all from the environment, each with a default that runs a demo.
 import { resolve } from 'node:path';
-import {
-  informationSettingsFromEnv,
-  type InformationSettings,
-} from './routes/information/settings.ts';
+import { informationSettingsFromEnv, type InformationSettings } from './information/settings.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'yanting2026';
 

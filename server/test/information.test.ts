@@ -5,8 +5,8 @@ import { envelopeOf as envelopeSchema } from '../../contract/envelope.ts';
 import { NO_RANKING, information } from '../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY } from '../../contract/information.ts';
 import { defaultWeatherLine, rdxw } from '../src/db/seed/content/index.ts';
-import { localDay } from '../src/routes/information/points.ts';
-import { informationSettingsFromEnv } from '../src/routes/information/settings.ts';
+import { localDay } from '../src/information/points.ts';
+import { informationSettingsFromEnv } from '../src/information/settings.ts';
 import { SettingsError } from '../src/settings.ts';
 import { DATABASES, startService, type TestService } from './support/service.ts';
 

@@ -2,24 +2,25 @@
 // 1 + the number of users with more points, so equal points share a rank; in the list, of
 // equal points the one who reached them first comes first. Users without points have none.
 import type { Kysely } from 'kysely';
-import { NO_RANKING } from '../../../../contract/account.ts';
-import type { information } from '../../../../contract/index.ts';
-import type { z } from 'zod';
-import { DEFAULT_AVATAR, rankingOf } from '../../accounts/users.ts';
-import type { Database } from '../../db/schema.ts';
-import type { InformationSettings } from './settings.ts';
-import { publicUrl } from './urls.ts';
+import { NO_RANKING } from '../../../contract/account.ts';
+import { rankingOf } from '../accounts/users.ts';
+import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
-type RankingRecord = z.input<typeof information.rankingRecord>;
 
 export const RANKING_PAGE_SIZE = 10;
 
-export async function rankingPage(
-  db: Db,
-  settings: InformationSettings,
-  pageNo: number,
-): Promise<RankingRecord[]> {
+export interface RankingRow {
+  id: number;
+  user_name: string;
+  face: string;
+  integration: number;
+  /** 1 + the users with more points; only meaningful while `integration` is above 0. */
+  rank: number;
+}
+
+/** One page of the ranking. */
+export async function rankingPage(db: Db, pageNo: number): Promise<RankingRow[]> {
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('integration_reached as r', 'r.user_id', 'u.id')
@@ -41,13 +42,7 @@ export async function rankingPage(
     .limit(RANKING_PAGE_SIZE)
     .offset((pageNo - 1) * RANKING_PAGE_SIZE)
     .execute();
-  return rows.map((row) => ({
-    user_id: String(row.id),
-    user_name: row.user_name,
-    jmessage_face: publicUrl(settings, row.face || DEFAULT_AVATAR),
-    ranking: row.integration > 0 ? Number(row.ahead ?? 0) + 1 : NO_RANKING,
-    integration: row.integration,
-  }));
+  return rows.map(({ ahead, ...row }) => ({ ...row, rank: Number(ahead ?? 0) + 1 }));
 }
 
 export async function ownRanking(

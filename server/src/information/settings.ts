@@ -6,9 +6,9 @@ import {
   READING_KINDS,
   type PointsType,
   type ReadingKind,
-} from '../../../../contract/information.ts';
-import { defaultWeatherLine } from '../../db/seed/content/index.ts';
-import { SettingsError } from '../../settings.ts';
+} from '../../../contract/information.ts';
+import { defaultWeatherLine } from '../db/seed/content/index.ts';
+import { SettingsError } from '../settings.ts';
 
 export interface PointsRule {
   /** Points for one first reading. */
