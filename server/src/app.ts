@@ -10,7 +10,7 @@ import { Sessions } from './accounts/sessions.ts';
 import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type Db, type QueryListener } from './db/database.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
@@ -19,6 +19,7 @@ import type { Settings } from './settings.ts';
 export interface BuildOptions {
   clock?: Clock;
   throttle?: ThrottlePolicy;
+  onQuery?: QueryListener;
 }
 
 export interface Service {
@@ -35,7 +36,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<Service> {
   const clock = options.clock ?? systemClock;
-  const database = await openDatabase(settings);
+  const database = await openDatabase(settings, options.onQuery);
   const http = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // Behind a proxy the client address is not ours to trust unless configured.

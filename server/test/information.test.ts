@@ -604,3 +604,54 @@ describe('settings of the information area', () => {
     expect(localDay(now, offset)).toBe(day);
   });
 });
+
+describe('the ranking over pages', () => {
+  // The seed's points with the 10th and 11th (the last of page 1, the first of page 2) level,
+  // and the 12th to 14th level too.
+  it('lets equal points share a rank across the end of a page', async () => {
+    const t = await startService();
+    try {
+      const { db } = t.service.ctx;
+      const users = await db
+        .selectFrom('users')
+        .select('id')
+        .orderBy('integration', 'desc')
+        .orderBy('id')
+        .execute();
+      const points = [90, 80, 80, 70, 60, 55, 50, 45, 40, 30, 30, 20, 20, 20];
+      for (const [i, { id }] of users.entries()) {
+        await db
+          .updateTable('users')
+          .set({ integration: points[i] ?? 0 })
+          .where('id', '=', id)
+          .execute();
+      }
+      const { token } = await t.login('ytdb001');
+      const ranks = [];
+      for (const pageNo of ['1', '2', '3']) {
+        const reply = await t.post('getLoginIntegrations', { pageNo }, token);
+        ranks.push(...(reply.data as { data: { ranking: unknown }[] }).data.map((r) => r.ranking));
+      }
+      expect(ranks.slice(0, 15)).toEqual([
+        1,
+        2,
+        2,
+        4,
+        5,
+        6,
+        7,
+        8,
+        9,
+        10,
+        10,
+        12,
+        12,
+        12,
+        NO_RANKING,
+      ]);
+      expect(ranks).toHaveLength(users.length);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -19,30 +19,40 @@ export interface RankingRow {
   rank: number;
 }
 
-/** One page of the ranking. */
+/**
+ * One page of the ranking: one walk down the points index, and one count of the users above
+ * the page's first row. In this order a row's rank is its place in the list unless the row
+ * above has the same points, whose rank it shares; so no row needs a count of its own.
+ */
 export async function rankingPage(db: Db, pageNo: number): Promise<RankingRow[]> {
+  const offset = (pageNo - 1) * RANKING_PAGE_SIZE;
   const rows = await db
     .selectFrom('users as u')
     .leftJoin('integration_reached as r', 'r.user_id', 'u.id')
-    .select((eb) => [
-      'u.id',
-      'u.user_name',
-      'u.face',
-      'u.integration',
-      eb
-        .selectFrom('users as o')
-        .select((inner) => inner.fn.countAll().as('n'))
-        .whereRef('o.integration', '>', 'u.integration')
-        .as('ahead'),
-    ])
+    .select(['u.id', 'u.user_name', 'u.face', 'u.integration'])
     .orderBy('u.integration', 'desc')
     // Points that came with the account (the seed, user:add) count from its creation.
     .orderBy((eb) => eb.fn.coalesce('r.reached_at', 'u.created_at'), 'asc')
     .orderBy('u.id', 'asc')
     .limit(RANKING_PAGE_SIZE)
-    .offset((pageNo - 1) * RANKING_PAGE_SIZE)
+    .offset(offset)
     .execute();
-  return rows.map(({ ahead, ...row }) => ({ ...row, rank: Number(ahead ?? 0) + 1 }));
+  if (rows.length === 0) return [];
+  let rank = (await usersAbove(db, rows[0]!.integration)) + 1;
+  return rows.map((row, i) => {
+    if (i > 0 && row.integration !== rows[i - 1]!.integration) rank = offset + i + 1;
+    return { ...row, rank };
+  });
+}
+
+/** How many users have more points than this. */
+async function usersAbove(db: Db, points: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('integration', '>', points)
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 export async function ownRanking(

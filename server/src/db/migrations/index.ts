@@ -5,6 +5,7 @@ import type { DbKind } from '../database.ts';
 import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_im_push.ts';
 import * as m0003 from './0003_information.ts';
+import * as m0010 from './0010_indexes.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -19,6 +20,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0001_accounts': m0001,
   '0002_im_push': m0002,
   '0003_information': m0003,
+  '0010_indexes': m0010,
 };
 
 class InCodeProvider implements MigrationProvider {
