@@ -5,6 +5,7 @@ import { envelopeOf as envelopeSchema } from '../../contract/envelope.ts';
 import { NO_RANKING, information } from '../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY } from '../../contract/information.ts';
 import { defaultWeatherLine, rdxw } from '../src/db/seed/content/index.ts';
+import { LIST_LIMIT } from '../src/information/items.ts';
 import { localDay } from '../src/information/points.ts';
 import { informationSettingsFromEnv } from '../src/information/settings.ts';
 import { SettingsError } from '../src/settings.ts';
@@ -654,4 +655,36 @@ describe('the ranking over pages', () => {
       await t.close();
     }
   });
+});
+
+describe('the lists that are not paged', () => {
+  it.each([
+    ['getRdxw', { object_id: 'd' }, NEWS_CATEGORY.renda],
+    ['getXxyd', { object_id: 'd', keyword: '档案' }, NEWS_CATEGORY.zhengcefagui],
+    ['getDailyNews', {}, null],
+  ] as const)(
+    '%s answers the newest %s only, newest first, from a long archive',
+    async (endpoint, form, category) => {
+      const t = await startService();
+      try {
+        const { db } = t.service.ctx;
+        const when = (i: number) => `2030-01-01 00:${String(i).padStart(2, '0')}:00`;
+        const titles = Array.from({ length: LIST_LIMIT + 5 }, (_, i) => `档案 ${i}`);
+        for (const [i, title] of titles.entries()) {
+          const row = { title, content: '<p>正文</p>', create_time: when(i) };
+          if (category)
+            await db
+              .insertInto('news_items')
+              .values({ ...row, category })
+              .execute();
+          else await db.insertInto('daily_news').values(row).execute();
+        }
+        const reply = await t.post(endpoint, form);
+        const rows = reply.data as { title: string }[];
+        expect(rows.map((r) => r.title)).toEqual(titles.slice(-LIST_LIMIT).reverse());
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });

@@ -30,10 +30,12 @@ export const PLACE_OF_TYPE: Readonly<Record<PointsType, ItemPlace>> = {
 };
 
 /**
- * The lists that are not paged answer at most this many of the newest items, so that a long
- * history cannot grow one reply without end.
+ * The lists that are not paged answer at most this many of the newest items. Each row carries
+ * its whole article (a tap shows the detail without another request), so a long archive would
+ * otherwise grow these replies, and the home's start-up fetch, without end. A phone screen
+ * shows 6 news rows or 10 policy rows; 20 is two to three screens.
  */
-export const LIST_LIMIT = 200;
+export const LIST_LIMIT = 20;
 
 const TABLE_OF_KIND = {
   news: 'news_items',
