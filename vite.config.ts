@@ -1,11 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 // Relative asset paths so the bundle also loads from a phone container's files.
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
+  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -2,7 +2,6 @@
 import { existsSync } from 'node:fs';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { REFUSAL } from '../../contract/envelope.ts';
 import { AccountEvents } from './accounts/events.ts';
@@ -15,6 +14,7 @@ import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
 import type { Settings } from './settings.ts';
+import { compressReplies, serveApp } from './transfer.ts';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -82,15 +82,12 @@ export async function buildServer(
       return reply.code(500).send({ code: 'error', msg: SERVER_ERROR, data: null });
     });
 
+    await compressReplies(http);
     const api = createApi(ctx, http);
     for (const area of areas) await area(api);
 
     if (existsSync(settings.appDir)) {
-      await http.register(fastifyStatic, {
-        root: settings.appDir,
-        prefix: '/',
-        decorateReply: false,
-      });
+      await serveApp(http, settings.appDir);
     } else {
       http.get('/', (_request, reply) =>
         reply.code(404).send({
