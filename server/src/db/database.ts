@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statements.ts';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -52,7 +53,10 @@ function openSqlite(dataDir: string, log?: Logger): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    log,
+  });
   return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }
 

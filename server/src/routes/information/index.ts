@@ -59,14 +59,7 @@ export function informationRoutes(api: Api): void {
   const { db, clock } = api.ctx;
   const settings = api.ctx.settings.information;
 
-  const news = (row: NewsRow): Input<typeof contract.newsRecord> => ({
-    id: String(row.id),
-    title: row.title,
-    content: withPublicLinks(settings, row.content),
-    createTime: row.create_time,
-    pics: pictures(settings, row.pic),
-    is_read: flagOf(row.read_at),
-  });
+  const news = (row: NewsRow) => newsRecord(settings, row);
   const text = (row: NewsRow): Input<typeof contract.textRecord> => ({
     id: String(row.id),
     title: row.title,
@@ -284,6 +277,21 @@ export function informationRoutes(api: Api): void {
       pageNo: params.pageNo,
     }),
   );
+}
+
+/** A news item as the lists send it. */
+export function newsRecord(
+  settings: InformationSettings,
+  row: NewsRow,
+): Input<typeof contract.newsRecord> {
+  return {
+    id: String(row.id),
+    title: row.title,
+    content: withPublicLinks(settings, row.content),
+    createTime: row.create_time,
+    pics: pictures(settings, row.pic),
+    is_read: flagOf(row.read_at),
+  };
 }
 
 /** A stored picture or video path as the one-entry list the app takes the first of. */
