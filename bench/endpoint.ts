@@ -2,13 +2,12 @@
 // node:http server that runs the same SQL on the same database file and writes the same reply:
 // what the service's own work (routing, form parsing, checks, the query builder, the reply)
 // adds. Run with `npm run bench`.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { NEWS_PATH, NEWS_SQL } from './endpointServers.ts';
+import { startChild, type Child } from './support/child.ts';
 import { alternate, percentile, report } from './support/figures.ts';
 import { load, post } from './support/load.ts';
 
@@ -19,25 +18,12 @@ const FORM = 'object_id=bench-device';
 
 interface Server {
   url: URL;
-  child: ChildProcess;
-  lines: string[];
+  child: Child;
 }
 
-function start(kind: 'service' | 'bare', dataDir: string): Promise<Server> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'endpointServers.ts'), kind, dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const lines: string[] = [];
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`${kind} server ended with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      lines.push(line);
-      const port = /^port (\d+)$/.exec(line)?.[1];
-      if (port) resolve({ url: new URL(`http://127.0.0.1:${port}${NEWS_PATH}`), child, lines });
-    });
-  });
+async function start(kind: 'service' | 'bare', dataDir: string): Promise<Server> {
+  const child = await startChild(join(import.meta.dirname, 'endpointServers.ts'), [kind, dataDir]);
+  return { url: new URL(`http://127.0.0.1:${child.port}${NEWS_PATH}`), child };
 }
 
 async function main(): Promise<void> {
@@ -49,8 +35,8 @@ async function main(): Promise<void> {
     const agent = new http.Agent({ keepAlive: true });
     const [a, b] = [await post(agent, service.url, FORM), await post(agent, bare.url, FORM)];
     agent.destroy();
-    const sql = service.lines.find((l) => l.startsWith('sql '));
-    if (!sql || JSON.parse(sql.slice(4)) !== NEWS_SQL) {
+    const sql = await service.child.line('sql');
+    if (JSON.parse(sql) !== NEWS_SQL) {
       throw new Error(`the service ran other SQL than the bare server: ${sql}`);
     }
     if (!a.body.equals(b.body)) throw new Error('the two servers answered differently');
@@ -78,8 +64,8 @@ async function main(): Promise<void> {
     );
     report('', 'ms', [{ name: 'p99 latency', ...p99 }], { a: 'service', b: 'bare node:http' });
   } finally {
-    service.child.kill();
-    bare.child.kill();
+    service.child.stop();
+    bare.child.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
