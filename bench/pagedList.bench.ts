@@ -2,8 +2,15 @@
 // How long a list takes to grow page by page, and to start over with a refresh.
 import { html } from 'lit-html';
 import { bench, describe } from 'vitest';
+import { endpoint } from '../contract/envelope';
+import { flag, page, record, text } from '../contract/shape';
 import { PagedList } from '../app/src/widgets/pagedList';
 import { fakeApp, settle } from '../app/test/support/fakePlatform';
+
+const receivedNotices = endpoint(
+  'getReceivedMsgs',
+  page(record({ msg_id: text(), msg_title: text(), is_read: flag() })),
+);
 
 const PAGE_SIZE = 20;
 const PAGES = 30;
@@ -26,8 +33,10 @@ function listOf() {
       },
     },
   }));
-  return new PagedList<{ msg_id: string; msg_title: string }>(app, {
-    endpoint: 'getReceivedMsgs',
+  return new PagedList(app, {
+    endpoint: receivedNotices,
+    // The endpoint is this bench's own: its form is whatever the rows need.
+    params: () => ({}) as never,
     rows: () => document.getElementById('rows'),
     footer: () => document.getElementById('footer'),
     unreadMark: 'images/new.png',

@@ -1,7 +1,7 @@
 // Accounts: login, the user record and the changes a user makes to it, the avatar upload.
-import { z } from 'zod';
-import type { EndpointContract } from './envelope.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, idField, lineField, passwordField } from './fields.ts';
+// What each endpoint takes is in account.form.ts.
+import { endpoint } from './envelope.ts';
+import { either, integer, list, literal, record, text, type Infer } from './shape.ts';
 
 /** `ranking` of a user without points. */
 export const NO_RANKING = '暂无排名';
@@ -9,70 +9,42 @@ export const NO_RANKING = '暂无排名';
 export const NAME_MAX = 32;
 export const LOGIN_NAME_MAX = 64;
 
-export const leagueRecord = z.object({ league_id: z.string(), name: z.string() });
-export const groupRecord = z.object({ group_id: z.string(), name: z.string() });
+/** Rank by points, 1 for the most; NO_RANKING while the user has no points. */
+export const rankingValue = either(integer(1), literal(NO_RANKING));
+
+export const leagueRecord = record({ league_id: text(), name: text() });
+export const groupRecord = record({ group_id: text(), name: text() });
 
 /** The user record that login returns and the app keeps as its session record. */
-export const userRecord = z.object({
-  user_id: z.string(),
+export const userRecord = record({
+  user_id: text(),
   /** The IM username: lower-case ASCII. */
-  login_name: z.string(),
+  login_name: text(),
   /** The display name; also accepted as the name at login. */
-  user_name: z.string(),
-  mobile: z.string(),
+  user_name: text(),
+  mobile: text(),
   /** Avatar picture as a path under the server root, e.g. "files/avatars/default.svg". */
-  jmessage_face: z.string(),
-  leagues: z.array(leagueRecord),
-  groups: z.array(groupRecord),
-  /** Rank by points, 1 for the most; NO_RANKING while the user has no points. */
-  ranking: z.union([z.number().int().positive(), z.literal(NO_RANKING)]),
-  integration: z.number().int().nonnegative(),
+  jmessage_face: text(),
+  leagues: list(leagueRecord),
+  groups: list(groupRecord),
+  ranking: rankingValue,
+  integration: integer(0),
 });
-export type UserRecord = z.infer<typeof userRecord>;
-export type LeagueRecord = z.infer<typeof leagueRecord>;
-export type GroupRecord = z.infer<typeof groupRecord>;
+export type UserRecord = Infer<typeof userRecord>;
+export type LeagueRecord = Infer<typeof leagueRecord>;
+export type GroupRecord = Infer<typeof groupRecord>;
 
-export const login = {
-  params: z.object({
-    /** The name the user typed: the display name or the login name. */
-    loginName: lineField('姓名', LOGIN_NAME_MAX).refine((v) => v.trim() !== '', '请输入姓名'),
-    loginPass: passwordField('密码'),
-  }),
-  /** The user record and the session token. The app keeps the token in memory only. */
-  data: userRecord.extend({ token: z.string() }),
-} satisfies EndpointContract;
+/** The user record and the session token. The app keeps the token in memory only. */
+export const login = endpoint('login', record({ ...userRecord.fields, token: text() }));
 
-const newName = lineField('姓名', NAME_MAX).refine((v) => v.trim() !== '', '姓名不能为空');
+/** The record after the change (the app does not read it). */
+export const updateUserInfo = endpoint('updateUserInfo', userRecord);
 
-export const updateUserInfo = {
-  params: z
-    .object({
-      user_id: idField('用户编号'),
-      user_name: newName.optional(),
-      user_pass_old: passwordField('旧密码').optional(),
-      user_pass: z
-        .string()
-        .min(PASSWORD_MIN, `新密码至少${PASSWORD_MIN}位`)
-        .max(PASSWORD_MAX, `新密码不能超过${PASSWORD_MAX}个字符`)
-        .optional(),
-    })
-    .refine((p) => p.user_name !== undefined || p.user_pass !== undefined, {
-      message: '没有要修改的内容',
-    })
-    .refine((p) => p.user_pass === undefined || p.user_pass_old !== undefined, {
-      message: '旧密码不能为空',
-      path: ['user_pass_old'],
-    }),
-  /** The record after the change (the app does not read it). */
-  data: userRecord,
-} satisfies EndpointContract;
-
-/** Form fields of the avatar upload besides the picture itself (multipart field `file`). */
-export const upload = {
-  params: z.object({ user_id: idField('用户编号') }),
-  /** "ok_" + the new avatar path + "_": the app takes the part between the first two "_". */
-  data: z.string(),
-} satisfies EndpointContract;
+/**
+ * The avatar upload (multipart, the picture in `file`); it answers "ok_" + the new avatar
+ * path + "_": the app takes the part between the first two "_".
+ */
+export const upload = endpoint('upload', text());
 
 /** The avatar path carried by an upload reply's data, as the app reads it, or null. */
 export function avatarOfUploadData(data: string): string | null {

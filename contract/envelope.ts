@@ -1,5 +1,8 @@
-// The reply envelope of every backend endpoint, and the codes the service uses.
-import { z } from 'zod';
+// The reply envelope of every backend endpoint, the codes the service uses, and what an
+// endpoint is: its name and the shape of the data it answers. No validation library here:
+// the app takes this file as it is (the forms the service checks are in the *.form.ts files).
+import type { z } from 'zod';
+import type { Infer, Shape } from './shape.ts';
 
 /** `code` of a request that was carried out; every other code is a refusal. */
 export const SUCCESS = 'success';
@@ -28,19 +31,28 @@ export interface Envelope<T> {
   data: T | null;
 }
 
-/** The envelope around one endpoint's data, for reading replies in tests and tools. */
-export function envelopeOf<T extends z.ZodType>(data: T) {
-  return z.object({ code: z.string(), msg: z.string(), data: data.nullable() });
+/** One endpoint: its name after "api/" and the shape of its data on "success". */
+export interface Endpoint<N extends string = string, D extends Shape<unknown> = Shape<unknown>> {
+  readonly name: N;
+  readonly data: D;
 }
 
-/** What the contract says about one endpoint: the form it takes and the data it answers. */
+/** Declares an endpoint; its form goes under the same name into the area's *.form.ts. */
+export function endpoint<const N extends string, D extends Shape<unknown>>(
+  name: N,
+  data: D,
+): Endpoint<N, D> {
+  return { name, data };
+}
+
+export type DataOf<E extends { data: Shape<unknown> }> = Infer<E['data']>;
+
+/** An endpoint with the form the service checks (put together in index.ts). */
 export interface EndpointContract<
   P extends z.ZodType = z.ZodType,
-  D extends z.ZodType = z.ZodType,
-> {
-  params: P;
-  data: D;
+  D extends Shape<unknown> = Shape<unknown>,
+> extends Endpoint<string, D> {
+  readonly params: P;
 }
 
 export type ParamsOf<E extends EndpointContract> = z.infer<E['params']>;
-export type DataOf<E extends EndpointContract> = z.infer<E['data']>;

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 // jsdom: the detail screen's answer goes through the sanitiser, which misbehaves under happy-dom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QuestionRecord } from '../src/information/knowledge';
+import { questionRecord, type QuestionRecord as Question } from '../../contract/information';
+import type { Wire } from './support/wire';
+
+type QuestionRecord = Wire<Question>;
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import {
   FOOTER_EMPTY,
@@ -364,7 +367,7 @@ describe('knowledge: loadKnowledgeDetail', () => {
     async (_n, reply, result, notices) => {
       const s = setup();
       s.platform.http.on('getQuestionInfo', reply);
-      expect(await s.app.knowledge.loadKnowledgeDetail('5')).toEqual(result);
+      expect(await s.app.knowledge.loadKnowledgeDetail('5')).toEqual(questionRecord.read(result));
       expect(s.notices).toEqual(notices);
     },
   );

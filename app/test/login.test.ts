@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserInfo } from '../src/account/login';
+import { userRecord, type UserRecord } from '../../contract/account';
+import { getIntegrationAndRanking, getQuestionUnReadCount } from '../../contract/information';
+import type { Wire } from './support/wire';
+import { SESSION_ENDED, noUser } from '../src/account/login';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
-const deputy: UserInfo = {
+const deputy: Wire<UserRecord> = {
   user_id: 7,
   login_name: 'deputy7',
   user_name: '演示代表甲',
@@ -190,7 +193,7 @@ describe('login: the login screen', () => {
 
     expect(notices).toEqual(['聊天账号不存在']);
     expect(app.login.isLogin).toBe(false);
-    expect(app.login.userInfo).toEqual({});
+    expect(app.login.userInfo).toEqual(noUser());
     expect(app.service.hasToken).toBe(false);
     expect([...platform.storage.map.entries()]).toEqual([['serverLoginName', '演示代表甲']]);
     expect(platform.credentials.map.size).toBe(0);
@@ -228,7 +231,7 @@ describe('login: after a successful IM login', () => {
       steps.push(`show ${page}, logout button: ${!byId('logoutBtn').hidden}`);
       showPage(page);
     });
-    vi.spyOn(app.devicereadyListener, 'refreshNotice').mockImplementation(() => {
+    vi.spyOn(app.devicereadyListener, 'refreshNotice').mockImplementation(async () => {
       steps.push('refresh notices');
     });
     answerLogin(platform);
@@ -258,10 +261,11 @@ describe('login: after a successful IM login', () => {
     const { app, platform } = await loggedIn();
     expect(platform.auth.token).toBe('tok-7');
     expect(platform.http.to('login')[0]?.headers.Authorization).toBeUndefined();
-    await app.service.call('getTasks');
+    await app.service.request(getQuestionUnReadCount, { user_id: 'd' });
     expect(platform.http.requests.at(-1)?.headers.Authorization).toBe('Bearer tok-7');
     const stored = JSON.parse(platform.storage.getItem('userInfo')!);
-    expect(stored).toEqual(deputy);
+    // The record as the app read it: the declared fields, each of its declared type.
+    expect(stored).toEqual(userRecord.read(deputy));
     expect(app.login.userInfo).not.toHaveProperty('token');
     expect(JSON.stringify([...platform.storage.map.values()])).not.toContain('yanting2026');
   });
@@ -649,5 +653,70 @@ describe('login: bindings and push entry points', () => {
     platform.im.pendingLogin!.success();
     await settle();
     expect(app.login.isLogin).toBe(true);
+  });
+});
+
+describe('login: a session the service has ended', () => {
+  const unauthorized = { json: { code: 'unauthorized', msg: '登录已过期,请重新登录', data: null } };
+
+  it('two calls refused together give one text and one login screen, cleared as a logout', async () => {
+    const { app, platform, notices } = await loggedIn();
+    notices.length = 0;
+    platform.im.log.length = 0;
+    platform.http.on('getQuestionUnReadCount', unauthorized);
+    platform.http.on('getIntegrationAndRanking', unauthorized);
+
+    const answers = await Promise.all([
+      app.service.request(getQuestionUnReadCount, { user_id: 'd' }),
+      app.loginstatis.initMyLoginstatis(),
+    ]);
+    await settle();
+
+    expect(answers[0]).toEqual({ ok: false, why: 'ended' });
+    expect(notices).toEqual([SESSION_ENDED]);
+    expect(showing()).toEqual(['loginPage']);
+    expect(platform.im.log).toEqual(['logout']);
+    expect(app.login.isLogin).toBe(false);
+    expect(app.service.hasToken).toBe(false);
+    expect(platform.storage.getItem('userInfo')).toBeNull();
+    expect(platform.credentials.map.size).toBe(0);
+    expect(byId<HTMLInputElement>('loginName').value).toBe('演示代表甲');
+    expect(screenState()).toEqual(loggedOutScreens);
+  });
+
+  it('a reply for the ended session that comes after a new login changes nothing', async () => {
+    const { app, platform, notices } = await loggedIn();
+    let late: (reply: unknown) => void = () => {};
+    platform.http.on('getQuestionUnReadCount', () => new Promise((r) => (late = r as never)));
+    const pending = app.service.request(getQuestionUnReadCount, { user_id: 'd' }, { quiet: true });
+    await settle();
+    const answerLate = late;
+    platform.http.on('getQuestionUnReadCount', { json: { code: 'success', msg: '', data: 0 } });
+    platform.http.on('getIntegrationAndRanking', unauthorized);
+    await app.loginstatis.initMyLoginstatis();
+    await settle();
+    expect(notices.filter((n) => n === SESSION_ENDED)).toHaveLength(1);
+
+    // A later login works, and the old session's last refusal does not end it.
+    answerLogin(platform, { ...deputy, token: 'tok-8' });
+    type('演示代表甲', 'yanting2026');
+    await app.login.userLogin();
+    await settle();
+    expect(app.login.isLogin).toBe(true);
+    answerLate(unauthorized);
+    expect(await pending).toEqual({ ok: false, why: 'ended' });
+    await settle();
+    expect(app.login.isLogin).toBe(true);
+    expect(platform.auth.token).toBe('tok-8');
+    expect(notices.filter((n) => n === SESSION_ENDED)).toHaveLength(1);
+  });
+
+  it('"unauthorized" to a call made without a session is an ordinary refusal', async () => {
+    const { app, platform, notices } = build();
+    platform.http.on('getIntegrationAndRanking', unauthorized);
+    const answer = await app.service.request(getIntegrationAndRanking, { user_id: '7' });
+    expect(answer).toMatchObject({ ok: false, why: 'refused', code: 'unauthorized' });
+    expect(notices).toEqual(['登录已过期,请重新登录']);
+    expect(app.common.currentPage).toBe('homePage');
   });
 });

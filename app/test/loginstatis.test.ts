@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserInfo } from '../src/account/login';
+import { userRecord, type UserRecord } from '../../contract/account';
+import type { Wire } from './support/wire';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import { FOOTER_FAILED, FOOTER_MORE, FOOTER_NO_MORE } from '../src/widgets/pagedList';
 import { byId, pullDown } from './support/dom';
 import { settle, type HttpReply as Reply } from './support/fakePlatform';
 import { boundApp, ok } from './support/moduleApp';
 
-const deputy: UserInfo = {
+const deputy: Wire<UserRecord> = {
   user_id: 7,
   login_name: 'deputy7',
   user_name: '演示代表甲',
@@ -206,7 +207,7 @@ describe('loginstatis: the own row', () => {
 
   it('is filled at login and emptied at logout', () => {
     const { app } = setup();
-    app.login.userInfo = { ...deputy, ranking: '暂无排名', integration: 42 };
+    app.login.userInfo = userRecord.read({ ...deputy, ranking: '暂无排名', integration: 42 });
     app.login.setUserInfo();
     expect(byId('loginstatisMeRank').textContent).toBe('无');
     expect(byId('loginstatisMeScore').textContent).toBe('42');

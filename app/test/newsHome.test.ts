@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { plainSummary, type NewsRecord } from '../src/information/news';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { newsRecord, type NewsRecord } from '../../contract/information';
+import { plainSummary } from '../src/information/news';
 import { CONNECTION_FAILURE } from '../src/service/client';
+import type { Step } from '../src/shell/registry';
+import { dutyBadgeSteps } from '../src/shell/registries';
+import type { FakePlatform } from './support/fakePlatform';
+import type { Wire } from './support/wire';
 import { badge, build, byId, flush, ok, refused, rowTexts, sent, tap, textOf } from './newsSupport';
 
-function news(n: number, overrides: Partial<NewsRecord> = {}): NewsRecord {
-  return {
+function news(n: number, overrides: Wire<NewsRecord> = {}): NewsRecord {
+  return newsRecord.read({
     id: n,
     title: `要闻${n}`,
     content: `<p>第${n}篇<strong>正文</strong>&nbsp;内容</p>`,
@@ -13,7 +18,7 @@ function news(n: number, overrides: Partial<NewsRecord> = {}): NewsRecord {
     pics: [`files/demo/rdxw-${n}.svg`],
     is_read: n % 2 === 1 ? 0 : 1,
     ...overrides,
-  };
+  });
 }
 
 function slides(): HTMLElement[] {
@@ -47,11 +52,6 @@ describe('plain summary', () => {
     ['empty content', '', ''],
   ])('%s', (_name, content, summary) => {
     expect(plainSummary(content)).toBe(summary);
-  });
-
-  it('reads a missing content as empty', () => {
-    expect(plainSummary(undefined)).toBe('');
-    expect(plainSummary(null)).toBe('');
   });
 });
 
@@ -504,29 +504,25 @@ describe('home pull-down', () => {
     document.dispatchEvent(new MouseEvent('mouseup', { clientY: distance, bubbles: true }));
   }
 
-  function duties() {
+  /** A row in the duty badges' table for the test's length, telling what was sent before it. */
+  function duties(platform: FakePlatform) {
     const calls: string[] = [];
-    return {
-      calls,
-      modules: {
-        shicha: { initShichaUnread: () => calls.push('shicha') },
-        suggest: { initSuggestUnread: () => calls.push('suggest') },
-        metting: { initMettingUnread: (kind: number) => calls.push(`metting ${kind}`) },
-      },
-    };
+    const rows = dutyBadgeSteps as Step[];
+    rows.push({ name: 'duty badge', run: () => calls.push(`duty badge after ${sent(platform)}`) });
+    onTestFinished(() => void rows.pop());
+    return calls;
   }
 
   it.each([
     [
       'logged in: the duty badges after the content',
       true,
-      ['shicha', 'suggest', 'metting 1', 'metting 2', 'metting 3'],
+      [expect.stringMatching(/^duty badge after .*getRdxw/)],
     ],
     ['logged out: no duty badge', false, []],
   ])('reloads 1500 ms after the release; %s', async (_name, loggedIn, expected) => {
     const { app, platform } = build({ loggedIn });
-    const { calls, modules } = duties();
-    Object.assign(app, modules);
+    const calls = duties(platform);
     platform.http.on('getRdxw', ok([news(1)]));
     app.news.initHomeScroll();
     pull(200);

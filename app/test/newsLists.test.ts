@@ -2,7 +2,7 @@
 // The detail screen shows sanitised rich text, so these run where the sanitiser
 // behaves as in a browser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NewsRecord } from '../src/information/news';
+import { newsRecord, selfVideoRecord, type NewsRecord } from '../../contract/information';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import {
   build,
@@ -16,16 +16,18 @@ import {
   textOf,
   type Built,
 } from './newsSupport';
+import type { Wire } from './support/wire';
 
-const item = (n: number, overrides: Partial<NewsRecord> = {}): NewsRecord => ({
-  id: n,
-  title: `标题${n}`,
-  content: `<p>正文${n}&nbsp;<img src="files/demo/p${n}.svg" width="900"></p>`,
-  createTime: `2026-03-0${n} 09:30:00`,
-  pics: [`files/demo/cover-${n}.svg`],
-  is_read: 0,
-  ...overrides,
-});
+const item = (n: number, overrides: Wire<NewsRecord> = {}): NewsRecord =>
+  newsRecord.read({
+    id: n,
+    title: `标题${n}`,
+    content: `<p>正文${n}&nbsp;<img src="files/demo/p${n}.svg" width="900"></p>`,
+    createTime: `2026-03-0${n} 09:30:00`,
+    pics: [`files/demo/cover-${n}.svg`],
+    is_read: 0,
+    ...overrides,
+  });
 
 function rows(listId: string): HTMLElement[] {
   return [...byId(listId).querySelectorAll<HTMLElement>('li')];
@@ -554,7 +556,7 @@ describe('videos', () => {
   ])('loadSelfVideDetail: %s and gives an empty record', async (_n, reply, message) => {
     const { app, platform, notices } = build();
     platform.http.on('getVideoInfo', reply);
-    expect(await app.news.loadSelfVideDetail('9')).toEqual({});
+    expect(await app.news.loadSelfVideDetail('9')).toEqual(selfVideoRecord.read(undefined));
     expect(notices).toEqual([message]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { newsRecord } from '../../contract/information';
 import { POINTS_TYPES, pointsType, type ReadingKind } from '../src/information/news';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import { DEVICE, badge, build, byId, flush, ok, refused, sent, tap } from './newsSupport';
@@ -80,14 +81,14 @@ const pointsCases: PointsCase[] = [
   },
 ];
 
-const record = {
+const record = newsRecord.read({
   id: 31,
   title: '社区议事会',
   content: '<p>正文</p>',
   createTime: '2026-04-01 09:00:00',
   pics: [],
   is_read: 0,
-};
+});
 
 function builtWithRow(c: Pick<PointsCase, 'loggedIn' | 'readStatus' | 'limit'>) {
   const built = build({ loggedIn: c.loggedIn });

@@ -2,12 +2,17 @@
 // (short notices are the container's toasts), a backend scripted per endpoint,
 // and what the user sees.
 
-import type { UserInfo } from '../src/account/login';
+import { userRecord, type UserRecord } from '../../contract/account';
+import type { Wire } from './support/wire';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
 export const DEVICE = 'device-42';
 
-export const deputy: UserInfo = { user_id: 7, login_name: 'deputy7', user_name: '演示代表甲' };
+export const deputy: Wire<UserRecord> = {
+  user_id: 7,
+  login_name: 'deputy7',
+  user_name: '演示代表甲',
+};
 
 export type Built = ReturnType<typeof fakeApp> & { notices: string[] };
 
@@ -21,7 +26,7 @@ export function build(options: { loggedIn?: boolean } = {}): Built {
 
 export function logIn(app: Built['app']): void {
   app.login.isLogin = true;
-  app.login.userInfo = { ...deputy };
+  app.login.userInfo = userRecord.read(deputy);
 }
 
 export function ok(data: unknown = null) {

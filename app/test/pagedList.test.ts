@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIntegrationAndRanking, getQuestions } from '../../contract/information';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import type { App } from '../src/shell/app';
 import {
@@ -15,16 +16,10 @@ import {
 import { PULL_FOLLOW, REMEASURE_DELAY, Scroller } from '../src/widgets/scroller';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
-interface Question {
-  question_id: string;
-  question_q: string;
-  is_read?: number | string;
-}
-
 // What the fake backend answers, without the handler form.
 type Reply = Exclude<Parameters<FakePlatform['http']['on']>[1], (...args: never[]) => unknown>;
 
-const q = (id: string, is_read: number | string = 1): Question => ({
+const q = (id: string, is_read: number | string = 1) => ({
   question_id: id,
   question_q: `问题${id}`,
   is_read,
@@ -46,17 +41,19 @@ function screen() {
   };
 }
 
+type Options = PagedListOptions<typeof getQuestions>;
+
 /** A feature module the way the knowledge questions use the list. */
 class Knowledge {
   pageNo = 1;
   knowledgeScroll: unknown = null;
   keyword = '';
   bound = 0;
-  readonly list: PagedList<Question>;
+  readonly list: PagedList<typeof getQuestions>;
 
-  constructor(app: App, extra: Partial<PagedListOptions<Question>> = {}) {
-    this.list = new PagedList<Question>(app, {
-      endpoint: 'getQuestions',
+  constructor(app: App, extra: Partial<Options> = {}) {
+    this.list = new PagedList(app, {
+      endpoint: getQuestions,
       params: () => ({ keyword: this.keyword, user_id: app.deviceId }),
       pageNo: { get: () => this.pageNo, set: (n) => (this.pageNo = n) },
       rows: () => document.getElementById('knowledgeUl'),
@@ -82,7 +79,7 @@ class Knowledge {
   }
 }
 
-function setup(extra: Partial<PagedListOptions<Question>> = {}) {
+function setup(extra: Partial<Options> = {}) {
   const { app, platform } = fakeApp();
   app.clientType = 'android';
   app.deviceId = 'dev-1';
@@ -332,7 +329,7 @@ describe('paged list: replies and the footer', () => {
     const { app, platform, knowledge } = setup({
       beforeLoad: () => {
         order.push('own row');
-        void app.service.call('getIntegrationAndRanking', { user_id: 'u1' });
+        void app.service.request(getIntegrationAndRanking, { user_id: 'u1' });
       },
     });
     platform.http.on(

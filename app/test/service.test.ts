@@ -1,6 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_FAILURE, type Params } from '../src/service/client';
-import { fakeApp, settle } from './support/fakePlatform';
+import { login } from '../../contract/account';
+import {
+  getQuestionInfo,
+  getQuestionUnReadCount,
+  getQuestions,
+  getVideoUnReadCount,
+  getWeather,
+} from '../../contract/information';
+import {
+  CONNECTION_FAILURE,
+  type Answer,
+  type Params,
+  type RequestOptions,
+} from '../src/service/client';
+import { fakeApp, settle, type HttpReply } from './support/fakePlatform';
+
+const probe = { question_id: '1', user_id: 'd' };
 
 /** A reply that arrives only when the test says so. */
 function deferred<T>() {
@@ -33,7 +48,8 @@ describe('service client: the request', () => {
     platform.http.postForm = (url, text, headers) => (bodies.push(text), post(url, text, headers));
     platform.http.on('getQuestions', { json: { code: 'success', msg: '', data: 1 } });
 
-    await app.service.call('getQuestions', params);
+    // Any fields at all, to see how the form is written.
+    await app.service.request(getQuestions, params as never);
 
     const [request] = platform.http.requests;
     expect(request.url).toBe('http://backend.test/service_v3/api/getQuestions');
@@ -46,22 +62,18 @@ describe('service client: the request', () => {
   it('refuses endpoint names that would change the path', () => {
     const { app, platform } = fakeApp();
     for (const name of ['../files/x', 'api/login', 'login?x=1', '']) {
-      expect(() => app.service.call(name)).toThrow();
+      expect(() => app.service.endpointUrl(name)).toThrow();
     }
     expect(platform.http.requests).toHaveLength(0);
   });
 });
 
 describe('service client: success and failure', () => {
-  type Case = [
-    string,
-    Parameters<ReturnType<typeof fakeApp>['platform']['http']['on']>[1],
-    boolean,
-  ];
+  type Case = [string, HttpReply, Answer<string>['ok']];
   it.each<Case>([
-    ['code success', { json: { code: 'success', msg: '', data: { n: 1 } } }, true],
-    ['another code is still a reply', { json: { code: 'fail', msg: '密码错误' } }, true],
-    ['numeric code', { json: { code: 500, msg: 'x' } }, true],
+    ['code success', { json: { code: 'success', msg: '', data: 'x' } }, true],
+    ['another code is a refusal', { json: { code: 'fail', msg: '密码错误' } }, false],
+    ['numeric code', { json: { code: 500, msg: 'x' } }, false],
     ['error status with JSON', { status: 500, json: { code: 'success', data: 1 } }, false],
     ['not found', { status: 404, text: '<html>404</html>' }, false],
     ['2xx body that is not JSON', { status: 200, text: '<html>proxy login</html>' }, false],
@@ -71,39 +83,63 @@ describe('service client: success and failure', () => {
     ['no connection', 'offline', false],
   ])('%s', async (_name, reply, ok) => {
     const { app, platform } = fakeApp();
-    platform.http.on('login', reply);
-    const outcome = await app.service.call('login', { login_name: 'a' });
-    expect(outcome.ok).toBe(ok);
+    platform.http.on('getWeather', reply);
+    const answer = await app.service.request(getWeather, {});
+    expect(answer.ok).toBe(ok);
   });
 
-  it('keeps code, msg and data of a reply apart; absent data stays absent', async () => {
-    const { app, platform } = fakeApp();
-    platform.http.on('version', { json: { code: 'fail', msg: '无权限' } });
-    const outcome = await app.service.call('version');
-    expect(outcome).toEqual({ ok: true, reply: { code: 'fail', msg: '无权限', data: undefined } });
-  });
-
-  it.each([
-    ['success', { json: { code: 'success', msg: 'ignored', data: 7 } }, { ok: true, data: 7 }, []],
-    ['other code', { json: { code: 'fail', msg: '密码错误' } }, { ok: false }, ['密码错误']],
-    ['other code, empty msg', { json: { code: 'fail', msg: '' } }, { ok: false }, []],
-    ['error status', { status: 502, text: 'Bad Gateway' }, { ok: false }, [CONNECTION_FAILURE]],
-    ['non-JSON', { status: 200, text: 'oops' }, { ok: false }, [CONNECTION_FAILURE]],
-    ['offline', 'offline' as const, { ok: false }, [CONNECTION_FAILURE]],
-  ])('callData, %s: what the caller gets and the user sees', async (_n, reply, result, shown) => {
+  it.each<[string, HttpReply, Answer<number>, string[]]>([
+    [
+      'success',
+      { json: { code: 'success', msg: 'ignored', data: 7 } },
+      { ok: true, data: 7, msg: 'ignored', fits: true },
+      [],
+    ],
+    [
+      'success with data of another form: its empty value',
+      { json: { code: 'success', msg: '', data: { n: 7 } } },
+      { ok: true, data: 0, msg: '', fits: false },
+      [],
+    ],
+    [
+      'other code',
+      { json: { code: 'fail', msg: '密码错误' } },
+      { ok: false, why: 'refused', code: 'fail', msg: '密码错误', data: 0, fits: false },
+      ['密码错误'],
+    ],
+    [
+      'other code, empty msg',
+      { json: { code: 'fail', msg: '' } },
+      { ok: false, why: 'refused', code: 'fail', msg: '', data: 0, fits: false },
+      [],
+    ],
+    [
+      'error status',
+      { status: 502, text: 'Bad Gateway' },
+      { ok: false, why: 'lost' },
+      [CONNECTION_FAILURE],
+    ],
+    ['non-JSON', { status: 200, text: 'oops' }, { ok: false, why: 'lost' }, [CONNECTION_FAILURE]],
+    ['offline', 'offline', { ok: false, why: 'lost' }, [CONNECTION_FAILURE]],
+  ])('%s: what the caller gets and the user sees', async (_n, reply, answer, shown) => {
     const { app, platform, notices } = androidApp();
-    platform.http.on('getMsgInfo', reply);
-    const got = await app.service.callData('getMsgInfo', { msg_id: '1' });
-    expect(got).toMatchObject(result);
+    platform.http.on('getQuestionUnReadCount', reply);
+    const got = await app.service.request(getQuestionUnReadCount, { user_id: 'd' });
+    expect(got).toEqual(answer);
     expect(notices).toEqual(shown);
   });
 
-  it('callData stays quiet where the caller asks for it', async () => {
+  it.each<[RequestOptions['quiet'], string[]]>([
+    [true, []],
+    ['msg', [CONNECTION_FAILURE]],
+    ['failure', ['未登录']],
+  ])('quiet %j shows only what the caller leaves to it', async (quiet, shown) => {
     const { app, platform, notices } = androidApp();
-    platform.http.on('getSuggestUnReadCount', { json: { code: 'fail', msg: '未登录' } });
-    await app.service.callData('getSuggestUnReadCount', {}, { showMsg: false });
-    await app.service.callData('getTasksUnReadCount', {}, { showFailure: false });
-    expect(notices).toEqual([]);
+    platform.http.on('getQuestionUnReadCount', { json: { code: 'fail', msg: '未登录' } });
+    platform.http.on('getVideoUnReadCount', 'offline');
+    await app.service.request(getQuestionUnReadCount, { user_id: 'd' }, { quiet });
+    await app.service.request(getVideoUnReadCount, { user_id: 'd' }, { quiet });
+    expect(notices).toEqual(shown);
   });
 });
 
@@ -114,13 +150,13 @@ describe('service client: blocking', () => {
   it('holds taps and timers until a blocking call returns', async () => {
     const { app, platform } = fakeApp();
     const reply = deferred<{ json: unknown }>();
-    platform.http.on('getTaskInfo', () => reply.promise);
+    platform.http.on('getQuestionInfo', () => reply.promise);
     const button = document.createElement('button');
     document.body.append(button);
     const seen: string[] = [];
     button.addEventListener('click', () => seen.push('tap'));
 
-    const call = app.service.call('getTaskInfo', { task_id: '1' }, { blocking: true });
+    const call = app.service.request(getQuestionInfo, probe, { blocking: true });
     app.timers.setTimeout(() => seen.push('timer'), 10);
     button.click();
     vi.advanceTimersByTime(50);
@@ -137,8 +173,8 @@ describe('service client: blocking', () => {
 
   it('a failed blocking call releases the hold too', async () => {
     const { app, platform } = fakeApp();
-    platform.http.on('getTaskInfo', 'offline');
-    const outcome = await app.service.call('getTaskInfo', {}, { blocking: true });
+    platform.http.on('getQuestionInfo', 'offline');
+    const outcome = await app.service.request(getQuestionInfo, probe, { blocking: true });
     expect(outcome.ok).toBe(false);
     expect(app.thread.held).toBe(false);
   });
@@ -147,7 +183,7 @@ describe('service client: blocking', () => {
     const { app, platform } = fakeApp();
     const reply = deferred<{ json: unknown }>();
     platform.http.on('getWeather', () => reply.promise);
-    void app.service.call('getWeather');
+    void app.service.request(getWeather, {});
     await settle();
     expect(app.thread.held).toBe(false);
   });
@@ -155,7 +191,7 @@ describe('service client: blocking', () => {
   it('a non-blocking call started inside a blocking step is delivered within it', async () => {
     const { app, platform } = fakeApp();
     platform.http.on('getWeather', { json: { code: 'success', msg: '', data: '晴' } });
-    const outcome = await app.thread.block(() => app.service.call('getWeather'));
+    const outcome = await app.thread.block(() => app.service.request(getWeather, {}));
     expect(outcome.ok).toBe(true);
   });
 });
@@ -164,14 +200,14 @@ describe('service client: session token', () => {
   it('goes with every call after it is set, and no longer once cleared', async () => {
     const { app, platform } = fakeApp();
     platform.http.on('login', { json: { code: 'success', msg: '', data: { token: 't-123' } } });
-    platform.http.on('getTasks', { json: { code: 'success', msg: '', data: [] } });
+    platform.http.on('getQuestionInfo', { json: { code: 'success', msg: '', data: {} } });
 
-    await app.service.call('login', { login_name: 'a', login_pwd: 'p' }, { blocking: true });
+    await app.service.request(login, { loginName: 'a', loginPass: 'p' }, { blocking: true });
     app.service.setToken('t-123');
-    await app.service.call('getTasks', { task_type: 1 });
-    await app.service.call('getTasks', { task_type: 2 }, { blocking: true });
+    await app.service.request(getQuestionInfo, probe);
+    await app.service.request(getQuestionInfo, probe, { blocking: true });
     app.service.setToken(null);
-    await app.service.call('getTasks', { task_type: 3 });
+    await app.service.request(getQuestionInfo, probe);
 
     expect(platform.http.requests.map((r) => r.headers.Authorization)).toEqual([
       undefined,

@@ -23,7 +23,7 @@ describe('short notices, dialogs and the error guard', () => {
 
   it('the guard shows a thrown error in the error dialog, with its prefix, and goes on', async () => {
     const { app, platform } = fakeApp();
-    expect(guard(app, () => JSON.parse('{'), 'deviceready：')).toBeUndefined();
+    expect(guard(app, () => JSON.parse('{'), { prefix: 'deviceready：' })).toBeUndefined();
     await guard(app, async () => {
       throw new Error('boom');
     });

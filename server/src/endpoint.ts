@@ -3,7 +3,13 @@
 // with HTTP 200 and a code other than "success", so the app can show their `msg`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { REFUSAL, SUCCESS, type EndpointContract, type Envelope } from '../../contract/envelope.ts';
+import {
+  REFUSAL,
+  SUCCESS,
+  type DataOf,
+  type EndpointContract,
+  type Envelope,
+} from '../../contract/envelope.ts';
 import { bearerToken, type Session } from './accounts/sessions.ts';
 import type { ServerContext } from './context.ts';
 
@@ -146,7 +152,7 @@ export interface Api {
 }
 
 /** What a handler returns: the reply's data, or an Answer with its own `msg`. */
-export type Result<E extends EndpointContract> = z.input<E['data']> | Answer<z.input<E['data']>>;
+export type Result<E extends EndpointContract> = DataOf<E> | Answer<DataOf<E>>;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
@@ -161,7 +167,9 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
       options: EndpointOptions & { access: A },
       handler: (call: Call<z.infer<E['params']>, A>) => Promise<Result<E>>,
     ) {
-      if (!NAME.test(name) || names.has(name)) throw new Error(`bad or repeated endpoint ${name}`);
+      if (!NAME.test(name) || names.has(name) || name !== contract.name) {
+        throw new Error(`bad or repeated endpoint ${name}`);
+      }
       names.add(name);
       const own = options.own ?? ['user_id', 'login_name'];
       http.post(`${API_PREFIX}${name}`, async (request: FastifyRequest, reply: FastifyReply) => {

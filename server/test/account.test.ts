@@ -1,6 +1,7 @@
 // Login, the user's own changes, and the checks that keep one user's token to that user.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
+import { schemaOf } from '../../contract/schema.ts';
 import { hashToken } from '../src/accounts/sessions.ts';
 import { DEMO_DEPUTIES, DEMO_GROUPS, DEMO_LEAGUES } from '../src/db/seed/accounts.ts';
 import { FORBIDDEN, LOGIN_FIRST, SESSION_EXPIRED } from '../src/endpoint.ts';
@@ -39,7 +40,7 @@ describe.each(DATABASES)('on %s', (database) => {
     ])('accepts %s and answers the user record with a token', async (_, name) => {
       const reply = await t.post('login', { loginName: name, loginPass: DEMO_PASSWORD });
       expect(reply).toMatchObject({ status: 200, code: 'success' });
-      const data = account.login.data.parse(reply.data);
+      const data = schemaOf(account.login.data).parse(reply.data);
       expect(data).toMatchObject({
         user_name: '演示代表甲',
         login_name: 'ytdb001',
@@ -234,7 +235,7 @@ describe.each(DATABASES)('on %s', (database) => {
         token,
       );
       expect(reply).toMatchObject({ code: 'success', msg: '修改成功' });
-      expect(account.updateUserInfo.data.parse(reply.data).user_name).toBe('唐雨晴');
+      expect(schemaOf(account.updateUserInfo.data).parse(reply.data).user_name).toBe('唐雨晴');
       expect((await t.login('唐雨晴')).user.login_name).toBe('ytdb009');
       expect((await t.post('login', { loginName: '唐雨桐', loginPass: DEMO_PASSWORD })).code).toBe(
         'error',

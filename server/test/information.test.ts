@@ -1,7 +1,7 @@
 // The information endpoints over HTTP: read status and unread counts per device, points per
 // user with their daily limits, the ranking, the search, and the URLs the app is handed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelopeOf as envelopeSchema } from '../../contract/envelope.ts';
+import { envelopeOf as envelopeSchema, schemaOf } from '../../contract/schema.ts';
 import { NO_RANKING, information } from '../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY } from '../../contract/information.ts';
 import { defaultWeatherLine, rdxw } from '../src/db/seed/content/index.ts';
@@ -172,11 +172,11 @@ describe.each(DATABASES)('on %s', (database) => {
 
     it('marks a daily news item read by fetching it', async () => {
       const device = newDevice();
-      const list = information.getDailyNews.data.parse(await success('getDailyNews'));
+      const list = schemaOf(information.getDailyNews.data).parse(await success('getDailyNews'));
       const id = list[0]!.news_id;
       const status = () => t.post('getReadStatus', { object_id: device, id, type: '5' });
       expect(await status()).toMatchObject({ code: 'success' });
-      const detail = information.dailyNewsRecord.parse(
+      const detail = schemaOf(information.dailyNewsRecord).parse(
         await success('getDailyNewsInfo', { news_id: id, object_id: device }),
       );
       expect(detail).toEqual(list[0]);
@@ -428,14 +428,14 @@ describe.each(DATABASES)('on %s', (database) => {
     const searches = {
       政策法规: async (keyword: string) =>
         (
-          information.getXxyd.data.parse(
+          schemaOf(information.getXxyd.data).parse(
             await success('getXxyd', { object_id: newDevice(), keyword }),
           ) as Array<{ title: string }>
         ).map((r) => r.title),
       知识问答: async (keyword: string) => {
         const titles: string[] = [];
         for (let pageNo = 1; ; pageNo += 1) {
-          const page = information.getQuestions.data.parse(
+          const page = schemaOf(information.getQuestions.data).parse(
             await success('getQuestions', {
               user_id: newDevice(),
               keyword,
@@ -510,7 +510,7 @@ describe.each(DATABASES)('on %s', (database) => {
         expect((await kind.list(device)).length, name).toBeGreaterThan(1);
       }
       expect(((await success('getDailyNews')) as unknown[]).length).toBeGreaterThan(1);
-      const banner = information.getRdxw.data.parse(
+      const banner = schemaOf(information.getRdxw.data).parse(
         await success('getRdxw', { object_id: device }),
       );
       expect(banner.length).toBeGreaterThanOrEqual(4);
@@ -524,24 +524,24 @@ describe.each(DATABASES)('on %s', (database) => {
 
     it('hands out root-relative URLs where the app uses them unchanged', async () => {
       const device = newDevice();
-      const [news] = information.getRdxw.data.parse(
+      const [news] = schemaOf(information.getRdxw.data).parse(
         await success('getRdxw', { object_id: device }),
       );
       expect(news!.pics[0]).toMatch(/^\/files\/demo\/.+\.svg$/);
       expect(news!.content).toContain('src="/files/demo/');
       expect(news!.content).not.toMatch(/src="files\//);
-      const [video] = information.getSpxw.data.parse(
+      const [video] = schemaOf(information.getSpxw.data).parse(
         await success('getSpxw', { object_id: device }),
       );
       expect(video!.videos[0]).toMatch(/^\/files\/demo\/.+\.webm$/);
-      const page = information.getVideos.data.parse(
+      const page = schemaOf(information.getVideos.data).parse(
         await success('getVideos', { user_id: device, pageNo: '1', pageRows: '30' }),
       );
       // The app puts its picture base in front of these.
       expect(page.data[0]!.video_img).toMatch(/^files\/demo\/.+\.svg$/);
       expect(page.data[0]!.video_file).toMatch(/^files\/demo\/.+\.webm$/);
       const { token } = await t.login('ytdb021');
-      const ranking = information.getLoginIntegrations.data.parse(
+      const ranking = schemaOf(information.getLoginIntegrations.data).parse(
         await success('getLoginIntegrations', { pageNo: '1' }, token),
       );
       const faces = ranking.data.map((r) => r.jmessage_face);

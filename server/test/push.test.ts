@@ -3,7 +3,7 @@
 // binds again), and the push command reaches the service from this machine only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { PushNotice, PushServerFrame } from '../../app/src/native/push.ts';
+import type { PushNotice, PushServerFrame } from '../../contract/push.ts';
 import { PushChannel } from '../../app/src/platform/browser/push.ts';
 import { ADMIN_PUSH_PATH, readAdminToken } from '../src/push/admin.ts';
 import { pushService } from '../src/push/index.ts';

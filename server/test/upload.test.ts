@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
+import { schemaOf } from '../../contract/schema.ts';
 import { DEFAULT_AVATAR } from '../src/accounts/users.ts';
 import { LOGIN_FIRST, FORBIDDEN } from '../src/endpoint.ts';
 import { NOT_A_PICTURE, NO_PICTURE, uploadsDir } from '../src/routes/files.ts';
@@ -96,7 +97,7 @@ describe.each(DATABASES)('on %s', (database) => {
           picture(file, 'any-name.bin', 'application/octet-stream'),
         ]);
         expect(reply).toMatchObject({ status: 200, code: 'success' });
-        const data = account.upload.data.parse(reply.data);
+        const data = schemaOf(account.upload.data).parse(reply.data);
         const path = account.avatarOfUploadData(data);
         expect(path).toMatch(new RegExp(`^files/uploads/avatars/[0-9a-f]{32}\\.${ext}$`));
         expect(data).toBe(`ok_${path}_`);

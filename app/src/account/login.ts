@@ -2,23 +2,24 @@
 // survives a restart, and the switch of every screen between its logged-out
 // and logged-in state. The user record is owned here and read by all.
 
+import {
+  NO_RANKING,
+  login as loginEndpoint,
+  updateUserInfo,
+  userRecord,
+} from '../../../contract/account';
+import type { UserRecord } from '../../../contract/account';
+import type { FormOf } from '../../../contract/index';
 import type { ImFailure } from '../native/im';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
+import { runSteps } from '../shell/registry';
+import { conversationReloadSteps, logoutCleanupSteps } from '../shell/registries';
 
-/** The user record as `api/login` returns it; the app reads only these fields. */
-export interface UserInfo {
-  user_id?: string | number;
-  login_name?: string;
-  user_name?: string;
-  mobile?: string;
-  jmessage_face?: string;
-  leagues?: Array<{ name?: string }>;
-  groups?: Array<{ name?: string }>;
-  ranking?: string | number;
-  integration?: string | number;
-  [field: string]: unknown;
-}
+export { NO_RANKING };
+
+/** The text of the one path for a session the service has ended. */
+export const SESSION_ENDED = '登录已失效,请重新登录';
 
 /** Local key-value storage, and the credential store for the password. */
 export const KEY_LOGIN_NAME = 'serverLoginName';
@@ -26,7 +27,9 @@ export const KEY_USER_INFO = 'userInfo';
 export const KEY_PASSWORD = 'loginPwd';
 
 export const DEFAULT_AVATAR = 'images/icon_boy.png';
-export const NO_RANKING = '暂无排名';
+
+/** The record of nobody: every field empty. */
+export const noUser = (): UserRecord => userRecord.read(undefined);
 
 /** The parts each login placeholder stands in for. */
 const placeholders: Array<{ prompt: string; content: string }> = [
@@ -37,14 +40,11 @@ const placeholders: Array<{ prompt: string; content: string }> = [
   { prompt: 'personalLoginPrompt', content: 'personalContentDiv' },
 ];
 
-/** Emptied at logout: the contacts trees and both notice lists. */
-const loggedInLists = ['leagueUl', 'groupUl', 'receiveNoticeUl', 'sendNoticeUl'];
-
 export class Login {
   /** True from the end of a successful IM login until the login is cleared. */
   isLogin = false;
   /** The record of the backend login; empty while nobody is logged in. */
-  userInfo: UserInfo = {};
+  userInfo: UserRecord = noUser();
 
   // Bumped whenever the login is cleared, so an IM answer that arrives for a
   // session already ended cannot log it back in.
@@ -67,7 +67,7 @@ export class Login {
     const name = storage.getItem(KEY_LOGIN_NAME) ?? '';
     const password = (await this.storedPassword()) ?? '';
     const record = await this.serverLogin(name, password);
-    if (isUsable(record)) this.jmessageLogin(String(record.login_name), password);
+    if (isUsable(record)) this.jmessageLogin(record.login_name, password);
     else this.goLogin();
   }
 
@@ -88,7 +88,7 @@ export class Login {
     common.showProcess('正在登录');
     const record = await this.serverLogin(name, password);
     if (isUsable(record)) {
-      this.jmessageLogin(String(record.login_name), password);
+      this.jmessageLogin(record.login_name, password);
     } else {
       // No session comes of it, so no token may stay behind either.
       this.app.service.setToken(null);
@@ -97,26 +97,18 @@ export class Login {
   }
 
   /** The backend stage: the user's record, or an empty record. */
-  async serverLogin(serverLoginName: string, loginPwd: string): Promise<UserInfo> {
-    const { service, common, platform } = this.app;
-    const outcome = await service.call<UserInfo>(
-      'login',
+  async serverLogin(serverLoginName: string, loginPwd: string): Promise<UserRecord> {
+    const { service, platform } = this.app;
+    const answer = await service.request(
+      loginEndpoint,
       { loginName: serverLoginName, loginPass: loginPwd },
       { blocking: true },
     );
-    if (!outcome.ok) {
-      service.notifyConnectionFailure();
-      return {};
-    }
-    const { reply } = outcome;
-    if (reply.code !== 'success') {
-      if (reply.msg) common.notify(reply.msg);
-      return {};
-    }
+    if (!answer.ok) return noUser();
     platform.storage.setItem(KEY_LOGIN_NAME, serverLoginName);
-    const { token, ...record } = isRecord(reply.data) ? reply.data : ({} as UserInfo);
+    const { token, ...record } = answer.data;
     // The token lives in the service client's memory only, never in the stored record.
-    service.setToken(typeof token === 'string' && token !== '' ? token : null);
+    service.setToken(token !== '' ? token : null);
     this.userInfo = record;
     return record;
   }
@@ -157,13 +149,14 @@ export class Login {
       common.notify(errorText(error));
     });
     platform.storage.setItem(KEY_USER_INFO, JSON.stringify(this.userInfo));
-    this.setAlias(String(this.userInfo.user_id));
+    this.setAlias(this.userInfo.user_id);
     this.isLogin = true;
     app.jmessageListener.initListener();
     this.setUserInfo();
     this.show('logoutBtn', true);
     if (!common.isShowing('homePage')) common.showPage('homePage');
-    app.devicereadyListener.refreshNotice();
+    void runSteps(app, conversationReloadSteps);
+    void app.devicereadyListener.refreshNotice();
   }
 
   /** Every screen in its logged-in state, filled from the user's record. */
@@ -177,22 +170,19 @@ export class Login {
       this.show('contactsSearch', true);
 
       this.setText('personalHeaderText', '点击更换头像');
-      this.setPicture('personalHeader', this.app.service.fileUrl(text(info.jmessage_face)));
-      this.setText('personalName', text(info.user_name));
-      this.setText('personalMobile', text(info.mobile));
+      this.setPicture('personalHeader', this.app.service.fileUrl(info.jmessage_face));
+      this.setText('personalName', info.user_name);
+      this.setText('personalMobile', info.mobile);
       this.setText('personalLeagues', names(info.leagues));
       this.setText('personalGroups', names(info.groups));
 
-      this.setPicture('loginstatisMeHeader', this.app.service.fileUrl(text(info.jmessage_face)));
-      const ranking = text(info.ranking);
-      this.setText('loginstatisMeRank', ranking === NO_RANKING ? '无' : ranking);
-      this.setText('loginstatisMeScore', text(info.integration));
+      this.app.loginstatis.showOwnRow(info);
     });
   }
 
   /** Every screen in its logged-out state. */
   clearDiv(): void {
-    const { doc, common } = this.app;
+    const { common } = this.app;
     this.show('logoutBtn', false);
     const password = this.field('loginPwd');
     if (password) password.value = '';
@@ -208,11 +198,8 @@ export class Login {
     this.setText('personalHeaderText', '点击登录');
     this.bindHeaderTap();
 
-    for (const id of loggedInLists) doc.getElementById(id)?.replaceChildren();
-
-    this.setPicture('loginstatisMeHeader', DEFAULT_AVATAR);
-    this.setText('loginstatisMeRank', '');
-    this.setText('loginstatisMeScore', '');
+    void runSteps(this.app, logoutCleanupSteps);
+    this.app.loginstatis.showOwnRow(null);
   }
 
   /** Ends the session and forgets the stored login; the name stays. */
@@ -220,7 +207,7 @@ export class Login {
     const { platform, service } = this.app;
     this.session += 1;
     this.isLogin = false;
-    this.userInfo = {};
+    this.userInfo = noUser();
     service.setToken(null);
     this.clearDiv();
     platform.storage.removeItem(KEY_USER_INFO);
@@ -247,15 +234,24 @@ export class Login {
     this.goLogin();
   }
 
+  /**
+   * The service ended the session (token expired or revoked, password changed elsewhere,
+   * account deleted): cleared as a logout does, with one text. The service client calls
+   * this once per session, however many calls were refused together.
+   */
+  sessionEnded(): void {
+    this.app.common.notify(SESSION_ENDED);
+    this.logout();
+  }
+
   /** Changes fields of the user's backend record; true on success. */
-  async updateUserInfo(param: Record<string, string | number>): Promise<boolean> {
-    const { service } = this.app;
-    const result = await service.callData(
-      'updateUserInfo',
-      { ...param, user_id: text(this.userInfo.user_id) },
+  async updateUserInfo(param: Omit<FormOf<typeof updateUserInfo>, 'user_id'>): Promise<boolean> {
+    const answer = await this.app.service.request(
+      updateUserInfo,
+      { ...param, user_id: this.userInfo.user_id },
       { blocking: true },
     );
-    return result.ok;
+    return answer.ok;
   }
 
   /** The password of the stored login; one left in clear text moves to the credential store. */
@@ -284,11 +280,8 @@ export class Login {
 
   /** The push alias; a failure is shown and otherwise ignored. */
   private setAlias(alias: string): void {
-    const app = this.app;
-    const service = app.clientType === 'ios' ? 'PushIOS' : 'PushPlugin';
-    app.platform.native.exec(service, 'setAlias', [alias], noop, (error) =>
-      app.thread.run(() => app.common.notify(errorText(error))),
-    );
+    const { device, common } = this.app;
+    device.setPushAlias(alias, (error) => common.notify(errorText(error)));
   }
 
   /** While logged out, the personal centre's avatar leads to the login screen. */
@@ -329,23 +322,13 @@ export class Login {
 }
 
 /** Both ids the rest of the login needs are there. */
-function isUsable(record: UserInfo): boolean {
-  return text(record.user_id) !== '' && text(record.login_name) !== '';
-}
-
-function isRecord(value: unknown): value is UserInfo & { token?: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
+function isUsable(record: UserRecord): boolean {
+  return record.user_id !== '' && record.login_name !== '';
 }
 
 /** The `name` of every record, in order, joined with ",". */
-function names(list: unknown): string {
-  if (!Array.isArray(list)) return '';
-  return list.map((item: { name?: unknown } | null) => text(item?.name)).join(',');
+function names(list: ReadonlyArray<{ name: string }>): string {
+  return list.map((item) => item.name).join(',');
 }
 
 function noop(): void {}

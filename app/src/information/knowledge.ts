@@ -2,20 +2,18 @@
 // question and its answer in the shared detail screen. Questions are read per
 // device, so every call sends the device id (as `user_id`), logged in or not.
 
+import {
+  getQuestionInfo,
+  getQuestionUnReadCount,
+  getQuestions,
+  questionRecord,
+  type QuestionRecord,
+} from '../../../contract/information';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { PagedList, UNREAD_MARK } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import { questionRowView } from './knowledge.view';
-
-/** One question, as `api/getQuestions` lists it and `api/getQuestionInfo` returns it. */
-export interface QuestionRecord {
-  question_id?: string | number;
-  question_q?: string;
-  question_a?: string;
-  is_read?: number | string;
-  [field: string]: unknown;
-}
 
 /** The reading kind of a question, for points and read marking. */
 export const READING_KIND = 'knowledge';
@@ -29,20 +27,19 @@ export class Knowledge {
   /** The scroller of the list area knowledgeDiv. */
   knowledgeScroll: Scroller | null = null;
 
-  private readonly list: PagedList<QuestionRecord>;
+  private readonly list: PagedList<typeof getQuestions>;
   // The list element the row taps are bound on; screens are built once, so this is set once.
   private boundList: HTMLElement | null = null;
 
   constructor(private readonly app: App) {
-    this.list = new PagedList<QuestionRecord>(app, {
-      endpoint: 'getQuestions',
+    this.list = new PagedList(app, {
+      endpoint: getQuestions,
       // The search text goes as typed, also empty or only spaces, with every page.
       params: () => ({ keyword: this.searchField()?.value ?? '', user_id: app.deviceId }),
       pageNo: { get: () => this.pageNo, set: (value) => (this.pageNo = value) },
       rows: () => app.doc.getElementById('knowledgeUl'),
       footer: () => app.doc.getElementById('knowledgeMoreDiv'),
-      row: (record, { index, mark }) =>
-        questionRowView({ index, title: text(record.question_q), mark }),
+      row: (record, { index, mark }) => questionRowView({ index, title: record.question_q, mark }),
       unreadMark: UNREAD_MARK,
       bindRows: () => this.initClick(),
       operation: (flags) => this.initKnowledge(flags.isRefresh, flags.isMore),
@@ -59,12 +56,12 @@ export class Knowledge {
     const { common, service, doc, deviceId } = this.app;
     const badge = doc.getElementById('goKnowledgeBtnBadge');
     common.setBadge(badge, 0);
-    const result = await service.callData(
-      'getQuestionUnReadCount',
+    const answer = await service.request(
+      getQuestionUnReadCount,
       { user_id: deviceId },
-      { showMsg: false, showFailure: false },
+      { quiet: true },
     );
-    if (result.ok) common.setBadge(badge, Number.parseInt(text(result.data), 10));
+    if (answer.ok) common.setBadge(badge, answer.data);
   }
 
   /** The paged list: neither flag loads only while it is empty. */
@@ -95,13 +92,26 @@ export class Knowledge {
    * by this device. The record, or an empty one when there is none.
    */
   async loadKnowledgeDetail(questionId: string | number): Promise<QuestionRecord> {
-    const result = await this.app.service.callData<QuestionRecord>(
-      'getQuestionInfo',
+    const answer = await this.app.service.request(
+      getQuestionInfo,
       { question_id: questionId, user_id: this.app.deviceId },
       { blocking: true },
     );
-    if (!result.ok || typeof result.data !== 'object' || result.data === null) return {};
-    return result.data;
+    return answer.ok ? answer.data : questionRecord.read(undefined);
+  }
+
+  /**
+   * A notice that stands for a question: its points, then the blocking fetch; a question
+   * with both its text and its answer opens in the detail, and the badge follows.
+   */
+  async openNoticedQuestion(questionId: string): Promise<void> {
+    const { news, common } = this.app;
+    await news.setNewsIntegration(questionId, READING_KIND);
+    const record = await this.loadKnowledgeDetail(questionId);
+    if (!record.question_q || !record.question_a) return;
+    news.loadDetail(record.question_q, '', record.question_a);
+    common.showRoutePage('newsDetailPage');
+    void this.initKnowledgeUnread();
   }
 
   /** The Enter key in the search field: page 1 with the field's text, whatever it holds. */
@@ -125,12 +135,12 @@ export class Knowledge {
     if (!item) return;
     const { news, common } = this.app;
     const { record } = item;
-    news.loadDetail(text(record.question_q), '', text(record.question_a));
+    news.loadDetail(record.question_q, '', record.question_a);
     common.showRoutePage('newsDetailPage');
     if (!item.unread) return;
     // The flag goes first, so a second tap only shows the detail.
     this.list.markRead(index);
-    const id = text(record.question_id);
+    const id = record.question_id;
     await news.setNewsIntegration(id, READING_KIND);
     await this.loadKnowledgeDetail(id);
     void this.initKnowledgeUnread();
@@ -139,9 +149,4 @@ export class Knowledge {
   private searchField(): HTMLInputElement | null {
     return this.app.doc.getElementById('knowledgeInput') as HTMLInputElement | null;
   }
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }

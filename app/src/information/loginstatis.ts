@@ -1,25 +1,15 @@
 // Login statistics: the logged-in deputy's own rank and points above the
 // ranking of all users by points. The backend keeps the points; this screen
-// only shows them.
+// only shows them. The own row is this module's alone: the login asks it to
+// fill the row from the user's record, or to empty it.
 
+import type { UserRecord } from '../../../contract/account';
+import { getIntegrationAndRanking, getLoginIntegrations } from '../../../contract/information';
+import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { PagedList } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import { rankCell, rankingRowView, rankText } from './loginstatis.view';
-
-/** One user of the ranking, as `api/getLoginIntegrations` lists them. */
-export interface RankingRecord {
-  ranking?: string | number;
-  jmessage_face?: string;
-  user_name?: string;
-  integration?: string | number;
-  [field: string]: unknown;
-}
-
-interface OwnRanking {
-  ranking?: string | number;
-  integration?: string | number;
-}
 
 export class Loginstatis {
   /** The last page of the ranking requested. */
@@ -27,20 +17,21 @@ export class Loginstatis {
   /** The scroller of the area loginstatisDiv. */
   loginstatisScroll: Scroller | null = null;
 
-  private readonly list: PagedList<RankingRecord>;
+  private readonly list: PagedList<typeof getLoginIntegrations>;
 
   constructor(private readonly app: App) {
-    this.list = new PagedList<RankingRecord>(app, {
-      endpoint: 'getLoginIntegrations',
+    this.list = new PagedList(app, {
+      endpoint: getLoginIntegrations,
+      params: () => ({}),
       pageNo: { get: () => this.pageNo, set: (value) => (this.pageNo = value) },
       rows: () => app.doc.getElementById('loginstatisUl'),
       footer: () => app.doc.getElementById('loginstatisMoreDiv'),
       row: (record) =>
         rankingRowView({
           cell: rankCell(record.ranking),
-          avatar: app.service.fileUrl(text(record.jmessage_face)),
-          name: text(record.user_name),
-          integration: text(record.integration),
+          avatar: app.service.fileUrl(record.jmessage_face),
+          name: record.user_name,
+          integration: String(record.integration),
         }),
       // The own row is asked for on every load call, also one that then loads nothing.
       beforeLoad: () => void this.initMyLoginstatis(),
@@ -56,19 +47,17 @@ export class Loginstatis {
   /** The own row's rank and points, from the backend. */
   async initMyLoginstatis(): Promise<void> {
     const { login, service } = this.app;
-    const userId = text(login.userInfo.user_id);
-    const result = await service.callData<OwnRanking>(
-      'getIntegrationAndRanking',
+    const userId = login.userInfo.user_id;
+    const answer = await service.request(
+      getIntegrationAndRanking,
       { user_id: userId },
-      { showMsg: false },
+      { quiet: 'msg' },
     );
-    if (!result.ok) return;
+    if (!answer.ok) return;
     // A reply for a session that has ended since must not fill the next user's row.
-    if (text(login.userInfo.user_id) !== userId) return;
-    const data = result.data;
-    if (typeof data !== 'object' || data === null) return;
-    this.setText('loginstatisMeRank', rankText(data.ranking));
-    this.setText('loginstatisMeScore', text(data.integration));
+    if (login.userInfo.user_id !== userId) return;
+    this.setText('loginstatisMeRank', rankText(answer.data.ranking));
+    this.setText('loginstatisMeScore', String(answer.data.integration));
   }
 
   /** The own row, then the paged ranking. */
@@ -81,13 +70,25 @@ export class Loginstatis {
     this.list.makeScroller();
   }
 
+  /**
+   * The own row from the user's record at login (the default avatar if the picture fails to
+   * load, "无" for no rank), or, for nobody, the default avatar with rank and points empty.
+   */
+  showOwnRow(user: UserRecord | null): void {
+    const img = this.app.doc.getElementById('loginstatisMeHeader') as HTMLImageElement | null;
+    if (img) {
+      img.onerror = () => {
+        img.onerror = null;
+        img.src = DEFAULT_AVATAR;
+      };
+      img.src = (user && this.app.service.fileUrl(user.jmessage_face)) || DEFAULT_AVATAR;
+    }
+    this.setText('loginstatisMeRank', user ? rankText(user.ranking) : '');
+    this.setText('loginstatisMeScore', user ? String(user.integration) : '');
+  }
+
   private setText(id: string, value: string): void {
     const element = this.app.doc.getElementById(id);
     if (element) element.textContent = value;
   }
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }

@@ -13,14 +13,42 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import type { z } from 'zod';
-import type * as contract from '../../../contract/information';
-import { NEWS_CATEGORY, POINTS_TYPE, type ReadingKind } from '../../../contract/reading';
+import {
+  NEWS_CATEGORY,
+  POINTS_TYPE,
+  dailyNewsRecord,
+  getDailyNews,
+  getDailyNewsInfo,
+  getIsIntegrationLimit,
+  getJcdt,
+  getNewsSyncUnReadCount,
+  getRdxw,
+  getReadStatus,
+  getSpxw,
+  getVideoInfo,
+  getVideoUnReadCount,
+  getVideos,
+  getWeather,
+  getXxyd,
+  getYtjl,
+  giveIntegration,
+  selfVideoRecord,
+  setNewsSyncRead,
+  type DailyNewsRecord,
+  type NewsCategory,
+  type NewsRecord,
+  type ReadingKind,
+  type SelfVideoRecord,
+  type TextRecord,
+} from '../../../contract/information';
+import type { FormOf } from '../../../contract/index';
 import type { TimerId } from '../native/timers';
 import { badgeId } from '../screens/home';
-import { SUCCESS, type Params } from '../service/client';
+import type { Answer } from '../service/client';
 import type { App } from '../shell/app';
-import { errorText } from '../shell/guard';
+import { guard } from '../shell/guard';
+import { runSteps } from '../shell/registry';
+import { dutyBadgeSteps } from '../shell/registries';
 import { Scroll, stopScroll } from '../widgets/noticeScroll';
 import { Scroller } from '../widgets/scroller';
 import {
@@ -57,18 +85,6 @@ export const HOME_REFRESH_DELAY_MS = 1500;
 export const DAYNEWS_STEP_MS = 1000;
 export const DAYNEWS_INTERVAL_MS = 3000;
 
-// Records as the backend sends them. The field names come from the service's
-// contract, so a renamed field breaks this build too; any field may still be
-// missing or arrive as text, and the code reads each one defensively.
-type Received<T> = { [K in keyof T]?: T[K] | string | number | null };
-
-export type NewsRecord = Received<z.infer<typeof contract.newsRecord>>;
-export type DayNewsRecord = Received<z.infer<typeof contract.dailyNewsRecord>>;
-/** A policy or a theory text. */
-export type TextRecord = Received<z.infer<typeof contract.textRecord>>;
-export type NewsVideoRecord = Received<z.infer<typeof contract.newsVideoRecord>>;
-export type SelfVideoRecord = Received<z.infer<typeof contract.selfVideoRecord>>;
-
 /** A row keeps its whole record, so a tap shows the detail without asking again. */
 export interface Row<R> {
   record: R;
@@ -92,45 +108,22 @@ export interface VideoTile {
   unread: boolean;
 }
 
-/** An item counts as unread while `is_read` is 0, as a number or as text. */
-export function isUnread(isRead: unknown): boolean {
-  return isRead === 0 || isRead === '0';
+/** An item counts as unread while `is_read` is 0. */
+export function isUnread(isRead: number): boolean {
+  return isRead === 0;
 }
 
 /**
  * A content's plain summary: every tag that stays on one line is taken out,
  * then every "&nbsp;"; other entities and line breaks stay.
  */
-export function plainSummary(content: unknown): string {
-  return text(content)
-    .replace(/<\/?.+?>/g, '')
-    .replaceAll('&nbsp;', '');
+export function plainSummary(content: string): string {
+  return content.replace(/<\/?.+?>/g, '').replaceAll('&nbsp;', '');
 }
 
-/** A count as the backend sends it, read as a whole number; anything else is 0. */
-export function wholeNumber(data: unknown): number {
-  const n = Number.parseInt(text(data), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The first entry of a collection of URLs; a lone URL counts as a collection of one. */
-function firstOf(value: unknown): string {
-  if (Array.isArray(value)) return text(value.find((entry) => text(entry) !== ''));
-  return typeof value === 'string' ? value : '';
-}
-
-function listOf<R>(data: unknown): R[] {
-  return Array.isArray(data) ? (data as R[]) : [];
-}
-
-interface LaterModules {
-  shicha?: { initShichaUnread(): unknown };
-  suggest?: { initSuggestUnread(): unknown };
-  metting?: { initMettingUnread(kind: 1 | 2 | 3): unknown };
+/** The first non-empty URL of a list. */
+function firstOf(urls: readonly string[]): string {
+  return urls.find((url) => url !== '') ?? '';
 }
 
 // The badges of the information buttons on the home grid.
@@ -159,7 +152,7 @@ export class News {
   /** The slide on which the banner last settled. */
   bannerIndex = 0;
   bannerSlides: BannerSlide[] = [];
-  dayNewsRows: Row<DayNewsRecord>[] = [];
+  dayNewsRows: Row<DailyNewsRecord>[] = [];
   newsVideoTiles: VideoTile[] = [];
   selfVideoTiles: VideoTile[] = [];
 
@@ -181,13 +174,8 @@ export class News {
   }
 
   /** Runs an operation on outside data; a throw goes to the error dialog. */
-  private async guarded<T>(work: () => Promise<T>, fallback: T): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      this.app.common.showError(errorText(error));
-      return fallback;
-    }
+  private guarded<T>(work: () => Promise<T>, fallback: T): Promise<T> {
+    return guard(this.app, work, { fallback });
   }
 
   // ---------- Home content ----------
@@ -224,38 +212,22 @@ export class News {
       afterDelay: () =>
         this.guarded(async () => {
           await this.init();
-          if (this.app.login.isLogin) this.requestDutyBadges();
+          if (this.app.login.isLogin) void runSteps(this.app, dutyBadgeSteps);
           scroller.refresh();
         }, undefined),
     });
     this.homeScroll = scroller;
   }
 
-  private requestDutyBadges(): void {
-    const { shicha, suggest, metting } = this.later();
-    void shicha?.initShichaUnread();
-    void suggest?.initSuggestUnread();
-    void metting?.initMettingUnread(1);
-    void metting?.initMettingUnread(2);
-    void metting?.initMettingUnread(3);
-  }
-
-  /** Modules that join the app after this one; each answers for its own badge. */
-  private later(): LaterModules {
-    return this.app as unknown as LaterModules;
-  }
-
   // ---------- Weather strip ----------
 
   initWeather(): Promise<void> {
     return this.guarded(async () => {
-      const { service } = this.app;
-      const outcome = await service.call<unknown>('getWeather');
-      if (!outcome.ok) return service.notifyConnectionFailure();
-      if (outcome.reply.code !== SUCCESS) return service.notifyMsg(outcome.reply);
+      const answer = await this.app.service.request(getWeather, {});
+      if (!answer.ok) return;
       const first = this.el('weatherText');
       if (!first) return;
-      first.textContent = text(outcome.reply.data);
+      first.textContent = answer.data;
       this.initWeatherScroll();
     }, undefined);
   }
@@ -313,7 +285,7 @@ export class News {
     this.bannerSlides = items.map((record) => ({
       record,
       pic: firstOf(record.pics) || this.defaultPic,
-      title: text(record.title),
+      title: record.title,
       summary: plainSummary(record.content),
       unread: isUnread(record.is_read),
     }));
@@ -403,7 +375,7 @@ export class News {
       // The list must fetch again to show which items are still unread.
       this.newsPicData = [];
       slide.unread = false;
-      const id = text(record.id);
+      const id = record.id;
       await this.setNewsIntegration(id, 'renda');
       void this.setNewsRead(id, 'renda');
     }, undefined);
@@ -417,12 +389,15 @@ export class News {
       if (window) stopScroll(window);
       this.dayNewsRows = [];
       this.showDayNews([LOADING]);
-      const outcome = await this.app.service.call<unknown>('getDailyNews');
-      if (!outcome.ok || outcome.reply.code !== SUCCESS) {
-        this.showDayNews(['每日新闻获取异常,点击重试'], () => void this.initDayNews());
+      // The strip itself tells a failure, so nothing else is shown.
+      const answer = await this.app.service.request(getDailyNews, {}, { quiet: true });
+      if (!answer.ok) {
+        if (answer.why !== 'ended') {
+          this.showDayNews(['每日新闻获取异常,点击重试'], () => void this.initDayNews());
+        }
         return;
       }
-      const records = listOf<DayNewsRecord>(outcome.reply.data);
+      const records = answer.data;
       if (records.length === 0) {
         this.showDayNews(['暂无新闻,点击重试'], () => void this.initDayNews());
         return;
@@ -430,7 +405,7 @@ export class News {
       // Every row starts unread: the strip consults no read status.
       this.dayNewsRows = records.map((record) => ({ record, unread: true }));
       this.showDayNews(
-        this.dayNewsRows.map((row) => `每日新闻：${text(row.record.title)}`),
+        this.dayNewsRows.map((row) => `每日新闻：${row.record.title}`),
         (index) => void this.openDayNews(this.dayNewsRows[index]),
       );
       const win = this.el('dayNewsWindow');
@@ -455,7 +430,7 @@ export class News {
     old.replaceWith(list);
   }
 
-  private openDayNews(row: Row<DayNewsRecord> | undefined): Promise<void> {
+  private openDayNews(row: Row<DailyNewsRecord> | undefined): Promise<void> {
     return this.guarded(async () => {
       if (!row) return;
       const { record } = row;
@@ -463,7 +438,7 @@ export class News {
       this.app.common.showRoutePage('newsDetailPage');
       if (!row.unread) return;
       row.unread = false;
-      const id = text(record.news_id);
+      const id = record.news_id;
       await this.setNewsIntegration(id, 'daynews');
       // Fetching the item is what marks it read; the record is already shown.
       await this.getDayNewsDetail(id);
@@ -476,33 +451,37 @@ export class News {
    */
   openPushedDayNews(newsId: string): Promise<void> {
     return this.guarded(async () => {
-      await this.setNewsIntegration(newsId, 'daynews');
-      const record = await this.getDayNewsDetail(newsId);
-      const [title, time, content] = [record.title, record.createTime, record.content].map(text);
-      if (!title || !time || !content) return;
-      this.loadDetail(title, time, content);
-      this.app.common.showRoutePage('newsDetailPage');
-      void this.initDayNews();
+      if (await this.openNoticedDayNews(newsId)) void this.initDayNews();
     }, undefined);
   }
 
-  /** One daily news item, blocking; an empty record when it cannot be had. */
-  getDayNewsDetail(newsId: string): Promise<DayNewsRecord> {
+  /**
+   * A daily news item named by a push or a notice: the points step, then the fetch that marks
+   * it read; a complete record opens in the detail. True when it opened.
+   */
+  openNoticedDayNews(newsId: string): Promise<boolean> {
     return this.guarded(async () => {
-      const { service } = this.app;
-      const outcome = await service.call<DayNewsRecord>(
-        'getDailyNewsInfo',
+      await this.setNewsIntegration(newsId, 'daynews');
+      const { title, createTime, content } = await this.getDayNewsDetail(newsId);
+      if (!title || !createTime || !content) return false;
+      this.loadDetail(title, createTime, content);
+      this.app.common.showRoutePage('newsDetailPage');
+      return true;
+    }, false);
+  }
+
+  /** One daily news item, blocking; an empty record when it cannot be had. */
+  getDayNewsDetail(newsId: string): Promise<DailyNewsRecord> {
+    const none = dailyNewsRecord.read(undefined);
+    return this.guarded(async () => {
+      // The caller shows nothing when the item cannot be had: no connection text either.
+      const answer = await this.app.service.request(
+        getDailyNewsInfo,
         { news_id: newsId, object_id: this.app.deviceId },
-        { blocking: true },
+        { blocking: true, quiet: 'failure' },
       );
-      if (!outcome.ok) return {};
-      if (outcome.reply.code !== SUCCESS) {
-        service.notifyMsg(outcome.reply);
-        return {};
-      }
-      const data = outcome.reply.data;
-      return data && typeof data === 'object' ? data : {};
-    }, {});
+      return answer.ok ? answer.data : none;
+    }, none);
   }
 
   // ---------- News lists and the detail ----------
@@ -523,21 +502,21 @@ export class News {
   }
 
   initNewsPicData(): Promise<NewsRecord[]> {
-    return this.fetchNews('getRdxw');
+    return this.fetchNews(getRdxw);
   }
 
   initDongtaiData(): Promise<NewsRecord[]> {
-    return this.fetchNews('getJcdt');
+    return this.fetchNews(getJcdt);
   }
 
-  private fetchNews(endpoint: 'getRdxw' | 'getJcdt'): Promise<NewsRecord[]> {
+  private fetchNews(endpoint: typeof getRdxw | typeof getJcdt): Promise<NewsRecord[]> {
     return this.guarded(async () => {
-      const result = await this.app.service.callData<unknown>(
+      const answer = await this.app.service.request(
         endpoint,
         { object_id: this.app.deviceId },
         { blocking: true },
       );
-      return result.ok ? listOf<NewsRecord>(result.data) : [];
+      return answer.ok ? answer.data : [];
     }, []);
   }
 
@@ -557,7 +536,7 @@ export class News {
    * Fills the detail screen: title and time at once, the content 100 ms later
    * (after any blocking points check of the tap that opened it).
    */
-  loadDetail(title: unknown, time: unknown, content: unknown): void {
+  loadDetail(title: string, time: string, content: string): void {
     const doc = this.app.doc;
     const titleEl = this.el('newsDetailTitle');
     const timeEl = this.el('newsDetailTime');
@@ -598,7 +577,7 @@ export class News {
       if (!kind || !row.unread) return;
       row.unread = false;
       this.drawTextList(listId);
-      const id = text(record.id);
+      const id = record.id;
       await this.setNewsIntegration(id, kind);
       void this.setNewsRead(id, kind);
       if (kind === 'renda') this.newsPicData = [];
@@ -615,8 +594,8 @@ export class News {
     }
     if (listId === 'newsPicUl') {
       const views = rows.map(({ record, unread }) => ({
-        pic: firstOf((record as NewsRecord).pics) || this.defaultPic,
-        title: text(record.title),
+        pic: ('pics' in record ? firstOf(record.pics) : '') || this.defaultPic,
+        title: record.title,
         summary: plainSummary(record.content),
         unread,
       }));
@@ -624,7 +603,7 @@ export class News {
       return;
     }
     const icon: TitleIcon = listId === 'zhengcefaguiUl' ? 'policy' : 'theory';
-    const views = rows.map(({ record, unread }) => ({ title: text(record.title), unread }));
+    const views = rows.map(({ record, unread }) => ({ title: record.title, unread }));
     render(titleRowsView(views, icon), list);
   }
 
@@ -656,22 +635,23 @@ export class News {
     return this.guarded(async () => {
       const badge = this.badge(BUTTON.lilunyantao);
       this.app.common.setBadge(badge, 0);
-      const videos = await this.count('getVideoUnReadCount', { user_id: this.app.deviceId }, true);
+      const { deviceId } = this.app;
+      const videos = await this.count(getVideoUnReadCount, { user_id: deviceId }, true);
       const texts = await this.count(
-        'getNewsSyncUnReadCount',
-        { object_id: this.app.deviceId, type: NEWS_CATEGORY.lilunyantao },
+        getNewsSyncUnReadCount,
+        { object_id: deviceId, type: NEWS_CATEGORY.lilunyantao },
         true,
       );
       this.app.common.setBadge(badge, (videos ?? 0) + (texts ?? 0));
     }, undefined);
   }
 
-  private categoryUnread(buttonId: string, category: string): Promise<void> {
+  private categoryUnread(buttonId: string, category: NewsCategory): Promise<void> {
     return this.guarded(async () => {
       const badge = this.badge(buttonId);
       this.app.common.setBadge(badge, 0);
       const n = await this.count(
-        'getNewsSyncUnReadCount',
+        getNewsSyncUnReadCount,
         { object_id: this.app.deviceId, type: category },
         false,
       );
@@ -680,10 +660,13 @@ export class News {
   }
 
   /** A count request; null when it failed or the reply was not "success". Silent. */
-  private async count(endpoint: string, params: Params, blocking: boolean): Promise<number | null> {
-    const outcome = await this.app.service.call<unknown>(endpoint, params, { blocking });
-    if (!outcome.ok || outcome.reply.code !== SUCCESS) return null;
-    return wholeNumber(outcome.reply.data);
+  private async count<E extends typeof getVideoUnReadCount | typeof getNewsSyncUnReadCount>(
+    endpoint: E,
+    params: FormOf<E>,
+    blocking: boolean,
+  ): Promise<number | null> {
+    const answer = await this.app.service.request(endpoint, params, { blocking, quiet: true });
+    return answer.ok ? answer.data : null;
   }
 
   private badge(buttonId: string): HTMLElement | null {
@@ -709,49 +692,42 @@ export class News {
 
   /** True if the item counts as read; a failed request counts as read. */
   async isNewsRead(id: string, type: number): Promise<boolean> {
-    const { service } = this.app;
-    const outcome = await service.call(
-      'getReadStatus',
+    // A "no" here is an answer, not a refusal to show: only a lost connection is told.
+    const answer = await this.app.service.request(
+      getReadStatus,
       { object_id: this.app.deviceId, id, type },
-      { blocking: true },
+      { blocking: true, quiet: 'msg' },
     );
-    if (!outcome.ok) {
-      service.notifyConnectionFailure();
-      return true;
-    }
-    return outcome.reply.code !== SUCCESS;
+    return !answer.ok;
   }
 
   /** True if today's limit is reached; a failed request counts as reached. */
   async isIntegrationUp(type: number): Promise<boolean> {
-    const { service } = this.app;
-    const outcome = await service.call(
-      'getIsIntegrationLimit',
+    const answer = await this.app.service.request(
+      getIsIntegrationLimit,
       { user_id: this.userId(), type },
-      { blocking: true },
+      { blocking: true, quiet: 'msg' },
     );
-    if (!outcome.ok) {
-      service.notifyConnectionFailure();
-      return true;
-    }
-    return outcome.reply.code !== SUCCESS;
+    return !answer.ok;
   }
 
   /** Asks for the points and does not wait; the reply is not read. */
   async setUserIntegration(id: string, type: number): Promise<void> {
-    const { service } = this.app;
-    const outcome = await service.call('giveIntegration', { user_id: this.userId(), id, type });
-    if (!outcome.ok) service.notifyConnectionFailure();
+    await this.app.service.request(
+      giveIntegration,
+      { user_id: this.userId(), id, type },
+      { quiet: 'msg' },
+    );
   }
 
   /** Marks an item read for this device and, on success, refreshes its kind's badge. */
   setNewsRead(id: string, kind: string): Promise<void> {
     return this.guarded(async () => {
-      const result = await this.app.service.callData('setNewsSyncRead', {
+      const answer = await this.app.service.request(setNewsSyncRead, {
         object_id: this.app.deviceId,
         news_sync_id: id,
       });
-      if (!result.ok) return;
+      if (!answer.ok) return;
       switch (kind) {
         case 'renda':
           return this.initRendaUnread();
@@ -768,7 +744,7 @@ export class News {
   }
 
   private userId(): string {
-    return text(this.app.login.userInfo.user_id);
+    return this.app.login.userInfo.user_id;
   }
 
   // ---------- Policies ----------
@@ -781,8 +757,8 @@ export class News {
       const keyword = this.el<HTMLInputElement>('zhengcefaguiInput')?.value ?? '';
       await this.loadTextList(
         listId,
-        'getXxyd',
-        { keyword, object_id: this.app.deviceId },
+        (quiet) =>
+          this.app.service.request(getXxyd, { keyword, object_id: this.app.deviceId }, { quiet }),
         'zhengcefagui',
         () => void this.initZhengcefagui(),
       );
@@ -809,23 +785,20 @@ export class News {
   /** A policy or theory list: rows, "暂无数据", the reply's msg, or the retry row. */
   private async loadTextList(
     listId: 'zhengcefaguiUl' | 'lilunyantaoUl',
-    endpoint: string,
-    params: Params,
+    fetch: (quiet: 'failure') => Promise<Answer<TextRecord[]>>,
     kind: ReadingKind,
     retry: () => void,
   ): Promise<void> {
-    const { service } = this.app;
-    const outcome = await service.call<unknown>(endpoint, params);
-    if (!outcome.ok) {
-      this.textRows[listId] = [];
-      this.showInList(listId, retryView(retry));
+    // A lost connection shows the retry row instead of the connection text.
+    const answer = await fetch('failure');
+    if (!answer.ok) {
+      if (answer.why === 'lost') {
+        this.textRows[listId] = [];
+        this.showInList(listId, retryView(retry));
+      }
       return;
     }
-    if (outcome.reply.code !== SUCCESS) {
-      service.notifyMsg(outcome.reply);
-      return;
-    }
-    const records = listOf<TextRecord>(outcome.reply.data);
+    const records = answer.data;
     this.textRows[listId] = records.map((record) => ({ record, unread: isUnread(record.is_read) }));
     this.drawTextList(listId);
     this.initClick(listId, kind);
@@ -838,24 +811,28 @@ export class News {
     return this.guarded(async () => {
       const listId = 'videoUl';
       if (this.newsVideoTiles.length === 0) this.showInList(listId, placeholderView(LOADING));
-      const outcome = await this.app.service.call<unknown>('getSpxw', {
-        object_id: this.app.deviceId,
-      });
-      if (!outcome.ok) {
-        this.newsVideoTiles = [];
-        this.showInList(
-          listId,
-          retryView(() => void this.initNewsVideo()),
-        );
+      // The reply's code is not looked at: the grid is whatever list the reply carries.
+      const answer = await this.app.service.request(
+        getSpxw,
+        { object_id: this.app.deviceId },
+        { quiet: true },
+      );
+      if (!answer.ok && answer.why !== 'refused') {
+        if (answer.why === 'lost') {
+          this.newsVideoTiles = [];
+          this.showInList(
+            listId,
+            retryView(() => void this.initNewsVideo()),
+          );
+        }
         return;
       }
-      const data = outcome.reply.data;
-      if (!Array.isArray(data)) return;
-      this.newsVideoTiles = (data as NewsVideoRecord[]).map((record) => ({
+      if (!answer.fits) return;
+      this.newsVideoTiles = answer.data.map((record) => ({
         url: firstOf(record.videos),
-        id: text(record.id),
+        id: record.id,
         pic: firstOf(record.pics) || this.defaultPic,
-        title: text(record.title),
+        title: record.title,
         unread: isUnread(record.is_read),
       }));
       this.drawTiles('newsVideo');
@@ -868,25 +845,27 @@ export class News {
       const listId = 'selfVideoUl';
       const { service, deviceId } = this.app;
       if (this.selfVideoTiles.length === 0) this.showInList(listId, placeholderView(LOADING));
-      const outcome = await service.call<{ data?: unknown }>('getVideos', {
-        pageNo: 1,
-        pageRows: 30,
-        user_id: deviceId,
-      });
-      if (!outcome.ok || outcome.reply.code !== SUCCESS) {
-        this.selfVideoTiles = [];
-        this.showInList(
-          listId,
-          retryView(() => void this.initSelfVideo()),
-        );
+      const answer = await service.request(
+        getVideos,
+        { pageNo: 1, pageRows: 30, user_id: deviceId },
+        { quiet: true },
+      );
+      if (!answer.ok) {
+        if (answer.why !== 'ended') {
+          this.selfVideoTiles = [];
+          this.showInList(
+            listId,
+            retryView(() => void this.initSelfVideo()),
+          );
+        }
         return;
       }
-      const records = listOf<SelfVideoRecord>(outcome.reply.data?.data).slice(0, 30);
+      const records = answer.data.data.slice(0, 30);
       this.selfVideoTiles = records.map((record) => ({
-        url: service.fileUrl(text(record.video_file)),
-        id: text(record.video_id),
-        pic: service.fileUrl(text(record.video_img)) || this.defaultPic,
-        title: text(record.video_title),
+        url: service.fileUrl(record.video_file),
+        id: record.video_id,
+        pic: service.fileUrl(record.video_img) || this.defaultPic,
+        title: record.video_title,
         unread: isUnread(record.is_read),
       }));
       this.drawTiles('selfVideo');
@@ -927,26 +906,34 @@ export class News {
         this.app.common.notify(NO_VIDEO);
         return;
       }
-      const { platform, clientType } = this.app;
-      const ignore = () => {};
-      if (clientType === 'android') platform.native.exec('Exit', 'video', [url], ignore, ignore);
-      else if (clientType === 'ios') {
-        platform.native.exec('ImagePluginIOS', 'playVideo', [url], ignore, ignore);
-      }
+      this.app.device.playVideo(url);
     }, undefined);
   }
 
   /** One self-made video, blocking; fetching it marks it read. */
   loadSelfVideDetail(videoId: string): Promise<SelfVideoRecord> {
+    const none = selfVideoRecord.read(undefined);
     return this.guarded(async () => {
-      const result = await this.app.service.callData<SelfVideoRecord>(
-        'getVideoInfo',
+      const answer = await this.app.service.request(
+        getVideoInfo,
         { video_id: videoId, user_id: this.app.deviceId },
         { blocking: true },
       );
-      if (!result.ok) return {};
-      return result.data && typeof result.data === 'object' ? result.data : {};
-    }, {});
+      return answer.ok ? answer.data : none;
+    }, none);
+  }
+
+  /**
+   * A notice that stands for a self-made video: its points, the blocking fetch, the video
+   * played when it has a file, and last the "理论研讨" badge.
+   */
+  openNoticedSelfVideo(videoId: string): Promise<void> {
+    return this.guarded(async () => {
+      await this.setNewsIntegration(videoId, 'selfVideo');
+      const record = await this.loadSelfVideDetail(videoId);
+      if (record.video_file) await this.playVideo(this.app.service.fileUrl(record.video_file));
+      await this.initLilunyantaoUnread();
+    }, undefined);
   }
 
   /** The "理论论述" list. */
@@ -956,8 +943,7 @@ export class News {
       if (this.textRows[listId].length === 0) this.showInList(listId, placeholderView(LOADING));
       await this.loadTextList(
         listId,
-        'getYtjl',
-        { object_id: this.app.deviceId },
+        (quiet) => this.app.service.request(getYtjl, { object_id: this.app.deviceId }, { quiet }),
         'lilunyantao',
         () => void this.initLilunyantao(),
       );

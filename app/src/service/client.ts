@@ -1,51 +1,70 @@
 // The service client: the only place that speaks HTTP to the backend service.
 //
-// Endpoints are named without the "api/" prefix: `call('login', ...)` posts to
-// `baseUrl + "api/login"`. A call resolves to an outcome and never rejects:
-//   { ok: true, reply }  for any 2xx status whose body is a JSON object, whatever its `code`;
-//   { ok: false, error } for no connection, an error status or a body that is not such JSON.
+// A call names its endpoint by the contract's declaration:
+//   app.service.request(information.getQuestions, { keyword, user_id, pageNo }, options)
+// posts the fields to `baseUrl + "api/getQuestions"` and resolves (never rejects) to
+//   { ok: true, data }                 on "success": the reply's data read by the declared
+//                                      shape, so a template only ever gets the declared types;
+//   { ok: false, why: 'refused', ... } for any other code; its `msg` is shown unless quiet;
+//   { ok: false, why: 'lost' }         for no connection, an error status or a body that is
+//                                      not a JSON object; the connection-failure text is shown
+//                                      unless quiet;
+//   { ok: false, why: 'ended' }        for "unauthorized" to a call made with a session: the
+//                                      session is over, and the login says so once, however
+//                                      many calls come back that way.
 // Nothing is retried and nothing is cached. A blocking call holds the screen
 // thread (taps and timers wait) until its reply is in; the caller awaits it.
 // A non-blocking call is just started and its reply handled when it arrives;
 // it never waits for a hold, so a blocking step may await one without locking up.
 
+import { REFUSAL, SUCCESS, type DataOf, type Endpoint } from '../../../contract/envelope';
+import type { FormOf } from '../../../contract/index';
 import type { App } from '../shell/app';
 
 export const CONNECTION_FAILURE = '服务器连接失败,请检查网络或稍后再试';
 export const SERVER_ERROR = '服务器异常,我们已联系工作人员,正在修复中...';
-export const SUCCESS = 'success';
 
 /** A flat parameter set; undefined and null values are left out of the body. */
 export type Params = Record<string, string | number | null | undefined>;
 
-export interface Reply<T = unknown> {
+/** The envelope as it arrived; `data` is absent (undefined) when the reply carried none. */
+export interface Reply {
   code: string;
   msg: string;
-  /** Absent (undefined) when the reply carried none; null when it said null. */
-  data: T | undefined | null;
+  data: unknown;
 }
 
-export type Outcome<T = unknown> =
-  | { ok: true; reply: Reply<T> }
+type Outcome = { ok: true; reply: Reply } | { ok: false; error: string };
+
+export interface RequestOptions {
+  blocking?: boolean;
+  /**
+   * true: nothing is shown, whatever comes back (background requests such as unread counts);
+   * 'msg': a refusal's `msg` is not shown, the connection-failure text still is;
+   * 'failure': the connection-failure text is not shown (the caller shows a retry row).
+   */
+  quiet?: boolean | 'msg' | 'failure';
+}
+
+export type Answer<T> =
+  | {
+      ok: true;
+      data: T;
+      msg: string;
+      /** Whether the data had the declared form at its top; false when it read as empty. */
+      fits: boolean;
+    }
   | {
       ok: false;
-      /** Why no usable reply arrived; for diagnosis, never shown as is. */ error: string;
-    };
-
-export interface CallOptions {
-  blocking?: boolean;
-}
-
-export interface DataOptions extends CallOptions {
-  /** Show the reply's `msg` when its code is not "success" (default true). */
-  showMsg?: boolean;
-  /** Show the connection-failure text when no usable reply arrives (default true). */
-  showFailure?: boolean;
-}
-
-/** The conventional reading of an outcome: data on "success", nothing otherwise. */
-export type DataResult<T> =
-  { ok: true; data: T | undefined | null; reply: Reply<T> } | { ok: false; reply?: Reply<T> };
+      why: 'refused';
+      code: string;
+      msg: string;
+      /** Whatever data came with the refusal, read the same way; most callers never look. */
+      data: T;
+      fits: boolean;
+    }
+  | { ok: false; why: 'lost' }
+  | { ok: false; why: 'ended' };
 
 const ENDPOINT = /^[A-Za-z][A-Za-z0-9_]*$/;
 const ABSOLUTE = /^(?:https?:|data:|blob:)/i;
@@ -92,48 +111,34 @@ export class ServiceClient {
     return base + path;
   }
 
-  /** One backend call; see the top of this file for what the outcome means. */
-  call<T = unknown>(
-    endpoint: string,
-    params: Params = {},
-    options: CallOptions = {},
-  ): Promise<Outcome<T>> {
-    const url = this.endpointUrl(endpoint);
-    const body = encodeForm(params);
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      Accept: 'application/json',
-    };
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
-
-    if (options.blocking) return this.app.thread.block(() => this.send<T>(url, body, headers));
-    return this.send<T>(url, body, headers);
-  }
-
-  /**
-   * A call read by the usual conventions: on "success" the reply's data; any
-   * other code shows `msg`; no usable reply shows the connection-failure text.
-   */
-  async callData<T = unknown>(
-    endpoint: string,
-    params: Params = {},
-    options: DataOptions = {},
-  ): Promise<DataResult<T>> {
-    const outcome = await this.call<T>(endpoint, params, options);
+  /** One backend call, read by the conventions at the top of this file. */
+  async request<E extends Endpoint>(
+    endpoint: E,
+    params: FormOf<E>,
+    options: RequestOptions = {},
+  ): Promise<Answer<DataOf<E>>> {
+    const sentWith = this.token;
+    const outcome = await this.call(endpoint.name, params as Params, options.blocking === true);
     if (!outcome.ok) {
-      if (options.showFailure !== false) this.notifyConnectionFailure();
-      return { ok: false };
+      if (!options.quiet || options.quiet === 'msg') this.notifyConnectionFailure();
+      return { ok: false, why: 'lost' };
     }
     const { reply } = outcome;
-    if (reply.code !== SUCCESS) {
-      if (options.showMsg !== false) this.notifyMsg(reply);
-      return { ok: false, reply };
+    const { data: shape } = endpoint;
+    const data = shape.read(reply.data) as DataOf<E>;
+    const fits = shape.fits(reply.data);
+    if (reply.code === SUCCESS) return { ok: true, data, msg: reply.msg, fits };
+    if (reply.code === REFUSAL.unauthorized && sentWith !== null) {
+      // Only the first reply of an ended session ends it; the others find it gone.
+      if (this.token === sentWith) this.app.login.sessionEnded();
+      return { ok: false, why: 'ended' };
     }
-    return { ok: true, data: reply.data, reply };
+    if (!options.quiet || options.quiet === 'failure') this.notifyMsg(reply);
+    return { ok: false, why: 'refused', code: reply.code, msg: reply.msg, data, fits };
   }
 
   /** Shows a reply's `msg` as a short notice; an empty `msg` shows nothing. */
-  notifyMsg(reply: Reply<unknown>): void {
+  notifyMsg(reply: { msg: string }): void {
     if (reply.msg) this.app.common.notify(reply.msg);
   }
 
@@ -145,11 +150,20 @@ export class ServiceClient {
     this.app.common.notify(SERVER_ERROR);
   }
 
-  private async send<T>(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-  ): Promise<Outcome<T>> {
+  private call(endpoint: string, params: Params, blocking: boolean): Promise<Outcome> {
+    const url = this.endpointUrl(endpoint);
+    const body = encodeForm(params);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      Accept: 'application/json',
+    };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+
+    if (blocking) return this.app.thread.block(() => this.send(url, body, headers));
+    return this.send(url, body, headers);
+  }
+
+  private async send(url: string, body: string, headers: Record<string, string>): Promise<Outcome> {
     let status: number;
     let text: string;
     try {
@@ -158,7 +172,7 @@ export class ServiceClient {
       return { ok: false, error: `no connection: ${describe(error)}` };
     }
     if (status < 200 || status > 299) return { ok: false, error: `status ${status}` };
-    const reply = parseReply<T>(text);
+    const reply = parseReply(text);
     if (!reply) return { ok: false, error: `status ${status} without a JSON reply` };
     return { ok: true, reply };
   }
@@ -175,7 +189,7 @@ export function encodeForm(params: Params): string {
 }
 
 /** The reply envelope, or null when the text is not a JSON object. */
-export function parseReply<T>(text: string): Reply<T> | null {
+export function parseReply(text: string): Reply | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -184,7 +198,7 @@ export function parseReply<T>(text: string): Reply<T> | null {
   }
   // Handlers read `code` and `msg` off the reply; a bare value or a list is no envelope.
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const envelope = parsed as { code?: unknown; msg?: unknown; data?: T | null };
+  const envelope = parsed as { code?: unknown; msg?: unknown; data?: unknown };
   return {
     code: envelope.code === undefined || envelope.code === null ? '' : String(envelope.code),
     msg:

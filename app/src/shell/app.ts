@@ -12,11 +12,30 @@ import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
 import { Common } from './common';
 import type { AppConfig } from './config';
+import { Device } from './device';
 import { DevicereadyListener } from './devicereadyListener';
 import { ScreenThread } from './thread';
 
 export type ClientType = '' | 'android' | 'ios' | 'other';
 
+/**
+ * The feature modules, named as their features name them. `createApp` sets every one, and
+ * the shell's tables reach a module only through here, so a row for a module that is not
+ * composed does not compile. A new module adds its line here and one in `createApp`.
+ */
+export interface Modules {
+  login: Login;
+  knowledge: Knowledge;
+  loginstatis: Loginstatis;
+  news: News;
+  jmessageListener: JmessageListener;
+}
+
+// The module fields are declared by `Modules` above and set once by `createApp`.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging
+export interface App extends Modules {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class App {
   /** "android", "ios" or "other"; "" until start-up has told them apart. */
   clientType: ClientType = '';
@@ -28,17 +47,13 @@ export class App {
   readonly timers: Timers;
   readonly doc: Document;
 
-  // The shell's own modules. Feature modules join as fields named as their
-  // feature names them (`login!: Login`), each set once in `createApp`.
+  // The shell's own modules.
   readonly common: Common;
   /** The one door to the backend service. */
   readonly service: ServiceClient;
+  /** The native services, each reached the way the platform reaches it. */
+  readonly device: Device;
   readonly devicereadyListener: DevicereadyListener;
-  login!: Login;
-  knowledge!: Knowledge;
-  loginstatis!: Loginstatis;
-  news!: News;
-  jmessageListener!: JmessageListener;
 
   constructor(
     readonly platform: Platform,
@@ -49,6 +64,7 @@ export class App {
     this.timers = this.thread.timers;
     this.common = new Common(this);
     this.service = new ServiceClient(this);
+    this.device = new Device(this);
     this.devicereadyListener = new DevicereadyListener(this);
   }
 }

@@ -32,10 +32,7 @@ export class Common {
    * the system message box elsewhere.
    */
   notify(text: string): void {
-    const { platform, clientType } = this.app;
-    if (clientType === 'android') platform.container.nativeToast(text);
-    else if (clientType === 'ios') platform.framework.toast(text);
-    else platform.dialogs.messageBox(text);
+    this.app.device.toast(text);
   }
 
   /** The error dialog: blocking, OK and Cancel, answer ignored. */

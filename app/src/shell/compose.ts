@@ -8,20 +8,22 @@ import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
 import { JmessageListener } from '../messaging/jmessageListener';
 import type { Platform } from '../native';
-import { App } from './app';
+import { App, type Modules } from './app';
 import type { AppConfig } from './config';
 import { buildScreens } from './frame';
 
 export function createApp(platform: Platform, config: AppConfig): App {
   const app = new App(platform, config);
   buildScreens(app);
-  // Feature modules, one line each: `app.login = new Login(app);`
-  app.login = new Login(app);
-  app.loginstatis = new Loginstatis(app);
-  app.knowledge = new Knowledge(app);
-  app.news = new News(app);
-  app.jmessageListener = new JmessageListener(app);
-  return app;
+  // Feature modules, one line each; a module left out of `Modules` here does not compile.
+  const modules: Modules = {
+    login: new Login(app),
+    loginstatis: new Loginstatis(app),
+    knowledge: new Knowledge(app),
+    news: new News(app),
+    jmessageListener: new JmessageListener(app),
+  };
+  return Object.assign(app, modules);
 }
 
 /** Hands the app's entry to the container; nothing of the app runs before it. */

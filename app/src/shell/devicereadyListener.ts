@@ -8,6 +8,16 @@ import { bindings } from './bindings';
 import { enableFastTaps } from './frame';
 import { guard } from './guard';
 import { pushAction } from './push';
+import { runSequence, runSteps } from './registry';
+import {
+  chatLeaveSteps,
+  conversationReloadSteps,
+  iosStartSteps,
+  mainSteps,
+  noticeReloadSteps,
+  refreshNoticeSteps,
+  resumeSteps,
+} from './registries';
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -43,43 +53,22 @@ export class DevicereadyListener {
 
   initDevice(): void {
     const app = this.app;
-    const { container, native, storage } = app.platform;
+    const { container, storage } = app.platform;
     app.clientType = clientTypeOf(container.identification());
 
-    if (app.clientType === 'android') {
-      native.exec(
-        'Exit',
-        'getDevice',
-        [],
-        (id) =>
-          this.onThread(() => {
-            app.deviceId = String(id ?? '');
-            app.common.showPage('homePage');
-            void this.initMain();
-          }),
-        noop,
-      );
-    } else if (app.clientType === 'ios') {
-      // setting.checkAppVersion(false) comes first here, before the keyboard bar.
-      container.hideKeyboardAccessoryBar();
-      native.exec(
-        'ImagePluginIOS',
-        'device',
-        [],
-        (id) =>
-          this.onThread(() => {
-            app.deviceId = String(id ?? '');
-            if (storage.getItem('initApp') === 'yes') {
-              app.common.showPage('homePage');
-              void this.initMain();
-            } else {
-              app.common.showPage('welcomePage');
-              this.bindWelcome();
-            }
-          }),
-        noop,
-      );
-    }
+    if (app.clientType === 'ios') void runSteps(app, iosStartSteps);
+    app.device.fetchDeviceId((id) =>
+      this.guarded(() => {
+        app.deviceId = id;
+        if (app.clientType === 'ios' && storage.getItem('initApp') !== 'yes') {
+          app.common.showPage('welcomePage');
+          this.bindWelcome();
+          return;
+        }
+        app.common.showPage('homePage');
+        void this.initMain();
+      }),
+    );
     this.initOther();
   }
 
@@ -124,26 +113,14 @@ export class DevicereadyListener {
   async initMain(): Promise<void> {
     if (this.mainStarted) return;
     this.mainStarted = true;
-    const app = this.app;
-    await guard(
-      app,
-      async () => {
-        await app.login.initLogin();
-        await app.news.init();
-        app.news.initHomeScroll();
-        // setting.checkAppVersion(false) follows here.
-        this.initClick();
-        // face.initFaceMap() follows here.
-        if (app.clientType === 'android') app.platform.container.hideSplash();
-      },
-      'deviceready：',
-    );
-    enableFastTaps(app.doc);
+    // One guard for the whole sequence: a step that fails ends it.
+    await runSequence(this.app, mainSteps, 'deviceready：');
+    enableFastTaps(this.app.doc);
   }
 
-  /** Binds the fixed controls of all screens, in the order of the table. */
+  /** Binds the fixed controls of all screens, in the order of the table; each on its own. */
   initClick(): void {
-    for (const binding of bindings) binding.bind(this.app);
+    for (const binding of bindings) guard(this.app, () => binding.bind(this.app));
   }
 
   /** The hardware back key, by mode. */
@@ -160,10 +137,7 @@ export class DevicereadyListener {
       return;
     }
     if (app.common.hasBackArrow()) {
-      if (app.common.isShowing('messageDetailPage')) {
-        // Leaving the chat leaves its IM conversation first; face.hideFace() follows here.
-        app.platform.im.exitConversation();
-      }
+      if (app.common.isShowing('messageDetailPage')) void runSteps(app, chatLeaveSteps);
       app.common.back();
       return;
     }
@@ -176,24 +150,18 @@ export class DevicereadyListener {
   }
 
   exitApp(): void {
-    this.app.platform.native.exec('Exit', 'exit', [], noop, noop);
+    this.app.device.exit();
   }
 
-  /** Back in the foreground: only the conversation list is reloaded, and only logged in. */
-  onResume(): void {
-    if (!this.app.login.isLogin) return;
-    // message.initMessageList() reloads the conversation list here.
+  /** Back in the foreground: only while logged in. */
+  onResume(): Promise<void> | undefined {
+    if (!this.app.login.isLogin) return undefined;
+    return runSteps(this.app, resumeSteps);
   }
 
-  /**
-   * Every unread count and the received notices again; after each login. In
-   * this order: notice.initHomeNotice, knowledge.initKnowledgeUnread,
-   * news.initLilunyantaoUnread, shicha.initShichaUnread, suggest.initSuggestUnread,
-   * metting.initMettingUnread(1), (2), (3), notice.initReceiveNotice(true).
-   */
-  refreshNotice(): void {
-    void this.app.knowledge.initKnowledgeUnread();
-    void this.app.news.initLilunyantaoUnread();
+  /** Every unread count and the received notices again; after each login. */
+  refreshNotice(): Promise<void> {
+    return runSteps(this.app, refreshNoticeSteps);
   }
 
   /** A push that names a screen by its page id. */
@@ -202,12 +170,12 @@ export class DevicereadyListener {
     // Logged out, such a push leads nowhere.
     if (!login.isLogin) return;
     if (page === 'messageCenterDetailPage') {
-      this.refreshNotice();
-      // notice.initReceiveNotice(true) reloads the received notices once more here.
+      void this.refreshNotice();
+      void runSteps(this.app, noticeReloadSteps);
       if (!common.isShowing('messageCenterDetailPage')) common.showRoutePage(page);
       return;
     }
-    // message.initMessageList() reloads the conversation list here.
+    void runSteps(this.app, conversationReloadSteps);
     common.showRoutePage(page);
   }
 
@@ -224,10 +192,10 @@ export class DevicereadyListener {
 
   /** Native events are handled one at a time on the screen thread, guarded. */
   private onThread(work: () => unknown): void {
-    this.app.thread.run(() => {
-      void guard(this.app, work);
-    });
+    this.app.thread.run(() => this.guarded(work));
+  }
+
+  private guarded(work: () => unknown): void {
+    void guard(this.app, work);
   }
 }
-
-function noop(): void {}

@@ -8,7 +8,10 @@
 // (a first load or refresh replaces the rows, a more load adds to them).
 
 import { render, type TemplateResult, nothing } from 'lit-html';
-import type { Params, Outcome } from '../service/client';
+import type { DataOf, Endpoint } from '../../../contract/envelope';
+import type { FormOf } from '../../../contract/index';
+import type { Page, Shape } from '../../../contract/shape';
+import type { Answer } from '../service/client';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { Scroller } from './scroller';
@@ -23,11 +26,15 @@ export const FOOTER_FAILED = '连接异常';
 export const UNREAD_MARK = 'images/new.png';
 export const UNREAD_MARK_ALT = 'images/new2.png';
 
-/** The page of a list reply: `data.data` rows, `data.pageSize` the backend's page size. */
-export interface PageData<Row> {
-  data: Row[];
-  pageSize: number | string;
-}
+/** An endpoint that answers a page of rows and takes a `pageNo`. */
+export type PagedEndpoint = Endpoint<string, Shape<Page<object>>>;
+
+/** The row of a paged endpoint's page. */
+export type RowOf<E extends PagedEndpoint> =
+  DataOf<E> extends Page<infer Row extends object> ? Row : never;
+
+/** The fields a paged endpoint takes besides `pageNo`. */
+export type PageParams<E extends Endpoint> = Omit<FormOf<E>, 'pageNo'>;
 
 export interface LoadFlags {
   isRefresh?: boolean;
@@ -46,11 +53,11 @@ export interface RowContext {
   mark: TemplateResult | typeof nothing;
 }
 
-export interface PagedListOptions<Row> {
-  /** Endpoint name without "api/". */
-  endpoint: string;
+export interface PagedListOptions<E extends PagedEndpoint, Row = RowOf<E>> {
+  /** The endpoint's declaration in the contract. */
+  endpoint: E;
   /** Parameters besides `pageNo`, read at every load. */
-  params?: () => Params;
+  params: () => PageParams<E>;
   /** Where the counter lives, when the module keeps it as its own field. */
   pageNo?: { get(): number; set(value: number): void };
   /** The element the rows render into. */
@@ -77,7 +84,7 @@ export interface PagedListOptions<Row> {
 
 type Footer = { text: string; more: boolean };
 
-export class PagedList<Row extends object> {
+export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
   items: Array<ListItem<Row>> = [];
   footer: Footer = { text: FOOTER_MORE, more: false };
   scroller: Scroller | null = null;
@@ -90,7 +97,7 @@ export class PagedList<Row extends object> {
 
   constructor(
     private readonly app: App,
-    private readonly options: PagedListOptions<Row>,
+    private readonly options: PagedListOptions<E, Row>,
   ) {}
 
   get pageNo(): number {
@@ -123,12 +130,11 @@ export class PagedList<Row extends object> {
     const more = !isRefresh && isMore;
 
     const generation = this.generation;
-    const outcome = await this.app.service.call<PageData<Row>>(this.options.endpoint, {
-      ...this.options.params?.(),
-      pageNo: this.pageNo,
-    });
+    const params = { ...this.options.params(), pageNo: this.pageNo } as unknown as FormOf<E>;
+    // Quiet: a list says what went wrong in its own way.
+    const answer = await this.app.service.request(this.options.endpoint, params, { quiet: true });
     if (generation !== this.generation) return;
-    await guard(this.app, () => this.receive(outcome, more));
+    await guard(this.app, () => this.receive(answer as Answer<Page<Row>>, more));
   }
 
   /** Empties the list (logout); the counter stays, late replies are dropped. */
@@ -171,19 +177,22 @@ export class PagedList<Row extends object> {
     this.renderFooter();
   }
 
-  private receive(outcome: Outcome<PageData<Row>>, more: boolean): void {
-    if (!outcome.ok) {
+  private receive(answer: Answer<Page<Row>>, more: boolean): void {
+    // The session has ended: the login screen says so; the list stays as it is.
+    if (!answer.ok && answer.why === 'ended') return;
+    if (!answer.ok && answer.why === 'lost') {
       if (!this.hasRows) this.setFooter(FOOTER_FAILED, false);
       this.app.service.notifyConnectionFailure();
       return;
     }
-    const page = readPage<Row>(outcome.reply.data);
-    if (!page) {
+    // A page is judged by its data alone, whatever the reply's code.
+    if (!answer.fits) {
       if (!this.hasRows) this.setFooter(FOOTER_FAILED, false);
       this.app.service.notifyServerError();
       return;
     }
-    const fresh = page.rows.map((record) => ({ record, unread: this.startsUnread(record) }));
+    const page = answer.data;
+    const fresh = page.data.map((record) => ({ record, unread: this.startsUnread(record) }));
     if (fresh.length > 0) {
       if (more) {
         this.items = [...this.items, ...fresh];
@@ -194,7 +203,8 @@ export class PagedList<Row extends object> {
         this.renderRows();
         this.makeScroller();
       }
-      const full = fresh.length >= page.pageSize;
+      // A page without a page size counts as a page that is not full.
+      const full = page.pageSize > 0 && fresh.length >= page.pageSize;
       this.setFooter(full ? FOOTER_MORE : FOOTER_NO_MORE, full);
       this.options.bindRows?.();
     } else if (more) {
@@ -259,13 +269,4 @@ export class PagedList<Row extends object> {
 export function isUnreadRecord(record: object): boolean {
   const value = (record as { is_read?: unknown }).is_read;
   return value === 0 || value === '0';
-}
-
-/** A usable page, or null when the reply's data holds no row list. */
-function readPage<Row>(data: unknown): { rows: Row[]; pageSize: number } | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { data: rows, pageSize } = data as Partial<PageData<Row>>;
-  if (!Array.isArray(rows)) return null;
-  const size = Number(pageSize);
-  return { rows, pageSize: Number.isFinite(size) ? size : Infinity };
 }

@@ -418,6 +418,6 @@ export function fakeApp(overrides: Partial<FakePlatform> = {}): {
 }
 
 /** Lets queued microtasks and resolved promises run. */
-export async function settle(rounds = 5): Promise<void> {
+export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }

@@ -1,7 +1,8 @@
 // A feature module's test app: an Android phone over fake parts with its fixed
 // controls bound, as the start-up leaves it; short notices are the container's toasts.
 
-import type { UserInfo } from '../../src/account/login';
+import { userRecord, type UserRecord } from '../../../contract/account';
+import type { Wire } from './wire';
 import { fakeApp, type HttpReply } from './fakePlatform';
 
 /** A backend success carrying `data`. */
@@ -9,14 +10,14 @@ export const ok = (data: unknown = null): HttpReply => ({
   json: { code: 'success', msg: '', data },
 });
 
-export function boundApp(options: { deviceId: string; user?: UserInfo }) {
+export function boundApp(options: { deviceId: string; user?: Wire<UserRecord> }) {
   const made = fakeApp();
   const { app, platform } = made;
   app.clientType = 'android';
   app.deviceId = options.deviceId;
   if (options.user) {
     app.login.isLogin = true;
-    app.login.userInfo = { ...options.user };
+    app.login.userInfo = userRecord.read(options.user);
   }
   app.devicereadyListener.initClick();
   /** The fields of every request to `endpoint`, in order. */

@@ -6,7 +6,7 @@
 // token: the ADMIN_TOKEN setting, or the one the service keeps in DATA_DIR.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { PUSH_TYPES } from '../../../app/src/native/push.ts';
+import { PUSH_TYPES } from '../../../contract/push.ts';
 import { ADMIN_PUSH_PATH, readAdminToken } from '../push/admin.ts';
 
 const USAGE =

@@ -3,7 +3,7 @@
 // bind a device to the user's id, so nobody receives another user's pushes by naming the id.
 // A push for a bound device that is away waits for it, for a while.
 import { z } from 'zod';
-import { PUSH_TYPES, type PushNotice, type PushServerFrame } from '../../../app/src/native/push.ts';
+import { PUSH_TYPES, type PushNotice, type PushServerFrame } from '../../../contract/push.ts';
 import type { ServerContext } from '../context.ts';
 import { PAGE_TEXT, PUSH_TEXT, PUSH_TITLE } from './texts.ts';
 

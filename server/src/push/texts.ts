@@ -1,5 +1,5 @@
 // What a push says when its sender gives no words of its own.
-import type { PushType } from '../../../app/src/native/push.ts';
+import type { PushType } from '../../../contract/push.ts';
 
 export const PUSH_TITLE = '雁汀人大';
 

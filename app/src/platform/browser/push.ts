@@ -1,5 +1,5 @@
 // The push client: a WebSocket to the push channel of the reference service
-// (wire form in native/push.ts). "setAlias" succeeds once the service confirms
+// (wire form in contract/push.ts). "setAlias" succeeds once the service confirms
 // the bind; arriving pushes become banners.
 
 import type { PushClientFrame, PushNotice, PushServerFrame } from '../../native/push';

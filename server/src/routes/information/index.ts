@@ -1,11 +1,11 @@
 // The information endpoints: news of every category, daily news, weather, policies, videos,
 // theory texts and questions with their read status per device; points for reading and the
 // ranking per user.
-import type { z } from 'zod';
 import { NO_RANKING } from '../../../../contract/account.ts';
 import { REFUSAL } from '../../../../contract/envelope.ts';
 import { information as contract } from '../../../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY, type NewsCategory } from '../../../../contract/information.ts';
+import type { Infer, Shape } from '../../../../contract/shape.ts';
 import { DEFAULT_AVATAR } from '../../accounts/users.ts';
 import { Refusal, refuse, type Api } from '../../endpoint.ts';
 import {
@@ -51,7 +51,7 @@ export const ALREADY_READ = '已读';
 export const LIMIT_REACHED = '今日该类积分已达上限';
 export const ALREADY_AWARDED = '已获得过该内容的积分';
 
-type Input<T extends z.ZodType> = z.input<T>;
+type Input<T extends Shape<unknown>> = Infer<T>;
 
 const notFound = (msg: string) => new Refusal(REFUSAL.notFound, msg);
 

@@ -1,0 +1,108 @@
+// The shell's tables: what runs at each fixed call point, one row per module
+// operation, in the order the call point needs. A module adds its rows here, at
+// their places, when it joins `createApp`; a table that names no module yet is
+// simply empty. Each row runs inside the error guard (see registry.ts).
+
+import type { App } from './app';
+import type { Step } from './registry';
+
+/**
+ * The main initialisation, once per launch, in this order: the automatic login, the home
+ * content, its pull-down, the version check, the bindings, the emoji table, the splash.
+ * The login's backend stage and the home content hold the thread, so they are waited for.
+ * Unlike the other tables this one stops at the first row that fails (see `initMain`).
+ */
+export const mainSteps: readonly Step[] = [
+  { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
+  { name: 'news.init', run: (app) => app.news.init(), waits: true },
+  { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
+  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
+];
+
+/**
+ * The iOS start, before the device id is asked for, in this order: the version check
+ * without its up-to-date message (setting.checkAppVersion(false)), the keyboard's bar.
+ */
+export const iosStartSteps: readonly Step[] = [
+  {
+    name: 'container.hideKeyboardAccessoryBar',
+    run: (app) => app.platform.container.hideKeyboardAccessoryBar(),
+  },
+];
+
+/**
+ * `refreshNotice`, after every login: every unread count, then the received notices again.
+ * In this order: notice.initHomeNotice, knowledge.initKnowledgeUnread,
+ * news.initLilunyantaoUnread (two blocking counts), shicha.initShichaUnread,
+ * suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3),
+ * notice.initReceiveNotice(true).
+ */
+export const refreshNoticeSteps: readonly Step[] = [
+  { name: 'knowledge.initKnowledgeUnread', run: (app) => app.knowledge.initKnowledgeUnread() },
+  {
+    name: 'news.initLilunyantaoUnread',
+    run: (app) => app.news.initLilunyantaoUnread(),
+    waits: true,
+  },
+];
+
+/**
+ * The duty badges of the home refresh while logged in, in this order:
+ * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
+ */
+export const dutyBadgeSteps: readonly Step[] = [];
+
+/**
+ * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
+ * of the contacts, then both notice lists. Until the contacts and notices modules clear
+ * their own lists, their screens' list elements are emptied here.
+ */
+export const logoutCleanupSteps: readonly Step[] = [
+  { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
+  { name: 'notice lists', run: (app) => emptyElements(app, 'receiveNoticeUl', 'sendNoticeUl') },
+];
+
+/**
+ * The back key leaving the chat screen, before going back: leave the IM conversation, then
+ * face.hideFace.
+ */
+export const chatLeaveSteps: readonly Step[] = [
+  { name: 'im.exitConversation', run: (app) => app.platform.im.exitConversation() },
+];
+
+/** Back in the foreground while logged in: message.initMessageList. */
+export const resumeSteps: readonly Step[] = [];
+
+/**
+ * The first page of the received notices again, for a push that leads to the notices:
+ * notice.initReceiveNotice(true).
+ */
+export const noticeReloadSteps: readonly Step[] = [];
+
+/**
+ * The conversation list again, after a login and for a push that names another screen:
+ * message.initMessageList.
+ */
+export const conversationReloadSteps: readonly Step[] = [];
+
+/**
+ * Opening a notice that stands for another item: what each notice kind does with the id of
+ * that item (`msg_type_ref`). Kinds "0" to "3" are shown by the notices themselves.
+ */
+export type NoticeKindAction = (app: App, ref: string) => unknown;
+
+const noticeKinds = new Map<string, NoticeKindAction>([
+  ['4', (app, ref) => app.news.openNoticedSelfVideo(ref)],
+  ['6', (app, ref) => app.knowledge.openNoticedQuestion(ref)],
+  ['7', (app, ref) => app.news.openNoticedDayNews(ref)],
+]);
+
+/** The action of a notice kind; the kind comes from outside, so only known rows match. */
+export function noticeKindAction(kind: string): NoticeKindAction | undefined {
+  return noticeKinds.get(kind);
+}
+
+function emptyElements(app: App, ...ids: string[]): void {
+  for (const id of ids) app.doc.getElementById(id)?.replaceChildren();
+}
