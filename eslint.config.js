@@ -1,6 +1,49 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const FEATURES = ['account', 'information', 'notices', 'messaging', 'duties'];
+
+/** `no-restricted-imports` with these patterns; type imports stay allowed where said. */
+function forbid(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const browserPlatform = {
+  group: ['**/platform/browser', '**/platform/browser/**'],
+  message: 'The browser container is reached through native/, never directly.',
+};
+const appCode = {
+  group: ['**/app/**', '**/app'],
+  message: 'The service never imports the app; what both need lives in contract/.',
+};
+const featureModules = {
+  group: FEATURES.flatMap((name) => [`**/${name}/*`, `**/${name}`]),
+  message: 'Widgets know no feature module; the feature passes in what the widget needs.',
+};
+const validation = {
+  group: ['zod', '**/contract/index*', '**/contract/*.form*', '**/contract/schema*'],
+  allowTypeImports: true,
+  message: 'The validation library stays out of the app: take types only (`import type`).',
+};
+
+/** Which code may import what; the order of the blocks does not matter. */
+export const boundaries = [
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/platform/**', 'app/src/main.ts'],
+    rules: forbid(browserPlatform, validation),
+  },
+  {
+    files: ['app/src/platform/**/*.ts', 'app/src/main.ts'],
+    rules: forbid(validation),
+  },
+  {
+    files: ['app/src/widgets/**/*.ts'],
+    rules: forbid(browserPlatform, validation, featureModules),
+  },
+  { files: ['server/src/**/*.ts'], rules: forbid(appCode) },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -11,6 +54,16 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  {
+    // Promises nobody waits for, or handed where nothing waits, lose their errors.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  ...boundaries,
   {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

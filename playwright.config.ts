@@ -10,6 +10,8 @@ process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are e2e/*.journey.ts.
+  testMatch: '**/*.journey.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,

@@ -413,7 +413,7 @@ describe('knowledge: the unread badge of "知识问答"', () => {
 
   it('is asked for in the refresh after a login', () => {
     const { app, sent } = setup();
-    app.devicereadyListener.refreshNotice();
+    void app.devicereadyListener.refreshNotice();
     expect(sent('getQuestionUnReadCount')).toEqual([{ user_id: DEVICE }]);
   });
 });

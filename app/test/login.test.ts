@@ -617,7 +617,7 @@ describe('login: bindings and push entry points', () => {
   it('msgCallNew while logged out shows "请登录后查看" and the login screen with the login cleared', async () => {
     const { app, platform, notices } = await started();
     storeLogin(platform);
-    app.devicereadyListener.msgCallNew('push_task1', '3');
+    void app.devicereadyListener.msgCallNew('push_task1', '3');
     await settle();
     expect(notices).toEqual(['请登录后查看']);
     expect(showing()).toEqual(['loginPage']);

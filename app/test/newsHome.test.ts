@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { newsRecord, type NewsRecord } from '../../contract/information';
-import { plainSummary } from '../src/information/news';
+import { plainSummary } from '../src/information/newsLists';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import type { Step } from '../src/shell/registry';
 import { dutyBadgeSteps } from '../src/shell/registries';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newsRecord } from '../../contract/information';
-import { POINTS_TYPES, pointsType, type ReadingKind } from '../src/information/news';
+import type { ReadingKind } from '../../contract/information';
+import { POINTS_TYPES, pointsType } from '../src/information/reading';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import { DEVICE, badge, build, byId, flush, ok, refused, sent, tap } from './newsSupport';
 

@@ -446,6 +446,12 @@ describe('paged list: overlapping loads and clearing', () => {
     });
     await knowledge.initKnowledge();
     expect(platform.dialogs.confirms).toEqual(['bad row']);
+    // The page that could not be drawn is not kept: the next opening asks again.
+    expect(knowledge.list.hasRows).toBe(false);
+    platform.http.on('getQuestions', page(['1', '2']));
+    await knowledge.initKnowledge();
+    expect(platform.http.to('getQuestions')).toHaveLength(2);
+    expect(knowledge.list.rows.map((r) => r.question_q)).toEqual(['问题1', '问题2']);
   });
 });
 

@@ -171,6 +171,33 @@ describe('service client: blocking', () => {
     expect(seen).toEqual(['timer', 'tap']);
   });
 
+  it('a blocking call without a reply in time fails as a lost connection and lets taps go', async () => {
+    const { app, platform } = androidApp();
+    const reply = deferred<HttpReply>();
+    platform.http.on('getQuestionInfo', () => reply.promise);
+    const call = app.service.request(getQuestionInfo, probe, { blocking: true });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(app.thread.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call).toEqual({ ok: false, why: 'lost' });
+    expect(app.thread.held).toBe(false);
+    expect(platform.container.toasts).toEqual([CONNECTION_FAILURE]);
+    // The reply that comes after all changes nothing.
+    reply.resolve({ json: { code: 'fail', msg: '迟到的回复' } });
+    await settle();
+    expect(platform.container.toasts).toEqual([CONNECTION_FAILURE]);
+  });
+
+  it('a call that does not block has no time limit', async () => {
+    const { app, platform } = androidApp();
+    const reply = deferred<HttpReply>();
+    platform.http.on('getQuestionInfo', () => reply.promise);
+    const call = app.service.request(getQuestionInfo, probe);
+    await vi.advanceTimersByTimeAsync(60_000);
+    reply.resolve({ json: { code: 'success', msg: '', data: { question_id: '1' } } });
+    expect(await call).toMatchObject({ ok: true, data: { question_id: '1' } });
+  });
+
   it('a failed blocking call releases the hold too', async () => {
     const { app, platform } = fakeApp();
     platform.http.on('getQuestionInfo', 'offline');

@@ -246,7 +246,7 @@ describe('refreshNotice and onResume', () => {
       refreshSteps.map(([m, f]) => [m, f]),
       log,
     );
-    app.devicereadyListener.refreshNotice();
+    void app.devicereadyListener.refreshNotice();
     const expected = refreshSteps
       .filter(([m]) => built(m))
       .map(([m, f, args]) => `${m}.${f}(${args.map((a) => JSON.stringify(a)).join(',')})`);
@@ -257,7 +257,7 @@ describe('refreshNotice and onResume', () => {
     const { app, platform } = fakeApp();
     const log: string[] = [];
     record(app, [['message', 'initMessageList']], log);
-    app.devicereadyListener.onResume();
+    void app.devicereadyListener.onResume();
     expect(log).toEqual([]);
     expect(platform.http.requests).toEqual([]);
     expect(platform.native.calls).toEqual([]);
@@ -269,7 +269,7 @@ describe('refreshNotice and onResume', () => {
       const { app, platform } = loggedIn();
       const log: string[] = [];
       record(app, [['message', 'initMessageList']], log);
-      app.devicereadyListener.onResume();
+      void app.devicereadyListener.onResume();
       expect(log).toEqual(['message.initMessageList()']);
       expect(platform.http.requests).toEqual([]);
     },

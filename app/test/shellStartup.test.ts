@@ -91,7 +91,7 @@ describe('start-up', () => {
     const present = recordMain(app, platform, log);
     platform.container.fireReady();
     expect(app.clientType).toBe('android');
-    await settle(20);
+    await settle(60);
     expect(app.deviceId).toBe('device-1');
     expect(app.common.currentPage).toBe('homePage');
     expect(log).toEqual([
@@ -106,7 +106,7 @@ describe('start-up', () => {
     const { app, platform } = start(ANDROID, null);
     const init = vi.spyOn(app.devicereadyListener, 'initMain');
     platform.container.fireReady();
-    await settle(20);
+    await settle(60);
     expect(init).not.toHaveBeenCalled();
     expect(platform.dialogs.confirms).toEqual([]);
     expect(app.deviceId).toBe('');
@@ -120,7 +120,7 @@ describe('start-up', () => {
     const call = platform.native.named('Exit', 'getDevice')[0]!;
     call.success('a');
     call.success('b');
-    await settle(20);
+    await settle(60);
     expect(click).toHaveBeenCalledTimes(1);
   });
 
@@ -135,7 +135,7 @@ describe('start-up', () => {
     const click = vi.spyOn(app.devicereadyListener, 'initClick');
     platform.container.fireReady();
     expect(platform.container.accessoryBarHidden).toBe(true);
-    await settle(20);
+    await settle(60);
     expect(app.clientType).toBe('ios');
     expect(app.deviceId).toBe('device-1');
     expect(app.common.currentPage).toBe(page);
@@ -146,11 +146,11 @@ describe('start-up', () => {
     const { app, platform } = start(IPHONE);
     const click = vi.spyOn(app.devicereadyListener, 'initClick');
     platform.container.fireReady();
-    await settle(20);
+    await settle(60);
     const enter = document.getElementById('welcomeEnterBtn')!;
     expect(enter.textContent).toBe('立即进入');
     enter.click();
-    await settle(20);
+    await settle(60);
     expect(app.common.currentPage).toBe('homePage');
     expect(platform.storage.getItem('initApp')).toBe('yes');
     expect(click).toHaveBeenCalledTimes(1);
@@ -162,7 +162,7 @@ describe('start-up', () => {
     const { app, platform } = start(DESKTOP);
     const click = vi.spyOn(app.devicereadyListener, 'initClick');
     platform.container.fireReady();
-    await settle(20);
+    await settle(60);
     expect(app.clientType).toBe('other');
     expect(platform.native.calls.filter((c) => c.service !== 'Progress')).toEqual([]);
     expect(click).not.toHaveBeenCalled();
@@ -194,7 +194,7 @@ describe('start-up', () => {
       throw new Error('绑定失败');
     });
     platform.container.fireReady();
-    await settle(20);
+    await settle(60);
     expect(platform.dialogs.confirms).toEqual(['deviceready：绑定失败']);
     expect(log).not.toContain('hideSplash');
     expect(document.documentElement.classList).toContain('fast-tap');

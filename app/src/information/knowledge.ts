@@ -13,13 +13,13 @@ import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { PagedList, UNREAD_MARK } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
+import { clearSearch, isSearchEnter } from '../widgets/search';
 import { questionRowView } from './knowledge.view';
 
 /** The reading kind of a question, for points and read marking. */
 export const READING_KIND = 'knowledge';
 /** The list area sits just below the search bar, 2.2 rem down. */
 const TOP_OFFSET = 2.2;
-const ENTER = 13;
 
 export class Knowledge {
   /** The last page requested. */
@@ -116,18 +116,12 @@ export class Knowledge {
 
   /** The Enter key in the search field: page 1 with the field's text, whatever it holds. */
   search(event: KeyboardEvent): void {
-    // An Enter that only ends an input method's composition is not a search.
-    if (event.isComposing) return;
-    if (event.key !== 'Enter' && event.keyCode !== ENTER) return;
-    void this.initKnowledge(true);
+    if (isSearchEnter(event)) void this.initKnowledge(true);
   }
 
   /** "取消": empties a field that holds text and lists everything again; an empty field stays. */
   cancelSearch(): void {
-    const field = this.searchField();
-    if (!field || field.value === '') return;
-    field.value = '';
-    void this.initKnowledge(true);
+    if (clearSearch(this.searchField())) void this.initKnowledge(true);
   }
 
   private async openRow(index: number): Promise<void> {

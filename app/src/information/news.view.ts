@@ -9,9 +9,7 @@
 import { html, nothing, svg } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { unreadMarkView } from '../widgets/pagedList.view';
-
-export const UNREAD_MARK = 'images/new.png';
-export const TILE_UNREAD_MARK = 'images/new2.png';
+import { UNREAD_MARK, UNREAD_MARK_ALT } from '../widgets/unread';
 export const PLAY_ICON = 'images/btn_play.png';
 
 /** A picture that fails to load shows `fallback` instead, once. */
@@ -135,7 +133,7 @@ export function videoTilesView(
         <img class="video-tile-pic" src=${tile.pic} alt="" @error=${onError} />
         <img class="video-tile-play" src=${PLAY_ICON} alt="播放" />
         <p class="video-tile-title"><span class="video-tile-text">${tile.title}</span></p>
-        ${tile.unread ? html`<img class="video-tile-mark" src=${TILE_UNREAD_MARK} alt="" />` : nothing}
+        ${tile.unread ? html`<img class="video-tile-mark" src=${UNREAD_MARK_ALT} alt="" />` : nothing}
       </li>`,
   )}`;
 }

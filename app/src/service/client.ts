@@ -13,7 +13,8 @@
 //                                      session is over, and the login says so once, however
 //                                      many calls come back that way.
 // Nothing is retried and nothing is cached. A blocking call holds the screen
-// thread (taps and timers wait) until its reply is in; the caller awaits it.
+// thread (taps and timers wait) until its reply is in, or until its time limit
+// (a build setting, 15 s) has passed, which counts as a lost connection.
 // A non-blocking call is just started and its reply handled when it arrives;
 // it never waits for a hold, so a blocking step may await one without locking up.
 
@@ -159,8 +160,30 @@ export class ServiceClient {
     };
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
 
-    if (blocking) return this.app.thread.block(() => this.send(url, body, headers));
+    if (blocking) {
+      return this.app.thread.block(() => this.withinLimit(this.send(url, body, headers)));
+    }
     return this.send(url, body, headers);
+  }
+
+  /**
+   * A blocking call holds every tap, so it may not wait for ever: without a reply within the
+   * time limit it fails as a lost connection, and a reply that comes later is dropped.
+   */
+  private withinLimit(sending: Promise<Outcome>): Promise<Outcome> {
+    // The platform's own timers: the screen thread's wait while the call holds it.
+    const { timers } = this.app.platform;
+    const limit = this.app.config.requestTimeoutMs;
+    return new Promise((resolve) => {
+      const timer = timers.setTimeout(
+        () => resolve({ ok: false, error: `no reply within ${limit} ms` }),
+        limit,
+      );
+      void sending.then((outcome) => {
+        timers.clearTimeout(timer);
+        resolve(outcome);
+      });
+    });
   }
 
   private async send(url: string, body: string, headers: Record<string, string>): Promise<Outcome> {

@@ -138,7 +138,7 @@ export const bindings: Binding[] = [
     control: 'search field of zhengcefaguiPage, Enter key',
     bind: (app) =>
       app.doc.getElementById('zhengcefaguiInput')?.addEventListener('keydown', (event) => {
-        guard(app, () => app.news.searchZhengcefagui(event as KeyboardEvent));
+        void guard(app, () => app.news.searchZhengcefagui(event as KeyboardEvent));
       }),
   },
   {

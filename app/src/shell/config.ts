@@ -1,5 +1,6 @@
-// Build settings: the two base URLs of the backend service and the build's own
-// version. By default both URLs name the server that served the app.
+// Build settings: the two base URLs of the backend service, the build's own
+// version and the time limit of a blocking call. By default both URLs name the
+// server that served the app.
 
 export interface AppConfig {
   /** Ends in "service_v3/"; every endpoint is this + "api/" + its name. */
@@ -9,7 +10,11 @@ export interface AppConfig {
   /** The build's own version code and name, for the version check. */
   versionCode: number;
   versionName: string;
+  /** A blocking call without a reply this long fails as a lost connection. */
+  requestTimeoutMs: number;
 }
+
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 export function configFromEnv(origin: string): AppConfig {
   const env = import.meta.env;
@@ -19,5 +24,11 @@ export function configFromEnv(origin: string): AppConfig {
     baseImgUrl: (env.VITE_BASE_IMG_URL as string | undefined) || root,
     versionCode: Number(env.VITE_VERSION_CODE ?? 1),
     versionName: (env.VITE_VERSION_NAME as string | undefined) ?? '1.0.0',
+    requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS) ?? REQUEST_TIMEOUT_MS,
   };
+}
+
+function positive(value: unknown): number | null {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : null;
 }

@@ -16,6 +16,7 @@ import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { Scroller } from './scroller';
 import { footerView, rowsView, unreadMarkView } from './pagedList.view';
+import { isUnread } from './unread';
 import './widgets.css';
 
 export const FOOTER_MORE = '点击加载更多...';
@@ -23,8 +24,7 @@ export const FOOTER_NO_MORE = '没有更多了';
 export const FOOTER_EMPTY = '暂无数据';
 export const FOOTER_FAILED = '连接异常';
 
-export const UNREAD_MARK = 'images/new.png';
-export const UNREAD_MARK_ALT = 'images/new2.png';
+export { UNREAD_MARK, UNREAD_MARK_ALT } from './unread';
 
 /** An endpoint that answers a page of rows and takes a `pageNo`. */
 export type PagedEndpoint = Endpoint<string, Shape<Page<object>>>;
@@ -195,12 +195,10 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     const fresh = page.data.map((record) => ({ record, unread: this.startsUnread(record) }));
     if (fresh.length > 0) {
       if (more) {
-        this.items = [...this.items, ...fresh];
-        this.renderRows();
+        this.showItems([...this.items, ...fresh]);
         this.scroller?.refresh();
       } else {
-        this.items = fresh;
-        this.renderRows();
+        this.showItems(fresh);
         this.makeScroller();
       }
       // A page without a page size counts as a page that is not full.
@@ -217,8 +215,23 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     }
   }
 
+  /**
+   * Draws `items` as the rows. A page whose drawing fails is not kept: the rows before it
+   * stay, so the next load of an empty list asks again instead of finding rows nobody sees.
+   */
+  private showItems(items: Array<ListItem<Row>>): void {
+    const before = this.items;
+    this.items = items;
+    try {
+      this.renderRows();
+    } catch (error) {
+      this.items = before;
+      throw error;
+    }
+  }
+
   private startsUnread(record: Row): boolean {
-    return Boolean(this.options.unreadMark) && isUnreadRecord(record);
+    return Boolean(this.options.unreadMark) && isUnread(record);
   }
 
   private run(flags: LoadFlags): unknown {
@@ -263,10 +276,4 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     }
     render(footerView(this.footer.text, this.footer.more), host);
   }
-}
-
-/** `is_read` 0, as a number or as text. */
-export function isUnreadRecord(record: object): boolean {
-  const value = (record as { is_read?: unknown }).is_read;
-  return value === 0 || value === '0';
 }

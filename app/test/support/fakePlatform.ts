@@ -405,6 +405,7 @@ export const testConfig: AppConfig = {
   baseImgUrl: 'http://backend.test/',
   versionCode: 1,
   versionName: '1.0.0',
+  requestTimeoutMs: 15_000,
 };
 
 /** A fresh app over fake parts, with every screen built; the page is emptied first. */

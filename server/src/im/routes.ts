@@ -17,7 +17,7 @@ export async function imRoutes(api: Api): Promise<void> {
   const log = (error: unknown) => http.log.error(error);
   const im = imService(ctx, log);
   await im.sweep();
-  const timer = setInterval(() => im.checkAccounts().catch(log), ACCOUNT_CHECK_MS);
+  const timer = setInterval(() => void im.checkAccounts().catch(log), ACCOUNT_CHECK_MS);
   timer.unref();
   http.addHook('onClose', async () => clearInterval(timer));
 
