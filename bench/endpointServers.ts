@@ -1,7 +1,8 @@
 // The two servers of the endpoint benchmark, each in a process of its own so that neither
 // shares a thread with the load client: `service <dataDir>` is the real service, `bare
 // <dataDir>` a node:http server that runs the same SQL on the same database file and writes
-// the same reply. Each prints its port on its first line.
+// the same reply. Each prints its port on its first line. The service serves the app from the
+// folder given after the data folder, if any.
 import http from 'node:http';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -22,13 +23,13 @@ export const NEWS_SQL =
 
 export const NEWS_PATH = '/service_v3/api/getRdxw';
 
-const settingsOf = (dataDir: string) =>
-  settingsFromEnv({ DATA_DIR: dataDir, APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
+const settingsOf = (dataDir: string, appDir = join(dataDir, 'no-app')) =>
+  settingsFromEnv({ DATA_DIR: dataDir, APP_DIR: appDir, LOG_LEVEL: 'silent' });
 
-async function service(dataDir: string): Promise<number> {
+async function service(dataDir: string, appDir?: string): Promise<number> {
   let told = false;
   let listening = false;
-  const { http: server } = await buildServer(settingsOf(dataDir), {
+  const { http: server } = await buildServer(settingsOf(dataDir, appDir), {
     // Tell the parent which SQL the endpoint runs, so that it can check both run the same.
     onQuery: (sql) => {
       if (!listening || told || !sql.includes('"news_items"')) return;
@@ -61,8 +62,8 @@ async function bare(dataDir: string): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-const [kind, dataDir] = process.argv.slice(2);
+const [kind, dataDir, appDir] = process.argv.slice(2);
 if (kind === 'service' || kind === 'bare') {
-  const port = await (kind === 'service' ? service : bare)(dataDir!);
+  const port = await (kind === 'service' ? service(dataDir!, appDir) : bare(dataDir!));
   process.stdout.write(`port ${port}\n`);
 }
