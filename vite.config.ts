@@ -12,6 +12,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
+    // dist/.vite/manifest.json: what the first screen loads, for its size check.
+    manifest: true,
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./app/index.html', import.meta.url)),

@@ -100,10 +100,11 @@ describe('banner', () => {
     expect(second!.getAttribute('src')).toBe('images/no_pic.png');
   });
 
-  it('remembers the slide it settles on and shows its lines; a rebuild starts at slide 0', () => {
+  it('remembers the slide it settles on and shows its lines; a rebuild starts at slide 0', async () => {
     const { app } = build();
     app.news.newsPicData = [1, 2, 3].map((n) => news(n));
     app.news.initBanner();
+    await app.news.sliderReady;
     tap(dots()[2]);
     endSlideMove();
     expect(app.news.bannerIndex).toBe(2);
@@ -113,14 +114,36 @@ describe('banner', () => {
     expect(bannerLines()).toEqual(['要闻1', '第1篇正文内容']);
   });
 
+  it('draws slides and dots before the slider arrives; a dot tapped meanwhile shows its slide', async () => {
+    const { app } = build();
+    app.news.newsPicData = [1, 2, 3].map((n) => news(n));
+    app.news.initBanner();
+    // The slider's code comes apart from the first screen: the banner is drawn without it.
+    expect(app.news.bannerSwiper).toBeNull();
+    expect(slides()).toHaveLength(3);
+    expect(dots().map((d) => d.classList.contains('swiper-pagination-bullet-active'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    tap(dots()[1]);
+    await app.news.sliderReady;
+    endSlideMove();
+    expect(app.news.bannerSwiper!.activeIndex).toBe(1);
+    expect(bannerLines()).toEqual(['要闻2', '第2篇正文内容']);
+    expect(dots()).toHaveLength(3);
+  });
+
   it('the home tab on Android redraws the slider at the remembered slide, taps still work', async () => {
     const { app, platform } = build();
     app.devicereadyListener.initClick();
     app.news.newsPicData = [1, 2, 3].map((n) => news(n));
     app.news.initBanner();
+    await app.news.sliderReady;
     app.news.bannerSwiper!.slideTo(1, 0);
     const old = app.news.bannerSwiper;
     tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
+    await app.news.sliderReady;
     expect(app.news.bannerSwiper).not.toBe(old);
     expect(app.news.bannerSwiper!.activeIndex).toBe(1);
     expect(bannerLines()).toEqual(['要闻2', '第2篇正文内容']);
@@ -130,16 +153,22 @@ describe('banner', () => {
     expect(app.common.currentPage).toBe('newsDetailPage');
   });
 
-  it.each(['ios', 'other'] as const)('the home tab on %s keeps the slider as it is', (client) => {
-    const { app } = build();
-    app.clientType = client;
-    app.devicereadyListener.initClick();
-    app.news.newsPicData = [1, 2].map((n) => news(n));
-    app.news.initBanner();
-    const slider = app.news.bannerSwiper;
-    tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
-    expect(app.news.bannerSwiper).toBe(slider);
-  });
+  it.each(['ios', 'other'] as const)(
+    'the home tab on %s keeps the slider as it is',
+    async (client) => {
+      const { app } = build();
+      app.clientType = client;
+      app.devicereadyListener.initClick();
+      app.news.newsPicData = [1, 2].map((n) => news(n));
+      app.news.initBanner();
+      await app.news.sliderReady;
+      const slider = app.news.bannerSwiper;
+      expect(slider).not.toBeNull();
+      tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
+      await app.news.sliderReady;
+      expect(app.news.bannerSwiper).toBe(slider);
+    },
+  );
 
   it('an unread slide: the detail, then points and read marking, and the list must fetch again', async () => {
     const { app, platform } = build({ loggedIn: true });

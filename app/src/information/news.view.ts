@@ -42,6 +42,21 @@ export function bannerSlidesView(
   )}`;
 }
 
+/**
+ * The banner's dots as the slider draws them, for the time before it runs; a tap on one
+ * asks for the slider.
+ */
+export function bannerDotsView(count: number, active: number, onTap: (index: number) => void) {
+  return html`${Array.from(
+    { length: count },
+    (_, index) =>
+      html`<span
+        class="swiper-pagination-bullet ${index === active ? 'swiper-pagination-bullet-active' : ''}"
+        @click=${() => onTap(index)}
+      ></span>`,
+  )}`;
+}
+
 /** Rows of the daily-news strip; each is one line of text. */
 export function dayNewsRowsView(rows: readonly string[], onTap?: (index: number) => void) {
   return html`${rows.map(

@@ -1,9 +1,11 @@
 // The one door for HTML that comes from the backend service (article bodies,
 // notice and inspection texts, titles that carry markup). It is sanitised here
 // and handed back as nodes that a lit-html hole renders; nothing else in the
-// app turns outside text into markup.
+// app turns outside text into markup. The sanitiser is not part of the first
+// screen: it is fetched right after it (`preloadRichText`) or at the first use;
+// until it is here a text shows as an empty placeholder, never unsanitised.
 
-import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
+import type { Config, DOMPurify, WindowLike } from 'dompurify';
 
 // DOMPurify's default allowlist keeps forms and their controls; a backend text
 // has no business asking the user for input, so they go with the rest.
@@ -37,12 +39,24 @@ const config: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-const purifiers = new WeakMap<Window, DOMPurify>();
+type CreatePurifier = (win: WindowLike) => DOMPurify;
 
-function purifierFor(win: Window): DOMPurify {
+const purifiers = new WeakMap<Window, DOMPurify>();
+let create: CreatePurifier | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetches the sanitiser once; texts drawn before it came are filled in when it does. */
+export function preloadRichText(): Promise<void> {
+  loading ??= import('dompurify').then((module) => {
+    create = module.default as unknown as CreatePurifier;
+  });
+  return loading;
+}
+
+function purifierFor(win: Window, make: CreatePurifier): DOMPurify {
   let purifier = purifiers.get(win);
   if (purifier) return purifier;
-  purifier = createDOMPurify(win as unknown as WindowLike);
+  purifier = make(win as unknown as WindowLike);
   // Hooks live on this instance only, so nobody else's sanitising changes.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
@@ -77,7 +91,21 @@ export function richText(html: unknown, doc: Document = document): DocumentFragm
   const text = html === null || html === undefined ? '' : String(html);
   const win = doc.defaultView;
   if (!text || !win) return doc.createDocumentFragment();
-  const purifier = purifierFor(win);
+  if (create) return sanitised(text, doc, win, create);
+  // Not here yet: a placeholder now, swapped for the sanitised nodes when it comes. A text
+  // drawn over meanwhile has taken the placeholder out, and the swap then does nothing.
+  const placeholder = doc.createElement('span');
+  placeholder.className = 'rich-text-pending';
+  void preloadRichText().then(() => {
+    if (placeholder.parentNode) placeholder.replaceWith(sanitised(text, doc, win, create!));
+  });
+  const fragment = doc.createDocumentFragment();
+  fragment.append(placeholder);
+  return fragment;
+}
+
+function sanitised(text: string, doc: Document, win: Window, make: CreatePurifier) {
+  const purifier = purifierFor(win, make);
   if (!purifier.isSupported) return doc.createDocumentFragment();
   const fragment = purifier.sanitize(text, config);
   if (!fragment) return doc.createDocumentFragment();

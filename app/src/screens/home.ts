@@ -40,14 +40,18 @@ export function badgeId(buttonId: string): string {
   return `${buttonId}Badge`;
 }
 
-function grid(buttons: GridButton[]) {
+/**
+ * `lazy` for a grid that may start hidden: its icons then load when it shows, not while the
+ * first screen is still fetching its content.
+ */
+function grid(buttons: GridButton[], loading: 'eager' | 'lazy' = 'eager') {
   return html`<ul class="grid">
     ${buttons.map(
       (b) =>
         html`<li>
           <button type="button" class="grid-btn" id=${b.id}>
             <span class="grid-icon">
-              <img src=${b.icon} alt="" />
+              <img src=${b.icon} alt="" loading=${loading} />
               ${b.badge ? html`<span class="badge" id=${badgeId(b.id)} hidden>0</span>` : nothing}
             </span>
             <span class="grid-label">${b.label}</span>
@@ -91,7 +95,7 @@ export function homePage() {
           ${section('学习园地', grid(studyButtons), 'homeStudyModule')}
           ${section(
             '代表履职',
-            html`<div id="homeDutyDiv" hidden>${grid(dutyButtons)}</div>
+            html`<div id="homeDutyDiv" hidden>${grid(dutyButtons, 'lazy')}</div>
               ${loginPrompt('homeLoginPrompt')}`,
             'homeDutyModule',
           )}
