@@ -56,16 +56,20 @@ describe('plain summary', () => {
 });
 
 describe('banner', () => {
-  it("shows the first three of four items, one dot per slide, the first slide's lines", () => {
+  it("shows the first three of four items, one dot per slide, the first slide's lines", async () => {
     const { app } = build();
     app.news.newsPicData = [1, 2, 3, 4].map((n) => news(n));
     app.news.initBanner();
-    expect(slides().map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
+    const pictures = () => slides().map((s) => s.querySelector('img')!.getAttribute('src'));
+    // The pictures behind the first come with the slider, after the first screen.
+    expect(pictures()).toEqual(['files/demo/rdxw-1.svg', null, null]);
+    expect(dots()).toHaveLength(3);
+    await app.news.sliderReady;
+    expect(pictures()).toEqual([
       'files/demo/rdxw-1.svg',
       'files/demo/rdxw-2.svg',
       'files/demo/rdxw-3.svg',
     ]);
-    expect(dots()).toHaveLength(3);
     expect(bannerLines()).toEqual(['要闻1', '第1篇正文内容']);
   });
 
@@ -90,11 +94,13 @@ describe('banner', () => {
     expect(sent(platform)).toEqual([]);
   });
 
-  it('shows the fallback picture for an item without pictures, and for one that fails to load', () => {
+  it('shows the fallback picture for an item without pictures, and for one that fails to load', async () => {
     const { app } = build();
     app.news.newsPicData = [news(1, { pics: [] }), news(2)];
     app.news.initBanner();
+    await app.news.sliderReady;
     const [first, second] = slides().map((s) => s.querySelector('img')!);
+    expect(second!.getAttribute('src')).toBe('files/demo/rdxw-2.svg');
     expect(first!.getAttribute('src')).toBe('images/no_pic.png');
     second!.dispatchEvent(new Event('error'));
     expect(second!.getAttribute('src')).toBe('images/no_pic.png');

@@ -204,6 +204,9 @@ export class HomeContent {
     const width = this.app.common.offsetWidth;
     const size = { width, height: (width / 640) * 480 };
     render(bannerSlidesView(this.bannerSlides, size, DEFAULT_PIC), wrapper);
+    // The slides behind the first get their pictures with the slider, after the first
+    // screen: until then they are out of sight and would only slow the home's calls.
+    const later = [...wrapper.querySelectorAll<HTMLImageElement>('img[data-src]')];
     container.classList.add('swiper');
     container.replaceChildren(wrapper);
 
@@ -223,6 +226,7 @@ export class HomeContent {
     const build = ++this.sliderBuild;
     this.sliderReady = this.loadSlider().then(({ createBannerSlider }) => {
       if (build !== this.sliderBuild || !wrapper.isConnected) return;
+      for (const img of later) img.src = img.dataset.src!;
       this.bannerSwiper = createBannerSlider(container, dots, {
         width,
         initialSlide: start,
@@ -237,14 +241,14 @@ export class HomeContent {
   }
 
   /**
-   * The slider's code, asked for once: right after the first screen (the first timer once
-   * start-up's blocking calls are through), or at once when the banner is touched. The
-   * sanitiser of rich text, which the first screen does without too, follows it then.
+   * The slider's code, asked for once: right after the first screen (once start-up's main
+   * initialisation has run), or at once when the banner is touched. The sanitiser of rich
+   * text, which the first screen does without too, follows it then.
    */
   private loadSlider(): Promise<typeof import('./bannerSlider')> {
     this.sliderCode ??= new Promise<void>((resolve) => {
       this.sliderWanted = resolve;
-      this.app.timers.setTimeout(resolve, 0);
+      this.app.devicereadyListener.afterFirstScreen(resolve);
     }).then(() => {
       void preloadRichText();
       return import('./bannerSlider');
