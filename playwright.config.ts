@@ -1,5 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 // The journeys run the built app against the real service on a port of their
 // own, with a fresh data folder, in Debian's Chromium (never a downloaded one).
@@ -7,6 +10,9 @@ const port = Number(process.env.E2E_PORT ?? 7171);
 // Journeys that send pushes by hand use the service's admin token; the service and the
 // workers inherit this one from the runner.
 process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
+// The service's fresh data folder, made once here, so that journeys can run the office's
+// commands (`npm run feedback:list`) against the database the service writes.
+process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'yt-e2e-'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +39,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'node --import tsx e2e/serve.ts',
+    command: 'node --require ./server/threadpool.cjs --import tsx e2e/serve.ts',
     url: `http://127.0.0.1:${port}/`,
     env: { PORT: String(port) },
     reuseExistingServer: false,

@@ -16,6 +16,10 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
+          // Service tests start services and the office's commands as processes; on a busy
+          // machine that takes longer than the default five seconds. A cap, not a measure.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -13,7 +13,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { hashPassword } from '../server/src/accounts/passwords.ts';
 import { buildServer } from '../server/src/app.ts';
 import { SQLITE_FILE } from '../server/src/db/database.ts';
-import { createChatGroup } from '../server/src/im/groups.ts';
+import { imService } from '../server/src/im/index.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
 
 export const CLIENTS = 1000;
@@ -65,7 +65,7 @@ async function service(dataDir: string): Promise<void> {
       .execute();
     ids.push(...rows.map((r) => r.id));
   }
-  const groupId = await createChatGroup(ctx, {
+  const groupId = await imService(ctx).groups.create({
     title: '压测群',
     ownerId: ids[0]!,
     memberIds: ids.slice(0, GROUP_SIZE),

@@ -6,9 +6,14 @@
 // read. The service sends events on its own, each with `event`.
 //
 // A login hands back a `resume` token. After a dropped connection the device opens a new
-// socket and sends `resume` with it first; the session goes on as if nothing happened, and the
-// messages that arrived meanwhile follow as events. The token lives in the device's memory
-// only. A refused resume says why in `ended`.
+// socket and sends `resume` with it first; the session goes on as if nothing happened. The
+// device then asks for what it missed meanwhile with `missed`, page by page from the newest
+// message id it has, until a page says there is no more. Message events reach a socket in the
+// order of their ids, so the newest id a device has is where its catch-up starts. The token
+// lives in the device's memory only. A refused resume says why in `ended`.
+//
+// A socket that does not read what is sent to it is closed once too much waits for it; the
+// device resumes on a new one as after any dropped connection.
 
 export const IM_PATH = '/im';
 
@@ -18,6 +23,7 @@ export const IM_MAX_FRAME_BYTES = 8 * 1024 * 1024;
 export const IM_MAX_MEDIA_BYTES = 5 * 1024 * 1024;
 export const IM_MAX_TEXT = 2000;
 export const IM_MAX_HISTORY_PAGE = 100;
+export const IM_MAX_MISSED_PAGE = 100;
 export const IM_MAX_GROUP_NAME = 64;
 
 export type ImConversationType = 'single' | 'group';
@@ -77,8 +83,9 @@ export interface ImWireConversation {
 
 export type ImRequestBody =
   | { op: 'login'; username: string; password: string; token?: string }
-  /** `after`: the newest message id the device has; those it missed meanwhile follow. */
-  | { op: 'resume'; resume: string; after?: number }
+  | { op: 'resume'; resume: string }
+  /** The messages for the user after message `after`, oldest first, at most `limit`. */
+  | { op: 'missed'; after: number; limit: number }
   | { op: 'logout' }
   | { op: 'conversations' }
   | { op: 'createConversation'; key: ImKey }
@@ -111,6 +118,8 @@ export interface ImReplyData {
   /** `lastMessageId`: the newest message id now, where a later resume's `after` starts. */
   login: { resume: string; user: ImUser; lastMessageId: number };
   resume: { user: ImUser };
+  /** `more`: messages after the last of this page wait; ask again from its id. */
+  missed: { messages: ImWireMessage[]; more: boolean };
   logout: object;
   conversations: { conversations: ImWireConversation[] };
   createConversation: { conversation: ImWireConversation };
@@ -140,7 +149,10 @@ export type ImReply = ImOk | ImRefusal;
 export type ImEvent =
   | { event: 'message'; message: ImWireMessage }
   | { event: 'login_state'; type: ImEndReason }
-  /** After a login: the messages that arrived while the user had no session. */
+  /**
+   * After a login: the messages that arrived since the user was last connected (for a first
+   * login, all that wait), newest first, at most 100.
+   */
   | { event: 'sync_offline'; messages: ImWireMessage[] };
 
 export type ImServerFrame = ImReply | ImEvent;

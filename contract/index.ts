@@ -8,6 +8,12 @@ import * as accountForms from './account.form.ts';
 import type { Endpoint } from './envelope.ts';
 import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
+import * as messagingArea from './messaging.ts';
+import * as messagingForms from './messaging.form.ts';
+import * as noticesArea from './notices.ts';
+import * as noticesForms from './notices.form.ts';
+import * as settingsArea from './settings.ts';
+import * as settingsForms from './settings.form.ts';
 import { withForms } from './schema.ts';
 
 export * from './envelope.ts';
@@ -17,9 +23,16 @@ export { NO_RANKING, type UserRecord, type LeagueRecord, type GroupRecord } from
 // One line per area.
 export const account = withForms(accountArea, accountForms);
 export const information = withForms(informationArea, informationForms);
+export const messaging = withForms(messagingArea, messagingForms);
+export const notices = withForms(noticesArea, noticesForms);
+export const settings = withForms(settingsArea, settingsForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
-export type Forms = typeof accountForms & typeof informationForms;
+export type Forms = typeof accountForms &
+  typeof informationForms &
+  typeof messagingForms &
+  typeof noticesForms &
+  typeof settingsForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

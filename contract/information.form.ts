@@ -1,7 +1,7 @@
 // What the information endpoints take: their form fields as the service checks them. The app
 // takes only their types from here (`import type`).
 import { z } from 'zod';
-import { idField, lineField } from './fields.ts';
+import { idField, lineField, pageNoField } from './fields.ts';
 import {
   DEVICE_ID_MAX,
   KEYWORD_MAX,
@@ -17,11 +17,6 @@ const deviceField = lineField('设备编号', DEVICE_ID_MAX).refine(
 
 /** The search text as typed; surrounding spaces do not count, an empty one matches all. */
 const keywordField = lineField('关键字', KEYWORD_MAX).default('');
-
-const pageNoField = z
-  .string()
-  .regex(/^[1-9][0-9]{0,5}$/, '页码格式不正确')
-  .transform(Number);
 
 const pointsTypeField = z
   .enum(['2', '3', '4', '5', '6', '7', '8', '9'], { error: '积分类型不正确' })

@@ -427,11 +427,13 @@ test.describe('push channel', () => {
     page,
   }) => {
     const frames: Array<Record<string, string>> = [];
+    const secret = 's'.repeat(43);
     await page.routeWebSocket('**/push', (ws) => {
       ws.onMessage((message) => {
         const frame = JSON.parse(String(message)) as Record<string, string>;
         frames.push(frame);
-        ws.send(JSON.stringify({ op: 'bound', alias: frame.alias }));
+        // The first bind of a device is given its secret.
+        ws.send(JSON.stringify({ op: 'bound', alias: frame.alias, secret }));
         if (frame.alias) {
           ws.send(
             JSON.stringify({
@@ -448,8 +450,11 @@ test.describe('push channel', () => {
     await open(page);
     await page.evaluate(() => window.ytHarness!.platform.auth.setToken('tok-9'));
     expect(await call(page, 'PushPlugin', 'setAlias', ['9'])).toEqual({ kind: 'ok' });
-    const device = (await call(page, 'Exit', 'getDevice')).value;
+    // The push channel knows the device under an id of its own, not the one sent in the open.
+    const device = frames[0]!.device;
     expect(frames[0]).toEqual({ op: 'bind', alias: '9', device, token: 'tok-9' });
+    expect(device).toMatch(/^[0-9a-f]{32}$/);
+    expect(device).not.toBe((await call(page, 'Exit', 'getDevice')).value);
 
     const banner = page.locator('[data-ytc="push-banner"]');
     await expect(banner).toContainText('会议通知');
@@ -461,7 +466,7 @@ test.describe('push channel', () => {
     await expect(banner).toHaveCount(0);
 
     expect(await call(page, 'PushIOS', 'setAlias', [''])).toEqual({ kind: 'ok' });
-    expect(frames[1]).toEqual({ op: 'bind', alias: '', device });
+    expect(frames[1]).toEqual({ op: 'bind', alias: '', device, secret });
   });
 
   test('a push naming a screen reaches msgCall', async ({ page }) => {

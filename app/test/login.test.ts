@@ -489,7 +489,11 @@ describe('login: leaving the session', () => {
     const { app, platform } = await loggedIn();
     const receive = byId('receiveNoticeUl');
     const conversations = byId('messageUl');
-    receive.append(document.createElement('li'));
+    platform.http.on('getReceivedMsgs', {
+      json: { code: 'success', msg: '', data: { data: [{ msg_id: '1' }], pageSize: 10 } },
+    });
+    await app.notice.initReceiveNotice(true);
+    expect(receive.children).toHaveLength(1);
     conversations.append(document.createElement('li'));
     app.common.setTabBadge(1, 4);
     app.common.setTabBadge(2, 2);

@@ -7,7 +7,7 @@ import type { ImFailure, LoginStateEvent, MessageRecord } from '../src/native/im
 import { LocalFiles } from '../src/platform/browser/files';
 import { BrowserImClient, MEDIA_TOO_LARGE } from '../src/platform/browser/im/client';
 import { globalTimers } from './support/fakePlatform';
-import { FakeSocket } from './support/fakeSocket';
+import { FakeSocket, type SentFrame } from './support/fakeSocket';
 
 const me = { username: 'wangfang', nickname: '王芳', avatar: '' };
 
@@ -201,7 +201,7 @@ describe('a dropped connection', () => {
     expect(next.ops()).toEqual(['resume']);
     expect(next.last('resume').resume).toBe('resume-1');
     next.answer('resume', { ok: true, user: me });
-    expect(next.ops()).toEqual(['resume', 'conversations']);
+    expect(next.ops()).toEqual(['resume', 'conversations', 'missed']);
     await settle();
     expect(done.seen).toEqual([]);
     next.answer('conversations', { ok: true, conversations: [] });
@@ -300,6 +300,72 @@ describe('a dropped connection', () => {
   });
 });
 
+describe('catching up after a resume', () => {
+  /** Logged in at message 10, then the socket dropped and came back with the session resumed. */
+  async function resumed() {
+    const env = setup();
+    env.im.login(
+      { username: 'wangfang', password: 'pw' },
+      () => {},
+      () => {},
+    );
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('login', { ok: true, resume: 'r', user: me, lastMessageId: 10 });
+    FakeSocket.last.receive({ event: 'message', message: wireText('11', '掉线前') });
+    await settle();
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', { ok: true, user: me });
+    return env;
+  }
+  const page = (ids: number[], more: boolean) => ({
+    ok: true,
+    messages: ids.map((id) => wireText(String(id), `第${id}条`)),
+    more,
+  });
+  const delivered = (messages: MessageRecord[]) => messages.map((m) => Number(m.id));
+
+  it('asks page by page from the newest message it has, and holds live ones until caught up', async () => {
+    const { messages } = await resumed();
+    const socket = FakeSocket.last;
+    expect(socket.last('missed')).toMatchObject({ after: 11, limit: 100 });
+    socket.receive({ event: 'message', message: wireText('14', '第14条') });
+    socket.answer('missed', page([12, 13], true));
+    await settle();
+    expect(socket.last('missed')).toMatchObject({ after: 13 });
+    expect(delivered(messages)).toEqual([11, 12, 13]);
+    // 14 came live and is in the page as well: it is handed over once.
+    socket.answer('missed', page([14, 15], false));
+    await settle();
+    expect(socket.ops().filter((op) => op === 'missed')).toHaveLength(2);
+    socket.receive({ event: 'message', message: wireText('15', '第15条') });
+    socket.receive({ event: 'message', message: wireText('16', '第16条') });
+    await settle();
+    expect(delivered(messages)).toEqual([11, 12, 13, 14, 15, 16]);
+  });
+
+  it('starts again from the newest message delivered when the socket drops during it', async () => {
+    const { messages } = await resumed();
+    FakeSocket.last.answer('missed', page([12], true));
+    await settle();
+    const stale = FakeSocket.last.last('missed');
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    const next = FakeSocket.last;
+    next.accept();
+    next.answer('resume', { ok: true, user: me });
+    const fresh = next.last('missed');
+    expect(fresh).toMatchObject({ after: 12 });
+    // The earlier run's request goes out again too; its answer no longer counts.
+    next.receive({ rid: stale.rid, ...page([13, 14], true) });
+    next.answer('missed', page([13], false));
+    await settle();
+    expect(delivered(messages)).toEqual([11, 12, 13]);
+    expect(next.ops().filter((op) => op === 'missed')).toHaveLength(2);
+  });
+});
+
 describe('login-state events', () => {
   it.each(['user_logout', 'user_password_change', 'user_deleted'] as const)(
     '%s reaches the listener once and ends the session here',
@@ -348,6 +414,36 @@ describe('messages', () => {
     const file = files.get(picture.path!)!;
     expect(file.blob.type).toBe('image/png');
     expect(await file.blob.text()).toBe('png');
+  });
+
+  it('fetches two pictures at a time, so that a page of large ones never floods the socket', async () => {
+    const { im } = await loggedIn();
+    const socket = FakeSocket.last;
+    const pages: MessageRecord[][] = [];
+    im.getHistoryMessages(
+      { type: 'single', username: 'lihua', from: 0, limit: 20 },
+      (list) => pages.push(list),
+      () => {},
+    );
+    socket.answer('history', {
+      ok: true,
+      messages: ['21', '22', '23'].map((id) => ({
+        ...wireText(id, ''),
+        type: 'image',
+        media: { mime: 'image/png', size: 3 },
+      })),
+    });
+    await settle();
+    const media = () => socket.sent.filter((f) => f.op === 'media');
+    expect(media().map((f) => f.messageId)).toEqual(['21', '22']);
+    const answer = (f: SentFrame) =>
+      socket.receive({ rid: f.rid, ok: true, mime: 'image/png', data: btoa('png') });
+    answer(media()[0]!);
+    await settle();
+    expect(media().map((f) => f.messageId)).toEqual(['21', '22', '23']);
+    media().slice(1).forEach(answer);
+    await settle();
+    expect(pages.map((p) => p.map((m) => Boolean(m.path)))).toEqual([[true, true, true]]);
   });
 
   it('sends a picked picture as base64 and answers with the local file', async () => {

@@ -4,14 +4,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushNotice } from '../src/native/push';
 import { PushBanners } from '../src/platform/browser/banner';
 import { BrowserContainer } from '../src/platform/browser/container';
-import { PUSH_UNREACHABLE, PushChannel, pushUrl } from '../src/platform/browser/push';
+import {
+  PUSH_UNREACHABLE,
+  PushChannel,
+  PushRegistration,
+  pushUrl,
+} from '../src/platform/browser/push';
 import { FakeSocket } from './support/fakeSocket';
 
-function channel(token: string | null = 'tok') {
+/** What the container keeps across runs, as a plain map. */
+function memory(kept = new Map<string, string>()) {
+  return { kept, getItem: (k: string) => kept.get(k) ?? null, setItem: kept.set.bind(kept) };
+}
+
+function channel(token: string | null = 'tok', store = memory()) {
   const pushes: PushNotice[] = [];
+  let ids = 0;
   const push = new PushChannel(window, {
     url: 'ws://host/push',
-    device: () => 'dev-1',
+    registration: new PushRegistration(store, () => `dev-${++ids}`),
     token: () => token,
     onPush: (n) => pushes.push(n),
     Socket: FakeSocket as unknown as typeof WebSocket,
@@ -55,6 +66,52 @@ describe('push channel', () => {
     FakeSocket.last.receive({ op: 'bound', alias: '' });
     expect(await outcome(result)).toBe('ok');
     expect(FakeSocket.last.sent).toEqual([{ op: 'bind', alias: '', device: 'dev-1' }]);
+  });
+
+  it('keeps the secret of its first bind and shows it from then on, also in a later run', async () => {
+    const store = memory();
+    const { push } = channel('tok', store);
+    const first = push.setAlias('9');
+    FakeSocket.last.accept();
+    FakeSocket.last.receive({ op: 'bound', alias: '9', secret: 's'.repeat(43) });
+    await first;
+    const logout = push.setAlias('');
+    FakeSocket.last.receive({ op: 'bound', alias: '' });
+    await logout;
+    expect(FakeSocket.last.last('bind')).toEqual({
+      op: 'bind',
+      alias: '',
+      device: 'dev-1',
+      secret: 's'.repeat(43),
+    });
+
+    const later = channel('tok', store);
+    void later.push.setAlias('9');
+    FakeSocket.last.accept();
+    expect(FakeSocket.last.last('bind')).toMatchObject({ device: 'dev-1', secret: 's'.repeat(43) });
+  });
+
+  it('starts over under a new id once when the service does not know it as this device', async () => {
+    const store = memory();
+    store.setItem(PushRegistration.KEY, JSON.stringify({ device: 'old-id', secret: 'lost' }));
+    const { push } = channel('tok', store);
+    const result = outcome(push.setAlias('9'));
+    FakeSocket.last.accept();
+    const refusal = {
+      op: 'error',
+      message: '推送绑定失败,无法确认是本设备',
+      code: 'not_this_device',
+    };
+    FakeSocket.last.receive(refusal);
+    expect(FakeSocket.last.last('bind')).toEqual({
+      op: 'bind',
+      alias: '9',
+      device: 'dev-1',
+      token: 'tok',
+    });
+    FakeSocket.last.receive(refusal);
+    expect(await result).toBe(refusal.message);
+    expect(FakeSocket.last.sent).toHaveLength(2);
   });
 
   it('fails readably when the channel cannot be reached in time', async () => {

@@ -283,6 +283,14 @@ describe('pictures', () => {
     expect(progress).toEqual(['show 头像上传中', 'hide']);
   });
 
+  it('"header" with a file that is no picture fails with the text, which the app shows', async () => {
+    const seen = run(native, 'ImagePlugin', 'header', ['http://b/api/upload', '5']);
+    await choose([new File(['x'], 'notes.txt', { type: 'text/plain' })]);
+    expect(seen).toEqual([['fail', NOT_A_PICTURE]]);
+    expect(toasts).toEqual([]);
+    expect(fetchCalls).toEqual([]);
+  });
+
   it('"header" sends no token header while logged out, and a cancelled choice sends nothing', async () => {
     const seen = run(native, 'ImagePlugin', 'header', ['http://b/api/upload', '5']);
     await choose([png('me.png')]);

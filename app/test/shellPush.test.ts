@@ -64,7 +64,7 @@ describe('msgCall', () => {
 
   it.skipIf(!built('notice'))(
     'asks for the received notices twice, once inside refreshNotice',
-    () => {
+    async () => {
       const { app } = loggedIn();
       const log: string[] = [];
       record(
@@ -76,6 +76,8 @@ describe('msgCall', () => {
         log,
       );
       app.devicereadyListener.msgCall('messageCenterDetailPage');
+      // The rows after the blocking theory count start once it has settled.
+      await settle();
       expect(log.filter((l) => l.startsWith('notice.initReceiveNotice'))).toEqual([
         'notice.initReceiveNotice(true)',
         'notice.initReceiveNotice(true)',
@@ -238,7 +240,7 @@ describe('refreshNotice and onResume', () => {
     ['notice', 'initReceiveNotice', [true]],
   ];
 
-  it('asks for every unread count in its order, then the received notices', () => {
+  it('asks for every unread count in its order, then the received notices', async () => {
     const { app } = loggedIn();
     const log: string[] = [];
     record(
@@ -246,7 +248,7 @@ describe('refreshNotice and onResume', () => {
       refreshSteps.map(([m, f]) => [m, f]),
       log,
     );
-    void app.devicereadyListener.refreshNotice();
+    await app.devicereadyListener.refreshNotice();
     const expected = refreshSteps
       .filter(([m]) => built(m))
       .map(([m, f, args]) => `${m}.${f}(${args.map((a) => JSON.stringify(a)).join(',')})`);

@@ -2,25 +2,20 @@
 // password change and the deleted account, a cut connection that the client gets over, and
 // the data the chat stands on (conversations, history from the newest, group events).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import {
-  IM_TEXT,
-  type ImEvent,
-  type ImReply,
-  type ImRequestBody,
-  type ImWireMessage,
-} from '../../contract/im.ts';
+import { IM_TEXT, type ImRequestBody } from '../../contract/im.ts';
 import type { LoginStateEvent, MessageRecord } from '../../app/src/native/im.ts';
-import { LocalFiles } from '../../app/src/platform/browser/files.ts';
-import { BrowserImClient } from '../../app/src/platform/browser/im/client.ts';
-import {
-  addChatGroupMembers,
-  createChatGroup,
-  dissolveChatGroup,
-  removeChatGroupMember,
-} from '../src/im/groups.ts';
 import { imService } from '../src/im/index.ts';
 import { IM_REFUSAL } from '../src/im/service.ts';
+import {
+  browserIm,
+  imLogin,
+  ImDevice,
+  serverSocketOf,
+  textTo,
+  userIdsOf,
+  pictureTo,
+  pngOf,
+} from './support/im.ts';
 import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
 
 let t: TestService;
@@ -32,71 +27,11 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A device speaking the wire form directly. */
-class Device {
-  readonly replies = new Map<number, ImReply>();
-  readonly events: ImEvent[] = [];
-  private rid = 0;
-  closed = false;
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as ImReply | ImEvent;
-      if ('event' in frame) this.events.push(frame);
-      else this.replies.set(frame.rid, frame);
-    });
-    ws.on('close', () => (this.closed = true));
-  }
-
-  static async open(): Promise<Device> {
-    const ws = new WebSocket(url);
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    return new Device(ws);
-  }
-
-  async request(body: ImRequestBody): Promise<ImReply & Record<string, unknown>> {
-    const rid = ++this.rid;
-    this.ws.send(JSON.stringify({ ...body, rid }));
-    return (await until(() => this.replies.get(rid))) as ImReply & Record<string, unknown>;
-  }
-
-  async login(username: string, password = DEMO_PASSWORD, token?: string) {
-    return this.request({ op: 'login', username, password, ...(token ? { token } : {}) });
-  }
-
-  /** A page of the single conversation with `username`, newest first. */
-  async history(username: string, from = 0, limit = 20): Promise<ImWireMessage[]> {
-    const key = { type: 'single' as const, username };
-    const reply = await this.request({ op: 'history', key, from, limit });
-    return (reply as unknown as { messages: ImWireMessage[] }).messages;
-  }
-
-  loginStates(): string[] {
-    return this.events.flatMap((e) => (e.event === 'login_state' ? [e.type] : []));
-  }
-
-  close() {
-    this.ws.close();
-  }
-}
-
-async function loggedIn(username: string, token?: string): Promise<Device> {
-  const device = await Device.open();
-  const reply = await device.login(username, DEMO_PASSWORD, token);
-  expect(reply.ok).toBe(true);
-  return device;
-}
-
-const text = (username: string, body: string, cid: string): ImRequestBody => ({
-  op: 'sendText',
-  key: { type: 'single', username },
-  cid,
-  text: body,
-  extras: { fromType: 'single', fromId: username },
-});
+const loggedIn = (username: string, token?: string) => ImDevice.loggedIn(url, username, token);
 
 describe('IM login', () => {
   it('logs in with the login name and the account password', async () => {
-    const device = await Device.open();
+    const device = await ImDevice.open(url);
     const reply = await device.login('ytdb001');
     expect(reply).toMatchObject({
       ok: true,
@@ -112,7 +47,7 @@ describe('IM login', () => {
     ['the display name (the IM name is the login name)', '演示代表甲', DEMO_PASSWORD],
     ['an empty password', 'ytdb001', ''],
   ])('refuses %s with a readable description', async (_, name, password) => {
-    const device = await Device.open();
+    const device = await ImDevice.open(url);
     const reply = await device.login(name, password);
     expect(reply).toEqual({ rid: 1, ok: false, description: IM_TEXT.wrongLogin });
     expect((await device.request({ op: 'conversations' })).ok).toBe(false);
@@ -120,7 +55,7 @@ describe('IM login', () => {
   });
 
   it('answers a malformed request with a refusal, not silence', async () => {
-    const device = await Device.open();
+    const device = await ImDevice.open(url);
     device.ws.send('not json');
     device.ws.send(JSON.stringify({ rid: 7, op: 'history', key: { type: 'single' } }));
     const reply = await until(() => device.replies.get(7));
@@ -130,14 +65,14 @@ describe('IM login', () => {
   });
 
   it('ends the session at logout: the resume token no longer works', async () => {
-    const device = await Device.open();
+    const device = await ImDevice.open(url);
     const { resume } = (await device.login('ytdb003')) as unknown as { resume: string };
     expect((await device.request({ op: 'logout' })).ok).toBe(true);
     expect(await device.request({ op: 'conversations' })).toMatchObject({
       ok: false,
       description: IM_TEXT.notLoggedIn,
     });
-    const other = await Device.open();
+    const other = await ImDevice.open(url);
     expect(await other.request({ op: 'resume', resume })).toMatchObject({ ok: false });
     device.close();
     other.close();
@@ -146,7 +81,7 @@ describe('IM login', () => {
 
 describe('login-state events', () => {
   it('a second login elsewhere ends the first session with "user_logout"', async () => {
-    const first = await Device.open();
+    const first = await ImDevice.open(url);
     const { resume } = (await first.login('ytdb002')) as unknown as { resume: string };
     const second = await loggedIn('ytdb002');
     await until(() => (first.loginStates().length > 0 ? true : undefined));
@@ -157,7 +92,7 @@ describe('login-state events', () => {
       description: IM_TEXT.notLoggedIn,
     });
     // A device that was away when it happened learns it when it comes back.
-    const back = await Device.open();
+    const back = await ImDevice.open(url);
     expect(await back.request({ op: 'resume', resume })).toMatchObject({
       ok: false,
       ended: 'user_logout',
@@ -211,56 +146,18 @@ describe('login-state events', () => {
 });
 
 describe('a cut connection', () => {
-  /** While set, the client's sockets find nobody listening (a network that is down). */
-  let offline = false;
-  class Gated extends WebSocket {
-    constructor(address: string) {
-      super(offline ? 'ws://127.0.0.1:9/' : address);
-      this.on('error', () => {});
-    }
-  }
-
-  function client(states: LoginStateEvent[], messages: MessageRecord[]) {
-    const files = new LocalFiles({ createObjectURL: () => 'blob:x', revokeObjectURL: () => {} });
-    let n = 0;
-    const im = new BrowserImClient({
-      url,
-      timers: {
-        setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-        clearTimeout: (id) => clearTimeout(id),
-        setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-        clearInterval: (id) => clearInterval(id),
-      },
-      files,
-      token: () => null,
-      fileUrl: (p) => p,
-      console: { info: () => {} },
-      Socket: Gated as unknown as new (url: string) => globalThis.WebSocket,
-      newId: () => `c${Date.now()}-${++n}`,
-      retry: { firstMs: 10, maxMs: 40 },
-    });
-    im.addLoginStateChangedListener((e) => states.push(e));
-    im.addReceiveMessageListener((m) => messages.push(m));
-    return im;
-  }
-
   it('is got over by the client: the session goes on and what came meanwhile arrives', async () => {
     const states: LoginStateEvent[] = [];
     const messages: MessageRecord[] = [];
-    const im = client(states, messages);
+    const network = { down: false };
+    const im = browserIm(url, network, { states, messages });
     const sender = await loggedIn('ytdb009');
-    const before = new Set(t.service.http.websocketServer.clients);
-    await new Promise<void>((resolve, reject) =>
-      im.login({ username: 'ytdb008', password: DEMO_PASSWORD }, resolve, (e) =>
-        reject(new Error(e.description)),
-      ),
-    );
-    const [receiver] = [...t.service.http.websocketServer.clients].filter((s) => !before.has(s));
-    offline = true;
-    receiver!.terminate();
+    const receiver = await serverSocketOf(t, () => imLogin(im, 'ytdb008'));
+    network.down = true;
+    receiver.terminate();
     // Sent while the receiver is away; the client keeps trying meanwhile.
-    expect((await sender.request(text('ytdb008', '断线时发的', 'cut-1'))).ok).toBe(true);
-    offline = false;
+    expect((await sender.request(textTo('ytdb008', '断线时发的', 'cut-1'))).ok).toBe(true);
+    network.down = false;
     await until(() => (messages.length > 0 ? true : undefined));
     expect(messages.map((m) => [m.from.username, m.text])).toEqual([['ytdb009', '断线时发的']]);
 
@@ -279,10 +176,10 @@ describe('a cut connection', () => {
 
 describe('conversations and history', () => {
   it('keeps unread counts and the latest message per owner, and pages from the newest', async () => {
-    const a = await loggedIn('ytdb010');
-    const b = await loggedIn('ytdb011');
+    const a = await loggedIn('ytdb011');
+    const b = await loggedIn('ytdb010');
     for (let i = 1; i <= 25; i += 1) {
-      expect((await a.request(text('ytdb011', `第${i}条`, `h-${i}`))).ok).toBe(true);
+      expect((await a.request(textTo('ytdb010', `第${i}条`, `h-${i}`))).ok).toBe(true);
     }
     const list = (await b.request({ op: 'conversations' })) as unknown as {
       conversations: Array<Record<string, unknown>>;
@@ -290,16 +187,16 @@ describe('conversations and history', () => {
     expect(list.conversations).toMatchObject([
       {
         conversationType: 'single',
-        title: '韩立群',
-        target: { username: 'ytdb010', nickname: '韩立群' },
+        title: '方静怡',
+        target: { username: 'ytdb011', nickname: '方静怡' },
         unreadCount: 25,
         latestMessage: { type: 'text', text: '第25条' },
       },
     ]);
-    const key = { type: 'single' as const, username: 'ytdb010' };
+    const key = { type: 'single' as const, username: 'ytdb011' };
     const pages = [];
     for (const from of [0, 20, 40]) {
-      pages.push((await b.history('ytdb010', from)).map((m) => m.text));
+      pages.push((await b.history('ytdb011', from)).map((m) => m.text));
     }
     expect(pages[0]).toEqual(Array.from({ length: 20 }, (_, i) => `第${25 - i}条`));
     expect(pages[1]).toEqual(['第5条', '第4条', '第3条', '第2条', '第1条']);
@@ -307,9 +204,9 @@ describe('conversations and history', () => {
 
     await b.request({ op: 'resetUnread', key });
     await b.request({ op: 'deleteConversation', key });
-    expect(await b.history('ytdb010')).toEqual([]);
+    expect(await b.history('ytdb011')).toEqual([]);
     // The other side keeps its own history.
-    expect(await a.history('ytdb011', 0, 5)).toHaveLength(5);
+    expect(await a.history('ytdb010', 0, 5)).toHaveLength(5);
     a.close();
     b.close();
   });
@@ -320,8 +217,8 @@ describe('conversations and history', () => {
     away.close();
     t.clock.now += 60_000;
     const sender = await loggedIn('ytdb023');
-    await sender.request(text('ytdb022', '你不在时', 'off-1'));
-    await sender.request(text('ytdb022', '第二条', 'off-2'));
+    await sender.request(textTo('ytdb022', '你不在时', 'off-1'));
+    await sender.request(textTo('ytdb022', '第二条', 'off-2'));
     const back = await loggedIn('ytdb022');
     const sync = await until(() => back.events.find((e) => e.event === 'sync_offline'));
     expect(sync.event === 'sync_offline' && sync.messages.map((m) => m.text)).toEqual([
@@ -337,8 +234,8 @@ describe('conversations and history', () => {
 
   it('stores a send repeated with the same message id once', async () => {
     const a = await loggedIn('ytdb012');
-    const first = await a.request(text('ytdb013', '只发一次', 'same-id'));
-    const again = await a.request(text('ytdb013', '只发一次', 'same-id'));
+    const first = await a.request(textTo('ytdb013', '只发一次', 'same-id'));
+    const again = await a.request(textTo('ytdb013', '只发一次', 'same-id'));
     expect(again).toMatchObject({ ok: true, message: first.message as object });
     const b = await loggedIn('ytdb013');
     expect(await b.history('ytdb012')).toHaveLength(1);
@@ -347,9 +244,9 @@ describe('conversations and history', () => {
   });
 
   it.each([
-    ['nobody', text('nobody', '你好', 'k1'), '该用户不存在'],
-    ['oneself', text('ytdb014', '你好', 'k2'), '不能和自己聊天'],
-    ['a blank text', text('ytdb015', '   ', 'k3'), IM_REFUSAL.emptyText],
+    ['nobody', textTo('nobody', '你好', 'k1'), '该用户不存在'],
+    ['oneself', textTo('ytdb014', '你好', 'k2'), '不能和自己聊天'],
+    ['a blank text', textTo('ytdb015', '   ', 'k3'), IM_REFUSAL.emptyText],
     [
       'a group one is not in',
       { op: 'sendText', key: { type: 'group', groupId: '999' }, cid: 'k4', text: 'x', extras: {} },
@@ -376,19 +273,10 @@ describe('conversations and history', () => {
 
   it('keeps a picture for those who see the message only', async () => {
     const a = await loggedIn('ytdb016');
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.from('rest'),
-    ]);
-    const sent = (await a.request({
-      op: 'sendMedia',
-      key: { type: 'single', username: 'ytdb017' },
-      cid: 'pic-1',
-      kind: 'image',
-      mime: 'image/png',
-      data: png.toString('base64'),
-      extras: {},
-    })) as unknown as { message: { id: string; media: object } };
+    const png = pngOf(4);
+    const sent = (await a.request(pictureTo('ytdb017', png, 'pic-1'))) as unknown as {
+      message: { id: string; media: object };
+    };
     expect(sent.message.media).toEqual({ mime: 'image/png', size: png.length });
     const b = await loggedIn('ytdb017');
     const got = await b.request({ op: 'media', messageId: sent.message.id });
@@ -402,18 +290,10 @@ describe('conversations and history', () => {
   });
 
   it('tells the members of every change of a group by a group event', async () => {
-    const { db } = t.service.ctx;
-    const ids = new Map(
-      (
-        await db
-          .selectFrom('users')
-          .select(['id', 'login_name'])
-          .where('login_name', 'in', ['ytdb019', 'ytdb020', 'ytdb021', 'ytdb024'])
-          .execute()
-      ).map((u) => [u.login_name, u.id]),
-    );
+    const ids = await userIdsOf(t, ['ytdb019', 'ytdb020', 'ytdb021', 'ytdb024']);
     const id = (name: string) => ids.get(name)!;
-    const groupId = await createChatGroup(t.service.ctx, {
+    const groups = imService(t.service.ctx).groups;
+    const groupId = await groups.create({
       title: '财经组群',
       ownerId: id('ytdb019'),
       memberIds: [id('ytdb020'), id('ytdb021')],
@@ -428,7 +308,7 @@ describe('conversations and history', () => {
       text: '开会',
       extras: { fromType: 'group', fromId: groupId },
     });
-    const groupEvents = (device: Device) =>
+    const groupEvents = (device: ImDevice) =>
       device.events.flatMap((e) =>
         e.event === 'message' && e.message.type === 'event'
           ? [[e.message.eventType, ...(e.message.usernames ?? [])].join(' ')]
@@ -436,8 +316,8 @@ describe('conversations and history', () => {
       );
     expect((await owner!.request(say('g-1'))).ok).toBe(true);
 
-    await removeChatGroupMember(t.service.ctx, groupId, id('ytdb021'), 'removed');
-    await addChatGroupMembers(t.service.ctx, groupId, [id('ytdb024'), id('ytdb020')]);
+    await groups.remove(groupId, id('ytdb021'), 'removed');
+    await groups.add(groupId, [id('ytdb024'), id('ytdb020')]);
     await until(() => (groupEvents(joining!).length > 0 ? true : undefined));
     expect(groupEvents(member!)).toEqual([
       'group_member_removed ytdb021',
@@ -462,7 +342,7 @@ describe('conversations and history', () => {
       { conversationType: 'group', title: '财经组群', target: { id: groupId }, unreadCount: 2 },
     ]);
 
-    await dissolveChatGroup(t.service.ctx, groupId);
+    await groups.dissolve(groupId);
     await until(() => (groupEvents(joining!).length > 1 ? true : undefined));
     expect(groupEvents(joining!).at(-1)).toBe('group_member_removed ytdb019 ytdb020 ytdb024');
     expect(await member!.request({ op: 'conversations' })).toMatchObject({ conversations: [] });

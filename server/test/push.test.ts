@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PushNotice, PushServerFrame } from '../../contract/push.ts';
-import { PushChannel } from '../../app/src/platform/browser/push.ts';
+import { PushChannel, PushRegistration } from '../../app/src/platform/browser/push.ts';
 import { ADMIN_PUSH_PATH, readAdminToken } from '../src/push/admin.ts';
 import { pushService } from '../src/push/index.ts';
 import { PUSH_REFUSAL } from '../src/push/service.ts';
@@ -28,6 +28,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** The secrets the service gave device ids, as the devices keep them. */
+const secrets = new Map<string, string>();
+
 class Device {
   readonly frames: PushServerFrame[] = [];
   private constructor(readonly ws: WebSocket) {
@@ -38,10 +41,24 @@ class Device {
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     return new Device(ws);
   }
-  /** Sends a bind and waits for its answer. */
+  /** Sends a bind as the device with that id does (with its secret) and waits for the answer. */
   async bind(alias: string, device: string, token?: string): Promise<PushServerFrame> {
+    const answer = await this.bindAs(alias, device, token, secrets.get(device));
+    if (answer.op === 'bound' && answer.secret) secrets.set(device, answer.secret);
+    return answer;
+  }
+  /** Sends a bind showing the secret given (or none) and waits for the answer. */
+  async bindAs(alias: string, device: string, token?: string, secret?: string) {
     const seen = this.frames.length;
-    this.ws.send(JSON.stringify({ op: 'bind', alias, device, ...(token ? { token } : {}) }));
+    this.ws.send(
+      JSON.stringify({
+        op: 'bind',
+        alias,
+        device,
+        ...(token ? { token } : {}),
+        ...(secret ? { secret } : {}),
+      }),
+    );
     return until(() => this.frames.slice(seen).find((f) => f.op === 'bound' || f.op === 'error'));
   }
   pushes(): PushNotice[] {
@@ -62,6 +79,7 @@ describe('binding a device', () => {
     expect(await device.bind(String(user.user_id), newDevice(), token)).toEqual({
       op: 'bound',
       alias: String(user.user_id),
+      secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const outcome = await pushService(t.service.ctx).sendPush(String(user.user_id), {
       type: 'push_task1',
@@ -165,9 +183,11 @@ describe('binding a device', () => {
   it('speaks with the container’s own push client', async () => {
     const { token, user } = await t.login('ytdb007');
     const got: PushNotice[] = [];
+    const kept = new Map<string, string>();
+    const store = { getItem: (k: string) => kept.get(k) ?? null, setItem: kept.set.bind(kept) };
     const channel = new PushChannel(globalThis as unknown as Window, {
       url: `ws://127.0.0.1:${port}/push`,
-      device: () => 'container-device-1',
+      registration: new PushRegistration(store, () => 'container-device-1'),
       token: () => token,
       onPush: (notice) => got.push(notice),
       Socket: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -178,7 +198,82 @@ describe('binding a device', () => {
       id: '2',
     });
     expect(await until(() => got[0])).toMatchObject({ type: 'push_video', id: '2' });
+    // The secret it was given lets it unbind its own device id later.
+    expect(JSON.parse(kept.get(PushRegistration.KEY)!)).toEqual({
+      device: 'container-device-1',
+      secret: expect.any(String),
+    });
     await channel.setAlias('');
+  });
+});
+
+describe('a device id in other hands', () => {
+  /** The real device bound to its user, and a stranger who knows its device id. */
+  async function realAndStranger(ownerName: string) {
+    const owner = await t.login(ownerName);
+    const stranger = await t.login('ytdb009');
+    const id = newDevice();
+    const real = await Device.open();
+    expect(await real.bind(String(owner.user.user_id), id, owner.token)).toMatchObject({
+      op: 'bound',
+    });
+    return { id, owner, stranger, real, other: await Device.open() };
+  }
+
+  it.each([
+    ['unbinds it', '', 'none', 'ytdb010'],
+    ["binds it to the stranger's own id", 'own', 'none', 'ytdb011'],
+    ['binds it with a made-up secret', 'own', 'made-up', 'ytdb012'],
+    ['unbinds it with a made-up secret', '', 'made-up', 'ytdb013'],
+  ] as const)(
+    'a socket that %s changes nothing and receives nothing; the real device keeps its pushes',
+    async (_, alias, secret, ownerName) => {
+      const { id, owner, stranger, real, other } = await realAndStranger(ownerName);
+      const strangerId = String(stranger.user.user_id);
+      expect(
+        await other.bindAs(
+          alias === 'own' ? strangerId : '',
+          id,
+          alias === 'own' ? stranger.token : undefined,
+          secret === 'made-up' ? 'x'.repeat(43) : undefined,
+        ),
+      ).toEqual({ op: 'error', message: PUSH_REFUSAL.notThisDevice, code: 'not_this_device' });
+
+      const push = pushService(t.service.ctx);
+      expect(await push.sendPush(String(owner.user.user_id), { page: 'messagePage' })).toEqual({
+        devices: 1,
+        delivered: 1,
+        queued: 0,
+      });
+      expect(await push.sendPush(strangerId, { type: 'push_news', id: '1' })).toMatchObject({
+        devices: 0,
+      });
+      await until(() => real.pushes()[0]);
+      expect(real.pushes().map((p) => p.page)).toEqual(['messagePage']);
+      expect(other.pushes()).toEqual([]);
+      real.close();
+      other.close();
+    },
+  );
+
+  it('gives a socket the pushes of the binding it made itself, and none after it unbinds', async () => {
+    // One phone, two of its sockets (an old one not yet gone): the newer binds another user.
+    const { id, owner, stranger, real, other } = await realAndStranger('ytdb014');
+    expect(await other.bind(String(stranger.user.user_id), id, stranger.token)).toMatchObject({
+      op: 'bound',
+    });
+    const push = pushService(t.service.ctx);
+    await push.sendPush(String(owner.user.user_id), { page: 'messagePage' });
+    await push.sendPush(String(stranger.user.user_id), { type: 'push_task2', id: '4' });
+    await until(() => other.pushes()[0]);
+    expect(real.pushes()).toEqual([]);
+    expect(other.pushes().map((p) => p.type)).toEqual(['push_task2']);
+
+    expect(await other.bind('', id)).toEqual({ op: 'bound', alias: '' });
+    await push.sendPush(String(stranger.user.user_id), { type: 'push_task3', id: '5' });
+    expect(other.pushes().map((p) => p.type)).toEqual(['push_task2']);
+    real.close();
+    other.close();
   });
 });
 

@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import type { ImReply, ImRequestBody } from '../../contract/im.ts';
 import { NEWS_CATEGORY, POINTS_TYPE } from '../../contract/information.ts';
 import { SQLITE_FILE } from '../src/db/database.ts';
-import { createChatGroup } from '../src/im/groups.ts';
+import { imService } from '../src/im/index.ts';
 import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
 
 /** Tables whose size the office sets and that no use of the app makes larger. */
@@ -103,7 +103,7 @@ async function chat(): Promise<void> {
     .select(['id', 'login_name'])
     .where('login_name', 'in', ['ytdb001', 'ytdb002'])
     .execute()) as { id: number; login_name: string }[];
-  const groupId = await createChatGroup(t.service.ctx, {
+  const groupId = await imService(t.service.ctx).groups.create({
     title: '查询计划群',
     ownerId: ids[0]!.id,
     memberIds: ids.map((u) => u.id),

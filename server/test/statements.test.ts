@@ -1,14 +1,14 @@
 // The SQLite statement cache: one prepared statement per text, the least recently used one
-// dropped past the size, and a transaction seen through it as Kysely asks.
+// dropped past the size.
 import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { withStatementCache } from '../src/db/statements.ts';
+import { StatementCache } from '../src/db/statements.ts';
 
 const open: SQLite.Database[] = [];
 function cached(size: number) {
   const sqlite = new SQLite(':memory:');
   open.push(sqlite);
-  return { sqlite, db: withStatementCache(sqlite, size) };
+  return { sqlite, db: new StatementCache(sqlite, size) };
 }
 afterEach(() => open.splice(0).forEach((db) => db.open && db.close()));
 
@@ -24,17 +24,14 @@ describe('the statement cache', () => {
     expect(db.prepare('select 2')).not.toBe(two);
   });
 
-  it('gives rows for the values of each run and tells whether a transaction is open', () => {
+  it('gives rows for the values of each run', () => {
     const { sqlite, db } = cached(10);
     sqlite.exec('create table t (n integer)');
     const insert = () => db.prepare('insert into t (n) values (?)');
     insert().run([1]);
     insert().run([2]);
     expect(db.prepare('select n from t where n > ?').all([1])).toEqual([{ n: 2 }]);
-    expect(db.inTransaction).toBe(false);
-    sqlite.exec('begin');
-    expect(db.inTransaction).toBe(true);
-    sqlite.exec('commit');
+    expect(db.prepare('select n from t where n > ?').all([0])).toHaveLength(2);
   });
 
   it('does not keep a text that fails to prepare', () => {

@@ -53,7 +53,8 @@ export class Loginstatis {
       { user_id: userId },
       { quiet: 'msg' },
     );
-    if (!answer.ok) return;
+    // A reply without its record changes nothing.
+    if (!answer.ok || !answer.fits) return;
     // A reply for a session that has ended since must not fill the next user's row.
     if (login.userInfo.user_id !== userId) return;
     this.setText('loginstatisMeRank', rankText(answer.data.ranking));

@@ -3,10 +3,12 @@
 // can build a fresh app over fake platform parts.
 
 import type { Login } from '../account/login';
+import type { Setting } from '../account/setting';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
 import type { JmessageListener } from '../messaging/jmessageListener';
+import type { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
 import { ServiceClient } from '../service/client';
@@ -25,10 +27,12 @@ export type ClientType = '' | 'android' | 'ios' | 'other';
  */
 export interface Modules {
   login: Login;
+  setting: Setting;
   knowledge: Knowledge;
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  notice: Notice;
 }
 
 // The module fields are declared by `Modules` above and set once by `createApp`.

@@ -2,6 +2,7 @@
 // `initClick` in the order of this table. Each feature module puts its rows at
 // their places here when it is built.
 
+import { DIC } from '../../../contract/settings';
 import type { App } from './app';
 import { guard } from './guard';
 
@@ -40,6 +41,10 @@ export function tabBarTap(app: App, index: number): void {
       break;
     case 1:
       common.showPage('messageCenterDetailPage');
+      if (app.login.isLogin) {
+        if (!app.notice.hasReceivedRows) void app.notice.initReceiveNotice();
+        else app.notice.receiveScroll?.refresh();
+      }
       break;
     case 2:
       // Nothing is loaded: the IM events keep the conversation list current.
@@ -61,6 +66,14 @@ export const bindings: Binding[] = [
     bind: (app) => onTap(app, 'loginBackHome', () => app.common.showRoutePage('homePage')),
   },
   {
+    control: '"确认修改" (passwordPage)',
+    bind: (app) => onTap(app, 'updatePwdBtn', () => app.setting.updatePwd()),
+  },
+  {
+    control: '"提交" (yjfkPage)',
+    bind: (app) => onTap(app, 'sendYjfkBtn', () => app.setting.sendYjfk()),
+  },
+  {
     control: '"登  录" (loginPage)',
     bind: (app) => onTap(app, 'loginBtn', () => app.login.userLogin()),
   },
@@ -71,6 +84,26 @@ export const bindings: Binding[] = [
         app.platform.im.exitConversation();
         app.common.back();
       }),
+  },
+  {
+    control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',
+    bind: (app) => app.notice.initTabClick(),
+  },
+  {
+    control: '"发通知" (messageCenterDetailPage)',
+    bind: (app) =>
+      onTap(app, 'sendNoticeBtn', () => {
+        app.notice.clearChosePeople();
+        app.common.showRoutePage('sendNoticePage');
+      }),
+  },
+  {
+    control: '"选择接收对象" (sendNoticePage)',
+    bind: (app) => onTap(app, 'choseNoticeUsersBtn', () => app.notice.initChosePeople()),
+  },
+  {
+    control: '"发送" (sendNoticePage)',
+    bind: (app) => onTap(app, 'sendNoticeSubmit', () => app.notice.sendNotice()),
   },
   {
     control: 'settings icon (homePage header)',
@@ -85,12 +118,35 @@ export const bindings: Binding[] = [
     bind: (app) => onTap(app, 'goPasswordBtn', () => app.common.showRoutePage('passwordPage')),
   },
   {
+    // While logged out the avatar leads to the login screen (the login binds that).
+    control: 'the avatar and "姓名" (personalCenterPage), while logged in',
+    bind: (app) => {
+      onTap(app, 'personalHeaderBtn', () => app.login.isLogin && app.setting.changeAvatar());
+      onTap(app, 'personalNameRow', () => app.login.isLogin && app.setting.changeName());
+    },
+  },
+  {
     control: '"检查新版本更新" (settingPage)',
     bind: (app) => {
       // iOS updates through its store; the entry is shown everywhere else.
       const row = app.doc.getElementById('checkVersionBtn');
       if (row) row.hidden = app.clientType === 'ios';
+      onTap(app, 'checkVersionBtn', () => app.setting.checkAppVersion(true));
     },
+  },
+  {
+    control: '"分享" (settingPage)',
+    bind: (app) =>
+      onTap(app, 'goShareBtn', () =>
+        app.setting.openSysText(DIC.share, 'sharePage', 'shareContent'),
+      ),
+  },
+  {
+    control: '"关于我们" (settingPage)',
+    bind: (app) =>
+      onTap(app, 'goAboutBtn', () =>
+        app.setting.openSysText(DIC.about, 'aboutPage', 'aboutContent'),
+      ),
   },
   {
     control: 'the tab bar, all five copies',

@@ -3,10 +3,12 @@
 // their app here, so a test runs the same app over fake parts.
 
 import { Login } from '../account/login';
+import { Setting } from '../account/setting';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
 import { JmessageListener } from '../messaging/jmessageListener';
+import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import { App, type Modules } from './app';
 import type { AppConfig } from './config';
@@ -18,10 +20,12 @@ export function createApp(platform: Platform, config: AppConfig): App {
   // Feature modules, one line each; a module left out of `Modules` here does not compile.
   const modules: Modules = {
     login: new Login(app),
+    setting: new Setting(app),
     loginstatis: new Loginstatis(app),
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    notice: new Notice(app),
   };
   return Object.assign(app, modules);
 }

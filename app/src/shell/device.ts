@@ -74,6 +74,25 @@ export class Device {
     else native.exec('PushPlugin', 'setAlias', [alias], noop, failed);
   }
 
+  /**
+   * The user chooses a new avatar, which the native side uploads with the user's id to
+   * `uploadUrl`; `success` gets the service's reply as JSON text, `failure` the delivered text.
+   */
+  uploadAvatar(
+    uploadUrl: string,
+    userId: string,
+    success: (replyText: string) => void,
+    failure: Failure,
+  ): void {
+    this.app.platform.native.exec(
+      'ImagePlugin',
+      'header',
+      [uploadUrl, userId],
+      (reply) => this.onThread(() => success(reply)),
+      (error) => this.onThread(() => failure(error)),
+    );
+  }
+
   /** The version check with the five values of `api/version`, in their order. */
   checkVersion(
     values: [code: string, name: string, force: string, changeLog: string, url: string],

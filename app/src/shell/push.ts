@@ -3,6 +3,8 @@
 // changes nothing. Every screen opened here gets a history entry.
 
 import type { App } from './app';
+import { noticeReloadSteps } from './registries';
+import { runSteps } from './registry';
 
 export type PushAction = (app: App, id: string) => unknown;
 
@@ -10,6 +12,7 @@ const table = new Map<string, PushAction>([
   [
     'push_message',
     (app) => {
+      void runSteps(app, noticeReloadSteps);
       if (!app.common.isShowing('messageCenterDetailPage')) {
         app.common.showRoutePage('messageCenterDetailPage');
       }

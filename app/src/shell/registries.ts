@@ -16,6 +16,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
+  { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
 ];
@@ -25,6 +26,7 @@ export const mainSteps: readonly Step[] = [
  * without its up-to-date message (setting.checkAppVersion(false)), the keyboard's bar.
  */
 export const iosStartSteps: readonly Step[] = [
+  { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   {
     name: 'container.hideKeyboardAccessoryBar',
     run: (app) => app.platform.container.hideKeyboardAccessoryBar(),
@@ -39,12 +41,14 @@ export const iosStartSteps: readonly Step[] = [
  * notice.initReceiveNotice(true).
  */
 export const refreshNoticeSteps: readonly Step[] = [
+  { name: 'notice.initHomeNotice', run: (app) => app.notice.initHomeNotice() },
   { name: 'knowledge.initKnowledgeUnread', run: (app) => app.knowledge.initKnowledgeUnread() },
   {
     name: 'news.initLilunyantaoUnread',
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
+  { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
 ];
 
 /**
@@ -55,12 +59,12 @@ export const dutyBadgeSteps: readonly Step[] = [];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts and notices modules clear
- * their own lists, their screens' list elements are emptied here.
+ * of the contacts, then both notice lists. Until the contacts module clears its own lists,
+ * its screen's list elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
-  { name: 'notice lists', run: (app) => emptyElements(app, 'receiveNoticeUl', 'sendNoticeUl') },
+  { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
 ];
 
 /**
@@ -78,7 +82,9 @@ export const resumeSteps: readonly Step[] = [];
  * The first page of the received notices again, for a push that leads to the notices:
  * notice.initReceiveNotice(true).
  */
-export const noticeReloadSteps: readonly Step[] = [];
+export const noticeReloadSteps: readonly Step[] = [
+  { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
+];
 
 /**
  * The conversation list again, after a login and for a push that names another screen:

@@ -415,6 +415,13 @@ export function fakeApp(overrides: Partial<FakePlatform> = {}): {
 } {
   document.body.innerHTML = '<div id="app"></div>';
   const platform = fakePlatform(overrides);
+  // Every login asks for the notices, whose failures are reported; by default there are none.
+  platform.http.on('getLastMsgAndUnreadCount', {
+    json: { code: 'success', msg: '', data: { unread_count: 0, last_msg: null } },
+  });
+  platform.http.on('getReceivedMsgs', {
+    json: { code: 'success', msg: '', data: { data: [], pageSize: 10, pageNo: 1 } },
+  });
   return { app: createApp(platform, testConfig), platform };
 }
 

@@ -1,15 +1,17 @@
 // Creates an account, for a deployment that starts without the demo accounts:
 //   npm run user:add -- --name 张三 --login zhangsan [--mobile 13900000000]
-//     [--league 汀洲街道代表团]... [--group 财经组]... [--password-stdin]
+//     [--league 汀洲街道代表团]... [--group 财经组]... [--notices] [--password-stdin]
+// --notices gives the right to send notices to the delegations and groups named.
 // The password is asked for twice without echo, or read from the first line of standard
 // input with --password-stdin; it is never taken from the command line.
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import { NAME_MAX } from '../../../contract/account.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, lineField } from '../../../contract/fields.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, lineField, nameField } from '../../../contract/fields.ts';
 import { hashPassword } from '../accounts/passwords.ts';
-import { LOGIN_NAME, insertUser, nameTaken } from '../accounts/users.ts';
+import { LOGIN_NAME, insertUser, loginNameTaken, nameTaken } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
+import { grantOwnUnits } from '../notices/rights.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { settingsFromEnv } from '../settings.ts';
 
@@ -17,11 +19,11 @@ class UsageError extends Error {}
 
 const USAGE =
   'usage: npm run user:add -- --name <姓名> --login <login name> [--mobile <number>] ' +
-  '[--league <代表团>]... [--group <专业组>]... [--password-stdin]';
+  '[--league <代表团>]... [--group <专业组>]... [--notices] [--password-stdin]';
 
 async function main(): Promise<void> {
   const { values } = parseOptions();
-  const userName = checkLine('姓名 (--name)', values.name, NAME_MAX);
+  const userName = checkName(values.name);
   const loginName = values.login?.trim().toLowerCase() ?? '';
   if (!LOGIN_NAME.test(loginName)) {
     throw new UsageError('--login must be 3 to 32 letters and digits, starting with a letter');
@@ -41,10 +43,15 @@ async function main(): Promise<void> {
   const database = await openDatabase(settingsFromEnv());
   try {
     const { db } = database;
-    if (await nameTaken(db, userName, null)) throw new UsageError(`the name ${userName} is taken`);
+    if (await nameTaken(db, userName, null)) {
+      throw new UsageError(`the name ${userName} is taken, or looks like one that is`);
+    }
+    if (await loginNameTaken(db, loginName)) {
+      throw new UsageError(`the login name ${loginName} is taken`);
+    }
     const passwordHash = await hashPassword(password);
-    const id = await db.transaction().execute((trx) =>
-      insertUser(trx, {
+    const id = await db.transaction().execute(async (trx) => {
+      const added = await insertUser(trx, {
         loginName,
         userName,
         mobile,
@@ -52,8 +59,10 @@ async function main(): Promise<void> {
         leagues,
         groups,
         now: Date.now(),
-      }),
-    );
+      });
+      if (values.notices) await grantOwnUnits(trx, added);
+      return added;
+    });
     console.log(
       `Created ${userName} (login name ${loginName}, user_id ${id}) in ${database.where}`,
     );
@@ -74,6 +83,7 @@ function parseOptions() {
         mobile: { type: 'string', default: '' },
         league: { type: 'string', multiple: true, default: [] },
         group: { type: 'string', multiple: true, default: [] },
+        notices: { type: 'boolean', default: false },
         'password-stdin': { type: 'boolean', default: false },
       },
       strict: true,
@@ -81,6 +91,14 @@ function parseOptions() {
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
+}
+
+/** The display name in the form it is stored in, by the same rule as a change in the app. */
+function checkName(value: string | undefined): string {
+  if (!value?.trim()) throw new UsageError('姓名 (--name) is required');
+  const checked = nameField('姓名 (--name)', NAME_MAX).safeParse(value);
+  if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
+  return checked.data;
 }
 
 function checkLine(label: string, value: string | undefined, max: number): string {

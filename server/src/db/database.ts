@@ -2,13 +2,12 @@
 // a URL is set) and brings its schema up to date.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type LogEvent, type Logger } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent, type Logger } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './schema.ts';
-import { withStatementCache } from './statements.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -26,7 +25,7 @@ export const SQLITE_FILE = 'yanting.sqlite';
 export type QueryListener = (sql: string, parameters: readonly unknown[]) => void;
 
 export async function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'dbLockWaitMs'>,
   onQuery?: QueryListener,
 ): Promise<Db> {
   const log = onQuery
@@ -36,7 +35,7 @@ export async function openDatabase(
     : undefined;
   const opened = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, log)
-    : openSqlite(settings.dataDir, log);
+    : openSqlite(settings.dataDir, settings.dbLockWaitMs, log);
   try {
     await migrateToLatest(opened.db, opened.kind);
   } catch (error) {
@@ -46,17 +45,10 @@ export async function openDatabase(
   return opened;
 }
 
-function openSqlite(dataDir: string, log?: Logger): Db {
+function openSqlite(dataDir: string, lockWaitMs: number, log?: Logger): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SQLITE_FILE);
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    log,
-  });
+  const db = new Kysely<Database>({ dialect: sqliteDialect({ file, lockWaitMs }), log });
   return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }
 

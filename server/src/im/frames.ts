@@ -1,4 +1,4 @@
-// The requests a device may send, checked before anything acts on them.
+// The requests a device may send, checked before anything acts on them, and how one is refused.
 import { z } from 'zod';
 import {
   IM_MAX_EXTRAS,
@@ -6,21 +6,19 @@ import {
   IM_MAX_GROUP_NAME,
   IM_MAX_HISTORY_PAGE,
   IM_MAX_MEDIA_BYTES,
+  IM_MAX_MISSED_PAGE,
   IM_MAX_TEXT,
+  type ImEndReason,
   type ImRequest,
 } from '../../../contract/im.ts';
+import { hasControl, hasControlButLines } from '../../../contract/fields.ts';
 
-// C0 controls and DEL, refused in names; message texts may hold line breaks and tabs.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
+// Names are one line; message texts may hold line breaks and tabs (the rule of every form).
 const name = z
   .string()
   .min(1)
   .max(64)
-  .refine((v) => !CONTROL.test(v));
+  .refine((v) => !hasControl(v));
 const id = z
   .string()
   .min(1)
@@ -53,11 +51,12 @@ export const requestSchema = z.discriminatedUnion('op', [
     password: z.string().max(128),
     token: z.string().max(128).optional(),
   }),
+  z.object({ rid, op: z.literal('resume'), resume: z.string().max(128) }),
   z.object({
     rid,
-    op: z.literal('resume'),
-    resume: z.string().max(128),
-    after: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
+    op: z.literal('missed'),
+    after: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER),
+    limit: z.number().int().min(1).max(IM_MAX_MISSED_PAGE),
   }),
   z.object({ rid, op: z.literal('logout') }),
   z.object({ rid, op: z.literal('conversations') }),
@@ -81,7 +80,7 @@ export const requestSchema = z.discriminatedUnion('op', [
     text: z
       .string()
       .max(IM_MAX_TEXT)
-      .refine((v) => !CONTROL_BUT_LINES.test(v)),
+      .refine((v) => !hasControlButLines(v)),
     extras,
   }),
   z.object({
@@ -115,4 +114,14 @@ export type Request = z.infer<typeof requestSchema>;
 export function ridOf(frame: unknown): number {
   const value = (frame as { rid?: unknown } | null)?.rid;
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+}
+
+/** A request refused with a text the user can read; `ended` when the session is gone. */
+export class Refused extends Error {
+  constructor(
+    readonly description: string,
+    readonly ended?: ImEndReason,
+  ) {
+    super(description);
+  }
 }

@@ -1,10 +1,37 @@
-// Chat groups as the backend changes them: the members' devices hear of every change as a
-// group event. The group endpoints and the demo seed build on these.
+// Chat groups as the backend changes them: made, members added and taken out, dissolved,
+// renamed. Every change of the members is told to everybody concerned as a group event in the
+// group's chat ("group_member_added", "group_member_removed", "group_member_exit"), stored
+// like any message so that a device that was away gets it too.
 import { randomInt } from 'node:crypto';
-import type { ServerContext } from '../context.ts';
+import type { ImGroupEventType } from '../../../contract/im.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { imService } from './index.ts';
-import { groupThread } from './store.ts';
+import { Refused } from './frames.ts';
+import {
+  appendMembers,
+  deleteGroup,
+  deleteMembers,
+  groupById,
+  insertGroup,
+  isMember,
+  memberIds,
+  updateGroup,
+} from './groupStore.ts';
+import type { Delivery, ImDeps, ImMessages } from './messages.ts';
+import {
+  groupThread,
+  inTransaction,
+  joinConversations,
+  leaveConversations,
+  namesOf,
+  type ImAccount,
+} from './store.ts';
+import { hasControl } from '../../../contract/fields.ts';
+
+export const GROUP_REFUSAL = {
+  groupName: '群名称不能为空',
+  notOwner: '只有群主可以修改群名称',
+  notMember: '您不在该群中',
+} as const;
 
 export interface NewChatGroup {
   title: string;
@@ -14,122 +41,124 @@ export interface NewChatGroup {
   notice?: string;
 }
 
-/** Makes a group with a fresh IM group id (digits, as IM group ids go) and returns the id. */
-export async function createChatGroup(ctx: ServerContext, group: NewChatGroup): Promise<string> {
-  const { db, clock } = ctx;
-  const members = [
-    ...new Set([...(group.ownerId !== null ? [group.ownerId] : []), ...group.memberIds]),
-  ];
-  for (;;) {
-    const id = String(randomInt(10_000_000, 100_000_000));
-    try {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('chat_groups')
-          .values({
-            jpushgroup_id: id,
-            chatgroup_title: group.title,
+const EVENT_TEXT: Record<ImGroupEventType, (names: string) => string> = {
+  group_member_added: (names) => `${names}加入了群聊`,
+  group_member_removed: (names) => `${names}被移出了群聊`,
+  group_member_exit: (names) => `${names}退出了群聊`,
+};
+
+export class ImGroups {
+  constructor(
+    private readonly deps: ImDeps,
+    private readonly messages: ImMessages,
+  ) {}
+
+  /** Makes a group with a fresh IM group id (digits, as IM group ids go) and returns the id. */
+  async create(group: NewChatGroup): Promise<string> {
+    const { db, clock } = this.deps;
+    const members = [
+      ...new Set([...(group.ownerId !== null ? [group.ownerId] : []), ...group.memberIds]),
+    ];
+    for (;;) {
+      const id = String(randomInt(10_000_000, 100_000_000));
+      try {
+        await inTransaction(db, async (trx) => {
+          await insertGroup(trx, {
+            id,
+            title: group.title,
             notice: group.notice ?? '',
-            owner_id: group.ownerId,
-            created_at: clock(),
-          })
-          .execute();
-        if (members.length > 0) {
-          await trx
-            .insertInto('chat_group_members')
-            .values(
-              members.map((user_id, sort) => ({
-                jpushgroup_id: id,
-                user_id,
-                sort,
-                joined_at: clock(),
-              })),
-            )
-            .execute();
-        }
-      });
-      return id;
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
+            ownerId: group.ownerId,
+            now: clock(),
+          });
+          await appendMembers(trx, id, members, clock());
+        });
+        return id;
+      } catch (error) {
+        // Inside an outer transaction a failed statement spoils it: no second try there.
+        if (!isUniqueViolation(error) || db.isTransaction) throw error;
+      }
     }
   }
-}
 
-/** Adds the users not in the group yet; returns those added, after telling the members. */
-export async function addChatGroupMembers(
-  ctx: ServerContext,
-  groupId: string,
-  userIds: readonly number[],
-): Promise<number[]> {
-  const { db, clock } = ctx;
-  const present = new Set(
-    (
-      await db
-        .selectFrom('chat_group_members')
-        .select('user_id')
-        .where('jpushgroup_id', '=', groupId)
-        .execute()
-    ).map((r) => r.user_id),
-  );
-  const added = [...new Set(userIds)].filter((id) => !present.has(id));
-  if (added.length === 0) return [];
-  const { last } = await db
-    .selectFrom('chat_group_members')
-    .select((eb) => eb.fn.max('sort').as('last'))
-    .where('jpushgroup_id', '=', groupId)
-    .executeTakeFirstOrThrow();
-  const start = Number(last ?? -1) + 1;
-  await db
-    .insertInto('chat_group_members')
-    .values(
-      added.map((user_id, i) => ({
-        jpushgroup_id: groupId,
-        user_id,
-        sort: start + i,
-        joined_at: clock(),
-      })),
-    )
-    .execute();
-  await imService(ctx).groupEvent(groupId, 'group_member_added', added);
-  return added;
-}
+  /** Adds the users not in the group yet; returns those added, after telling the members. */
+  async add(groupId: string, userIds: readonly number[]): Promise<number[]> {
+    const { db, clock } = this.deps;
+    const present = new Set(await memberIds(db, groupId));
+    const added = [...new Set(userIds)].filter((id) => !present.has(id));
+    if (added.length === 0) return [];
+    await appendMembers(db, groupId, added, clock());
+    await this.event(groupId, 'group_member_added', added, (trx, row) =>
+      joinConversations(trx, row, groupId, added),
+    );
+    return added;
+  }
 
-/** Takes a member out: removed by the owner, or left of their own accord. */
-export async function removeChatGroupMember(
-  ctx: ServerContext,
-  groupId: string,
-  userId: number,
-  how: 'removed' | 'exit',
-): Promise<boolean> {
-  const { numDeletedRows } = await ctx.db
-    .deleteFrom('chat_group_members')
-    .where('jpushgroup_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (Number(numDeletedRows) === 0) return false;
-  await imService(ctx).groupEvent(
-    groupId,
-    how === 'removed' ? 'group_member_removed' : 'group_member_exit',
-    [userId],
-  );
-  return true;
-}
+  /** Takes a member out: removed by the owner, or left of their own accord. */
+  async remove(groupId: string, userId: number, how: 'removed' | 'exit'): Promise<boolean> {
+    if (!(await deleteMembers(this.deps.db, groupId, [userId]))) return false;
+    const type = how === 'removed' ? 'group_member_removed' : 'group_member_exit';
+    await this.event(groupId, type, [userId], (trx, row) => leaveConversations(trx, row, [userId]));
+    return true;
+  }
 
-/** Ends the group: every member hears they were removed, then the group and its chat are gone. */
-export async function dissolveChatGroup(ctx: ServerContext, groupId: string): Promise<void> {
-  const { db } = ctx;
-  const members = (
-    await db
-      .selectFrom('chat_group_members')
-      .select('user_id')
-      .where('jpushgroup_id', '=', groupId)
-      .orderBy('sort')
-      .execute()
-  ).map((r) => r.user_id);
-  await db.deleteFrom('chat_group_members').where('jpushgroup_id', '=', groupId).execute();
-  await imService(ctx).groupEvent(groupId, 'group_member_removed', members);
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('im_messages').where('thread', '=', groupThread(groupId)).execute();
-    await trx.deleteFrom('chat_groups').where('jpushgroup_id', '=', groupId).execute();
-  });
+  /** Ends the group: every member hears they were removed, then the group and its chat are gone. */
+  async dissolve(groupId: string): Promise<void> {
+    const { db } = this.deps;
+    const members = await memberIds(db, groupId);
+    await deleteMembers(db, groupId, members);
+    await this.event(groupId, 'group_member_removed', members);
+    await inTransaction(db, (trx) => deleteGroup(trx, groupId, groupThread(groupId)));
+  }
+
+  /** The IM rename, by a member; only the owner may when the group has one. */
+  async rename(me: ImAccount, groupId: string, newName: string): Promise<void> {
+    const { db } = this.deps;
+    const name = newName.trim();
+    if (name === '' || hasControl(name)) {
+      throw new Refused(GROUP_REFUSAL.groupName);
+    }
+    const group = await groupById(db, groupId);
+    if (!group || !(await isMember(db, groupId, me.id))) {
+      throw new Refused(GROUP_REFUSAL.notMember);
+    }
+    if (group.ownerId !== null && group.ownerId !== me.id) {
+      throw new Refused(GROUP_REFUSAL.notOwner);
+    }
+    await updateGroup(db, groupId, { chatgroup_title: name });
+  }
+
+  /**
+   * A change of a group's members, told to everybody concerned: the members now, and the users
+   * named (who may have just left). Membership itself is changed beforehand.
+   */
+  private async event(
+    groupId: string,
+    eventType: ImGroupEventType,
+    userIds: readonly number[],
+    alongside?: Delivery['alongside'],
+  ): Promise<void> {
+    const { db, clock } = this.deps;
+    const group = await groupById(db, groupId);
+    if (!group || userIds.length === 0) return;
+    const users = await namesOf(db, userIds);
+    await this.messages.post(
+      {
+        thread: groupThread(groupId),
+        from_username: '',
+        from_nickname: '',
+        type: 'event',
+        text: EVENT_TEXT[eventType](users.map((u) => u.user_name).join('、')),
+        event_type: eventType,
+        event_usernames: JSON.stringify(users.map((u) => u.login_name)),
+        create_time: clock(),
+      },
+      {
+        owners: [...(await memberIds(db, groupId)), ...users.map((u) => u.id)],
+        sender: null,
+        countUnread: false,
+        create: false,
+        alongside,
+      },
+    );
+  }
 }

@@ -21,8 +21,8 @@ export async function imRoutes(api: Api): Promise<void> {
   timer.unref();
   http.addHook('onClose', async () => clearInterval(timer));
 
-  http.get(IM_PATH, { websocket: true }, (socket) => {
-    const conn = im.connect(socket);
+  http.get(IM_PATH, { websocket: true }, (socket, request) => {
+    const conn = im.connect(socket, request.ip);
     socket.on('message', (data, isBinary) => {
       if (isBinary) socket.close(1003, 'text frames only');
       else im.receive(conn, Buffer.isBuffer(data) ? data.toString('utf8') : String(data));

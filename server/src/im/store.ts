@@ -1,11 +1,13 @@
-// Conversations, messages and groups in the database, as the chat reads and writes them.
-import type { Kysely, Selectable, Transaction } from 'kysely';
+// Conversations and messages in the database, as the chat reads and writes them, and the
+// accounts as the chat sees them. Every query of the chat's messages is here.
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
 import { DEFAULT_AVATAR } from '../accounts/users.ts';
 import type { Database } from '../db/schema.ts';
+import { groupById, isMember, type GroupInfo } from './groupStore.ts';
 import type { ImConversationsTable, ImMessagesTable } from './tables.ts';
 
-type Db = Kysely<Database> | Transaction<Database>;
+export type Db = Kysely<Database> | Transaction<Database>;
 export type MessageRow = Selectable<ImMessagesTable>;
 type ConversationRow = Selectable<ImConversationsTable>;
 
@@ -42,6 +44,20 @@ export async function accountByUsername(db: Db, username: string): Promise<ImAcc
   return row ? account(row) : null;
 }
 
+/** The user ids of login names, for those that name somebody. */
+export async function usersByLoginName(
+  db: Db,
+  names: readonly string[],
+): Promise<Map<string, number>> {
+  if (names.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'login_name'])
+    .where('login_name', 'in', [...names])
+    .execute();
+  return new Map(rows.map((r) => [r.login_name, r.id]));
+}
+
 function account(row: { id: number; login_name: string; user_name: string; face: string }) {
   return {
     id: row.id,
@@ -49,42 +65,6 @@ function account(row: { id: number; login_name: string; user_name: string; face:
     nickname: row.user_name,
     avatar: row.face || DEFAULT_AVATAR,
   };
-}
-
-export interface GroupInfo {
-  id: string;
-  title: string;
-  ownerId: number | null;
-}
-
-export async function groupById(db: Db, groupId: string): Promise<GroupInfo | null> {
-  const row = await db
-    .selectFrom('chat_groups')
-    .select(['jpushgroup_id', 'chatgroup_title', 'owner_id'])
-    .where('jpushgroup_id', '=', groupId)
-    .executeTakeFirst();
-  return row ? { id: row.jpushgroup_id, title: row.chatgroup_title, ownerId: row.owner_id } : null;
-}
-
-export async function memberIds(db: Db, groupId: string): Promise<number[]> {
-  const rows = await db
-    .selectFrom('chat_group_members')
-    .select('user_id')
-    .where('jpushgroup_id', '=', groupId)
-    .orderBy('sort')
-    .orderBy('user_id')
-    .execute();
-  return rows.map((r) => r.user_id);
-}
-
-export async function isMember(db: Db, groupId: string, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('chat_group_members')
-    .select('user_id')
-    .where('jpushgroup_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** What a key names, for one user: the thread and the conversation's own columns. */
@@ -166,6 +146,265 @@ export async function lastMessageId(db: Db, thread: string): Promise<number> {
     .where('thread', '=', thread)
     .executeTakeFirst();
   return Number(row?.last ?? 0);
+}
+
+/** The newest message id of all, 0 for none. */
+export async function newestMessageId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .executeTakeFirst();
+  return Number(row?.last ?? 0);
+}
+
+/** Whether a message is within what a conversation's owner may see of its thread. */
+export function within(
+  conversation: Pick<ConversationRow, 'floor_message_id' | 'ceiling_message_id'>,
+  messageId: number,
+): boolean {
+  const { floor_message_id: floor, ceiling_message_id: ceiling } = conversation;
+  return messageId > floor && (ceiling === null || messageId <= ceiling);
+}
+
+/** A page of a conversation's messages, newest first, `from` counted from the newest. */
+export async function historyPage(
+  db: Db,
+  conversation: ConversationRow,
+  from: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  let query = db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('thread', '=', conversation.thread)
+    .where('id', '>', conversation.floor_message_id);
+  if (conversation.ceiling_message_id !== null) {
+    query = query.where('id', '<=', conversation.ceiling_message_id);
+  }
+  return query.orderBy('id', 'desc').limit(limit).offset(from).execute();
+}
+
+/** The message a sender stored under its own id before, if any. */
+export async function messageByClientId(
+  db: Db,
+  username: string,
+  cid: string,
+): Promise<MessageRow | null> {
+  const row = await db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('from_username', '=', username)
+    .where('client_id', '=', cid)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export type NewMessage = Omit<Insertable<ImMessagesTable>, 'id'>;
+
+export async function insertMessage(db: Db, message: NewMessage): Promise<MessageRow> {
+  return db.insertInto('im_messages').values(message).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * Puts a stored message into its owners' conversations: their latest message and time, and
+ * one more unread for those `counted`. With `create`, owners without a conversation get one
+ * that starts at this message; otherwise they are left out.
+ */
+export async function touchConversations(
+  db: Db,
+  row: MessageRow,
+  owners: readonly number[],
+  options: { counted: readonly number[]; create: boolean },
+): Promise<void> {
+  if (owners.length === 0) return;
+  if (options.create) {
+    const group = row.thread.startsWith('g:') ? row.thread.slice(2) : null;
+    await db
+      .insertInto('im_conversations')
+      .values(
+        owners.map((owner) => ({
+          owner_id: owner,
+          type: group ? ('group' as const) : ('single' as const),
+          peer_id: group ? null : peerIn(row.thread, owner),
+          group_id: group,
+          thread: row.thread,
+          floor_message_id: row.id - 1,
+          updated_at: row.create_time,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['owner_id', 'thread']).doNothing())
+      .execute();
+  }
+  await db
+    .updateTable('im_conversations')
+    .set({ latest_message_id: row.id, updated_at: row.create_time })
+    .where('thread', '=', row.thread)
+    .where('owner_id', 'in', [...owners])
+    .execute();
+  if (options.counted.length === 0) return;
+  await db
+    .updateTable('im_conversations')
+    .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
+    .where('thread', '=', row.thread)
+    .where('owner_id', 'in', [...options.counted])
+    .execute();
+}
+
+/**
+ * Users who joined a group at this event: their conversation of the group starts here, also
+ * when they had one from an earlier membership (what was said meanwhile is not theirs).
+ */
+export async function joinConversations(
+  db: Db,
+  event: MessageRow,
+  groupId: string,
+  userIds: readonly number[],
+): Promise<void> {
+  if (userIds.length === 0) return;
+  const start = {
+    floor_message_id: event.id - 1,
+    ceiling_message_id: null,
+    latest_message_id: event.id,
+    updated_at: event.create_time,
+  };
+  await db
+    .insertInto('im_conversations')
+    .values(
+      userIds.map((owner) => ({
+        owner_id: owner,
+        type: 'group' as const,
+        group_id: groupId,
+        thread: event.thread,
+        ...start,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['owner_id', 'thread']).doUpdateSet({ ...start, unread_count: 0 }),
+    )
+    .execute();
+}
+
+/** Users who left a group at this event keep its history up to the event. */
+export async function leaveConversations(
+  db: Db,
+  event: MessageRow,
+  userIds: readonly number[],
+): Promise<void> {
+  if (userIds.length === 0) return;
+  await db
+    .updateTable('im_conversations')
+    .set({ ceiling_message_id: event.id })
+    .where('thread', '=', event.thread)
+    .where('owner_id', 'in', [...userIds])
+    .execute();
+}
+
+/** The other user of a single thread "u:<id>:<id>". */
+export function peerIn(thread: string, owner: number): number {
+  const [a, b] = thread.slice(2).split(':').map(Number);
+  return a === owner ? b! : a!;
+}
+
+export async function deleteConversation(db: Db, ownerId: number, thread: string): Promise<void> {
+  await db
+    .deleteFrom('im_conversations')
+    .where('owner_id', '=', ownerId)
+    .where('thread', '=', thread)
+    .execute();
+}
+
+export async function resetUnread(db: Db, ownerId: number, thread: string): Promise<void> {
+  await db
+    .updateTable('im_conversations')
+    .set({ unread_count: 0 })
+    .where('owner_id', '=', ownerId)
+    .where('thread', '=', thread)
+    .execute();
+}
+
+export async function mediaOfMessage(
+  db: Db,
+  messageId: number,
+): Promise<{ thread: string; media_file: string | null; media_mime: string | null } | null> {
+  const row = await db
+    .selectFrom('im_messages')
+    .select(['thread', 'media_file', 'media_mime'])
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Messages others sent into the user's conversations, as the query narrows them. */
+function othersMessages(db: Db, user: ImAccount) {
+  return db
+    .selectFrom('im_messages as m')
+    .innerJoin('im_conversations as c', (join) =>
+      join.onRef('c.thread', '=', 'm.thread').on('c.owner_id', '=', user.id),
+    )
+    .selectAll('m')
+    .whereRef('m.id', '>', 'c.floor_message_id')
+    .where((eb) =>
+      eb.or([
+        eb('c.ceiling_message_id', 'is', null),
+        eb('m.id', '<=', eb.ref('c.ceiling_message_id')),
+      ]),
+    )
+    .where('m.from_username', '!=', user.username);
+}
+
+/** What the user missed after message `after`, oldest first. */
+export async function messagesAfter(
+  db: Db,
+  user: ImAccount,
+  after: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  return othersMessages(db, user).where('m.id', '>', after).orderBy('m.id').limit(limit).execute();
+}
+
+/** What others sent the user since a time, newest first. */
+export async function messagesSince(
+  db: Db,
+  user: ImAccount,
+  since: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  return othersMessages(db, user)
+    .where('m.create_time', '>', since)
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Users by id with their login and display names, in the order of the ids given. */
+export async function namesOf(
+  db: Db,
+  ids: readonly number[],
+): Promise<Array<{ id: number; login_name: string; user_name: string }>> {
+  if (ids.length === 0) return [];
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'login_name', 'user_name'])
+    .where('id', 'in', [...ids])
+    .execute();
+  return rows.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
+}
+
+/** How a thread's messages are shown, whoever looks: the group's name or the two users. */
+export async function seenOf(db: Db, thread: string): Promise<Seen> {
+  if (thread.startsWith('g:')) {
+    const group = await groupById(db, thread.slice(2));
+    return { groupTitle: group?.title ?? '' };
+  }
+  const [a, b] = thread.slice(2).split(':').map(Number);
+  const [first, second] = await Promise.all([accountById(db, a!), accountById(db, b!)]);
+  return { pair: [first?.username ?? '', second?.username ?? ''] };
+}
+
+/** Runs `work` in a transaction, or in the one `db` already is. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : (db as Kysely<Database>).transaction().execute(work);
 }
 
 /** How a message is shown: its group's name, or the two users of a single chat. */

@@ -56,6 +56,8 @@ export interface ImConversationsTable {
   latest_message_id: number | null;
   /** Messages up to this id are gone for this owner (the conversation was deleted). */
   floor_message_id: Generated<number>;
+  /** A group the owner has left: messages after this id (their leaving) are not theirs. */
+  ceiling_message_id: number | null;
   updated_at: number;
 }
 

@@ -1,11 +1,30 @@
 // Push delivery: devices bind to an alias (a user's id) over the push channel, and a push for
 // an alias reaches every device bound to it. Only a live backend session of that very user may
 // bind a device to the user's id, so nobody receives another user's pushes by naming the id.
-// A push for a bound device that is away waits for it, for a while.
+// And only the device itself may change its binding: its first bind is given a secret, which
+// every later bind and unbind of that device id must show, so knowing a device's id is not
+// enough to unbind it, take it over or listen in on it. A socket gets the pushes of the
+// binding it made itself, and no others. A push for a bound device that is away waits for
+// it, for a while.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { PUSH_TYPES, type PushNotice, type PushServerFrame } from '../../../contract/push.ts';
+import type { Session } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
+import {
+  bindDevice,
+  claimDevice,
+  devicesOf,
+  deviceKeyOf,
+  dropDevices,
+  dropPendingBefore,
+  dropUserDevices,
+  keepPending,
+  takePending,
+  unbindDevice,
+} from './store.ts';
 import { PAGE_TEXT, PUSH_TEXT, PUSH_TITLE } from './texts.ts';
+import { hasControl } from '../../../contract/fields.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** How long a push waits for a device that is away, and how many wait at most. */
@@ -16,6 +35,7 @@ export const PUSH_REFUSAL = {
   invalid: '推送请求格式不正确',
   noDevice: '缺少设备标识',
   notAllowed: '推送绑定失败,请重新登录',
+  notThisDevice: '推送绑定失败,无法确认是本设备',
 } as const;
 
 export interface PushSocket {
@@ -23,20 +43,18 @@ export interface PushSocket {
 }
 
 export class PushConnection {
-  /** The device this socket speaks for, once it has said so. */
-  device: string | null = null;
+  /** The binding this socket made, whose pushes it gets; none before a bind or after an unbind. */
+  binding: { device: string; alias: string } | null = null;
   queue: Promise<void> = Promise.resolve();
   constructor(readonly socket: PushSocket) {}
 }
 
-// C0 controls and DEL have no place in a banner's one line.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Control characters have no place in a banner's one line.
 const line = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((v) => !CONTROL.test(v));
+    .refine((v) => !hasControl(v));
 
 const bindSchema = z.object({
   op: z.literal('bind'),
@@ -46,7 +64,24 @@ const bindSchema = z.object({
     .regex(/^[A-Za-z0-9_-]{8,64}$/)
     .optional(),
   token: z.string().max(128).optional(),
+  secret: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{43}$/)
+    .optional(),
 });
+
+const NOT_THIS_DEVICE: PushServerFrame = {
+  op: 'error',
+  message: PUSH_REFUSAL.notThisDevice,
+  code: 'not_this_device',
+};
+
+const hashSecret = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
+
+/** Whether the secret shown is the one whose hash is kept, compared in constant time. */
+function secretFits(secret: string | undefined, kept: string): boolean {
+  return secret !== undefined && timingSafeEqual(hashSecret(secret), Buffer.from(kept, 'hex'));
+}
 
 /** What a push carries: a push type with the item's id, or a page to open. */
 export const pushContent = z.union([
@@ -93,10 +128,12 @@ export class PushService {
   }
 
   disconnect(conn: PushConnection): void {
-    if (!conn.device) return;
-    const set = this.byDevice.get(conn.device);
+    const device = conn.binding?.device;
+    conn.binding = null;
+    if (!device) return;
+    const set = this.byDevice.get(device);
     set?.delete(conn);
-    if (set && set.size === 0) this.byDevice.delete(conn.device);
+    if (set && set.size === 0) this.byDevice.delete(device);
   }
 
   private async handle(conn: PushConnection, data: string): Promise<void> {
@@ -108,73 +145,68 @@ export class PushService {
     }
     const parsed = bindSchema.safeParse(json);
     if (!parsed.success) return this.send(conn, { op: 'error', message: PUSH_REFUSAL.invalid });
-    const { alias, device, token } = parsed.data;
+    const { alias, device, token, secret } = parsed.data;
     if (!device) return this.send(conn, { op: 'error', message: PUSH_REFUSAL.noDevice });
     const { db, clock, sessions } = this.ctx;
 
-    if (alias === '') {
-      await db.deleteFrom('push_devices').where('device_id', '=', device).execute();
-      this.register(conn, device);
-      return this.send(conn, { op: 'bound', alias: '' });
+    const kept = await deviceKeyOf(db, device);
+    if (kept !== null && !secretFits(secret, kept)) {
+      return this.send(conn, NOT_THIS_DEVICE);
     }
-    const session = await sessions.lookup(token ?? null);
-    if (typeof session !== 'object' || String(session.userId) !== alias) {
-      return this.send(conn, { op: 'error', message: PUSH_REFUSAL.notAllowed });
-    }
-    const before = await db
-      .selectFrom('push_devices')
-      .select('alias')
-      .where('device_id', '=', device)
-      .executeTakeFirst();
-    await db.transaction().execute(async (trx) => {
-      // Pushes waiting for the device's previous user are not for this one.
-      if (before && before.alias !== alias) {
-        await trx.deleteFrom('push_pending').where('device_id', '=', device).execute();
+    let session: Session | null = null;
+    if (alias !== '') {
+      const found = await sessions.lookup(token ?? null);
+      if (typeof found !== 'object' || String(found.userId) !== alias) {
+        return this.send(conn, { op: 'error', message: PUSH_REFUSAL.notAllowed });
       }
-      const row = {
-        alias,
-        user_id: session.userId,
-        token_hash: session.tokenHash,
-        bound_at: clock(),
-      };
-      await trx
-        .insertInto('push_devices')
-        .values({ device_id: device, ...row })
-        .onConflict((oc) => oc.column('device_id').doUpdateSet(row))
-        .execute();
+      session = found;
+    }
+    // A device seen for the first time is given its secret with its first bind that holds.
+    let issued: string | undefined;
+    if (kept === null) {
+      issued = randomBytes(32).toString('base64url');
+      if (!(await claimDevice(db, device, hashSecret(issued).toString('hex'), clock()))) {
+        return this.send(conn, NOT_THIS_DEVICE);
+      }
+    }
+    const bound = { op: 'bound' as const, alias, ...(issued ? { secret: issued } : {}) };
+
+    if (!session) {
+      await unbindDevice(db, device);
+      this.disconnect(conn);
+      return this.send(conn, bound);
+    }
+    await bindDevice(db, {
+      device,
+      alias,
+      userId: session.userId,
+      tokenHash: session.tokenHash,
+      now: clock(),
     });
-    this.register(conn, device);
-    this.send(conn, { op: 'bound', alias });
-    await this.flush(device, alias);
+    this.register(conn, device, alias);
+    this.send(conn, bound);
+    for (const payload of await takePending(db, device, alias, clock() - PENDING_MS)) {
+      this.toDevice(device, alias, JSON.parse(payload) as PushNotice);
+    }
   }
 
-  private register(conn: PushConnection, device: string): void {
-    if (conn.device && conn.device !== device) this.disconnect(conn);
-    conn.device = device;
+  private register(conn: PushConnection, device: string, alias: string): void {
+    this.disconnect(conn);
+    conn.binding = { device, alias };
     let set = this.byDevice.get(device);
     if (!set) this.byDevice.set(device, (set = new Set()));
     set.add(conn);
   }
 
-  private async flush(device: string, alias: string): Promise<void> {
-    const { db, clock } = this.ctx;
-    const waiting = await db
-      .selectFrom('push_pending')
-      .select(['id', 'payload'])
-      .where('device_id', '=', device)
-      .where('alias', '=', alias)
-      .where('created_at', '>', clock() - PENDING_MS)
-      .orderBy('id')
-      .execute();
-    await db.deleteFrom('push_pending').where('device_id', '=', device).execute();
-    for (const push of waiting) this.toDevice(device, JSON.parse(push.payload) as PushNotice);
-  }
-
-  private toDevice(device: string, notice: PushNotice): boolean {
-    const set = this.byDevice.get(device);
-    if (!set || set.size === 0) return false;
-    for (const conn of set) this.send(conn, notice);
-    return true;
+  /** Sends to the device's sockets that bound it to this alias; gives whether there was one. */
+  private toDevice(device: string, alias: string, notice: PushNotice): boolean {
+    let sent = false;
+    for (const conn of this.byDevice.get(device) ?? []) {
+      if (conn.binding?.alias !== alias) continue;
+      this.send(conn, notice);
+      sent = true;
+    }
+    return sent;
   }
 
   /** Sends a push to every device bound to the aliases (users' ids). */
@@ -200,60 +232,25 @@ export class PushService {
             type: checked.type,
             id: checked.id,
           };
-    const bound = await db
-      .selectFrom('push_devices as d')
-      .leftJoin('sessions as s', 's.token_hash', 'd.token_hash')
-      .select(['d.device_id', 'd.alias', 's.expires_at'])
-      .where('d.alias', 'in', list)
-      .execute();
+    const bound = await devicesOf(db, list);
     // A device whose login has ended meanwhile is no longer the user's.
-    const stale = bound.filter((d) => d.expires_at === null || d.expires_at <= now);
-    if (stale.length > 0) {
-      await db
-        .deleteFrom('push_devices')
-        .where(
-          'device_id',
-          'in',
-          stale.map((d) => d.device_id),
-        )
-        .execute();
-    }
-    await db
-      .deleteFrom('push_pending')
-      .where('created_at', '<=', now - PENDING_MS)
-      .execute();
-    for (const device of bound) {
-      if (device.expires_at === null || device.expires_at <= now) continue;
+    const live = (d: (typeof bound)[number]) => d.expires_at !== null && d.expires_at > now;
+    await dropDevices(
+      db,
+      bound.filter((d) => !live(d)).map((d) => d.device_id),
+    );
+    await dropPendingBefore(db, now - PENDING_MS);
+    for (const device of bound.filter(live)) {
       outcome.devices += 1;
-      if (this.toDevice(device.device_id, notice)) {
+      if (this.toDevice(device.device_id, device.alias, notice)) {
         outcome.delivered += 1;
         continue;
       }
-      await db
-        .insertInto('push_pending')
-        .values({
-          device_id: device.device_id,
-          alias: device.alias,
-          payload: JSON.stringify(notice),
-          created_at: now,
-        })
-        .execute();
-      const keep = await db
-        .selectFrom('push_pending')
-        .select('id')
-        .where('device_id', '=', device.device_id)
-        .orderBy('id', 'desc')
-        .limit(PENDING_MAX)
-        .execute();
-      await db
-        .deleteFrom('push_pending')
-        .where('device_id', '=', device.device_id)
-        .where(
-          'id',
-          'not in',
-          keep.map((k) => k.id),
-        )
-        .execute();
+      await keepPending(
+        db,
+        { device: device.device_id, alias: device.alias, payload: JSON.stringify(notice), now },
+        PENDING_MAX,
+      );
       outcome.queued += 1;
     }
     return outcome;
@@ -261,9 +258,7 @@ export class PushService {
 
   /** The password changed: devices bound through the user's other (now ended) logins let go. */
   async passwordChanged(userId: number, kept: string | null): Promise<void> {
-    let query = this.ctx.db.deleteFrom('push_devices').where('user_id', '=', userId);
-    if (kept) query = query.where('token_hash', '!=', kept);
-    await query.execute();
+    await dropUserDevices(this.ctx.db, userId, kept);
   }
 
   private send(conn: PushConnection, frame: PushServerFrame): void {

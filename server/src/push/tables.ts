@@ -20,7 +20,15 @@ export interface PushPendingTable {
   created_at: number;
 }
 
+/** What proves a device is the one that first bound: the sha256 (hex) of its secret. */
+export interface PushDeviceKeysTable {
+  device_id: string;
+  secret_hash: string;
+  created_at: number;
+}
+
 export interface PushTables {
+  push_device_keys: PushDeviceKeysTable;
   push_devices: PushDevicesTable;
   push_pending: PushPendingTable;
 }

@@ -3,8 +3,11 @@ import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
+import { messagingRoutes } from './messaging.ts';
+import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
+import { settingsRoutes } from './settings.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
@@ -14,4 +17,7 @@ export const areas: readonly Area[] = [
   imRoutes,
   pushRoutes,
   informationRoutes,
+  messagingRoutes,
+  noticeRoutes,
+  settingsRoutes,
 ];

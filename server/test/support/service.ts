@@ -154,10 +154,12 @@ export function runCommand(
   script: string,
   args: string[],
   env: Record<string, string>,
+  input?: string,
 ): Promise<CommandRun> {
   const run = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     env: { ...process.env, ...env },
   });
+  run.stdin.end(input);
   let out = '';
   let err = '';
   run.stdout.on('data', (chunk) => (out += String(chunk)));

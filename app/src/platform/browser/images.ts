@@ -40,10 +40,8 @@ export class ImageService {
     const [file] = pictures(
       await chooseFiles(this.deps.win, { accept: 'image/*', multiple: false }),
     );
-    if (!file) {
-      this.deps.notify(NOT_A_PICTURE);
-      throw new NativeFailure(NOT_A_PICTURE);
-    }
+    // The app shows a failure of "header" itself, so it is not shown here as well.
+    if (!file) throw new NativeFailure(NOT_A_PICTURE);
     const form = new FormData();
     form.append('user_id', String(userId ?? ''));
     form.append('file', file, file.name || 'avatar.jpg');

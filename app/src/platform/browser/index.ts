@@ -19,7 +19,8 @@ import { ImageService } from './images';
 import { BrowserNativeServices } from './native';
 import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
-import { PushChannel, pushUrl } from './push';
+import { PushChannel, PushRegistration, pushUrl } from './push';
+import { randomId } from './randomId';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
 import { VersionCheck } from './version';
@@ -111,7 +112,7 @@ export function createBrowserPlatform(
   const banners = new PushBanners(win);
   const push = new PushChannel(win, {
     url: options.pushUrl ?? pushUrl(win.location),
-    device,
+    registration: new PushRegistration(win.localStorage, () => randomId(win.crypto)),
     token: () => auth.token,
     onPush: (notice) =>
       banners.show(notice, () =>

@@ -1,15 +1,65 @@
 // The push client: a WebSocket to the push channel of the reference service
 // (wire form in contract/push.ts). "setAlias" succeeds once the service confirms
-// the bind; arriving pushes become banners.
+// the bind; arriving pushes become banners. The device binds under an id of its
+// own for the push channel, kept with the secret the service gave it at its first
+// bind: the app's device id travels in the open (information calls send it), so it
+// would prove nothing, and with the secret nobody else can change this binding.
 
 import type { PushClientFrame, PushNotice, PushServerFrame } from '../../native/push';
 import { NativeFailure } from './failure';
 
 export const PUSH_UNREACHABLE = '推送服务连接失败,请稍后再试';
 
+/** This device's id on the push channel and its secret, kept across runs. */
+export class PushRegistration {
+  static readonly KEY = 'yt.container.push';
+
+  constructor(
+    private readonly store: Pick<Storage, 'getItem' | 'setItem'>,
+    private readonly newId: () => string,
+  ) {}
+
+  get(): { device: string; secret?: string } {
+    const kept = this.read();
+    if (kept) return kept;
+    const fresh = { device: this.newId() };
+    this.write(fresh);
+    return fresh;
+  }
+
+  keepSecret(secret: string): void {
+    this.write({ device: this.get().device, secret });
+  }
+
+  /** A new id without a secret, for a device whose secret is lost. */
+  renew(): void {
+    this.write({ device: this.newId() });
+  }
+
+  private read(): { device: string; secret?: string } | null {
+    try {
+      const value = JSON.parse(this.store.getItem(PushRegistration.KEY) ?? 'null') as unknown;
+      if (!value || typeof value !== 'object') return null;
+      const { device, secret } = value as { device?: unknown; secret?: unknown };
+      if (typeof device !== 'string' || device === '') return null;
+      return typeof secret === 'string' ? { device, secret } : { device };
+    } catch {
+      return null;
+    }
+  }
+
+  private write(value: { device: string; secret?: string }): void {
+    try {
+      this.store.setItem(PushRegistration.KEY, JSON.stringify(value));
+    } catch {
+      // Storage refused: the next run starts with a new id, and the service gives it a secret.
+    }
+  }
+}
+
 export interface PushChannelOptions {
   url: string;
-  device: () => string;
+  registration: PushRegistration;
   token: () => string | null;
   onPush: (notice: PushNotice) => void;
   Socket?: typeof WebSocket;
@@ -35,6 +85,8 @@ export class PushChannel {
   private waiters: Waiter[] = [];
   private retryMs = FIRST_RETRY_MS;
   private retryTimer = 0;
+  /** A new id was taken after a refusal; a second refusal is passed on. */
+  private renewed = false;
 
   constructor(
     private readonly win: Window,
@@ -95,9 +147,11 @@ export class PushChannel {
 
   private sendBind(): void {
     if (!this.socket || !this.open || this.alias === null) return;
-    const frame: PushClientFrame = { op: 'bind', alias: this.alias, device: this.options.device() };
+    const { device, secret } = this.options.registration.get();
+    const frame: PushClientFrame = { op: 'bind', alias: this.alias, device };
     const token = this.options.token();
     if (this.alias && token) frame.token = token;
+    if (secret) frame.secret = secret;
     this.socket.send(JSON.stringify(frame));
   }
 
@@ -110,8 +164,18 @@ export class PushChannel {
       return;
     }
     if (!frame || typeof frame !== 'object') return;
-    if (frame.op === 'bound' && typeof frame.alias === 'string') this.bound(frame.alias);
-    else if (frame.op === 'error') this.refused(String(frame.message || PUSH_UNREACHABLE));
+    if (frame.op === 'bound' && typeof frame.alias === 'string') {
+      if (typeof frame.secret === 'string' && frame.secret) {
+        this.options.registration.keepSecret(frame.secret);
+      }
+      this.renewed = false;
+      this.bound(frame.alias);
+    } else if (frame.op === 'error' && frame.code === 'not_this_device' && !this.renewed) {
+      // The secret of this id is lost here (storage cleared): start over under a new id.
+      this.renewed = true;
+      this.options.registration.renew();
+      this.sendBind();
+    } else if (frame.op === 'error') this.refused(String(frame.message || PUSH_UNREACHABLE));
     else if (frame.op === 'push') this.pushed(frame);
   }
 

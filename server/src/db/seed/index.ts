@@ -4,7 +4,10 @@ import type { Kysely } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedChat } from './chat/index.ts';
 import { seedInformation } from './information.ts';
+import { seedNotices } from './notices.ts';
+import { seedSettings } from './settings.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -15,7 +18,13 @@ export interface SeedContext {
 
 export type Seeder = (seed: SeedContext) => Promise<void>;
 
-export const seeders: readonly Seeder[] = [seedAccounts, seedInformation];
+export const seeders: readonly Seeder[] = [
+  seedAccounts,
+  seedInformation,
+  seedNotices,
+  seedSettings,
+  seedChat,
+];
 
 /**
  * - 'seeded': the database was new and now holds the demo content;

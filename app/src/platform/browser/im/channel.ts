@@ -2,7 +2,8 @@
 // their replies by `rid`, a dropped connection comes back by itself with a growing wait, and
 // a live session is resumed on the new socket before anything else goes out. Requests made
 // meanwhile wait; requests whose reply was lost with the old socket are sent again (sends
-// carry an id of their own, so the service stores them once).
+// carry an id of their own, so the service stores them once). What arrived while the socket
+// was down is for the client to ask for once the session is resumed.
 
 import type {
   ImEndReason,
@@ -30,8 +31,12 @@ export interface ChannelOptions {
   /** In [0, 1): spreads the reconnects of many devices after an outage. */
   random: () => number;
   retry: RetryPolicy;
-  /** The newest message id the device has, so the service sends the ones missed meanwhile. */
-  lastMessageId: () => number | undefined;
+  /** A login succeeded; told before any event that follows its reply is read. */
+  onLogin: (reply: ImOk<'login'>) => void;
+  /** A resume is going out on a new socket: events from here on come after the gap. */
+  onResuming: () => void;
+  /** The session is resumed: time to ask for what was missed. */
+  onResumed: () => void;
   /** Every frame both ways, for the debug output. */
   trace: (direction: 'out' | 'in', frame: object) => void;
   onEvent: (event: ImEvent) => void;
@@ -141,13 +146,8 @@ export class ImChannel {
       this.open = true;
       if (this.resume) {
         this.resumeRid = this.nextRid++;
-        const after = this.options.lastMessageId();
-        this.write(socket, {
-          op: 'resume',
-          resume: this.resume,
-          ...(after !== undefined ? { after } : {}),
-          rid: this.resumeRid,
-        });
+        this.options.onResuming();
+        this.write(socket, { op: 'resume', resume: this.resume, rid: this.resumeRid });
       } else this.becomeReady();
     };
     socket.onmessage = (event: MessageEvent) => {
@@ -225,15 +225,20 @@ export class ImChannel {
         // Logged out while the resume was under way: end what the service just resumed.
         if (frame.ok && this.socket) this.write(this.socket, { op: 'logout', rid: this.nextRid++ });
         this.becomeReady();
-      } else if (frame.ok) this.becomeReady();
-      else this.ended(frame.ended ?? 'user_logout');
+      } else if (frame.ok) {
+        this.becomeReady();
+        this.options.onResumed();
+      } else this.ended(frame.ended ?? 'user_logout');
       return;
     }
     const p = this.pending.get(frame.rid);
     if (!p) return;
     this.pending.delete(frame.rid);
     // The session starts with the reply itself, before any event that follows it is read.
-    if (frame.ok && p.body.op === 'login') this.resume = (frame as ImOk<'login'>).resume;
+    if (frame.ok && p.body.op === 'login') {
+      this.resume = (frame as ImOk<'login'>).resume;
+      this.options.onLogin(frame as ImOk<'login'>);
+    }
     if (frame.ok) p.resolve(frame);
     else p.reject(new ImRequestError(String(frame.description || IM_TEXT.serverError)));
   }

@@ -4,6 +4,7 @@
 
 import {
   IM_MAX_MEDIA_BYTES,
+  IM_MAX_MISSED_PAGE,
   type ImEndReason,
   type ImEvent,
   type ImMediaKind,
@@ -57,6 +58,13 @@ export interface BrowserImOptions {
 
 type Failure = (error: ImFailure) => void;
 
+/**
+ * Pictures and recordings fetched at once. Each comes in one frame of up to several MB, and the
+ * service drops a socket that has too much waiting: a history page of large pictures asked for
+ * all at once on a slow line would have the socket dropped, and again after every resume.
+ */
+const MEDIA_AT_ONCE = 2;
+
 interface Listeners {
   message?: (message: MessageRecord) => void;
   loginState?: (event: LoginStateEvent) => void;
@@ -92,8 +100,17 @@ export class BrowserImClient implements ImClient {
   private readonly channel: ImChannel;
   private listeners: Listeners = {};
   private username = '';
-  /** The newest message id this device has heard of; a resume asks for what came after it. */
-  private lastMessageId: number | undefined;
+  /**
+   * The newest message id delivered here. The service sends message events in id order, so
+   * everything up to it has been delivered: a resume asks for what came after it, and an event
+   * at or below it is one the catch-up delivered already.
+   */
+  private lastMessageId = 0;
+  /** The catch-up after a resume under way: its number, and the live messages held back. */
+  private catchUp: { run: number; held: ImWireMessage[] } | null = null;
+  private catchUps = 0;
+  private mediaSlots = MEDIA_AT_ONCE;
+  private readonly mediaWaiting: Array<() => void> = [];
   /** Local files of media already fetched, by message id. */
   private readonly media = new Map<string, Promise<string>>();
   /** Arriving messages reach the app in the order they came, media fetched or not. */
@@ -106,7 +123,16 @@ export class BrowserImClient implements ImClient {
       Socket: options.Socket,
       random: options.random ?? Math.random,
       retry: options.retry ?? DEFAULT_RETRY,
-      lastMessageId: () => this.lastMessageId,
+      onLogin: (reply) => {
+        this.username = reply.user.username;
+        this.lastMessageId = Number(reply.lastMessageId) || 0;
+      },
+      onResuming: () => {
+        this.catchUp = { run: ++this.catchUps, held: [] };
+      },
+      onResumed: () => {
+        if (this.catchUp) void this.catchUpFrom(this.catchUp.run);
+      },
       trace: (direction, frame) => {
         if (this.debug)
           options.console.info(`[IM] ${direction === 'out' ? '→' : '←'}`, traceable(frame));
@@ -136,6 +162,7 @@ export class BrowserImClient implements ImClient {
   ): void {
     // A login replaces whatever session this device had.
     if (this.channel.hasSession) this.channel.endSession();
+    this.catchUp = null;
     const token = this.options.token();
     this.channel
       .request({
@@ -145,11 +172,7 @@ export class BrowserImClient implements ImClient {
         ...(token ? { token } : {}),
       })
       .then(
-        (reply) => {
-          this.username = reply.user.username;
-          this.lastMessageId = Number(reply.lastMessageId) || 0;
-          success();
-        },
+        () => success(),
         (error: unknown) => failure(failed(error)),
       );
   }
@@ -158,6 +181,7 @@ export class BrowserImClient implements ImClient {
     this.channel.tell({ op: 'logout' });
     this.channel.endSession();
     this.username = '';
+    this.catchUp = null;
   }
 
   addReceiveMessageListener(handler: (message: MessageRecord) => void): void {
@@ -334,16 +358,26 @@ export class BrowserImClient implements ImClient {
   private mediaFile(messageId: string): Promise<string> {
     let file = this.media.get(messageId);
     if (!file) {
-      file = this.channel
-        .request({ op: 'media', messageId })
-        .then((reply) =>
-          this.options.files.add(base64ToBlob(reply.data, reply.mime), `im-${messageId}`),
-        );
+      file = this.inMediaSlot(() => this.channel.request({ op: 'media', messageId })).then(
+        (reply) => this.options.files.add(base64ToBlob(reply.data, reply.mime), `im-${messageId}`),
+      );
       this.media.set(messageId, file);
       // A failed fetch may be tried again later.
       file.catch(() => this.media.delete(messageId));
     }
     return file;
+  }
+
+  private async inMediaSlot<T>(work: () => Promise<T>): Promise<T> {
+    if (this.mediaSlots > 0) this.mediaSlots -= 1;
+    else await new Promise<void>((resolve) => this.mediaWaiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = this.mediaWaiting.shift();
+      if (next) next();
+      else this.mediaSlots += 1;
+    }
   }
 
   /** The record with its picture or recording as a local file; without it when that fails. */
@@ -358,14 +392,61 @@ export class BrowserImClient implements ImClient {
 
   private event(event: ImEvent): void {
     if (event.event === 'message') {
-      const wire = event.message;
-      const id = Number(wire.id);
-      if (Number.isSafeInteger(id) && id > (this.lastMessageId ?? 0)) this.lastMessageId = id;
-      this.deliver(async () => this.arrived(await this.withMedia(wire)));
+      if (this.catchUp) this.catchUp.held.push(event.message);
+      else this.take(event.message);
     } else if (event.event === 'sync_offline') {
       const messages = event.messages.map((m) => messageRecord(m));
       this.deliver(() => this.listeners.offlineSync?.(messages));
     }
+  }
+
+  /** Hands a message over unless it was handed over already. */
+  private take(wire: ImWireMessage): void {
+    const id = Number(wire.id);
+    if (Number.isSafeInteger(id)) {
+      if (id <= this.lastMessageId) return;
+      this.lastMessageId = id;
+    }
+    this.deliver(async () => this.arrived(await this.withMedia(wire)));
+  }
+
+  /**
+   * Asks for what came while the socket was down, page after page until the service says
+   * there is no more, then hands over the live messages held back meanwhile. A later resume
+   * starts a run of its own, which takes over from this one.
+   */
+  private async catchUpFrom(run: number): Promise<void> {
+    const current = () => this.catchUp?.run === run;
+    for (;;) {
+      let page: { messages: ImWireMessage[]; more: boolean };
+      try {
+        page = await this.channel.request({
+          op: 'missed',
+          after: this.lastMessageId,
+          limit: IM_MAX_MISSED_PAGE,
+        });
+      } catch {
+        if (!current()) return;
+        if (!this.channel.hasSession) {
+          this.catchUp = null;
+          return;
+        }
+        // Refused for now (the service in trouble): live messages stay held, try again soon.
+        await new Promise<void>((resolve) =>
+          this.options.timers.setTimeout(
+            () => resolve(),
+            (this.options.retry ?? DEFAULT_RETRY).firstMs,
+          ),
+        );
+        continue;
+      }
+      if (!current()) return;
+      for (const wire of page.messages) this.take(wire);
+      if (!page.more) break;
+    }
+    const held = this.catchUp?.held ?? [];
+    this.catchUp = null;
+    for (const wire of held) this.take(wire);
   }
 
   private deliver(work: () => unknown): void {
@@ -393,6 +474,7 @@ export class BrowserImClient implements ImClient {
 
   private sessionEnded(reason: ImEndReason): void {
     this.username = '';
+    this.catchUp = null;
     // After the messages that came before it.
     this.deliver(() => this.listeners.loginState?.({ type: reason }));
   }

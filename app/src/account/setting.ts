@@ -1,0 +1,249 @@
+// The personal centre's changes and the settings screens: the avatar and the
+// name, the password change, feedback with its one-minute pause, the version
+// check of start-up and of "检查新版本更新", and the office's two texts.
+// Changes are sent to the service but not written into `login.userInfo`: the
+// record keeps the name and avatar of the login until the next one.
+
+import { render } from 'lit-html';
+import { avatarOfUploadData, updateUserInfo, upload } from '../../../contract/account';
+import { SUCCESS } from '../../../contract/envelope';
+import {
+  DIC,
+  feedBack,
+  loadDic,
+  sysText,
+  version,
+  type DicId,
+  type SysText,
+  type VersionOffer,
+} from '../../../contract/settings';
+import { richText } from '../information/richText';
+import { parseReply } from '../service/client';
+import type { App } from '../shell/app';
+import { errorText, guard } from '../shell/guard';
+import { DEFAULT_AVATAR } from './login';
+
+export { DIC };
+
+/** How long after an accepted feedback the next one waits. */
+export const FEEDBACK_PAUSE_MS = 60_000;
+/** How long the forced upgrade's failure notice stays before the app ends. */
+export const FORCED_EXIT_MS = 2000;
+
+export class Setting {
+  /** True for a minute after an accepted feedback. */
+  isSendYjfk = false;
+
+  constructor(private readonly app: App) {}
+
+  // The personal centre; its taps act while logged in (the login owns them otherwise).
+
+  /** A new avatar through the native image service, which uploads it to `api/upload`. */
+  changeAvatar(): void {
+    const { device, service, login, common } = this.app;
+    device.uploadAvatar(
+      service.endpointUrl(upload.name),
+      login.userInfo.user_id,
+      (replyText) => guard(this.app, () => this.avatarUploaded(replyText)),
+      (error) => common.notify(errorText(error)),
+    );
+  }
+
+  /** The upload's reply, as the native side delivers it: the service's JSON text. */
+  private avatarUploaded(replyText: string): void {
+    const { service, doc } = this.app;
+    const reply = parseReply(String(replyText ?? ''));
+    if (!reply) {
+      service.notifyServerError();
+      return;
+    }
+    if (reply.code !== SUCCESS) {
+      service.notifyMsg(reply);
+      return;
+    }
+    // "ok_<path>_": the path is the piece after the first "_"; without one, nothing changes.
+    const path = avatarOfUploadData(upload.data.read(reply.data));
+    if (path === null) return;
+    const img = doc.getElementById('personalHeader') as HTMLImageElement | null;
+    if (!img) return;
+    img.onerror = () => {
+      img.onerror = null;
+      img.src = DEFAULT_AVATAR;
+    };
+    img.src = service.fileUrl(path) || DEFAULT_AVATAR;
+  }
+
+  /** "修改姓名": a non-empty text, as typed, becomes the name. */
+  changeName(): void {
+    const app = this.app;
+    const row = app.doc.getElementById('personalName');
+    app.common.prompt('修改姓名', row?.textContent ?? '', (name) => {
+      if (name !== '') void guard(app, () => this.saveName(name, row));
+    });
+  }
+
+  private async saveName(name: string, row: HTMLElement | null): Promise<void> {
+    if (!(await this.app.login.updateUserInfo({ user_name: name }))) return;
+    this.app.common.notify('修改成功');
+    if (row) row.textContent = name;
+  }
+
+  // The password change.
+
+  /** "确认修改". */
+  async updatePwd(): Promise<void> {
+    const app = this.app;
+    const { common } = app;
+    const fields = ['oldPwd', 'newPwd', 'confirmPwd'].map(
+      (id) => app.doc.getElementById(id) as HTMLInputElement | null,
+    );
+    // Nothing is trimmed: spaces are part of a password.
+    const [oldPwd, newPwd, confirmPwd] = fields.map((field) => field?.value ?? '') as [
+      string,
+      string,
+      string,
+    ];
+    const problem = passwordProblem(oldPwd, newPwd, confirmPwd);
+    if (problem) {
+      common.notify(problem);
+      return;
+    }
+    common.showProcess('正在修改');
+    const answer = await app.service.request(
+      updateUserInfo,
+      { user_id: app.login.userInfo.user_id, user_pass_old: oldPwd, user_pass: newPwd },
+      // A failed request shows nothing; a refusal shows its msg and the fields stay.
+      { blocking: true, quiet: 'failure' },
+    );
+    common.hideProcessLater();
+    if (!answer.ok) return;
+    for (const field of fields) if (field) field.value = '';
+    common.notify('密码修改成功,请重新登录');
+    // The IM session goes with the login, so nothing of the account arrives on the login screen.
+    app.login.logout();
+  }
+
+  // Feedback.
+
+  /** "提交"; also while logged out. */
+  async sendYjfk(): Promise<void> {
+    const app = this.app;
+    const { common } = app;
+    if (this.isSendYjfk) {
+      common.notify('您的反馈频率过高');
+      return;
+    }
+    const area = app.doc.getElementById('yjfkContent') as HTMLTextAreaElement | null;
+    const content = area?.value ?? '';
+    if (content.trim() === '') {
+      common.notify('反馈内容不能为空');
+      return;
+    }
+    const answer = await app.service.request(feedBack, {
+      content,
+      user_id: app.login.userInfo.user_id,
+      device_id: app.deviceId,
+    });
+    // Not accepted: no pause, so the user can send again at once.
+    if (!answer.ok) return;
+    this.isSendYjfk = true;
+    if (area) area.value = '';
+    app.timers.setTimeout(() => {
+      this.isSendYjfk = false;
+    }, FEEDBACK_PAUSE_MS);
+    common.notify('提交成功,感谢您的建议');
+  }
+
+  // The version check.
+
+  /**
+   * Asks the service for the newest builds and hands the platform's to the
+   * native check. Only an explicit false keeps "当前为最新版本" back.
+   */
+  async checkAppVersion(isAlert?: boolean): Promise<void> {
+    const app = this.app;
+    const { common } = app;
+    const upToDate = () => {
+      if (isAlert !== false) common.notify('当前为最新版本');
+    };
+    // The reply's code is not looked at, so a refusal's msg is not shown either; no
+    // connection is reported even when the check is otherwise silent.
+    const answer = await app.service.request(version, {}, { quiet: 'msg' });
+    if (!answer.ok && answer.why !== 'refused') return;
+    const offer =
+      answer.fits && !isBlank(answer.data) ? offerOf(answer.data, app.clientType) : null;
+    if (!offer) {
+      upToDate();
+      return;
+    }
+    const forced = app.clientType === 'android' && answer.data.apk_force_upgrade === 1;
+    app.device.checkVersion(
+      offer,
+      (delivered) => {
+        const result = delivered?.result;
+        if (result === '1') {
+          common.notify('下载成功,请安装最新版本');
+          if (forced) app.device.exit();
+        } else if (result === '0') {
+          upToDate();
+        } else if (result === '-1') {
+          common.notify('取消更新');
+        }
+      },
+      (error) => {
+        common.notify(errorText(error));
+        if (!forced) return;
+        common.notify('程序将在2秒后退出');
+        app.timers.setTimeout(() => app.device.exit(), FORCED_EXIT_MS);
+      },
+    );
+  }
+
+  // The office's texts.
+
+  /** Text `id` (1 "分享", 2 "关于我们"), or an empty record; a failure shows nothing. */
+  async getSysInfo(id: DicId): Promise<SysText> {
+    const answer = await this.app.service.request(
+      loadDic,
+      { id },
+      { blocking: true, quiet: 'failure' },
+    );
+    return answer.ok ? answer.data : sysText.read(undefined);
+  }
+
+  /** "分享" and "关于我们": the text is fetched first, then its screen opens and shows it. */
+  async openSysText(id: DicId, pageId: 'sharePage' | 'aboutPage', areaId: string): Promise<void> {
+    const info = await this.getSysInfo(id);
+    this.app.common.showRoutePage(pageId);
+    const area = this.app.doc.getElementById(areaId);
+    if (area) render(richText(info.content, this.app.doc), area);
+  }
+}
+
+/** The first check the three password fields fail, in order, or null. */
+export function passwordProblem(oldPwd: string, newPwd: string, confirmPwd: string) {
+  if (oldPwd === '') return '旧密码不能为空';
+  if (newPwd === '') return '新密码不能为空';
+  if (confirmPwd === '') return '确认密码不能为空';
+  if (newPwd !== confirmPwd) return '新密码和确认密码两次输入不一致';
+  if (oldPwd === newPwd) return '旧密码和新密码不能一样';
+  return null;
+}
+
+type Offer = [code: string, name: string, force: string, changeLog: string, url: string];
+
+/** A reply whose every field read as its empty value offers nothing (an empty record). */
+function isBlank(offer: VersionOffer): boolean {
+  return Object.values(offer).every((value) => value === '' || value === 0);
+}
+
+const OFFER_FIELDS = ['version_code', 'version_name', 'force_upgrade', 'change_log', 'url'];
+
+/** The five values of the platform's build, in their order; none for other platforms. */
+function offerOf(offer: VersionOffer, clientType: string): Offer | null {
+  const prefix = clientType === 'android' ? 'apk_' : clientType === 'ios' ? 'apple_' : null;
+  if (!prefix) return null;
+  return OFFER_FIELDS.map((field) =>
+    String(offer[(prefix + field) as keyof VersionOffer]),
+  ) as Offer;
+}

@@ -1,0 +1,94 @@
+// Gives an account the right to send notices to delegations and professional groups, or takes
+// it away:
+//   npm run user:grant -- --login zhangxy [--league 汀洲街道代表团]... [--group 财经组]... [--revoke]
+// Without --league or --group it only shows the units the account may address now. The units
+// must exist; this command creates none.
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/database.ts';
+import { addressableUnits, grantUnits, revokeUnits } from '../notices/rights.ts';
+import { settingsFromEnv } from '../settings.ts';
+
+class UsageError extends Error {}
+
+const USAGE =
+  'usage: npm run user:grant -- --login <login name> [--league <代表团>]... [--group <专业组>]... ' +
+  '[--revoke]';
+
+async function main(): Promise<void> {
+  const { values } = parseOptions();
+  const loginName = values.login?.trim().toLowerCase() ?? '';
+  if (!loginName) throw new UsageError('--login is missing');
+
+  const database = await openDatabase(settingsFromEnv());
+  try {
+    const { db } = database;
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'user_name'])
+      .where('login_name', '=', loginName)
+      .executeTakeFirst();
+    if (!user) throw new UsageError(`there is no account with the login name ${loginName}`);
+
+    const idsOf = async (table: 'leagues' | 'work_groups', names: string[], flag: string) => {
+      const wanted = names.map((n) => n.trim());
+      if (wanted.length === 0) return [];
+      const rows = await db
+        .selectFrom(table)
+        .select(['id', 'name'])
+        .where('name', 'in', wanted)
+        .execute();
+      const missing = wanted.filter((n) => !rows.some((r) => r.name === n));
+      if (missing.length > 0) throw new UsageError(`no such ${flag}: ${missing.join(', ')}`);
+      return rows.map((r) => r.id);
+    };
+    const units = {
+      leagues: await idsOf('leagues', values.league, '--league'),
+      groups: await idsOf('work_groups', values.group, '--group'),
+    };
+    if (values.revoke) await revokeUnits(db, user.id, units);
+    else await grantUnits(db, user.id, units);
+
+    const now = await addressableUnits(db, user.id);
+    const names = async (table: 'leagues' | 'work_groups', ids: readonly number[]) =>
+      ids.length === 0
+        ? []
+        : (
+            await db
+              .selectFrom(table)
+              .select('name')
+              .where('id', 'in', [...ids])
+              .orderBy('sort')
+              .orderBy('id')
+              .execute()
+          ).map((r) => r.name);
+    const leagues = await names('leagues', now.leagues);
+    const groups = await names('work_groups', now.groups);
+    console.log(
+      `${user.user_name} (login name ${loginName}) may send notices to: ` +
+        ([...leagues, ...groups].join(', ') || 'nobody'),
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+function parseOptions() {
+  try {
+    return parseArgs({
+      options: {
+        login: { type: 'string' },
+        league: { type: 'string', multiple: true, default: [] },
+        group: { type: 'string', multiple: true, default: [] },
+        revoke: { type: 'boolean', default: false },
+      },
+      strict: true,
+    });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
+  process.exit(1);
+});

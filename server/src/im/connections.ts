@@ -1,0 +1,107 @@
+// The devices connected now: each socket with the session it carries, found by user and by
+// session. Everything the chat sends to a device goes out here.
+import type { ImEvent } from '../../../contract/im.ts';
+import type { ImAccount } from './store.ts';
+
+/** A socket as the service needs it. */
+export interface ImSocket {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  /** Bytes sent but not yet handed to the network. */
+  readonly bufferedAmount?: number;
+  /** Drops the connection at once, without waiting for the other side. */
+  terminate?(): void;
+}
+
+export interface LiveSession {
+  hash: string;
+  user: ImAccount;
+}
+
+export class ImConnection {
+  session: LiveSession | null = null;
+  /** The thread of the conversation the device has entered, if any. */
+  entered: string | null = null;
+  queue: Promise<void> = Promise.resolve();
+  /** Closed for not reading: nothing more goes out on it. */
+  cut = false;
+  constructor(
+    readonly socket: ImSocket,
+    /** The client's address, as the HTTP server saw it. */
+    readonly address = '',
+  ) {}
+}
+
+export class Connections {
+  private readonly byUser = new Map<number, Set<ImConnection>>();
+  private readonly bySession = new Map<string, ImConnection>();
+
+  constructor(
+    private readonly log: (error: unknown) => void,
+    /** Most bytes that may wait on one socket before it is closed. */
+    private readonly maxQueued: number,
+  ) {}
+
+  attach(conn: ImConnection, session: LiveSession): void {
+    this.detach(conn);
+    conn.session = session;
+    this.bySession.set(session.hash, conn);
+    let set = this.byUser.get(session.user.id);
+    if (!set) this.byUser.set(session.user.id, (set = new Set()));
+    set.add(conn);
+  }
+
+  detach(conn: ImConnection): void {
+    const session = conn.session;
+    conn.session = null;
+    conn.entered = null;
+    if (!session) return;
+    if (this.bySession.get(session.hash) === conn) this.bySession.delete(session.hash);
+    const set = this.byUser.get(session.user.id);
+    set?.delete(conn);
+    if (set && set.size === 0) this.byUser.delete(session.user.id);
+  }
+
+  ofSession(hash: string): ImConnection | undefined {
+    return this.bySession.get(hash);
+  }
+
+  ofUser(userId: number): ReadonlySet<ImConnection> {
+    return this.byUser.get(userId) ?? new Set();
+  }
+
+  hasUser(userId: number): boolean {
+    return this.byUser.has(userId);
+  }
+
+  /** Users with a live connection now. */
+  get users(): number[] {
+    return [...this.byUser.keys()];
+  }
+
+  /** Whether one of the user's devices has the thread's conversation open. */
+  isInside(userId: number, thread: string): boolean {
+    for (const conn of this.ofUser(userId)) if (conn.entered === thread) return true;
+    return false;
+  }
+
+  /**
+   * Sends a frame, unless too much waits for the socket already: a device that does not read
+   * must not hold the service's memory. Its socket is dropped and nothing more goes out on it,
+   * so what it did get is everything up to some message; it resumes from there on a new socket.
+   */
+  send(conn: ImConnection, frame: object | ImEvent): void {
+    if (conn.cut) return;
+    if ((conn.socket.bufferedAmount ?? 0) > this.maxQueued) {
+      conn.cut = true;
+      if (conn.socket.terminate) conn.socket.terminate();
+      else conn.socket.close(4008, 'too much unread');
+      return;
+    }
+    try {
+      conn.socket.send(JSON.stringify(frame));
+    } catch (error) {
+      this.log(error);
+    }
+  }
+}

@@ -1,0 +1,162 @@
+// Chat groups and their members in the database. A chat group of the backend is the IM group:
+// both are keyed by the IM group id (`jpushgroup_id`).
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface GroupInfo {
+  id: string;
+  title: string;
+  notice: string;
+  ownerId: number | null;
+}
+
+export async function groupById(db: Db, groupId: string): Promise<GroupInfo | null> {
+  const row = await db
+    .selectFrom('chat_groups')
+    .select(['jpushgroup_id', 'chatgroup_title', 'notice', 'owner_id'])
+    .where('jpushgroup_id', '=', groupId)
+    .executeTakeFirst();
+  return row ? groupInfo(row) : null;
+}
+
+function groupInfo(row: {
+  jpushgroup_id: string;
+  chatgroup_title: string;
+  notice: string;
+  owner_id: number | null;
+}): GroupInfo {
+  return {
+    id: row.jpushgroup_id,
+    title: row.chatgroup_title,
+    notice: row.notice,
+    ownerId: row.owner_id,
+  };
+}
+
+/** The members' user ids in their order in the group. */
+export async function memberIds(db: Db, groupId: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('chat_group_members')
+    .select('user_id')
+    .where('jpushgroup_id', '=', groupId)
+    .orderBy('sort')
+    .orderBy('user_id')
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+export async function isMember(db: Db, groupId: string, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_group_members')
+    .select('user_id')
+    .where('jpushgroup_id', '=', groupId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A member as the group screen shows it. */
+export interface MemberRow {
+  id: number;
+  login_name: string;
+  user_name: string;
+  face: string;
+}
+
+export async function membersOf(db: Db, groupId: string): Promise<MemberRow[]> {
+  return db
+    .selectFrom('chat_group_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.login_name', 'u.user_name', 'u.face'])
+    .where('m.jpushgroup_id', '=', groupId)
+    .orderBy('m.sort')
+    .orderBy('m.user_id')
+    .execute();
+}
+
+/** The groups a user is a member of, oldest first. */
+export async function groupsOfUser(db: Db, userId: number): Promise<GroupInfo[]> {
+  const rows = await db
+    .selectFrom('chat_group_members as m')
+    .innerJoin('chat_groups as g', 'g.jpushgroup_id', 'm.jpushgroup_id')
+    .select(['g.jpushgroup_id', 'g.chatgroup_title', 'g.notice', 'g.owner_id'])
+    .where('m.user_id', '=', userId)
+    .orderBy('g.created_at')
+    .orderBy('g.jpushgroup_id')
+    .execute();
+  return rows.map(groupInfo);
+}
+
+export async function insertGroup(
+  db: Db,
+  group: { id: string; title: string; notice: string; ownerId: number | null; now: number },
+): Promise<void> {
+  await db
+    .insertInto('chat_groups')
+    .values({
+      jpushgroup_id: group.id,
+      chatgroup_title: group.title,
+      notice: group.notice,
+      owner_id: group.ownerId,
+      created_at: group.now,
+    })
+    .execute();
+}
+
+/** Adds members after the last one, in the order given. */
+export async function appendMembers(
+  db: Db,
+  groupId: string,
+  userIds: readonly number[],
+  now: number,
+): Promise<void> {
+  if (userIds.length === 0) return;
+  const { last } = await db
+    .selectFrom('chat_group_members')
+    .select((eb) => eb.fn.max('sort').as('last'))
+    .where('jpushgroup_id', '=', groupId)
+    .executeTakeFirstOrThrow();
+  const start = Number(last ?? -1) + 1;
+  await db
+    .insertInto('chat_group_members')
+    .values(
+      userIds.map((user_id, i) => ({
+        jpushgroup_id: groupId,
+        user_id,
+        sort: start + i,
+        joined_at: now,
+      })),
+    )
+    .execute();
+}
+
+/** Takes members out; gives whether anybody was. */
+export async function deleteMembers(
+  db: Db,
+  groupId: string,
+  userIds: readonly number[],
+): Promise<boolean> {
+  if (userIds.length === 0) return false;
+  const { numDeletedRows } = await db
+    .deleteFrom('chat_group_members')
+    .where('jpushgroup_id', '=', groupId)
+    .where('user_id', 'in', [...userIds])
+    .executeTakeFirst();
+  return Number(numDeletedRows) > 0;
+}
+
+export async function updateGroup(
+  db: Db,
+  groupId: string,
+  change: { chatgroup_title?: string; notice?: string },
+): Promise<void> {
+  await db.updateTable('chat_groups').set(change).where('jpushgroup_id', '=', groupId).execute();
+}
+
+/** The group is gone with its messages; members and conversations go along by cascade. */
+export async function deleteGroup(db: Db, groupId: string, thread: string): Promise<void> {
+  await db.deleteFrom('im_messages').where('thread', '=', thread).execute();
+  await db.deleteFrom('chat_groups').where('jpushgroup_id', '=', groupId).execute();
+}
