@@ -47,7 +47,10 @@ const probe = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-/** The plain page: one HTML file with its script inline, the same calls, the same drawing. */
+/**
+ * The plain page: one HTML file and its script (the service's content policy allows no inline
+ * script), the same calls, the same drawing.
+ */
 function plainPage(): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8" />
@@ -68,8 +71,12 @@ body{margin:0;font:14px sans-serif}header{background:#c8161d;color:#fff;text-ali
 <div id="homeBannerSlides"></div><p id="bannerTitle"></p><p id="bannerDesc"></p>
 <ul id="dayNewsUl"><li>每日新闻：获取中...</li></ul>
 <ul class="grid" id="grid"></ul>
-<script>
-const api = (name, form = {}) => fetch('service_v3/api/' + name, { method: 'POST',
+<script src="plain-home.js"></script></body></html>`;
+}
+
+/** The plain page's script: all calls at once, each part drawn as its reply comes. */
+function plainScript(): string {
+  return `const api = (name, form = {}) => fetch('service_v3/api/' + name, { method: 'POST',
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams(form) }).then((r) => r.json()).catch(() => null);
 const device = 'plain-' + Math.random().toString(36).slice(2);
@@ -102,7 +109,7 @@ buttons.forEach(([, , name, form], i) => api(name, { ...form, object_id: device,
   const badge = document.getElementById('b' + i);
   if (n > 0) { badge.textContent = String(n); badge.hidden = false; }
 }));
-</script></body></html>`;
+`;
 }
 
 async function usableTime(browser: Browser, url: string): Promise<number> {
@@ -132,6 +139,7 @@ async function main(): Promise<void> {
   const appDir = join(work, 'app');
   cpSync(dist, appDir, { recursive: true });
   writeFileSync(join(appDir, PLAIN_PAGE), plainPage());
+  writeFileSync(join(appDir, 'plain-home.js'), plainScript());
   const server = await startChild(join(import.meta.dirname, 'endpointServers.ts'), [
     'service',
     join(work, 'data'),
