@@ -7,6 +7,7 @@ import {
   type NewsCategory,
   type PointsType,
 } from '../../../contract/information.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReadKind } from './reads.ts';
 
@@ -85,6 +86,21 @@ export interface NewsRow {
   read_at: number | null;
 }
 
+const newsQuery = (db: Db, device: string, category: string, limit: number) =>
+  db
+    .selectFrom('news_items as n')
+    .leftJoin('information_reads as r', (join) =>
+      join.onRef('r.item_id', '=', 'n.id').on('r.kind', '=', 'news').on('r.device_id', '=', device),
+    )
+    .select(['n.id', 'n.title', 'n.content', 'n.pic', 'n.video', 'n.create_time', 'r.read_at'])
+    .where('n.category', '=', category)
+    .orderBy('n.create_time', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(limit);
+
+// The home's start-up fetch and every news list: compiled once (see compiled.ts).
+const newsList = compiledOnce(newsQuery);
+
 /** The newest items of one news category with this device's read status, newest first. */
 export async function newsOf(
   db: Db,
@@ -92,15 +108,10 @@ export async function newsOf(
   category: NewsCategory,
   keyword = '',
 ): Promise<NewsRow[]> {
-  let query = db
-    .selectFrom('news_items as n')
-    .leftJoin('information_reads as r', (join) =>
-      join.onRef('r.item_id', '=', 'n.id').on('r.kind', '=', 'news').on('r.device_id', '=', device),
-    )
-    .select(['n.id', 'n.title', 'n.content', 'n.pic', 'n.video', 'n.create_time', 'r.read_at'])
-    .where('n.category', '=', category);
-  if (keyword) query = query.where(containsText('n.title', keyword));
-  return query.orderBy('n.create_time', 'desc').orderBy('n.id', 'desc').limit(LIST_LIMIT).execute();
+  if (!keyword) return newsList(db, device, category, LIST_LIMIT);
+  return newsQuery(db, device, category, LIST_LIMIT)
+    .where(containsText('n.title', keyword))
+    .execute();
 }
 
 export interface DailyNewsRow {
