@@ -517,6 +517,21 @@ describe('loading the home content', () => {
     expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
   });
 
+  it("gives the grid's icons their pictures only once the news fetch is on its way", async () => {
+    const { app, platform } = build();
+    backend(platform);
+    const icon = () => byId('goRendaBtn').querySelector('img')!.getAttribute('src');
+    let iconWhenAsked: string | null = 'not asked';
+    platform.http.on('getRdxw', () => {
+      iconWhenAsked = icon();
+      return ok([news(1)]);
+    });
+    expect(icon()).toBeNull();
+    await app.news.init();
+    expect(iconWhenAsked).toBeNull();
+    expect(icon()).toBe('images/btn_yaowen.png');
+  });
+
   it('a failed news fetch leaves the fallback slide and its message', async () => {
     const { app, platform, notices } = build();
     backend(platform);

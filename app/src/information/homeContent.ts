@@ -33,6 +33,8 @@ export const WEATHER_STEP_MS = 30;
 export const HOME_REFRESH_DELAY_MS = 1500;
 export const DAYNEWS_STEP_MS = 1000;
 export const DAYNEWS_INTERVAL_MS = 3000;
+/** The latest the home grid's icons wait for the home content's first calls. */
+export const GRID_ICONS_LATEST_MS = 3000;
 
 export interface BannerSlide {
   /** Absent on the fallback slide, which has no tap. */
@@ -64,7 +66,10 @@ export class HomeContent {
   private sliderWanted: (() => void) | null = null;
   private tappedDot: number | null = null;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: App) {
+    // Where the home content never loads (no device id), the icons come all the same.
+    app.timers.setTimeout(() => this.showGridIcons(), GRID_ICONS_LATEST_MS);
+  }
 
   /**
    * Loads all home content and the badges of the six information buttons, in
@@ -73,7 +78,9 @@ export class HomeContent {
   async init(): Promise<void> {
     const { news, knowledge, common } = this.app;
     void this.initWeather();
-    news.newsPicData = await news.initNewsPicData();
+    const newsPicData = news.initNewsPicData();
+    this.showGridIcons();
+    news.newsPicData = await newsPicData;
     this.initBanner();
     void this.initDayNews();
     common.hideProcess();
@@ -104,6 +111,15 @@ export class HomeContent {
         }),
     });
     this.homeScroll = scroller;
+  }
+
+  /** The home grid's icons, held back until the first calls of the home content are sent. */
+  showGridIcons(): void {
+    const home = el(this.app, 'homePage');
+    for (const img of home?.querySelectorAll<HTMLImageElement>('.grid img[data-src]') ?? []) {
+      img.src = img.dataset.src!;
+      img.removeAttribute('data-src');
+    }
   }
 
   // ---------- Weather strip ----------
