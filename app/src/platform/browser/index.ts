@@ -3,7 +3,7 @@
 
 import type { Platform } from '../../native';
 import { TokenHolder } from './auth';
-import { PushBanners } from './banner';
+import type { PushBanners } from './banner';
 import './browser.css';
 import { BrowserContainer } from './container';
 import { credentialStore } from './credentials';
@@ -15,7 +15,6 @@ import { LocalFiles } from './files';
 import { BrowserFramework } from './framework';
 import { FetchTransport } from './http';
 import { identificationText, platformChoice } from './identification';
-import { ImageService } from './images';
 import { BrowserNativeServices } from './native';
 import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
@@ -23,7 +22,6 @@ import { PushChannel, PushRegistration, pushUrl } from './push';
 import { randomId } from './randomId';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
-import { VersionCheck } from './version';
 import { lazyActions, lazyImClient, lazyPart } from './lazy';
 import type { voiceActions } from './voice';
 
@@ -85,10 +83,10 @@ export function createBrowserPlatform(
   );
   const pdf = lazyPart(async () => new (await import('./pdf')).PdfViewer(win.document, container));
   const scanner = lazyPart(async () => new (await import('./qr')).QrScanner(win, container));
-  const version = new VersionCheck(
-    win,
-    container,
-    options.versionCode ?? Number(import.meta.env.VITE_VERSION_CODE ?? 1),
+  // The version check's prompt, and the avatar picker and upload, come when first needed too.
+  const versionCode = options.versionCode ?? Number(import.meta.env.VITE_VERSION_CODE ?? 1);
+  const version = lazyPart(
+    async () => new (await import('./version')).VersionCheck(win, container, versionCode),
   );
   const voice = lazyPart(async () => {
     const { VoiceService, voiceActions } = await import('./voice');
@@ -101,15 +99,23 @@ export function createBrowserPlatform(
     });
     return { service, actions: voiceActions(service) };
   });
-  const images = new ImageService({
-    win,
-    files,
-    auth,
-    form: () => (form === 'ios' ? 'ios' : 'android'),
-    notify: (text) => container.nativeToast(text),
-    progress,
-  });
-  const banners = new PushBanners(win);
+  const images = lazyPart(
+    async () =>
+      new (await import('./images')).ImageService({
+        win,
+        files,
+        auth,
+        form: () => (form === 'ios' ? 'ios' : 'android'),
+        notify: (text) => container.nativeToast(text),
+        progress,
+      }),
+  );
+  // Banners come with the first push; none is shown before the app has started.
+  const bannerPart = lazyPart(async () => new (await import('./banner')).PushBanners(win));
+  const banners = {
+    show: (...args: Parameters<PushBanners['show']>) =>
+      void bannerPart.get().then((part) => part.show(...args)),
+  };
   const push = new PushChannel(win, {
     url: options.pushUrl ?? pushUrl(win.location),
     registration: new PushRegistration(win.localStorage, () => randomId(win.crypto)),
@@ -145,8 +151,8 @@ export function createBrowserPlatform(
       duration: (path) => voiceDuration(path, files, win),
     },
     ImagePlugin: {
-      pick: () => images.pick(),
-      header: (url, userId) => images.header(url, userId),
+      pick: async () => (await images.get()).pick(),
+      header: async (url, userId) => (await images.get()).header(url, userId),
     },
     ImagePluginIOS: { device, playVideo, openPDF: openPdf },
     VoicePlugin: lazyActions(
@@ -160,7 +166,8 @@ export function createBrowserPlatform(
     QrcodePlugin: { sao: scan },
     saoma: { show: scan },
     Version: {
-      checkAppVersion: (code, name, force, log, url) => version.check(code, name, force, log, url),
+      checkAppVersion: async (code, name, force, log, url) =>
+        (await version.get()).check(code, name, force, log, url),
     },
     PushPlugin: { setAlias },
     PushIOS: { setAlias },

@@ -13,7 +13,7 @@ export interface BrowserImParts {
   files: LocalFiles;
   auth: TokenHolder;
   timers: Timers;
-  banners: PushBanners;
+  banners: Pick<PushBanners, 'show'>;
 }
 
 /** The chat channel's address beside the page: ws(s)://<host>/im. */
