@@ -78,6 +78,34 @@ function informationCalls(userId: string): Call[] {
   ];
 }
 
+/** The lists, counts and details of the logged-in areas, as the app asks for them. */
+function dutyCalls(userId: string): Call[] {
+  const me = { user_id: userId };
+  return [
+    ['getLastMsgAndUnreadCount', me, true],
+    ['getReceivedMsgs', { ...me, pageNo: '1' }, true],
+    ['getSendedMsgs', { ...me, pageNo: '2' }, true],
+    ['loadLeagueMail', { login_name: 'ytdb001' }, true],
+    ['loadGroupMail', { login_name: 'ytdb001' }, true],
+    ...['1', '2', '3'].map((task_type): Call => [
+      'getTasksUnReadCount',
+      { ...me, task_type },
+      true,
+    ]),
+    ['getTasks', { ...me, task_type: '1', pageNo: '1' }, true],
+    ['getTaskInfo', { ...me, task_id: '1' }, true],
+    ['getInspectionUnReadCount', me, true],
+    ['getInspections', { ...me, pageNo: '1' }, true],
+    ['getInspectionInfo', { ...me, inspection_id: '1' }, true],
+    ['getSuggestUnReadCount', me, true],
+    ['getSuggests', { ...me, pageNo: '1' }, true],
+    ['getSuggestInfo', { ...me, suggest_id: '1' }, true],
+    ['getChatGroups', me, true],
+    ['loadAllLeagueMail', { keyword: '' }, true],
+    ['loadAllGroupMail', { keyword: '' }, true],
+  ];
+}
+
 /** A chat device speaking the wire form. */
 async function imDevice(username: string) {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
@@ -176,9 +204,9 @@ describe('query plans', () => {
     const { token, user } = await t.login('ytdb001');
     await t.login('ytdb002');
     const userId = String(user.user_id);
-    for (const [endpoint, form, withToken] of informationCalls(userId)) {
+    for (const [endpoint, form, withToken] of [...informationCalls(userId), ...dutyCalls(userId)]) {
       const reply = await t.post(endpoint, form, withToken ? token : undefined);
-      expect(reply.status, endpoint).toBe(200);
+      expect(reply.code, `${endpoint} ${reply.msg}`).toBe('success');
     }
     await chat();
     recording = false;
