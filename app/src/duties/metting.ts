@@ -9,7 +9,7 @@ import {
   getTasksUnReadCount,
   type MeetingKind,
   type TaskType,
-} from '../../../contract/duties';
+} from '../../../contract/duties.home';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';

@@ -4,7 +4,7 @@
 // (meeting documents open in it too) and the photo browser over the pictures of the
 // inspection filled last.
 
-import { getInspectionUnReadCount } from '../../../contract/duties';
+import { getInspectionUnReadCount } from '../../../contract/duties.home';
 import type { PhotoItem } from '../native/framework';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
