@@ -161,6 +161,23 @@ describe('the detail', () => {
     expect(t.app.common.currentPage).toBe('homePage');
   });
 
+  it('takes the mark off the opened row even when the list was reloaded meanwhile', async () => {
+    let answer: (reply: HttpReply) => void = () => {};
+    const t = setup();
+    t.platform.http.on('getMsgInfo', () => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    await t.app.notice.initReceiveNotice(true);
+    await t.tap('receiveNoticeUl', 0);
+    // A push brings a new notice on top before the opened one's record is in.
+    t.platform.http.on('getReceivedMsgs', ok({ data: [row('3', 0), row('1', 0)], pageSize: 10 }));
+    await t.app.notice.initReceiveNotice(true);
+    answer(ok(record('0', { msg_id: '1' })));
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('messageCenterDetailDetailPage'));
+    expect(t.lines('receiveNoticeUl').map((line) => [line.text[0], line.mark])).toEqual([
+      ['● 通知3', UNREAD_MARK],
+      ['● 通知1', null],
+    ]);
+  });
+
   it.each([
     [
       'a refusal',

@@ -203,10 +203,12 @@ export class Notice implements Selection {
     const item = list.items[index];
     if (!item) return;
     const { openNotice } = await import('./detail');
+    const msgId = item.record.msg_id;
     await openNotice(this.app, {
-      msgId: item.record.msg_id,
+      msgId,
       type,
-      markRead: () => list.markRead(index),
+      // By its id: a reload meanwhile (a push, a pull-down) may have moved the row.
+      markRead: () => list.markRead(list.items.findIndex((i) => i.record.msg_id === msgId)),
     });
   }
 }
