@@ -104,6 +104,25 @@ describe('the lists', () => {
     expect(t.lines('receiveNoticeUl')).toEqual([]);
     expect(t.badges()).toEqual(Array(5).fill(null));
   });
+
+  it('start again from the first page after a logout, whatever page was shown before', async () => {
+    const t = setup();
+    const full = Array.from({ length: 10 }, (_, i) => row(String(i + 1)));
+    t.platform.http.on('getSendedMsgs', ok({ data: full, pageSize: 10 }));
+    await t.app.notice.initSendNotice();
+    await t.app.notice.initSendNotice(false, true);
+    t.app.login.clearLogin();
+    // The next deputy logs in and opens "已发送".
+    t.app.login.isLogin = true;
+    t.app.login.userInfo.user_id = '2';
+    byId('sendNoticeTab').click();
+    await vi.waitFor(() => expect(t.platform.http.to('getSendedMsgs').length).toBe(3));
+    expect(t.platform.http.to('getSendedMsgs').map((r) => r.fields.pageNo)).toEqual([
+      '1',
+      '2',
+      '1',
+    ]);
+  });
 });
 
 describe('the detail', () => {

@@ -151,6 +151,10 @@ export class Notice implements Selection {
   clearLists(): void {
     this.lists.receive.clear();
     this.lists.send.clear();
+    // An emptied list starts at its first page: the next load without flags must not show
+    // the page the previous session had got to, without the newest notices above it.
+    this.receivePageNo = 1;
+    this.sendPageNo = 1;
   }
 
   // The composer and the chooser.
