@@ -7,7 +7,6 @@
 // images/, dedicated to the public domain (CC0 1.0).
 
 import { html, nothing, svg } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { unreadMarkView } from '../widgets/pagedList.view';
 import { UNREAD_MARK, UNREAD_MARK_ALT } from '../widgets/unread';
 export const PLAY_ICON = 'images/btn_play.png';
@@ -26,19 +25,45 @@ export interface SlideView {
   pic: string;
 }
 
-/** The slides of the banner, inside the slider's wrapper. */
+/**
+ * The slides of the banner, inside the slider's wrapper. Only the first shows its picture
+ * at once; the others carry it in `data-src` for the slider to set.
+ */
 export function bannerSlidesView(
   slides: readonly SlideView[],
   size: { width: number; height: number },
   errorPic: string,
 ) {
-  const style = styleMap({ width: `${size.width}px`, height: `${size.height}px` });
+  // A plain attribute: the directive for style maps would add its code to the first screen.
+  const style = `width: ${size.width}px; height: ${size.height}px`;
   const onError = pictureFallback(errorPic);
   return html`${slides.map(
     (slide, index) =>
       html`<div class="swiper-slide banner-slide" data-slide=${index}>
-        <img class="banner-img" src=${slide.pic} alt="" style=${style} @error=${onError} />
+        <img
+          class="banner-img"
+          src=${index === 0 ? slide.pic : nothing}
+          data-src=${index === 0 ? nothing : slide.pic}
+          alt=""
+          style=${style}
+          @error=${onError}
+        />
       </div>`,
+  )}`;
+}
+
+/**
+ * The banner's dots as the slider draws them, for the time before it runs; a tap on one
+ * asks for the slider.
+ */
+export function bannerDotsView(count: number, active: number, onTap: (index: number) => void) {
+  return html`${Array.from(
+    { length: count },
+    (_, index) =>
+      html`<span
+        class="swiper-pagination-bullet ${index === active ? 'swiper-pagination-bullet-active' : ''}"
+        @click=${() => onTap(index)}
+      ></span>`,
   )}`;
 }
 
