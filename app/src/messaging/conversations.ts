@@ -278,14 +278,14 @@ export class ConversationList {
   }
 
   /** An arriving message: into the open chat when it is its own; the list a little later. */
-  onReceiveMessage(message: MessageRecord): Promise<void> | undefined {
+  onReceiveMessage(message: MessageRecord): void {
     if (message?.type === 'event') {
       this.onGroupEvent(message);
-      return undefined;
+      return;
     }
     this.message.initMessageListLater();
     const place = conversationOf(message);
-    return place ? this.message.showArrived(message, place.type, place.id) : undefined;
+    if (place) this.message.showArrived(message, place.type, place.id);
   }
 
   /** Group membership: the user gone from a group, or members added. */

@@ -6,8 +6,7 @@
 
 import type { ConversationType, MessageRecord } from '../native/im';
 import type { App } from '../shell/app';
-import type { ChatScreen } from './chat';
-import type { ConversationList } from './conversations';
+import { lazy } from '../shell/lazy';
 
 /** The conversation list is rebuilt this long after a message event or a send. */
 export const REBUILD_DELAY = 500;
@@ -33,8 +32,12 @@ export class Message {
   /** Pull-to-refresh of the list is installed once. */
   messageInitScroll = false;
 
-  private list: Promise<ConversationList> | null = null;
-  private chat: Promise<ChatScreen> | null = null;
+  private readonly loadList = lazy(
+    async () => new (await import('./conversations')).ConversationList(this.app, this),
+  );
+  private readonly loadChat = lazy(
+    async () => new (await import('./chat')).ChatScreen(this.app, this),
+  );
 
   constructor(private readonly app: App) {}
 
@@ -112,17 +115,17 @@ export class Message {
   }
 
   /** A message has arrived for a conversation: shown when that chat is open. */
-  async showArrived(message: MessageRecord, type: ConversationType, id: string): Promise<void> {
+  showArrived(message: MessageRecord, type: ConversationType, id: string): void {
     // Before the first chat was opened there is nothing to show it in or keep it with.
-    if (this.chat) (await this.chat).arrived(message, type, id);
+    this.loadChat.made?.arrived(message, type, id);
   }
 
   /**
    * Empties the chat screen's message list and forgets what the current conversation
    * showed (its history was cleared). The list is drawn by the chat alone: empty it here.
    */
-  async emptyChatList(): Promise<void> {
-    if (this.chat) (await this.chat).emptyCurrent();
+  emptyChatList(): void {
+    this.loadChat.made?.emptyCurrent();
   }
 
   /** The person button: the chat information screen. */
@@ -133,18 +136,6 @@ export class Message {
 
   /** Logout: the chats kept here and the messages still on their way are the user's alone. */
   clearChats(): void {
-    void this.chat?.then((chat) => chat.clear());
-  }
-
-  private loadList(): Promise<ConversationList> {
-    this.list ??= import('./conversations').then(
-      ({ ConversationList }) => new ConversationList(this.app, this),
-    );
-    return this.list;
-  }
-
-  private loadChat(): Promise<ChatScreen> {
-    this.chat ??= import('./chat').then(({ ChatScreen }) => new ChatScreen(this.app, this));
-    return this.chat;
+    this.loadChat.made?.clear();
   }
 }
