@@ -86,6 +86,10 @@ export const bindings: Binding[] = [
       }),
   },
   {
+    control: 'emoji button btnFace (messageDetailPage)',
+    bind: (app) => onTap(app, 'btnFace', () => app.face.initFace()),
+  },
+  {
     control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',
     bind: (app) => app.notice.initTabClick(),
   },

@@ -7,6 +7,7 @@ import { Setting } from '../account/setting';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
+import { Face } from '../messaging/face';
 import { JmessageListener } from '../messaging/jmessageListener';
 import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
@@ -26,6 +27,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     news: new News(app),
     jmessageListener: new JmessageListener(app),
     notice: new Notice(app),
+    face: new Face(app),
   };
   return Object.assign(app, modules);
 }

@@ -18,6 +18,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
 ];
 
@@ -73,6 +74,7 @@ export const logoutCleanupSteps: readonly Step[] = [
  */
 export const chatLeaveSteps: readonly Step[] = [
   { name: 'im.exitConversation', run: (app) => app.platform.im.exitConversation() },
+  { name: 'face.hideFace', run: (app) => app.face.hideFace() },
 ];
 
 /** Back in the foreground while logged in: message.initMessageList. */
