@@ -39,7 +39,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'node --import tsx e2e/serve.ts',
+    command: 'node --require ./server/threadpool.cjs --import tsx e2e/serve.ts',
     url: `http://127.0.0.1:${port}/`,
     env: { PORT: String(port) },
     reuseExistingServer: false,

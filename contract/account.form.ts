@@ -2,7 +2,14 @@
 // takes only their types from here (`import type`).
 import { z } from 'zod';
 import { LOGIN_NAME_MAX, NAME_MAX } from './account.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, idField, lineField, passwordField } from './fields.ts';
+import {
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  idField,
+  lineField,
+  nameField,
+  passwordField,
+} from './fields.ts';
 
 export const login = z.object({
   /** The name the user typed: the display name or the login name. */
@@ -10,7 +17,7 @@ export const login = z.object({
   loginPass: passwordField('密码'),
 });
 
-const newName = lineField('姓名', NAME_MAX).refine((v) => v.trim() !== '', '姓名不能为空');
+const newName = nameField('姓名', NAME_MAX);
 
 export const updateUserInfo = z
   .object({

@@ -21,6 +21,8 @@ export const REFUSAL = {
   error: 'error',
   /** No such endpoint or file. */
   notFound: 'not_found',
+  /** The data could not be written now (another program holds the database); try again. */
+  busy: 'busy',
 } as const;
 
 export type RefusalCode = (typeof REFUSAL)[keyof typeof REFUSAL];

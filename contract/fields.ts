@@ -4,9 +4,18 @@ import { z } from 'zod';
 /** Longest text accepted in a form field unless the endpoint says otherwise. */
 export const TEXT_MAX = 2000;
 
-// C0 controls and DEL; tab and line breaks are only allowed where a field says so.
+// C0 controls and DEL: never in a line of text. A text of several lines may hold tabs and line
+// breaks, and nothing else of them. The one rule for every field, frame and setting.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Whether one line of text holds a control character (line breaks and tabs included). */
+export const hasControl = (text: string): boolean => CONTROL.test(text);
+
+/** Whether a text of several lines holds a control character other than tab and line breaks. */
+export const hasControlButLines = (text: string): boolean => CONTROL_BUT_LINES.test(text);
 
 /** A record id as text: a positive integer without sign or leading zero. */
 export function idField(label: string) {
@@ -18,7 +27,41 @@ export function lineField(label: string, max: number) {
   return z
     .string()
     .max(max, `${label}不能超过${max}个字符`)
-    .refine((value) => !CONTROL.test(value), `${label}不能包含控制字符`);
+    .refine((value) => !hasControl(value), `${label}不能包含控制字符`);
+}
+
+// Bidi controls turn the text around them ("\u202E" shows what follows right to left); every
+// other format character (zero-width space, joiners, soft hyphen, ...) is invisible.
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const FORMAT = /\p{Cf}/u;
+
+/**
+ * A person's display name, as the others see it in the ranking, chat and logins: one line,
+ * without invisible or direction-changing characters, stored NFKC-normalised (full-width
+ * letters and digits become the usual ones) without spaces around it.
+ */
+export function nameField(label: string, max: number) {
+  const tooLong = `${label}不能超过${max}个字符`;
+  return z
+    .string()
+    .max(max * 4, tooLong)
+    .refine((value) => !hasControl(value), `${label}不能包含控制字符`)
+    .refine((value) => !BIDI.test(value), `${label}不能包含文字方向控制符`)
+    .refine((value) => !FORMAT.test(value), `${label}不能包含不可见字符`)
+    .transform((value) => value.normalize('NFKC').trim())
+    .pipe(z.string().min(1, `${label}不能为空`).max(max, tooLong));
+}
+
+/**
+ * The form in which two names count as the same: NFKC, without format characters, in lower
+ * case. Display names are unique in this form, also against every login name.
+ */
+export function nameKey(name: string): string {
+  return name
+    .normalize('NFKC')
+    .replace(/\p{Cf}/gu, '')
+    .trim()
+    .toLowerCase();
 }
 
 /** A password: kept exactly as typed, only its length is limited. */

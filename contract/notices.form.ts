@@ -1,7 +1,7 @@
 // What the notice endpoints take: their form fields as the service checks them. The app takes
 // only their types from here (`import type`).
 import { z } from 'zod';
-import { idField, lineField, pageNoField } from './fields.ts';
+import { hasControlButLines, idField, lineField, pageNoField } from './fields.ts';
 import { LIST_KIND } from './noticeKinds.ts';
 import {
   CONTENT_MAX,
@@ -11,10 +11,6 @@ import {
   RECIPIENTS_MAX,
   TITLE_MAX,
 } from './notices.ts';
-
-// C0 controls and DEL, but tab and line breaks: a notice's body is typed on several lines.
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 const byUser = z.object({ user_id: idField('用户编号') });
 const pageOfUser = byUser.extend({ pageNo: pageNoField.default(1) });
@@ -47,7 +43,7 @@ export const sendMsg = byUser.extend({
   msg_content: z
     .string()
     .max(CONTENT_MAX, `通知内容不能超过${CONTENT_MAX}个字符`)
-    .refine((value) => !CONTROL_BUT_LINES.test(value), '通知内容不能包含控制字符')
+    .refine((value) => !hasControlButLines(value), '通知内容不能包含控制字符')
     .refine((value) => value.trim() !== '', NO_CONTENT),
   msg_objects: recipientsField,
 });

@@ -1,13 +1,9 @@
 // What the settings endpoints take: their form fields as the service checks them. The app
 // takes only their types from here (`import type`).
 import { z } from 'zod';
-import { lineField } from './fields.ts';
+import { hasControlButLines, lineField } from './fields.ts';
 import { DEVICE_ID_MAX } from './information.ts';
 import { FEEDBACK_MAX, type DicId } from './settings.ts';
-
-// A text area: line breaks and tabs are the user's, other control characters are not.
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export const feedBack = z.object({
   /** As typed; kept untrimmed, but spaces alone are no feedback. */
@@ -15,7 +11,7 @@ export const feedBack = z.object({
     .string({ error: '反馈内容不能为空' })
     .max(FEEDBACK_MAX, `反馈内容不能超过${FEEDBACK_MAX}个字符`)
     .refine((v) => v.trim() !== '', '反馈内容不能为空')
-    .refine((v) => !CONTROL_BUT_LINES.test(v), '反馈内容不能包含控制字符'),
+    .refine((v) => !hasControlButLines(v), '反馈内容不能包含控制字符'),
   /** The logged-in user's id, or "" while logged out; it must be the token's user. */
   user_id: z.string().default(''),
   /** The phone's id; counted for the limit per device. */

@@ -186,10 +186,14 @@ test.describe('with a newer build on offer', () => {
 
   // A service of its own, since the shared one offers nothing newer to the other journeys.
   test.beforeAll(async () => {
-    service = spawn(process.execPath, ['--import', 'tsx', 'e2e/serve.ts'], {
-      env: { ...process.env, E2E_DATA_DIR: '', PORT: '0', HOST: '127.0.0.1', ...offered },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    service = spawn(
+      process.execPath,
+      ['--require', './server/threadpool.cjs', '--import', 'tsx', 'e2e/serve.ts'],
+      {
+        env: { ...process.env, E2E_DATA_DIR: '', PORT: '0', HOST: '127.0.0.1', ...offered },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     origin = await new Promise<string>((resolve, reject) => {
       let out = '';
       service.stdout!.on('data', (chunk) => {

@@ -5,10 +5,18 @@ import { expect, type Page } from '@playwright/test';
 /** The password of every demo account (the service's DEMO_PASSWORD setting). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
 
-/** Collects the page's uncaught errors; a journey ends by expecting none. */
+/**
+ * Collects the page's uncaught errors, and whatever the page's Content-Security-Policy refused
+ * (Chromium reports it on the console); a journey ends by expecting none.
+ */
 export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+      errors.push(message.text());
+    }
+  });
   return errors;
 }
 

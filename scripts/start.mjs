@@ -6,9 +6,12 @@ ensureDependencies();
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  stdio: 'inherit',
-});
+// The preload sizes the thread pool before anything starts it.
+const server = spawn(
+  process.execPath,
+  ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
+  { stdio: 'inherit' },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }

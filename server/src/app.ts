@@ -1,24 +1,38 @@
 // Builds the whole service for a set of settings; main.ts starts it, tests inject into it.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { REFUSAL } from '../../contract/envelope.ts';
 import { AccountEvents } from './accounts/events.ts';
+import { HashQueue, type HashQueuePolicy } from './accounts/hashQueue.ts';
 import { Sessions } from './accounts/sessions.ts';
 import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
-import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
+import { DatabaseBusy } from './db/sqlite.ts';
+import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
+import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 
 export interface BuildOptions {
   clock?: Clock;
   throttle?: ThrottlePolicy;
+  hashing?: HashQueuePolicy;
+}
+
+/**
+ * As many password checks at once as the machine has cores, leaving two threads of the pool
+ * to file reads, and about a second of them waiting.
+ */
+function hashingFor(settings: Settings): HashQueuePolicy {
+  const atOnce = Math.max(1, Math.min(availableParallelism(), settings.threadpoolSize - 2));
+  return { atOnce, maxWaiting: 32 * atOnce };
 }
 
 export interface Service {
@@ -38,8 +52,9 @@ export async function buildServer(
   const database = await openDatabase(settings);
   const http = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    // Behind a proxy the client address is not ours to trust unless configured.
-    trustProxy: false,
+    // Behind a proxy the client address is not ours to trust unless configured; the login
+    // throttle counts by it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   http.addHook('onClose', () => database.close());
 
@@ -51,11 +66,13 @@ export async function buildServer(
       clock,
       sessions: new Sessions(database.db, clock, settings.sessionDays),
       loginThrottle: new LoginThrottle(clock, options.throttle),
+      hashQueue: new HashQueue(options.hashing ?? hashingFor(settings)),
       accountEvents: new AccountEvents(),
     };
     await ctx.sessions.sweep();
     const seed = await seedIfEmpty(ctx);
 
+    securityHeaders(http, settings);
     await http.register(fastifyFormbody);
     await http.register(fastifyMultipart, {
       limits: { fileSize: settings.uploadMaxBytes, files: 1 },
@@ -72,6 +89,10 @@ export async function buildServer(
     // large) are answered like any refusal of an endpoint; for files the status stays. Any
     // other error is our fault and says so.
     http.setErrorHandler((error: FastifyError, request, reply) => {
+      if ((error as unknown) instanceof DatabaseBusy) {
+        const body = { code: REFUSAL.busy, msg: DATABASE_BUSY, data: null };
+        return reply.code(request.url.startsWith(API_PREFIX) ? 200 : 503).send(body);
+      }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {
         const body = { code: REFUSAL.invalid, msg: clientProblem(error), data: null };

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { AccountEvents } from './accounts/events.ts';
 import type { Sessions } from './accounts/sessions.ts';
+import type { HashQueue } from './accounts/hashQueue.ts';
 import type { LoginThrottle } from './accounts/throttle.ts';
 import type { Clock } from './clock.ts';
 import type { DbKind } from './db/database.ts';
@@ -14,7 +15,9 @@ export interface ServerContext {
   dbKind: DbKind;
   clock: Clock;
   sessions: Sessions;
-  /** Failed logins per name (and failed old-password checks per user). */
+  /** Failed logins per account, address and unknown name (and old-password checks per user). */
   loginThrottle: LoginThrottle;
+  /** The password checks of logins, bounded. */
+  hashQueue: HashQueue;
   accountEvents: AccountEvents;
 }

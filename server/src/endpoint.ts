@@ -11,7 +11,9 @@ import {
   type Envelope,
 } from '../../contract/envelope.ts';
 import { bearerToken, type Session } from './accounts/sessions.ts';
+import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
+import { DatabaseBusy } from './db/sqlite.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -59,12 +61,14 @@ export const refuse = {
   forbidden: (msg = FORBIDDEN) => new Refusal(REFUSAL.forbidden, msg),
   unauthorized: (msg = LOGIN_FIRST) => new Refusal(REFUSAL.unauthorized, msg),
   tooMany: (msg: string) => new Refusal(REFUSAL.tooMany, msg),
+  busy: (msg = DATABASE_BUSY) => new Refusal(REFUSAL.busy, msg),
 };
 
 export const LOGIN_FIRST = '请先登录';
 export const NOT_A_FORM = '请求格式不正确,请以表单提交';
 export const SESSION_EXPIRED = '登录已过期,请重新登录';
 export const FORBIDDEN = '无权代替其他用户操作';
+export const DATABASE_BUSY = '服务器繁忙,请稍后再试';
 
 /** A success with a `msg` of its own, for endpoints whose success text the app shows. */
 export class Answer<T> {
@@ -98,7 +102,7 @@ export async function callerOf(
   throw refuse.unauthorized(found === 'expired' ? SESSION_EXPIRED : LOGIN_FIRST);
 }
 
-/** Refuses when a field that names the caller names somebody else. */
+/** Refuses when a field that names the caller names somebody else, or is no text at all. */
 export async function checkOwnFields(
   ctx: ServerContext,
   session: Session | null,
@@ -108,15 +112,15 @@ export async function checkOwnFields(
   for (const field of own) {
     const value = params[field];
     if (value === undefined || value === '') continue;
+    // A JSON body can carry anything here (a list, a number, an object whose toString throws).
+    if (typeof value !== 'string') {
+      throw refuse.invalid(fieldMessage({ code: 'invalid_type', path: [field], input: value }));
+    }
     if (!session) throw refuse.unauthorized();
-    if (field === 'user_id' && String(value) !== String(session.userId)) throw refuse.forbidden();
+    if (field === 'user_id' && value !== String(session.userId)) throw refuse.forbidden();
     if (field === 'login_name') {
-      const row = await ctx.db
-        .selectFrom('users')
-        .select('login_name')
-        .where('id', '=', session.userId)
-        .executeTakeFirst();
-      if (!row || row.login_name !== String(value).trim().toLowerCase()) throw refuse.forbidden();
+      const own = await loginNameOf(ctx.db, session.userId);
+      if (own !== value.trim().toLowerCase()) throw refuse.forbidden();
     }
   }
 }
@@ -139,6 +143,24 @@ export function fieldMessage(issue: {
   return `参数 ${name} 不正确`;
 }
 
+/** An endpoint that takes a multipart form: its text fields as usual, and one file. */
+export interface UploadOptions extends EndpointOptions {
+  file: {
+    /** The form field that carries the file; a file under any other name is refused. */
+    field: string;
+    maxBytes: number;
+    /** The text for a file over `maxBytes`. */
+    tooLarge: string;
+    /** The text for a request that is no multipart form. */
+    notMultipart: string;
+  };
+}
+
+export interface Upload<P, A extends Access> extends Call<P, A> {
+  /** The file's bytes, held in memory (at most `maxBytes`), or null when none came. */
+  file: Buffer | null;
+}
+
 export interface Api {
   readonly ctx: ServerContext;
   /** The HTTP server itself, for routes that are not form endpoints (files, sockets). */
@@ -149,6 +171,13 @@ export interface Api {
     options: EndpointOptions & { access: A },
     handler: (call: Call<z.infer<E['params']>, A>) => Promise<Result<E>>,
   ): void;
+  /** An endpoint like the others whose form is multipart with one file. */
+  upload<E extends EndpointContract, A extends Access>(
+    name: string,
+    contract: E,
+    options: UploadOptions & { access: A },
+    handler: (call: Upload<z.infer<E['params']>, A>) => Promise<Result<E>>,
+  ): void;
 }
 
 /** What a handler returns: the reply's data, or an Answer with its own `msg`. */
@@ -156,41 +185,65 @@ export type Result<E extends EndpointContract> = DataOf<E> | Answer<DataOf<E>>;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
+/** How an endpoint gets its fields (and, for an upload, its file) out of the request. */
+type FormReader<X> = (request: FastifyRequest) => Promise<{ form: Record<string, unknown> } & X>;
+
 export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
   const names = new Set<string>();
+
+  // Every endpoint's one pipeline: the caller's session, the form, the contract's check of its
+  // fields, the check that no field names somebody else, the handler, the envelope.
+  function route<E extends EndpointContract, A extends Access, X>(
+    name: string,
+    contract: E,
+    options: EndpointOptions & { access: A },
+    read: FormReader<X>,
+    handler: (call: Call<z.infer<E['params']>, A> & X) => Promise<Result<E>>,
+  ): void {
+    if (!NAME.test(name) || names.has(name) || name !== contract.name) {
+      throw new Error(`bad or repeated endpoint ${name}`);
+    }
+    names.add(name);
+    const own = options.own ?? ['user_id', 'login_name'];
+    http.post(`${API_PREFIX}${name}`, async (request: FastifyRequest, reply: FastifyReply) => {
+      try {
+        const session = await callerOf(ctx, request, options.access);
+        const { form, ...extra } = await read(request);
+        const parsed = contract.params.safeParse(form, { error: fieldMessage });
+        if (!parsed.success) throw refuse.invalid(formProblem(parsed.error));
+        if (options.access === 'user' || options.access === 'optional') {
+          // The raw form: a field the contract does not read still must not name somebody else.
+          await checkOwnFields(ctx, session, form, own);
+        }
+        const call = { ...extra, params: parsed.data, request, session } as Call<
+          z.infer<E['params']>,
+          A
+        > &
+          X;
+        const result = await handler(call);
+        return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
+      } catch (error) {
+        if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
+        if (error instanceof DatabaseBusy) {
+          request.log.warn(error.message);
+          return reply.send(refusalEnvelope(refuse.busy()));
+        }
+        throw error;
+      }
+    });
+  }
+
   return {
     ctx,
     http,
-    endpoint<E extends EndpointContract, A extends Access>(
-      name: string,
-      contract: E,
-      options: EndpointOptions & { access: A },
-      handler: (call: Call<z.infer<E['params']>, A>) => Promise<Result<E>>,
-    ) {
-      if (!NAME.test(name) || names.has(name) || name !== contract.name) {
-        throw new Error(`bad or repeated endpoint ${name}`);
-      }
-      names.add(name);
-      const own = options.own ?? ['user_id', 'login_name'];
-      http.post(`${API_PREFIX}${name}`, async (request: FastifyRequest, reply: FastifyReply) => {
-        try {
-          const body = formOf(request.body);
-          const session = await callerOf(ctx, request, options.access);
-          const parsed = contract.params.safeParse(body, { error: fieldMessage });
-          if (!parsed.success) throw refuse.invalid(formProblem(parsed.error));
-          const params = parsed.data as z.infer<E['params']> & Record<string, unknown>;
-          if (options.access === 'user' || options.access === 'optional') {
-            // The raw form: a field the contract does not read still must not name somebody else.
-            await checkOwnFields(ctx, session, body, own);
-          }
-          const call = { params, request, session } as Call<z.infer<E['params']>, A>;
-          const result = await handler(call);
-          return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
-        } catch (error) {
-          if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
-          throw error;
-        }
-      });
+    endpoint(name, contract, options, handler) {
+      const read: FormReader<object> = async (request) => ({ form: formOf(request.body) });
+      route(name, contract, options, read, handler);
+    },
+    upload(name, contract, options, handler) {
+      const read: FormReader<{ file: Buffer | null }> = (request) =>
+        readUpload(request, options.file);
+      route(name, contract, options, read, handler);
     },
   };
 }
@@ -200,4 +253,39 @@ function formOf(body: unknown): Record<string, unknown> {
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw refuse.invalid(NOT_A_FORM);
   return body as Record<string, unknown>;
+}
+
+/** The text fields and the one file of a multipart form, the file held in memory. */
+async function readUpload(
+  request: FastifyRequest,
+  file: UploadOptions['file'],
+): Promise<{ form: Record<string, string>; file: Buffer | null }> {
+  if (!request.isMultipart()) throw refuse.invalid(file.notMultipart);
+  const form: Record<string, string> = {};
+  let bytes: Buffer | null = null;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: file.maxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== file.field) {
+          part.file.resume();
+          throw refuse.invalid(`未知的文件字段 ${part.fieldname}`);
+        }
+        bytes = await part.toBuffer();
+      } else if (typeof part.value === 'string') {
+        if (part.fieldname in form) throw refuse.invalid(`参数 ${part.fieldname} 重复`);
+        form[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    // Only reading the form happens here: whatever went wrong, the form was not readable.
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw refuse.invalid(file.tooLarge);
+    }
+    throw refuse.invalid('上传内容不正确');
+  }
+  return { form, file: bytes };
 }

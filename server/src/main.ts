@@ -5,6 +5,12 @@ import { startupLines } from './startup.ts';
 import { settingsFromEnv } from './settings.ts';
 
 const settings = settingsFromEnv();
+if (process.env.YT_THREADPOOL_PRELOADED !== '1') {
+  console.warn(
+    'Started without node --require ./server/threadpool.cjs: the thread pool that hashes ' +
+      `passwords has ${settings.threadpoolSize} threads (UV_THREADPOOL_SIZE), whatever the machine has.`,
+  );
+}
 const service = await buildServer(settings);
 await service.http.listen({ port: settings.port, host: settings.host });
 

@@ -1,4 +1,5 @@
 // Settings of the service, all from the environment, each with a default that runs a demo.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import {
   informationSettingsFromEnv,
@@ -16,6 +17,11 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
+  /**
+   * How long a statement waits for the SQLite write lock while another process holds it,
+   * before it fails with a clear text; the service goes on answering meanwhile.
+   */
+  dbLockWaitMs: number;
   /** The built app, served at "/". */
   appDir: string;
   /** Fill an empty database with the demo content. */
@@ -31,6 +37,16 @@ export interface Settings {
   /** Most bytes waiting to go out on one chat socket; a socket over it is closed. */
   imQueueMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /**
+   * Proxies in front of the service whose X-Forwarded-For names the client (addresses,
+   * networks, or loopback); none by default, so the client is whoever connects.
+   */
+  trustProxy: string[];
+  /**
+   * Threads of libuv's pool, where password hashes and file reads run. Set before the process
+   * starts (server/threadpool.cjs sizes it to the machine); libuv's own default is 4.
+   */
+  threadpoolSize: number;
   /** Weather line, public file URL, points rules. */
   information: InformationSettings;
   /** The newest build per platform, offered by the version check. */
@@ -49,6 +65,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 3000, 0, 60_000),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? 'dist'),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -57,6 +74,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     imQueueMaxBytes: integer(env, 'IM_QUEUE_MAX_BYTES', 32 * 1024 * 1024, 64 * 1024, 1024 ** 3),
     logLevel: level(env.LOG_LEVEL),
+    trustProxy: proxies(env.TRUST_PROXY),
+    threadpoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     information: informationSettingsFromEnv(env),
     versions: versionSettingsFromEnv(env),
   };
@@ -88,6 +107,26 @@ export function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new SettingsError(`${name} must be on or off (1/0, true/false), not "${text}"`);
+}
+
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(text: string | undefined): string[] {
+  const list = nonEmpty(text);
+  if (list === null) return [];
+  return list.split(',').map((item) => {
+    const entry = item.trim().toLowerCase();
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const okBits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (NAMED_RANGES.includes(entry) || (family !== 0 && okBits && extra === undefined)) {
+      return entry;
+    }
+    throw new SettingsError(
+      `TRUST_PROXY must list proxy addresses or networks (e.g. 127.0.0.1,10.0.0.0/8) or ${NAMED_RANGES.join(', ')}, not "${item.trim()}"`,
+    );
+  });
 }
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;

@@ -1,6 +1,7 @@
 // What the service says when it starts: where it is, where its data lives, who can log in.
 import type { Service } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { countUsers, usersWithLoginNames } from './accounts/users.ts';
 import { DEMO_DEPUTIES } from './db/seed/accounts.ts';
 
 export async function startupLines(service: Service, port: number): Promise<string[]> {
@@ -9,16 +10,10 @@ export async function startupLines(service: Service, port: number): Promise<stri
     `雁汀人大 service at http://localhost:${port}/`,
     `Data: ${service.database.where}`,
   ];
-  const present = await db
-    .selectFrom('users')
-    .select('user_name')
-    .where(
-      'login_name',
-      'in',
-      DEMO_DEPUTIES.map((d) => d.loginName),
-    )
-    .orderBy('id')
-    .execute();
+  const present = await usersWithLoginNames(
+    db,
+    DEMO_DEPUTIES.map((d) => d.loginName),
+  );
   if (present.length > 0) {
     // The password is printed only when it is the documented default, never a chosen one;
     // it is the one that was in force when the database was seeded.
@@ -30,11 +25,7 @@ export async function startupLines(service: Service, port: number): Promise<stri
     for (let i = 0; i < names.length; i += 8) lines.push(`  ${names.slice(i, i + 8).join(' ')}`);
     lines.push(`  (each also logs in with its login name, ${loginNames(present.length)})`);
   } else {
-    const { users } = await db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll().as('users'))
-      .executeTakeFirstOrThrow();
-    if (Number(users) === 0) {
+    if ((await countUsers(db)) === 0) {
       lines.push(
         'No accounts yet. Create one with: npm run user:add -- --name <姓名> --login <name>',
       );

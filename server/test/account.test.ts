@@ -1,7 +1,11 @@
 // Login, the user's own changes, and the checks that keep one user's token to that user.
+import { randomBytes, scryptSync } from 'node:crypto';
+import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
 import { schemaOf } from '../../contract/schema.ts';
+import { ARGON2 } from '../src/accounts/passwords.ts';
+import { DEFAULT_THROTTLE } from '../src/accounts/throttle.ts';
 import { hashToken } from '../src/accounts/sessions.ts';
 import { DEMO_DEPUTIES, DEMO_GROUPS, DEMO_LEAGUES } from '../src/db/seed/accounts.ts';
 import { FORBIDDEN, LOGIN_FIRST, SESSION_EXPIRED } from '../src/endpoint.ts';
@@ -12,9 +16,40 @@ import {
   WRONG_LOGIN,
   WRONG_OLD_PASSWORD,
 } from '../src/routes/account.ts';
-import { DATABASES, DEMO_PASSWORD, startService, type TestService } from './support/service.ts';
+import {
+  DATABASES,
+  DEMO_PASSWORD,
+  envelopeOf,
+  startService,
+  withService,
+  type TestService,
+} from './support/service.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
+const INVISIBLE = '姓名不能包含不可见字符';
+const BIDI = '姓名不能包含文字方向控制符';
+/** argon2id, 19 MiB, two passes, one lane. */
+const ARGON2_FORM = '$argon2id$v=19$m=19456,t=2,p=1$';
+
+/** A hash as the service stored them before: scrypt, N = 2^15, r = 8, p = 1. */
+function oldFormHash(password: string): string {
+  const salt = randomBytes(16);
+  const N = 2 ** 15;
+  const key = scryptSync(password.normalize('NFC'), salt, 32, { N, r: 8, p: 1, maxmem: 64 << 20 });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+/** A login from a client address of its own. */
+async function loginFrom(t: TestService, remoteAddress: string, name: string, password: string) {
+  const response = await t.service.http.inject({
+    method: 'POST',
+    url: '/service_v3/api/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ loginName: name, loginPass: password }).toString(),
+  });
+  return envelopeOf(response);
+}
 
 describe.each(DATABASES)('on %s', (database) => {
   let t: TestService;
@@ -144,7 +179,7 @@ describe.each(DATABASES)('on %s', (database) => {
     it('stores salted hashes, never the password', async () => {
       const rows = await t.service.ctx.db.selectFrom('users').select('password_hash').execute();
       expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
-      expect(rows.every((r) => r.password_hash.startsWith('scrypt$'))).toBe(true);
+      expect(rows.every((r) => r.password_hash.startsWith(ARGON2_FORM))).toBe(true);
       expect(JSON.stringify(rows)).not.toContain(DEMO_PASSWORD);
     });
   });
@@ -202,6 +237,31 @@ describe.each(DATABASES)('on %s', (database) => {
         expect([await userRow('ytdb005'), await userRow('ytdb006')]).toEqual(before);
       },
     );
+
+    it.each([
+      ['an object for user_id', 'getLoginIntegrations', { user_id: { toString: 1 } }],
+      ['an object for login_name', 'updateUserInfo', { login_name: { toString: 1 } }],
+      ['a number for login_name', 'updateUserInfo', { login_name: 7 }],
+      ['a list for user_id', 'getLoginIntegrations', { user_id: ['1', '1'] }],
+      ['null for login_name', 'getLoginIntegrations', { login_name: null }],
+    ])('refuses %s in a JSON body as invalid, never a 500', async (_, endpoint, fields) => {
+      const { token, user } = await t.login('ytdb005');
+      const before = await userRow('ytdb005');
+      const response = await t.service.http.inject({
+        method: 'POST',
+        url: `/service_v3/api/${endpoint}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ user_id: String(user.user_id), user_name: '改名者', ...fields }),
+      });
+      expect(response.statusCode).toBe(200);
+      const field = Object.keys(fields)[0]!;
+      expect(response.json()).toEqual({
+        code: 'invalid',
+        msg: expect.stringMatching(new RegExp(`^参数 ${field} (不正确|重复)$`)),
+        data: null,
+      });
+      expect(await userRow('ytdb005')).toEqual(before);
+    });
 
     it('accepts the own login_name beside the own user_id', async () => {
       const { token, user } = await t.login('ytdb007');
@@ -261,6 +321,15 @@ describe.each(DATABASES)('on %s', (database) => {
       ['only spaces', '   ', 'invalid', '姓名不能为空'],
       ['a very long name', '名'.repeat(5000), 'invalid', '姓名不能超过32个字符'],
       ['a control character', '方\u0000静怡', 'invalid', '姓名不能包含控制字符'],
+      ['a zero-width space after a name', '演示代表乙\u200b', 'invalid', INVISIBLE],
+      ['a zero-width joiner inside', '演示\u200d代表乙', 'invalid', INVISIBLE],
+      ['a byte-order mark', '\ufeff演示代表乙', 'invalid', INVISIBLE],
+      ['a soft hyphen', '演\u00ad示代表乙', 'invalid', INVISIBLE],
+      ['a right-to-left override', '\u202e乙表代示演', 'invalid', BIDI],
+      ['a bidi isolate', '演示代表\u2066乙\u2069', 'invalid', BIDI],
+      ['a right-to-left mark', '演示代表乙\u200f', 'invalid', BIDI],
+      ["another deputy's login name in full-width letters", 'ｙｔｄｂ００２', 'error', NAME_TAKEN],
+      ['the same in full-width capitals', 'ＹＴＤＢ００２', 'error', NAME_TAKEN],
     ])('refuses %s and keeps the old name', async (_, user_name, code, msg) => {
       const { token, user } = await t.login('ytdb011');
       const reply = await t.post(
@@ -270,6 +339,20 @@ describe.each(DATABASES)('on %s', (database) => {
       );
       expect(reply).toEqual({ status: 200, code, msg, data: null });
       expect((await userRow('ytdb011')).user_name).toBe('方静怡');
+    });
+
+    it('stores a name in its normal form, which no look-alike can then take', async () => {
+      const first = await t.login('ytdb016');
+      const second = await t.login('ytdb017');
+      const rename = (who: typeof first, user_name: string) =>
+        t.post('updateUserInfo', { user_id: String(who.user.user_id), user_name }, who.token);
+      expect((await rename(first, '  Ｌｉｎ　Ｙｕ ')).code).toBe('success');
+      expect((await userRow('ytdb016')).user_name).toBe('Lin Yu');
+      expect((await t.login('Ｌｉｎ Ｙｕ')).user.login_name).toBe('ytdb016');
+      for (const lookalike of ['Lin Yu', 'lin yu', 'ＬＩＮ ＹＵ']) {
+        expect(await rename(second, lookalike)).toMatchObject({ code: 'error', msg: NAME_TAKEN });
+      }
+      expect((await rename(first, '钱国栋')).code).toBe('success');
     });
 
     it('refuses a form that changes nothing', async () => {
@@ -334,6 +417,40 @@ describe.each(DATABASES)('on %s', (database) => {
     });
   });
 
+  describe('password hashes of the earlier form', () => {
+    const setHash = (loginName: string, password_hash: string) =>
+      t.service.ctx.db
+        .updateTable('users')
+        .set({ password_hash })
+        .where('login_name', '=', loginName)
+        .execute();
+
+    it('log in once and are then stored in the new form', async () => {
+      const old = oldFormHash(DEMO_PASSWORD);
+      await setHash('ytdb019', old);
+      expect((await t.post('login', { loginName: 'ytdb019', loginPass: 'not-it' })).code).toBe(
+        'error',
+      );
+      expect((await userRow('ytdb019')).password_hash).toBe(old);
+
+      await t.login('孟书瑶');
+      const upgraded = (await userRow('ytdb019')).password_hash;
+      expect(upgraded.startsWith(ARGON2_FORM)).toBe(true);
+      await t.login('ytdb019');
+      expect((await userRow('ytdb019')).password_hash).toBe(upgraded);
+      expect((await t.post('login', { loginName: 'ytdb019', loginPass: 'not-it' })).code).toBe(
+        'error',
+      );
+    });
+
+    it('of weaker argon2 parameters are replaced as well', async () => {
+      const weak = await argon2.hash(DEMO_PASSWORD, { ...ARGON2, memoryCost: 4096, timeCost: 1 });
+      await setHash('ytdb020', weak);
+      await t.login('ytdb020');
+      expect((await userRow('ytdb020')).password_hash.startsWith(ARGON2_FORM)).toBe(true);
+    });
+  });
+
   describe('failed logins', () => {
     const attempt = (loginName: string, loginPass: string) =>
       t.post('login', { loginName, loginPass });
@@ -365,6 +482,40 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await attempt('ytdb017', DEMO_PASSWORD)).code).toBe('success');
     });
 
+    const from = (address: string, loginName: string, loginPass: string) =>
+      loginFrom(t, address, loginName, loginPass);
+
+    it("from a stranger's address do not stop the owner's right password from another", async () => {
+      for (let i = 0; i < 5; i += 1) {
+        expect((await from('203.0.113.7', 'ytdb021', `guess-${i}`)).msg).toBe(WRONG_LOGIN);
+      }
+      expect((await from('203.0.113.7', 'ytdb021', DEMO_PASSWORD)).code).toBe('too_many');
+      expect((await from('198.51.100.2', '贺子衿', DEMO_PASSWORD)).code).toBe('success');
+      // The owner's login elsewhere does not lift the stranger's wait.
+      expect((await from('203.0.113.7', 'ytdb021', DEMO_PASSWORD)).code).toBe('too_many');
+    });
+
+    it('from many addresses reach a ceiling for the account, which spares its known addresses', async () => {
+      expect((await from('198.51.100.50', 'ytdb022', DEMO_PASSWORD)).code).toBe('success');
+      for (let i = 0; i < 100; i += 1) {
+        const reply = await from(`203.0.113.${i}`, 'ytdb022', `guess-${i}`);
+        expect(reply.msg).toBe(WRONG_LOGIN);
+      }
+      expect((await from('192.0.2.200', 'ytdb022', DEMO_PASSWORD)).code).toBe('too_many');
+      expect((await from('198.51.100.50', 'ytdb022', DEMO_PASSWORD)).code).toBe('success');
+    });
+
+    it('from one address over many names stop that address only', async () => {
+      for (let i = 0; i < 100; i += 1) {
+        expect((await from('192.0.2.9', `nobody${i}`, 'guess')).msg).toBe(WRONG_LOGIN);
+      }
+      expect(await from('192.0.2.9', 'ytdb023', DEMO_PASSWORD)).toMatchObject({
+        code: 'too_many',
+        msg: TOO_MANY_LOGINS,
+      });
+      expect((await from('192.0.2.10', 'ytdb023', DEMO_PASSWORD)).code).toBe('success');
+    });
+
     it('count guesses sent all at once', async () => {
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) => attempt('ytdb018', `guess-${i}`)),
@@ -373,4 +524,39 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(replies.filter((r) => r.code === 'too_many')).toHaveLength(7);
     });
   });
+});
+
+describe('a flood of logins for unknown names', () => {
+  it('leaves a blocked account blocked, however many names it brings', () =>
+    withService({}, { throttle: { ...DEFAULT_THROTTLE, maxEntries: 50 } }, async (t) => {
+      const from = (address: string, loginName: string, loginPass: string) =>
+        loginFrom(t, address, loginName, loginPass);
+      for (let i = 0; i < 5; i += 1) await from('203.0.113.1', 'ytdb002', `guess-${i}`);
+      // Three times as many names (and addresses) as either table holds.
+      for (let i = 0; i < 150; i += 1) {
+        expect((await from(`10.0.${i >> 8}.${i & 255}`, `nobody${i}`, 'guess')).code).toBe('error');
+      }
+      expect((await from('203.0.113.1', 'ytdb002', DEMO_PASSWORD)).code).toBe('too_many');
+    }));
+});
+
+describe('behind a proxy named in TRUST_PROXY', () => {
+  it('counts failed logins by the client address the proxy forwards', () =>
+    withService({ TRUST_PROXY: '127.0.0.1' }, {}, async (t) => {
+      const via = async (client: string, loginPass: string) =>
+        envelopeOf(
+          await t.service.http.inject({
+            method: 'POST',
+            url: '/service_v3/api/login',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': client,
+            },
+            payload: new URLSearchParams({ loginName: 'ytdb003', loginPass }).toString(),
+          }),
+        );
+      for (let i = 0; i < 5; i += 1) await via('203.0.113.9', `guess-${i}`);
+      expect((await via('203.0.113.9', DEMO_PASSWORD)).code).toBe('too_many');
+      expect((await via('198.51.100.1', DEMO_PASSWORD)).code).toBe('success');
+    }));
 });

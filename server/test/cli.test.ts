@@ -81,6 +81,18 @@ describe('user:add', () => {
       'the name 张晓燕 is taken',
     ],
     [
+      'a look-alike of a taken display name',
+      ['--name', '张晓燕\u200b', '--login', 'lisi'],
+      'secret-1',
+      '姓名 (--name)不能包含不可见字符',
+    ],
+    [
+      'a taken login name in full-width letters as the display name',
+      ['--name', 'ＺｈａｎｇＸＹ', '--login', 'lisi'],
+      'secret-1',
+      'the name ZhangXY is taken',
+    ],
+    [
       'an unknown option',
       ['--name', '李四', '--login', 'lisi', '--admin'],
       'secret-1',

@@ -131,6 +131,13 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: '' }, { demoPassword: DEMO_PASSWORD, demoPasswordFromEnv: false }],
     [{ DATABASE_URL: 'postgres://u:p@db/yt' }, { databaseUrl: 'postgres://u:p@db/yt' }],
     [{ DATA_DIR: '/srv/yt' }, { dataDir: '/srv/yt' }],
+    [{}, { trustProxy: [], dbLockWaitMs: 3000, threadpoolSize: 4 }],
+    [{ UV_THREADPOOL_SIZE: '19' }, { threadpoolSize: 19 }],
+    [{ DB_LOCK_WAIT_MS: '0' }, { dbLockWaitMs: 0 }],
+    [
+      { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,loopback,fd00::/8' },
+      { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', 'fd00::/8'] },
+    ],
   ])('read %o', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected);
   });
@@ -142,6 +149,13 @@ describe('settings', () => {
     { SEED_DEMO: 'maybe' },
     { SESSION_DAYS: '0' },
     { LOG_LEVEL: 'loud' },
+    { DB_LOCK_WAIT_MS: '-1' },
+    { UV_THREADPOOL_SIZE: '0' },
+    { UV_THREADPOOL_SIZE: '2000' },
+    { DB_LOCK_WAIT_MS: 'soon' },
+    { TRUST_PROXY: 'proxy.example' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: 'true' },
   ])('refuse %o with the name of the setting', (env) => {
     const name = Object.keys(env)[0]!;
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);

@@ -1,6 +1,7 @@
 // The avatar upload: pictures only (told by their bytes), size-limited, for the token's user,
 // answered in the form the app splits at "_"; a refused upload leaves no trace.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
@@ -209,5 +210,47 @@ describe.each(DATABASES)('on %s', (database) => {
     const served = await t.service.http.inject({ method: 'GET', url: `/${DEFAULT_AVATAR}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+});
+
+describe('avatars left behind by an upload cut short', () => {
+  it('are removed at the next start when old and nobody has them, and nothing else is', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yt-sweep-'));
+    try {
+      const first = await startService({}, { dataDir });
+      const mine = await first.login('ytdb005');
+      const form = multipart([
+        { name: 'user_id', value: String(mine.user.user_id) },
+        picture(PICTURES.png),
+      ]);
+      const reply = await first.service.http.inject({
+        method: 'POST',
+        url: '/service_v3/api/upload',
+        headers: { authorization: `Bearer ${mine.token}`, 'content-type': form.type },
+        payload: form.payload,
+      });
+      const kept = account.avatarOfUploadData(envelopeOf(reply).data as string)!;
+      await first.close();
+
+      const dir = join(uploadsDir(dataDir), 'avatars');
+      const hour = new Date(Date.now() - 60 * 60_000);
+      const files = {
+        kept: kept.slice(kept.lastIndexOf('/') + 1),
+        leftover: `${'a'.repeat(32)}.png`,
+        fresh: `${'b'.repeat(32)}.jpg`,
+        notOurs: 'notes.txt',
+      };
+      for (const name of [files.leftover, files.fresh, files.notOurs]) {
+        writeFileSync(join(dir, name), PICTURES.png);
+      }
+      for (const name of [files.kept, files.leftover, files.notOurs])
+        utimesSync(join(dir, name), hour, hour);
+
+      const again = await startService({}, { dataDir });
+      await again.close();
+      expect(readdirSync(dir).sort()).toEqual([files.kept, files.fresh, files.notOurs].sort());
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -77,6 +77,19 @@ export class Sessions {
   }
 }
 
+/** Ends every session of the user but the one of `keptTokenHash` (a password change). */
+export async function endOtherSessions(
+  db: Kysely<Database>,
+  userId: number,
+  keptTokenHash: string,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keptTokenHash)
+    .execute();
+}
+
 /** The token of an `Authorization: Bearer <token>` header, or null. */
 export function bearerToken(header: string | string[] | undefined): string | null {
   if (typeof header !== 'string') return null;

@@ -1,7 +1,9 @@
 // Queries on users, their delegations and professional groups.
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
+import { nameKey } from '../../../contract/fields.ts';
 import type { Database } from '../db/schema.ts';
+import { endOtherSessions } from './sessions.ts';
 
 /** Shipped with the service, for users who never chose an avatar. */
 export const DEFAULT_AVATAR = 'files/avatars/default.svg';
@@ -16,7 +18,10 @@ export interface LoginCandidate {
 
 type Db = Kysely<Database>;
 
-/** The user a typed name stands for: a login name (any case) first, then a display name. */
+/**
+ * The user a typed name stands for: a login name (any case) first, then a display name in the
+ * form names are compared in, then one exactly as stored (a name from before that form).
+ */
 export async function findByTypedName(db: Db, typed: string): Promise<LoginCandidate | null> {
   const name = typed.trim();
   const byLogin = await db
@@ -28,9 +33,54 @@ export async function findByTypedName(db: Db, typed: string): Promise<LoginCandi
   const byName = await db
     .selectFrom('users')
     .select(['id', 'password_hash'])
-    .where('user_name', '=', name)
+    .where((eb) => eb.or([eb('name_key', '=', nameKey(name)), eb('user_name', '=', name)]))
+    .orderBy('id')
     .executeTakeFirst();
   return byName ?? null;
+}
+
+/** The user of a login name (the IM login and the office's commands know no other name). */
+export async function findByLoginName(
+  db: Db,
+  loginName: string,
+): Promise<(LoginCandidate & { user_name: string }) | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash', 'user_name'])
+    .where('login_name', '=', loginName.trim().toLowerCase())
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function loginNameOf(db: Db, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('users')
+    .select('login_name')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.login_name ?? null;
+}
+
+/** The users among these login names, oldest first. */
+export async function usersWithLoginNames(
+  db: Db,
+  loginNames: readonly string[],
+): Promise<Array<{ id: number; user_name: string }>> {
+  if (loginNames.length === 0) return [];
+  return db
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where('login_name', 'in', loginNames)
+    .orderBy('id')
+    .execute();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const { users } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('users'))
+    .executeTakeFirstOrThrow();
+  return Number(users);
 }
 
 export async function passwordHashOf(db: Db, userId: number): Promise<string | null> {
@@ -90,20 +140,99 @@ export async function userRecordOf(db: Db, userId: number): Promise<UserRecord |
 }
 
 /**
- * Whether `name` would make a login ambiguous for anybody but `exceptUserId`: display names
- * are unique and may not be somebody's login name either.
+ * Whether `name` would make a login ambiguous or look like somebody else for anybody but
+ * `exceptUserId`: display names are unique in the form names are compared in, and may not be
+ * somebody's login name in that form either.
  */
 export async function nameTaken(
   db: Db,
   name: string,
   exceptUserId: number | null,
 ): Promise<boolean> {
+  const key = nameKey(name);
   let query = db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('user_name', '=', name), eb('login_name', '=', name.toLowerCase())]));
+    .where((eb) =>
+      eb.or([eb('name_key', '=', key), eb('login_name', '=', key), eb('user_name', '=', name)]),
+    );
   if (exceptUserId !== null) query = query.where('id', '!=', exceptUserId);
   return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Whether a new login name is taken, as a login name or as somebody's display name. */
+export async function loginNameTaken(db: Db, loginName: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('login_name', '=', loginName), eb('name_key', '=', loginName)]))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Stores a new password hash in place of `previous`; a no-op when the hash has changed
+ * meanwhile (a password change won the race), so an upgrade never undoes a change.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  userId: number,
+  previous: string,
+  next: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: next })
+    .where('id', '=', userId)
+    .where('password_hash', '=', previous)
+    .execute();
+}
+
+export interface AccountChange {
+  userName?: string | undefined;
+  /** A new password: the user's other sessions end with it, all but `keptTokenHash`. */
+  password?: { hash: string; keptTokenHash: string } | undefined;
+}
+
+/** The user's own changes of name and password, made together or not at all. */
+export async function changeAccount(db: Db, userId: number, change: AccountChange): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (change.userName !== undefined) {
+      await trx
+        .updateTable('users')
+        .set({ user_name: change.userName, name_key: nameKey(change.userName) })
+        .where('id', '=', userId)
+        .execute();
+    }
+    if (change.password) {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: change.password.hash })
+        .where('id', '=', userId)
+        .execute();
+      await endOtherSessions(trx, userId, change.password.keptTokenHash);
+    }
+  });
+}
+
+/** Every avatar path that starts with `prefix` (the uploads), for the sweep of leftovers. */
+export async function facesUnder(db: Db, prefix: string): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('face').where('face', '!=', '').execute();
+  return rows.map((row) => row.face).filter((face) => face.startsWith(prefix));
+}
+
+/** Makes `path` the user's avatar; gives the one it replaces. */
+export async function replaceFace(db: Db, userId: number, path: string): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('users')
+      .select('face')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return null;
+    await trx.updateTable('users').set({ face: path }).where('id', '=', userId).execute();
+    return row.face;
+  });
 }
 
 export interface NewUser {
@@ -125,6 +254,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
     .values({
       login_name: user.loginName,
       user_name: user.userName,
+      name_key: nameKey(user.userName),
       mobile: user.mobile,
       password_hash: user.passwordHash,
       face: user.face ?? '',

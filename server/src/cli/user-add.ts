@@ -7,9 +7,9 @@
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import { NAME_MAX } from '../../../contract/account.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, lineField } from '../../../contract/fields.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, lineField, nameField } from '../../../contract/fields.ts';
 import { hashPassword } from '../accounts/passwords.ts';
-import { LOGIN_NAME, insertUser, nameTaken } from '../accounts/users.ts';
+import { LOGIN_NAME, insertUser, loginNameTaken, nameTaken } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
 import { grantOwnUnits } from '../notices/rights.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -23,7 +23,7 @@ const USAGE =
 
 async function main(): Promise<void> {
   const { values } = parseOptions();
-  const userName = checkLine('姓名 (--name)', values.name, NAME_MAX);
+  const userName = checkName(values.name);
   const loginName = values.login?.trim().toLowerCase() ?? '';
   if (!LOGIN_NAME.test(loginName)) {
     throw new UsageError('--login must be 3 to 32 letters and digits, starting with a letter');
@@ -43,7 +43,12 @@ async function main(): Promise<void> {
   const database = await openDatabase(settingsFromEnv());
   try {
     const { db } = database;
-    if (await nameTaken(db, userName, null)) throw new UsageError(`the name ${userName} is taken`);
+    if (await nameTaken(db, userName, null)) {
+      throw new UsageError(`the name ${userName} is taken, or looks like one that is`);
+    }
+    if (await loginNameTaken(db, loginName)) {
+      throw new UsageError(`the login name ${loginName} is taken`);
+    }
     const passwordHash = await hashPassword(password);
     const id = await db.transaction().execute(async (trx) => {
       const added = await insertUser(trx, {
@@ -86,6 +91,14 @@ function parseOptions() {
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
+}
+
+/** The display name in the form it is stored in, by the same rule as a change in the app. */
+function checkName(value: string | undefined): string {
+  if (!value?.trim()) throw new UsageError('姓名 (--name) is required');
+  const checked = nameField('姓名 (--name)', NAME_MAX).safeParse(value);
+  if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
+  return checked.data;
 }
 
 function checkLine(label: string, value: string | undefined, max: number): string {

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
-import { deleteUser } from '../accounts/users.ts';
+import { deleteUser, findByLoginName } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
 import { ADMIN_ACCOUNTS_PATH, readAdminToken } from '../push/admin.ts';
 import { settingsFromEnv } from '../settings.ts';
@@ -27,11 +27,7 @@ async function main(): Promise<void> {
   let who: string;
   try {
     const { db } = database;
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'user_name'])
-      .where('login_name', '=', loginName)
-      .executeTakeFirst();
+    const user = await findByLoginName(db, loginName);
     if (!user) throw new UsageError(`there is no account with the login name ${loginName}`);
     who = `${user.user_name} (login name ${loginName}, user_id ${user.id})`;
     if (!values.yes && !(await confirmed(`Delete ${who} and everything that is theirs? [y/N] `))) {

@@ -2,12 +2,12 @@
 // a URL is set) and brings its schema up to date.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrateToLatest } from './migrations/index.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -22,11 +22,11 @@ export interface Db {
 export const SQLITE_FILE = 'yanting.sqlite';
 
 export async function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'dbLockWaitMs'>,
 ): Promise<Db> {
   const opened = settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
-    : openSqlite(settings.dataDir);
+    : openSqlite(settings.dataDir, settings.dbLockWaitMs);
   try {
     await migrateToLatest(opened.db, opened.kind);
   } catch (error) {
@@ -36,14 +36,10 @@ export async function openDatabase(
   return opened;
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, lockWaitMs: number): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SQLITE_FILE);
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect({ file, lockWaitMs }) });
   return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }
 

@@ -11,18 +11,14 @@ import {
   type ImEndReason,
   type ImRequest,
 } from '../../../contract/im.ts';
+import { hasControl, hasControlButLines } from '../../../contract/fields.ts';
 
-// C0 controls and DEL, refused in names; message texts may hold line breaks and tabs.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
+// Names are one line; message texts may hold line breaks and tabs (the rule of every form).
 const name = z
   .string()
   .min(1)
   .max(64)
-  .refine((v) => !CONTROL.test(v));
+  .refine((v) => !hasControl(v));
 const id = z
   .string()
   .min(1)
@@ -84,7 +80,7 @@ export const requestSchema = z.discriminatedUnion('op', [
     text: z
       .string()
       .max(IM_MAX_TEXT)
-      .refine((v) => !CONTROL_BUT_LINES.test(v)),
+      .refine((v) => !hasControlButLines(v)),
     extras,
   }),
   z.object({

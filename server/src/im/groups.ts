@@ -25,6 +25,7 @@ import {
   namesOf,
   type ImAccount,
 } from './store.ts';
+import { hasControl } from '../../../contract/fields.ts';
 
 export const GROUP_REFUSAL = {
   groupName: '群名称不能为空',
@@ -113,8 +114,7 @@ export class ImGroups {
   async rename(me: ImAccount, groupId: string, newName: string): Promise<void> {
     const { db } = this.deps;
     const name = newName.trim();
-    // eslint-disable-next-line no-control-regex
-    if (name === '' || /[\u0000-\u001f\u007f]/.test(name)) {
+    if (name === '' || hasControl(name)) {
       throw new Refused(GROUP_REFUSAL.groupName);
     }
     const group = await groupById(db, groupId);

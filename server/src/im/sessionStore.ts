@@ -7,19 +7,6 @@ import type { ImSessionsTable } from './tables.ts';
 type Db = Kysely<Database>;
 export type SessionRow = Selectable<ImSessionsTable>;
 
-/** The account an IM login name stands for, with what its password is checked against. */
-export async function loginCandidate(
-  db: Db,
-  username: string,
-): Promise<{ id: number; password_hash: string } | null> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'password_hash'])
-    .where('login_name', '=', username)
-    .executeTakeFirst();
-  return row ?? null;
-}
-
 export async function insertSession(
   db: Db,
   session: { hash: string; userId: number; httpTokenHash: string | null; now: number },

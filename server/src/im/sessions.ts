@@ -2,9 +2,10 @@
 // and the ways a session ends. One user has one session: a login elsewhere ends the older one,
 // and the device that had it is told why ("user_logout", "user_password_change",
 // "user_deleted"), now or when it tries to come back.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { IM_TEXT, type ImEndReason } from '../../../contract/im.ts';
-import { verifyNothing, verifyPassword } from '../accounts/passwords.ts';
+import { authenticate } from '../accounts/authenticate.ts';
+import { hashToken } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused } from './frames.ts';
@@ -14,7 +15,6 @@ import {
   insertSession,
   lastSeenOf,
   liveSessionsOf,
-  loginCandidate,
   sessionByHash,
   sweepSessions,
   touchSession,
@@ -27,9 +27,8 @@ const ENDED_KEPT_MS = 30 * DAY;
 
 const REPORTED: readonly string[] = ['user_logout', 'user_password_change', 'user_deleted'];
 
-function hashResume(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
+// Resume tokens are kept as session tokens are: only their hash.
+const hashResume = hashToken;
 
 /**
  * The IM login's password check: the account's id, or a refusal. It counts the same failures
@@ -39,17 +38,10 @@ export async function checkImPassword(
   ctx: ServerContext,
   attempt: { name: string; password: string; address: string },
 ): Promise<number> {
-  const { db, loginThrottle: throttle } = ctx;
-  const candidate = await loginCandidate(db, attempt.name);
-  const key = candidate ? `user:${candidate.id}` : `name:${attempt.name}`;
-  if (throttle.waitFor(key) > 0) throw new Refused(IM_TEXT.tooMany);
-  throttle.failed(key);
-  const good = candidate
-    ? await verifyPassword(attempt.password, candidate.password_hash)
-    : await verifyNothing(attempt.password);
-  if (!candidate || !good) throw new Refused(IM_TEXT.wrongLogin);
-  throttle.succeeded(key);
-  return candidate.id;
+  const login = await authenticate(ctx, { ...attempt, names: 'login' });
+  if (!login.ok)
+    throw new Refused(login.refusal === 'wrong' ? IM_TEXT.wrongLogin : IM_TEXT.tooMany);
+  return login.userId;
 }
 
 export interface LoggedIn {

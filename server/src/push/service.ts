@@ -24,6 +24,7 @@ import {
   unbindDevice,
 } from './store.ts';
 import { PAGE_TEXT, PUSH_TEXT, PUSH_TITLE } from './texts.ts';
+import { hasControl } from '../../../contract/fields.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** How long a push waits for a device that is away, and how many wait at most. */
@@ -48,14 +49,12 @@ export class PushConnection {
   constructor(readonly socket: PushSocket) {}
 }
 
-// C0 controls and DEL have no place in a banner's one line.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Control characters have no place in a banner's one line.
 const line = (max: number) =>
   z
     .string()
     .max(max)
-    .refine((v) => !CONTROL.test(v));
+    .refine((v) => !hasControl(v));
 
 const bindSchema = z.object({
   op: z.literal('bind'),

@@ -1,7 +1,8 @@
 // Login and the user's own changes to the account.
 import { account } from '../../../contract/index.ts';
-import { hashPassword, verifyNothing, verifyPassword } from '../accounts/passwords.ts';
-import { findByTypedName, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
+import { authenticate } from '../accounts/authenticate.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { changeAccount, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 
@@ -12,26 +13,28 @@ export const TOO_MANY_OLD_PASSWORDS = '旧密码错误次数过多,请稍后再�
 export const SAME_PASSWORD = '旧密码和新密码不能一样';
 export const NAME_TAKEN = '该姓名已被其他用户使用';
 
-export function accountRoutes(api: Api): void {
-  const { db, sessions, loginThrottle: throttle, accountEvents } = api.ctx;
+export const BUSY_LOGINS = '登录的人太多,请稍后再试';
 
-  api.endpoint('login', account.login, { access: 'none' }, async ({ params }) => {
-    const candidate = await findByTypedName(db, params.loginName);
-    // One key per account, whichever of its names was typed; unknown names count on their own.
-    const key = candidate
-      ? `user:${candidate.id}`
-      : `name:${params.loginName.trim().toLowerCase()}`;
-    if (throttle.waitFor(key) > 0) throw refuse.tooMany(TOO_MANY_LOGINS);
-    // Counted before the check, so that guesses sent all at once are limited as well.
-    throttle.failed(key);
-    const good = candidate
-      ? await verifyPassword(params.loginPass, candidate.password_hash)
-      : await verifyNothing(params.loginPass);
-    if (!candidate || !good) throw refuse.error(WRONG_LOGIN);
-    throttle.succeeded(key);
-    const record = await userRecordOf(db, candidate.id);
+const loginRefusal = {
+  wrong: () => refuse.error(WRONG_LOGIN),
+  too_many: () => refuse.tooMany(TOO_MANY_LOGINS),
+  busy: () => refuse.tooMany(BUSY_LOGINS),
+};
+
+export function accountRoutes(api: Api): void {
+  const { db, sessions, loginThrottle, accountEvents } = api.ctx;
+
+  api.endpoint('login', account.login, { access: 'none' }, async ({ params, request }) => {
+    const outcome = await authenticate(api.ctx, {
+      name: params.loginName,
+      password: params.loginPass,
+      address: request.ip,
+      names: 'display-or-login',
+    });
+    if (!outcome.ok) throw loginRefusal[outcome.refusal]();
+    const record = await userRecordOf(db, outcome.userId);
     if (!record) throw refuse.error(WRONG_LOGIN);
-    const { token } = await sessions.create(candidate.id);
+    const { token } = await sessions.create(outcome.userId);
     return { ...record, token };
   });
 
@@ -44,44 +47,29 @@ export function accountRoutes(api: Api): void {
       let newHash: string | null = null;
       if (params.user_pass !== undefined) {
         const oldPass = params.user_pass_old!;
-        const key = `old-password:${userId}`;
+        const key = String(userId);
+        const throttle = loginThrottle.oldPasswords;
         if (throttle.waitFor(key) > 0) throw refuse.tooMany(TOO_MANY_OLD_PASSWORDS);
         throttle.failed(key);
         const stored = await passwordHashOf(db, userId);
         if (!stored || !(await verifyPassword(oldPass, stored))) {
           throw refuse.error(WRONG_OLD_PASSWORD);
         }
-        throttle.succeeded(key);
+        throttle.clear(key);
         if (oldPass === params.user_pass) throw refuse.error(SAME_PASSWORD);
         newHash = await hashPassword(params.user_pass);
       }
-      const newName = params.user_name?.trim();
+      const newName = params.user_name;
       if (newName !== undefined && (await nameTaken(db, newName, userId))) {
         throw refuse.error(NAME_TAKEN);
       }
 
       try {
-        await db.transaction().execute(async (trx) => {
-          if (newName !== undefined) {
-            await trx
-              .updateTable('users')
-              .set({ user_name: newName })
-              .where('id', '=', userId)
-              .execute();
-          }
-          if (newHash !== null) {
-            await trx
-              .updateTable('users')
-              .set({ password_hash: newHash })
-              .where('id', '=', userId)
-              .execute();
-            // Other phones logged in with the old password lose their sessions.
-            await trx
-              .deleteFrom('sessions')
-              .where('user_id', '=', userId)
-              .where('token_hash', '!=', session.tokenHash)
-              .execute();
-          }
+        await changeAccount(db, userId, {
+          userName: newName,
+          // Other phones logged in with the old password lose their sessions.
+          password:
+            newHash === null ? undefined : { hash: newHash, keptTokenHash: session.tokenHash },
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse.error(NAME_TAKEN);

@@ -5,6 +5,7 @@ import type { DbKind } from '../database.ts';
 import * as m0001 from './0001_accounts.ts';
 import * as m0002 from './0002_im_push.ts';
 import * as m0003 from './0003_information.ts';
+import * as m0004 from './0004_accounts_hardening.ts';
 import * as m0005 from './0005_im.ts';
 import * as m0006 from './0006_notices.ts';
 import * as m0009 from './0009_settings.ts';
@@ -22,6 +23,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0001_accounts': m0001,
   '0002_im_push': m0002,
   '0003_information': m0003,
+  '0004_accounts_hardening': m0004,
   '0005_im': m0005,
   '0006_notices': m0006,
   '0009_settings': m0009,

@@ -7,6 +7,11 @@ export interface UsersTable {
   login_name: string;
   /** Display name, also accepted at login; unique. */
   user_name: string;
+  /**
+   * The display name as names are compared (see nameKey); unique, and never another user's
+   * login name. Null only for a name that already looked like an older one's.
+   */
+  name_key: string | null;
   mobile: string;
   /** Avatar path under the server root; empty for the default picture. */
   face: Generated<string>;

@@ -9,6 +9,7 @@ import {
 } from '../../../../contract/information.ts';
 import { defaultWeatherLine } from '../../db/seed/content/index.ts';
 import { SettingsError } from '../../settings.ts';
+import { hasControl } from '../../../../contract/fields.ts';
 
 export interface PointsRule {
   /** Points for one first reading. */
@@ -73,13 +74,10 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
 function weatherLine(text: string | undefined): string {
   const line = nonEmpty(text);
   if (line === null) return defaultWeatherLine;
-  if (CONTROL.test(line) || line.length > 500) {
+  if (hasControl(line) || line.length > 500) {
     throw new SettingsError('WEATHER_LINE must be one line of at most 500 characters');
   }
   return line;

@@ -1,0 +1,46 @@
+// Migrations that change rows which were already there.
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import * as accounts from '../src/db/migrations/0001_accounts.ts';
+import * as hardening from '../src/db/migrations/0004_accounts_hardening.ts';
+import type { AnyDb } from '../src/db/migrations/index.ts';
+
+describe('the name keys of existing accounts', () => {
+  it('go to each name, and to the oldest only of names that already looked alike', async () => {
+    const db: AnyDb = new Kysely({
+      dialect: new SqliteDialect({ database: new SQLite(':memory:') }),
+    });
+    try {
+      await accounts.up(db, 'sqlite');
+      const names = ['演示代表乙', 'Ｌｉｎ Ｙｕ', '演示代表乙\u200b', 'lin yu', '周海鸣'];
+      for (const [i, user_name] of names.entries()) {
+        await db
+          .insertInto('users')
+          .values({ login_name: `ytdb10${i}`, user_name, password_hash: 'x', created_at: 0 })
+          .execute();
+      }
+      await hardening.up(db);
+      const rows = await db
+        .selectFrom('users')
+        .select(['user_name', 'name_key'])
+        .orderBy('id')
+        .execute();
+      expect(rows.map((r) => r.name_key)).toEqual(['演示代表乙', 'lin yu', null, null, '周海鸣']);
+      await expect(
+        db
+          .insertInto('users')
+          .values({
+            login_name: 'ytdb200',
+            user_name: 'LIN YU',
+            name_key: 'lin yu',
+            password_hash: 'x',
+            created_at: 0,
+          })
+          .execute(),
+      ).rejects.toThrow(/UNIQUE/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
