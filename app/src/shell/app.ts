@@ -7,6 +7,7 @@ import type { Setting } from '../account/setting';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
+import type { Concats } from '../messaging/concats';
 import type { Face } from '../messaging/face';
 import type { JmessageListener } from '../messaging/jmessageListener';
 import type { Notice } from '../notices/notice';
@@ -35,6 +36,7 @@ export interface Modules {
   jmessageListener: JmessageListener;
   notice: Notice;
   face: Face;
+  concats: Concats;
 }
 
 // The module fields are declared by `Modules` above and set once by `createApp`.

@@ -7,6 +7,7 @@ import { Setting } from '../account/setting';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
+import { Concats } from '../messaging/concats';
 import { Face } from '../messaging/face';
 import { JmessageListener } from '../messaging/jmessageListener';
 import { Notice } from '../notices/notice';
@@ -28,6 +29,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     jmessageListener: new JmessageListener(app),
     notice: new Notice(app),
     face: new Face(app),
+    concats: new Concats(app),
   };
   return Object.assign(app, modules);
 }

@@ -60,11 +60,10 @@ export const dutyBadgeSteps: readonly Step[] = [];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists. Until the contacts module clears its own lists,
- * its screen's list elements are emptied here.
+ * of the contacts, then both notice lists.
  */
 export const logoutCleanupSteps: readonly Step[] = [
-  { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
+  { name: 'concats.clearTrees', run: (app) => app.concats.clearTrees() },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
 ];
 
@@ -109,8 +108,4 @@ const noticeKinds = new Map<string, NoticeKindAction>([
 /** The action of a notice kind; the kind comes from outside, so only known rows match. */
 export function noticeKindAction(kind: string): NoticeKindAction | undefined {
   return noticeKinds.get(kind);
-}
-
-function emptyElements(app: App, ...ids: string[]): void {
-  for (const id of ids) app.doc.getElementById(id)?.replaceChildren();
 }
