@@ -1,0 +1,53 @@
+// How the chat information screen's member grid looks: five cells a line, each with the
+// member's picture and name, a remove mark in the corner where the viewer may remove, and for
+// the owner a last cell that adds members.
+
+import { html, nothing } from 'lit-html';
+
+export const MEMBER_FALLBACK = 'images/icon_boy.png';
+export const ADD_PICTURE = 'images/btn_add-people.png';
+
+export interface MemberCell {
+  loginName: string;
+  name: string;
+  picture: string;
+  removable: boolean;
+}
+
+export function memberGridView(cells: readonly MemberCell[], withAdd: boolean) {
+  return html`${cells.map(
+    (cell) =>
+      html`<li class="member-cell" data-login=${cell.loginName}>
+        <span class="member-picture">
+          <img
+            class="avatar"
+            src=${cell.picture || MEMBER_FALLBACK}
+            alt=""
+            @error=${pictureFallback}
+          />
+          ${
+            cell.removable
+              ? html`<button type="button" class="member-remove" aria-label="移除">×</button>`
+              : nothing
+          }
+        </span>
+        <span class="member-name">${cell.name}</span>
+      </li>`,
+  )}
+  ${
+    withAdd
+      ? html`<li class="member-cell member-add">
+          <span class="member-picture">
+            <img src=${ADD_PICTURE} alt="添加成员" />
+          </span>
+        </li>`
+      : nothing
+  }`;
+}
+
+/** A picture that fails to load shows the default one; if that fails too, nothing more. */
+function pictureFallback(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') === MEMBER_FALLBACK) return;
+  img.src = MEMBER_FALLBACK;
+}
