@@ -4,12 +4,14 @@
 // "暂无数据," with "点击重试".
 
 import { html, nothing } from 'lit-html';
+import { pictureFallback } from '../widgets/picture';
 
 export const ARROW_OPEN = 'images/btn_arrow_under.png';
 export const ARROW_CLOSED = 'images/btn_arrow_right.png';
 export const NO_MEMBERS = '没有人员数据';
 export const RETRY = '点击重试';
 const FALLBACK_PICTURE = 'images/icon_03.png';
+const onPictureError = pictureFallback(FALLBACK_PICTURE);
 
 export interface MemberView {
   avatar: string;
@@ -61,7 +63,7 @@ export function treeView(units: readonly UnitView[], line: TreeLine | null) {
 function memberView(member: MemberView) {
   const number = encodeURIComponent(member.mobile);
   return html`<li class="contact">
-    <img class="avatar" src=${member.avatar || FALLBACK_PICTURE} alt="" @error=${pictureFallback} />
+    <img class="avatar" src=${member.avatar || FALLBACK_PICTURE} alt="" @error=${onPictureError} />
     <span class="contact-text">
       <span class="contact-name">${member.name}</span>
       <span class="contact-mobile">${member.mobile}</span>
@@ -91,11 +93,4 @@ function memberView(member: MemberView) {
           </span>`
     }
   </li>`;
-}
-
-/** A picture that fails to load shows the default one; if that fails too, nothing more. */
-function pictureFallback(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.getAttribute('src') === FALLBACK_PICTURE) return;
-  img.src = FALLBACK_PICTURE;
 }

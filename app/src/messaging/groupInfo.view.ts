@@ -3,9 +3,11 @@
 // the owner a last cell that adds members.
 
 import { html, nothing } from 'lit-html';
+import { pictureFallback } from '../widgets/picture';
 
 export const MEMBER_FALLBACK = 'images/icon_boy.png';
 export const ADD_PICTURE = 'images/btn_add-people.png';
+const onPictureError = pictureFallback(MEMBER_FALLBACK);
 
 export interface MemberCell {
   loginName: string;
@@ -23,7 +25,7 @@ export function memberGridView(cells: readonly MemberCell[], withAdd: boolean) {
             class="avatar"
             src=${cell.picture || MEMBER_FALLBACK}
             alt=""
-            @error=${pictureFallback}
+            @error=${onPictureError}
           />
           ${
             cell.removable
@@ -43,11 +45,4 @@ export function memberGridView(cells: readonly MemberCell[], withAdd: boolean) {
         </li>`
       : nothing
   }`;
-}
-
-/** A picture that fails to load shows the default one; if that fails too, nothing more. */
-function pictureFallback(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.getAttribute('src') === MEMBER_FALLBACK) return;
-  img.src = MEMBER_FALLBACK;
 }
