@@ -5,6 +5,8 @@
 import type { z } from 'zod';
 import * as accountArea from './account.ts';
 import * as accountForms from './account.form.ts';
+import * as dutiesArea from './duties.ts';
+import * as dutiesForms from './duties.form.ts';
 import type { Endpoint } from './envelope.ts';
 import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
@@ -15,6 +17,8 @@ import * as noticesForms from './notices.form.ts';
 import * as settingsArea from './settings.ts';
 import * as settingsForms from './settings.form.ts';
 import { withForms } from './schema.ts';
+import * as suggestionsArea from './suggestions.ts';
+import * as suggestionsForms from './suggestions.form.ts';
 
 export * from './envelope.ts';
 export * from './fields.ts';
@@ -26,13 +30,17 @@ export const information = withForms(informationArea, informationForms);
 export const messaging = withForms(messagingArea, messagingForms);
 export const notices = withForms(noticesArea, noticesForms);
 export const settings = withForms(settingsArea, settingsForms);
+export const suggestions = withForms(suggestionsArea, suggestionsForms);
+export const duties = withForms(dutiesArea, dutiesForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
 export type Forms = typeof accountForms &
   typeof informationForms &
   typeof messagingForms &
   typeof noticesForms &
-  typeof settingsForms;
+  typeof settingsForms &
+  typeof suggestionsForms &
+  typeof dutiesForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

@@ -2,32 +2,20 @@
 // deputy the office lets address units) writes a notice to 演示代表乙 through the recipient
 // chooser; 乙 gets a push banner, the row with its unread mark and the badge, opens the
 // detail; 甲's detail of the sent notice then counts one reader.
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { current, logIn, openApp, pageErrors } from './support';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  boundToUser,
+  current,
+  holdingDeputies,
+  logIn,
+  openApp,
+  pageErrors,
+  phone,
+  pickInFirstDelegation,
+} from './support';
 
 const WRITER = '演示代表甲';
 const READER = '演示代表乙';
-
-/** Resolves once the push channel has bound this page to a user id. */
-function boundToUser(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      if (!socket.url().endsWith('/push')) return;
-      socket.on('framereceived', ({ payload }) => {
-        const frame = JSON.parse(String(payload)) as { op?: string; alias?: string };
-        if (frame.op === 'bound' && frame.alias) resolve();
-      });
-    });
-  });
-}
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    baseURL: test.info().project.use.baseURL,
-  });
-  return context.newPage();
-}
 
 async function loggedIn(page: Page, name: string): Promise<void> {
   await openApp(page);
@@ -53,6 +41,12 @@ const firstRow = (page: Page, list: string) => page.locator(`#${list} > li`).fir
 test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees it read', async ({
   browser,
 }) => {
+  // It may wait for another journey of the same two deputies.
+  test.setTimeout(150_000);
+  await holdingDeputies([WRITER, READER], () => noticeBetweenPhones(browser));
+});
+
+async function noticeBetweenPhones(browser: Browser): Promise<void> {
   const title = `周五进站接待 ${Date.now() % 100000}`;
   const writer = await phone(browser);
   const reader = await phone(browser);
@@ -74,13 +68,7 @@ test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees 
       .getByPlaceholder('请输入通知内容')
       .fill('本周五下午两点在联络站接待群众。\n请准时参加。');
     await writer.getByRole('button', { name: '选择接收对象' }).click();
-    await expect(current(writer)).toHaveId('choseContactsPage');
-    const delegation = writer.locator('#choseLeagueUl .chose-unit').first();
-    await expect(delegation.locator('.chose-unit-name')).toHaveText('汀洲街道代表团');
-    await delegation.locator('.chose-member', { hasText: READER }).click();
-    await expect(
-      delegation.locator('.chose-member', { hasText: READER }).locator('.chose-mark'),
-    ).toHaveClass(/on/);
+    await pickInFirstDelegation(writer, '汀洲街道代表团', READER);
     await writer.getByRole('button', { name: '确定' }).click();
     await expect(current(writer)).toHaveId('sendNoticePage');
     await expect(writer.locator('#noticeUsersDiv .chip')).toHaveText([READER]);
@@ -125,4 +113,4 @@ test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees 
     await writer.context().close();
     await reader.context().close();
   }
-});
+}

@@ -378,14 +378,21 @@ describe('the demo seed', () => {
           [NOTICE_KIND.selfVideo]: ['getVideoInfo', 'video_id'],
           [NOTICE_KIND.knowledge]: ['getQuestionInfo', 'question_id'],
           [NOTICE_KIND.daynews]: ['getDailyNewsInfo', 'news_id'],
+          [NOTICE_KIND.inspection]: ['getInspectionInfo', 'inspection_id'],
+          [NOTICE_KIND.suggest]: ['getSuggestInfo', 'suggest_id'],
         }[record.msg_type];
         if (target) {
           const [endpoint, field] = target;
-          const item = await t.post(endpoint!, {
-            [field!]: record.msg_type_ref,
-            user_id: 'seed-check',
-            object_id: 'seed-check',
-          });
+          // Inspections and suggestions open only for the deputies they concern: asked as the reader.
+          const own =
+            record.msg_type === NOTICE_KIND.inspection || record.msg_type === NOTICE_KIND.suggest;
+          const item = await t.post(
+            endpoint!,
+            own
+              ? { [field!]: record.msg_type_ref, user_id: id }
+              : { [field!]: record.msg_type_ref, user_id: 'seed-check', object_id: 'seed-check' },
+            own ? token : undefined,
+          );
           expect(item, `${record.msg_type} → ${record.msg_type_ref}`).toMatchObject({
             code: 'success',
           });

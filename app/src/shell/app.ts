@@ -4,6 +4,9 @@
 
 import type { Login } from '../account/login';
 import type { Setting } from '../account/setting';
+import type { Suggest } from '../duties/suggest';
+import type { Metting } from '../duties/metting';
+import type { Shicha } from '../duties/shicha';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
@@ -37,6 +40,9 @@ export interface Modules {
   notice: Notice;
   face: Face;
   concats: Concats;
+  suggest: Suggest;
+  metting: Metting;
+  shicha: Shicha;
 }
 
 // The module fields are declared by `Modules` above and set once by `createApp`.

@@ -5,6 +5,7 @@
 import { DIC } from '../../../contract/settings';
 import type { App } from './app';
 import { guard } from './guard';
+import { openMeetings } from './push';
 
 export interface Binding {
   /** The control and its screen, as the user sees it. */
@@ -239,6 +240,53 @@ export const bindings: Binding[] = [
         app.common.showRoutePage('lilunyantaoPage');
         return loading;
       }),
+  },
+  {
+    control: '"人代会" (homePage)',
+    bind: (app) => onTap(app, 'goRendaihuiBtn', () => openMeetings(app, 'rendaihui')),
+  },
+  {
+    control: '"常委会议" (homePage)',
+    bind: (app) => onTap(app, 'goChangweihuiBtn', () => openMeetings(app, 'changweihui')),
+  },
+  {
+    control: '"主任会议" (homePage)',
+    bind: (app) => onTap(app, 'goZhurenhuiBtn', () => openMeetings(app, 'zhurenhui')),
+  },
+  {
+    control: '"视察检查" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goShichaBtn', () => {
+        const loading = app.shicha.initShicha();
+        app.common.showRoutePage('shichaPage');
+        return loading;
+      }),
+  },
+  {
+    control: '"代表建议" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goSuggestBtn', () => {
+        const loading = app.suggest.initSuggest();
+        app.common.showRoutePage('suggestPage');
+        return loading;
+      }),
+  },
+  {
+    control: '"添加建议" (suggestPage)',
+    bind: (app) => onTap(app, 'addSuggestBtn', () => app.suggest.initAddSuggest()),
+  },
+  {
+    // The action is the one the detail was last filled with.
+    control: '"提交评价" (suggestDetailPage)',
+    bind: (app) => onTap(app, 'submitSuggestResultBtn', () => app.suggest.submitAction?.()),
+  },
+  {
+    control: '"选择添加附议人" (suggestAddPage)',
+    bind: (app) => onTap(app, 'addSuggestUserBtn', () => app.suggest.addSuggestUser()),
+  },
+  {
+    control: '"提  交" (suggestAddPage)',
+    bind: (app) => onTap(app, 'addSuggestSubmit', () => app.suggest.addSuggest()),
   },
   {
     control: '"登录统计" (homePage)',

@@ -4,6 +4,9 @@
 
 import { Login } from '../account/login';
 import { Setting } from '../account/setting';
+import { Suggest } from '../duties/suggest';
+import { Metting } from '../duties/metting';
+import { Shicha } from '../duties/shicha';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
@@ -30,6 +33,9 @@ export function createApp(platform: Platform, config: AppConfig): App {
     notice: new Notice(app),
     face: new Face(app),
     concats: new Concats(app),
+    suggest: new Suggest(app),
+    metting: new Metting(app),
+    shicha: new Shicha(app),
   };
   return Object.assign(app, modules);
 }

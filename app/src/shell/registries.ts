@@ -49,6 +49,11 @@ export const refreshNoticeSteps: readonly Step[] = [
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
   { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
 ];
 
@@ -56,15 +61,24 @@ export const refreshNoticeSteps: readonly Step[] = [
  * The duty badges of the home refresh while logged in, in this order:
  * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
  */
-export const dutyBadgeSteps: readonly Step[] = [];
+export const dutyBadgeSteps: readonly Step[] = [
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
+];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists.
+ * of the contacts, then both notice lists, then the suggestions with a draft, then the
+ * inspections (the next deputy to log in takes part in others).
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'concats.clearTrees', run: (app) => app.concats.clearTrees() },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
+  { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
+  { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
 ];
 
 /**
@@ -101,8 +115,10 @@ export type NoticeKindAction = (app: App, ref: string) => unknown;
 
 const noticeKinds = new Map<string, NoticeKindAction>([
   ['4', (app, ref) => app.news.openNoticedSelfVideo(ref)],
+  ['5', (app, ref) => app.shicha.openNoticedInspection(ref)],
   ['6', (app, ref) => app.knowledge.openNoticedQuestion(ref)],
   ['7', (app, ref) => app.news.openNoticedDayNews(ref)],
+  ['8', (app, ref) => app.suggest.openNoticedSuggestion(ref)],
 ]);
 
 /** The action of a notice kind; the kind comes from outside, so only known rows match. */

@@ -4,10 +4,10 @@
 // --to takes a display name, a login name or a user id. The service must run on this machine;
 // the command finds it on PORT (7070 by default) or at --url, and proves itself with the admin
 // token: the ADMIN_TOKEN setting, or the one the service keeps in DATA_DIR.
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PUSH_TYPES } from '../../../contract/push.ts';
-import { ADMIN_PUSH_PATH, readAdminToken } from '../push/admin.ts';
+import { ADMIN_PUSH_PATH } from '../push/admin.ts';
+import { postAdmin } from './adminPost.ts';
 
 const USAGE =
   'usage: npm run push -- --to <姓名|login name|user id> (--type <push type> --id <id> | --page <page id>) ' +
@@ -35,39 +35,18 @@ async function main(): Promise<void> {
     }
     if (!values.id) throw new UsageError('--id is missing');
   }
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
-  const token = readAdminToken(dataDir);
-  if (!token) {
-    throw new Error(
-      `no admin token: set ADMIN_TOKEN, or start the service once with DATA_DIR=${dataDir}`,
-    );
-  }
-  const base = values.url ?? `http://127.0.0.1:${process.env.PORT?.trim() || '7070'}`;
   const body = {
     to: values.to,
     ...(values.page !== undefined ? { page: values.page } : { type: values.type, id: values.id }),
     ...(values.title !== undefined ? { title: values.title } : {}),
     ...(values.text !== undefined ? { text: values.text } : {}),
   };
-  let response: Response;
-  try {
-    response = await fetch(new URL(ADMIN_PUSH_PATH, base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    throw new Error(`the service does not answer at ${base}; is it running (npm start)?`);
-  }
-  const reply = (await response.json().catch(() => ({}))) as {
-    ok?: boolean;
-    error?: string;
+  const reply = (await postAdmin(ADMIN_PUSH_PATH, body, values.url)) as {
     user?: { user_id: string; user_name: string };
     devices?: number;
     delivered?: number;
     queued?: number;
   };
-  if (!response.ok || !reply.ok) throw new Error(`refused: ${reply.error ?? response.statusText}`);
   const who = `${reply.user?.user_name} (user_id ${reply.user?.user_id})`;
   if (!reply.devices) {
     console.log(`${who} has no device bound for pushes; log in in the app first`);

@@ -1,6 +1,7 @@
 // The areas of the service, registered in this order: one line per area.
 import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
+import { dutyRoutes } from './duties.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
 import { messagingRoutes } from './messaging.ts';
@@ -8,6 +9,7 @@ import { noticeRoutes } from './notices.ts';
 import { imRoutes } from '../im/routes.ts';
 import { pushRoutes } from '../push/routes.ts';
 import { settingsRoutes } from './settings.ts';
+import { suggestionRoutes } from './suggestions.ts';
 
 export type Area = (api: Api) => void | Promise<void>;
 
@@ -20,4 +22,6 @@ export const areas: readonly Area[] = [
   messagingRoutes,
   noticeRoutes,
   settingsRoutes,
+  suggestionRoutes,
+  dutyRoutes,
 ];

@@ -5,9 +5,11 @@ import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedChat } from './chat/index.ts';
+import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
 import { seedSettings } from './settings.ts';
+import { seedSuggestions } from './suggestions.ts';
 
 export interface SeedContext {
   /** The seed's transaction: all areas are written, or none. */
@@ -24,6 +26,8 @@ export const seeders: readonly Seeder[] = [
   seedNotices,
   seedSettings,
   seedChat,
+  seedSuggestions,
+  seedDuties,
 ];
 
 /**
