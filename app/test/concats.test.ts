@@ -293,6 +293,21 @@ describe('a member line', () => {
     expect(t.contact('leagueUl', '演示代表甲').querySelector('.contact-btn')).toBeNull();
   });
 
+  it('the chat button opens the single chat with that member', async () => {
+    const t = setup();
+    t.platform.im.answer('getConversations', () => ({ ok: [] }));
+    t.platform.http.on('getChatGroups', ok([]));
+    await t.contactsTab();
+    await t.loaded('leagueUl');
+    t.contact('leagueUl', '林秋岚').querySelector<HTMLElement>('.contact-chat img')!.click();
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('messageDetailPage'));
+    expect(byId('messageDetailTitle').textContent).toBe('林秋岚');
+    expect(t.app.message.currentTarget).toBe('ytdb003');
+    expect(t.platform.im.named('createConversation').map((c) => c.args)).toEqual([
+      { type: 'single', username: 'ytdb003' },
+    ]);
+  });
+
   it('a picture that fails to load shows images/icon_03.png', async () => {
     const t = setup();
     await t.contactsTab();

@@ -12,6 +12,7 @@ import {
   faceParts,
   withoutTrailingToken,
 } from '../src/messaging/faceTable';
+import { at, chatApp, said, single } from './support/chat';
 import { byId } from './support/dom';
 import { settle } from './support/fakePlatform';
 import { boundApp } from './support/moduleApp';
@@ -230,5 +231,33 @@ describe('the panel on the chat screen', () => {
     expect(t.faceButton()).toBe('images/btn_expression.png');
     expect(t.platform.im.named('exitConversation')).toHaveLength(1);
     expect(t.app.common.currentPage).toBe('messagePage');
+  });
+});
+
+describe('emoji in the chat', () => {
+  it('a chat text shows its tokens as pictures; the conversation list keeps them as text', async () => {
+    const { app, platform } = chatApp([
+      single('ytdb002', {
+        latestMessage: { type: 'text', text: '[微笑]明天见', createTime: at(9, 5) },
+      }),
+    ]);
+    app.face.initFaceMap();
+    platform.im.answer('getHistoryMessages', () => ({
+      ok: [said('ytdb002', { text: '好的[强][开会]' })],
+    }));
+    await app.message.initMessageList();
+    expect(document.querySelector('#messageUl .conversation-preview')!.textContent).toBe(
+      '[微笑]明天见',
+    );
+    expect(document.querySelector('#messageUl img.face-inline')).toBeNull();
+    document.querySelector<HTMLElement>('#messageUl .conversation-title')!.click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('#messageDetailUl .chat-bubble')).not.toBeNull(),
+    );
+    const bubble = document.querySelector('#messageDetailUl .chat-bubble')!;
+    expect(bubble.textContent).toBe('好的[开会]');
+    expect([...bubble.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      'face/强.gif',
+    ]);
   });
 });

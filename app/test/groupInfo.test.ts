@@ -57,8 +57,8 @@ class RecordingChat implements ChatSide {
     this.log.push(`createMessage ${id} ${type}`);
     callback?.();
   }
-  clearMessageDetail() {
-    this.log.push('clearMessageDetail');
+  emptyChatList() {
+    this.log.push('emptyChatList');
   }
 }
 
@@ -167,6 +167,19 @@ describe('a group as its owner', () => {
     await t.info.initGroupUserInfo(true);
     expect(t.app.common.currentPage).toBe('messageDetailPage');
     expect(t.cells()).toHaveLength(4);
+  });
+});
+
+describe('from the chat screen', () => {
+  it('the person button builds the screen for the open conversation and opens it', async () => {
+    const t = setup();
+    t.app.message.setCurrentMessage(GROUP_ID, '汀洲街道代表团', 'group');
+    byId('messageDetailPeople').click();
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('messagePeoplePage'));
+    expect(t.sent('getChatGroupInfoByPushId')).toEqual([
+      { jpushgroup_id: GROUP_ID, login_name: 'ytdb001' },
+    ]);
+    expect(t.cells()).toEqual(['演示代表甲', '演示代表乙×', '林秋岚×', '周海鸣×']);
   });
 });
 
@@ -432,7 +445,7 @@ describe('clearing the history', () => {
     expect(t.platform.im.named('deleteConversation').map((c) => c.args)).toEqual([
       { type: 'group', groupId: GROUP_ID },
     ]);
-    expect(t.chat.log).toEqual(['clearMessageDetail', 'initMessageList']);
+    expect(t.chat.log).toEqual(['emptyChatList', 'initMessageList']);
   });
 
   it('of a single chat: "确定要删除聊天记录吗?", then the conversation made again before the rebuild', async () => {
@@ -460,7 +473,7 @@ describe('clearing the history', () => {
       { type: 'single', username: 'ytdb002' },
     ]);
     expect(t.chat.log).toEqual([
-      'clearMessageDetail',
+      'emptyChatList',
       'createMessage ytdb002 single',
       'initMessageList',
     ]);

@@ -22,8 +22,6 @@ export function isPoneAvailable(str: string): boolean {
 
 export class Concats {
   private trees: Promise<ContactTrees> | null = null;
-  /** The member whose chat button was tapped last. */
-  chatWith: { loginName: string; userName: string } | null = null;
 
   constructor(private readonly app: App) {}
 
@@ -82,12 +80,11 @@ export class Concats {
   }
 
   /** The chat button of a member line: the single chat with that member. */
-  toMessage(obj: HTMLElement, e?: Event): void {
+  async toMessage(obj: HTMLElement, e?: Event): Promise<void> {
     e?.preventDefault();
     const loginName = obj.dataset.login ?? '';
-    const userName = obj.dataset.name ?? '';
     if (!loginName) return;
-    this.chatWith = { loginName, userName };
+    await this.app.message.listSendSingle(loginName, obj.dataset.name ?? '');
   }
 
   /** Logout: both trees emptied; replies of loads started before are dropped. */

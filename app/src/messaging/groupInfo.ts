@@ -32,9 +32,25 @@ export interface ChatSide {
   /** Makes a conversation current, its name in the chat screen's header. */
   setCurrentMessage(targetId: string, targetName: string, conversationType: ConversationType): void;
   /** Asks the IM client for the conversation; `callback` runs once it is there. */
-  createMessage(targetId: string, type: ConversationType, callback?: () => void): void;
+  createMessage(targetId: string, type: ConversationType, callback?: () => void): unknown;
   /** Empties the chat screen's message list. */
-  clearMessageDetail(): void;
+  emptyChatList(): unknown;
+}
+
+const screens = new WeakMap<App, GroupInfo>();
+
+/** The person button of the chat screen: the screen built for the open conversation. */
+export async function initGroupUserInfo(
+  app: App,
+  chat: ChatSide,
+  isNotRoute = false,
+): Promise<void> {
+  let screen = screens.get(app);
+  if (!screen) {
+    screen = new GroupInfo(app, chat);
+    screens.set(app, screen);
+  }
+  await screen.initGroupUserInfo(isNotRoute);
 }
 
 export const TEXT = {
@@ -310,11 +326,15 @@ export class GroupInfo {
       () =>
         this.onThread(() => {
           common.notify(TEXT.cleared);
-          this.chat.clearMessageDetail();
+          void this.chat.emptyChatList();
           // The backend still lists a group, so the rebuild makes it a fresh conversation; a
           // single chat is made again first.
           if (group) void this.chat.initMessageList();
-          else this.chat.createMessage(target, 'single', () => void this.chat.initMessageList());
+          else {
+            void guard(this.app, () =>
+              this.chat.createMessage(target, 'single', () => void this.chat.initMessageList()),
+            );
+          }
         }),
       (error) => this.onThread(() => this.showFailure(error)),
     );

@@ -13,6 +13,7 @@ import type { News } from '../information/news';
 import type { Concats } from '../messaging/concats';
 import type { Face } from '../messaging/face';
 import type { JmessageListener } from '../messaging/jmessageListener';
+import type { Message } from '../messaging/message';
 import type { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import type { Timers } from '../native/timers';
@@ -37,6 +38,7 @@ export interface Modules {
   loginstatis: Loginstatis;
   news: News;
   jmessageListener: JmessageListener;
+  message: Message;
   notice: Notice;
   face: Face;
   concats: Concats;

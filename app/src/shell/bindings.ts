@@ -89,6 +89,15 @@ export const bindings: Binding[] = [
       }),
   },
   {
+    // The rest of the input bar and the message area are bound by the chat when it loads.
+    control: '"发送" (messageDetailPage)',
+    bind: (app) => onTap(app, 'sendTextBtn', () => app.message.sendText()),
+  },
+  {
+    control: 'person icon (messageDetailPage header)',
+    bind: (app) => onTap(app, 'messageDetailPeople', () => app.message.initGroupUserInfo()),
+  },
+  {
     control: 'emoji button btnFace (messageDetailPage)',
     bind: (app) => onTap(app, 'btnFace', () => app.face.initFace()),
   },

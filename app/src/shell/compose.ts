@@ -13,6 +13,7 @@ import { News } from '../information/news';
 import { Concats } from '../messaging/concats';
 import { Face } from '../messaging/face';
 import { JmessageListener } from '../messaging/jmessageListener';
+import { Message } from '../messaging/message';
 import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import { App, type Modules } from './app';
@@ -30,6 +31,7 @@ export function createApp(platform: Platform, config: AppConfig): App {
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    message: new Message(app),
     notice: new Notice(app),
     face: new Face(app),
     concats: new Concats(app),

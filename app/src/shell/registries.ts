@@ -72,13 +72,15 @@ export const dutyBadgeSteps: readonly Step[] = [
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
  * of the contacts, then both notice lists, then the suggestions with a draft, then the
- * inspections (the next deputy to log in takes part in others).
+ * inspections (the next deputy to log in takes part in others), then the chats kept for the
+ * user and the messages still on their way.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'concats.clearTrees', run: (app) => app.concats.clearTrees() },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
   { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
+  { name: 'message.clearChats', run: (app) => app.message.clearChats() },
 ];
 
 /**
@@ -91,7 +93,9 @@ export const chatLeaveSteps: readonly Step[] = [
 ];
 
 /** Back in the foreground while logged in: message.initMessageList. */
-export const resumeSteps: readonly Step[] = [];
+export const resumeSteps: readonly Step[] = [
+  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
+];
 
 /**
  * The first page of the received notices again, for a push that leads to the notices:
@@ -105,7 +109,9 @@ export const noticeReloadSteps: readonly Step[] = [
  * The conversation list again, after a login and for a push that names another screen:
  * message.initMessageList.
  */
-export const conversationReloadSteps: readonly Step[] = [];
+export const conversationReloadSteps: readonly Step[] = [
+  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
+];
 
 /**
  * Opening a notice that stands for another item: what each notice kind does with the id of
