@@ -113,9 +113,9 @@ describe('tokens into pictures', () => {
     expect(faceParts(text, TOKENS)).toEqual(parts);
   });
 
-  it('shows pictures at text size and every other character as plain text', () => {
+  it('shows pictures at text size and every other character as plain text', async () => {
     const { app } = boundApp({ deviceId: 'dev-1' });
-    app.face.initFaceMap();
+    await app.face.initFaceMap();
     const host = document.createElement('p');
     render(app.face.parseFace('<b>好</b>[微笑][未知]'), host);
     expect(host.querySelector('b')).toBeNull();
@@ -134,11 +134,12 @@ describe('tokens into pictures', () => {
 });
 
 describe('the panel on the chat screen', () => {
-  function chat(width = 375) {
+  /** The chat screen of a phone `width` px wide; the table comes in at start-up. */
+  async function chat(width = 375) {
     const made = boundApp({ deviceId: 'dev-1' });
     const { app } = made;
     app.common.offsetWidth = width;
-    app.face.initFaceMap();
+    await app.face.initFaceMap();
     app.common.showPage('messagePage');
     app.common.showRoutePage('messageDetailPage');
     const input = byId<HTMLInputElement>('messageInput');
@@ -157,7 +158,7 @@ describe('the panel on the chat screen', () => {
   }
 
   it('opens with the pages of the screen width, the keyboard picture and the text field', async () => {
-    const t = chat(414);
+    const t = await chat(414);
     byId('messageInput').hidden = true;
     byId('btnSpeak').hidden = false;
     await t.tapFace();
@@ -175,7 +176,7 @@ describe('the panel on the chat screen', () => {
   });
 
   it('appends the token at the end of the text, whatever the cursor, and shows "发送"', async () => {
-    const t = chat();
+    const t = await chat();
     await t.tapFace();
     t.input.value = '明天开会';
     t.input.setSelectionRange(0, 0);
@@ -186,7 +187,7 @@ describe('the panel on the chat screen', () => {
   });
 
   it('the delete key takes off the last token, then shows the picture button on a blank text', async () => {
-    const t = chat();
+    const t = await chat();
     await t.tapFace();
     const del = () => t.panel.querySelector<HTMLElement>('.face-del')!.click();
     t.input.value = ' [微笑]';
@@ -200,7 +201,7 @@ describe('the panel on the chat screen', () => {
   });
 
   it('the emoji button closes it again, focusing the text field; the pages stay for the run', async () => {
-    const t = chat();
+    const t = await chat();
     await t.tapFace();
     const built = t.panel.querySelector('.face-pages');
     await t.tapFace();
@@ -214,7 +215,7 @@ describe('the panel on the chat screen', () => {
   });
 
   it('hideFace closes it and leaves the text field and its focus alone', async () => {
-    const t = chat();
+    const t = await chat();
     await t.tapFace();
     t.app.face.hideFace();
     expect(t.panel.hidden).toBe(true);
@@ -223,7 +224,7 @@ describe('the panel on the chat screen', () => {
   });
 
   it('the back key on the chat screen closes it, leaves the conversation and goes back', async () => {
-    const t = chat();
+    const t = await chat();
     await t.tapFace();
     t.app.devicereadyListener.backKey();
     await settle();
@@ -241,7 +242,7 @@ describe('emoji in the chat', () => {
         latestMessage: { type: 'text', text: '[微笑]明天见', createTime: at(9, 5) },
       }),
     ]);
-    app.face.initFaceMap();
+    await app.face.initFaceMap();
     platform.im.answer('getHistoryMessages', () => ({
       ok: [said('ytdb002', { text: '好的[强][开会]' })],
     }));

@@ -1,40 +1,39 @@
 // Module `face`: the emoji panel under the chat screen's input bar, the tokens it appends to the
-// text field, the delete key, and the emoji pictures in chat texts. The table and the reading of
-// tokens are small and needed by every chat row; the panel's pages and their pager load at the
-// panel's first opening.
+// text field, the delete key, and the emoji pictures in chat texts. The emoji table and the
+// reading of tokens load at start-up apart from the first screen's code; the panel's pages and
+// their pager load at the panel's first opening.
 
-import { html, type TemplateResult } from 'lit-html';
 import type { App } from '../shell/app';
-import {
-  FACE_DATA,
-  FACE_WIDTH,
-  faceParts,
-  facePicture,
-  withoutTrailingToken,
-  type FaceEntry,
-} from './faceTable';
 import type { FacePanel } from './facePanel';
-import './faceText.css';
+import type { FaceEntry } from './faceTable';
+
+type FaceText = typeof import('./faceText');
 
 const KEYBOARD_PICTURE = 'images/btn_keyboard.png';
 const EXPRESSION_PICTURE = 'images/btn_expression.png';
 const VOICE_PICTURE = 'images/btn_voice.png';
 
 export class Face {
-  /** The 81 emoji in panel order. */
-  readonly faceData: readonly FaceEntry[] = FACE_DATA;
+  /** The 81 emoji in panel order; filled once at start-up, with the table. */
+  faceData: readonly FaceEntry[] = [];
   /** The tokens that count as emoji; filled once at start-up. */
   faceMap: ReadonlySet<string> = new Set();
-  readonly faceWidth = FACE_WIDTH;
+  /** Width in pixels of one panel cell. */
+  readonly faceWidth = 42;
   readonly faceDelBtn = 'images/face_del.png';
   /** The pages are built at the first opening and kept for the run. */
   isInit = false;
 
   private panel: Promise<FacePanel> | null = null;
+  private table: Promise<FaceText> | null = null;
+  private text: FaceText | null = null;
 
   constructor(private readonly app: App) {}
 
-  initFaceMap(): void {
+  /** The emoji table and its tokens. */
+  async initFaceMap(): Promise<void> {
+    const text = await this.loadTable();
+    this.faceData = text.FACE_DATA;
     this.faceMap = new Set(this.faceData.map((entry) => entry.token));
   }
 
@@ -59,18 +58,17 @@ export class Face {
   /** The delete key: takes off a whole token at the end of the text, and nothing else. */
   delFace(): void {
     const input = this.input();
-    if (!input) return;
-    input.value = withoutTrailingToken(input.value, this.faceMap);
+    if (!input || !this.text) return;
+    input.value = this.text.withoutTrailingToken(input.value, this.faceMap);
     this.showSendButton(input.value.trim() !== '');
   }
 
-  /** A chat text as shown: plain text, each emoji token as its picture at text size. */
-  parseFace(str: string): TemplateResult {
-    return html`${faceParts(str ?? '', this.faceMap).map((part) =>
-      typeof part === 'string'
-        ? part
-        : html`<img class="face-inline" src=${facePicture(part.face)} alt=${`[${part.face}]`} />`,
-    )}`;
+  /**
+   * A chat text as shown: plain text, each emoji token as its picture at text size. Before the
+   * table is in at start-up, all of it is text.
+   */
+  parseFace(str: string): unknown {
+    return this.text ? this.text.faceTextView(str ?? '', this.faceMap) : (str ?? '');
   }
 
   /**
@@ -89,6 +87,8 @@ export class Face {
   }
 
   private async open(): Promise<void> {
+    // The panel's cells come from the table.
+    if (this.faceData.length === 0) await this.initFaceMap();
     const panel = await this.loadPanel();
     if (!this.isInit) {
       panel.build(this.app.common.offsetWidth);
@@ -112,6 +112,11 @@ export class Face {
     }
     this.hideFace();
     if (el.speak) el.speak.hidden = true;
+  }
+
+  private loadTable(): Promise<FaceText> {
+    this.table ??= import('./faceText').then((text) => (this.text = text));
+    return this.table;
   }
 
   private loadPanel(): Promise<FacePanel> {
