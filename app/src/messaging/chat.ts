@@ -36,6 +36,8 @@ export const VOICE_SENDING = '语音发送中';
 export const OLDER_DELAY = 1000;
 /** How near the top the reader scrolls for an older page, in px. */
 export const TOP_ZONE = 20;
+/** A reader this near the end stays at the end when pictures come in. */
+const END_ZONE = 40;
 
 interface Open {
   type: ConversationType;
@@ -63,6 +65,10 @@ export class ChatScreen {
   private opening = 0;
   private nextOutgoing = 1;
   private readonly input: InputBar;
+  /** The reader is at the end: pictures that come in keep them there. */
+  private followEnd = true;
+  /** The list's height as last drawn or measured. */
+  private lastHeight = 0;
 
   constructor(
     private readonly app: App,
@@ -74,6 +80,8 @@ export class ChatScreen {
       passive: true,
     });
     this.host?.addEventListener('click', (event) => void guard(app, () => this.tapped(event)));
+    // Pictures take their height when they have loaded, after the rows were drawn.
+    this.host?.addEventListener('load', (event) => this.pictureLoaded(event), true);
   }
 
   private get area(): HTMLElement | null {
@@ -105,7 +113,24 @@ export class ChatScreen {
 
   scrollToEnd(): void {
     const area = this.area;
-    if (area) area.scrollTop = area.scrollHeight;
+    if (!area) return;
+    area.scrollTop = area.scrollHeight;
+    this.followEnd = true;
+  }
+
+  /**
+   * A picture got its height: a reader at the end stays there; one reading above keeps what
+   * they read in place when the picture lies above it.
+   */
+  private pictureLoaded(event: Event): void {
+    const area = this.area;
+    if (!area || !(event.target instanceof HTMLImageElement)) return;
+    const grown = area.scrollHeight - this.lastHeight;
+    this.lastHeight = area.scrollHeight;
+    if (this.followEnd) this.scrollToEnd();
+    else if (event.target.getBoundingClientRect().bottom <= area.getBoundingClientRect().top) {
+      area.scrollTop += grown;
+    }
   }
 
   // Ways into a chat.
@@ -232,7 +257,9 @@ export class ChatScreen {
   private scrolled(): void {
     const m = this.message;
     const area = this.area;
-    if (!area || m.isLoadDetailMore || m.currentDataLen < m.initLimit) return;
+    if (!area) return;
+    this.followEnd = area.scrollHeight - area.scrollTop - area.clientHeight < END_ZONE;
+    if (m.isLoadDetailMore || m.currentDataLen < m.initLimit) return;
     if (area.scrollTop < TOP_ZONE) this.moreMessageDetail();
   }
 
@@ -495,6 +522,7 @@ export class ChatScreen {
     const paint = () => showChat(host, items, this.look());
     if (keepView) keepingView(area, paint);
     else paint();
+    this.lastHeight = area.scrollHeight;
   }
 
   /** The current conversation's history is gone: nothing of it stays in view or kept. */

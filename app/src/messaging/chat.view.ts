@@ -3,7 +3,7 @@
 // and my messages still on their way (sending, or failed with a way to send them again).
 // Items are keyed, so a new page above or a new message below leaves the others in place.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { DEFAULT_AVATAR as PERSON_PICTURE } from '../account/login';
 import type { MessageRecord } from '../native/im';
@@ -62,6 +62,13 @@ function lineView(text: string) {
   return html`<li class="chat-time">${text}</li>`;
 }
 
+// A speaker with two waves; they light up in turn while the message plays.
+const wave = svg`<svg class="chat-voice-wave" viewBox="0 0 16 16" width="16" height="16">
+  <circle cx="3" cy="8" r="1.7" />
+  <path class="chat-wave-1" d="M6.2 4.6a4.8 4.8 0 0 1 0 6.8" />
+  <path class="chat-wave-2" d="M9.2 1.8a8.8 8.8 0 0 1 0 12.4" />
+</svg>`;
+
 function voiceView(id: string, seconds: number, dot: boolean, playing: boolean) {
   return html`<div class="chat-voice-line">
     <button
@@ -71,7 +78,7 @@ function voiceView(id: string, seconds: number, dot: boolean, playing: boolean) 
       style="width: ${barWidth(seconds)}rem"
       aria-label="语音 ${seconds}秒"
     >
-      <i class="chat-voice-wave"></i>
+      ${wave}
     </button>
     ${dot ? html`<span class="chat-voice-dot"></span>` : nothing}
     <span class="chat-voice-seconds">${seconds}"</span>
