@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import * as accounts from '../src/db/migrations/0001_accounts.ts';
 import * as hardening from '../src/db/migrations/0004_accounts_hardening.ts';
-import type { AnyDb } from '../src/db/migrations/index.ts';
+import { migrateToLatest, migrations, type AnyDb } from '../src/db/migrations/index.ts';
 
 describe('the name keys of existing accounts', () => {
   it('go to each name, and to the oldest only of names that already looked alike', async () => {
@@ -39,6 +39,28 @@ describe('the name keys of existing accounts', () => {
           })
           .execute(),
       ).rejects.toThrow(/UNIQUE/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('a database that ran a later-numbered migration first', () => {
+  it('still gets the earlier one that arrived after it', async () => {
+    const db: AnyDb = new Kysely({
+      dialect: new SqliteDialect({ database: new SQLite(':memory:') }),
+    });
+    try {
+      await migrateToLatest(db, 'sqlite');
+      // As if the suggestions' migration had landed after the settings' had run here.
+      await db.schema.dropTable('suggestion_signers').execute();
+      await db.schema.dropTable('suggestions').execute();
+      await db.deleteFrom('kysely_migration').where('name', '=', '0008_suggestions').execute();
+
+      await migrateToLatest(db, 'sqlite');
+      const ran = await db.selectFrom('kysely_migration').select('name').execute();
+      expect(ran.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort());
+      await db.selectFrom('suggestions').selectAll().execute();
     } finally {
       await db.destroy();
     }
