@@ -248,8 +248,8 @@ describe('the search', () => {
     expect(t.count('loadAllLeagueMail') + t.count('loadAllGroupMail')).toBe(0);
     t.field().value = '林';
     byId('contactsCancel').click();
-    expect(t.field().value).toBe('');
     await vi.waitFor(() => expect(t.keywords('loadAllGroupMail')).toEqual(['']));
+    expect(t.field().value).toBe('');
     expect(t.keywords('loadAllLeagueMail')).toEqual(['']);
   });
 

@@ -1,11 +1,10 @@
 // Module `concats`: the contacts directory on contactsPage, the deputies by delegation ("代表团")
 // and by professional group ("专业组") with a keyword search over both, and for each member a
-// call, an SMS and a chat. The tabs, the search bar and the logout's clean-up are bound at
-// start-up, so they live here; the trees load with the screen, at its first visit.
+// call, an SMS and a chat. Only this face is part of the first screen: the controls it binds at
+// start-up hand their events to the trees, which load with the screen at its first visit.
 
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
-import { clearSearch, isSearchEnter } from '../widgets/search';
 import type { ContactTrees, TreeKind } from './concatsTrees';
 
 export const LEAGUE_TREE = 'leagueUl';
@@ -15,10 +14,15 @@ export const NOT_A_NUMBER = '非有效号码';
 /** What the phone caller is asked for: 1 a call, 2 an SMS. */
 export type CallType = 1 | 2;
 
-/** A mobile number: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
-export function isPoneAvailable(str: string): boolean {
-  return /^1[34578][0-9]{9}$/.test(str);
-}
+/** The two tabs, the search field (Enter, an emptied field) and "取消". */
+const CONTROLS = [
+  ['leagueTab', 'click'],
+  ['groupTab', 'click'],
+  ['contactsInput', 'keydown'],
+  ['contactsInput', 'input'],
+  ['contactsCancel', 'click'],
+] as const;
+export type Control = (typeof CONTROLS)[number];
 
 export class Concats {
   private trees: Promise<ContactTrees> | null = null;
@@ -27,33 +31,21 @@ export class Concats {
 
   /** Binds the two tabs, the search field and "取消"; once, at start-up. */
   initTabInputClick(): void {
-    const { doc } = this.app;
-    const on = (id: string, type: string, action: (event: Event) => unknown) =>
-      doc.getElementById(id)?.addEventListener(type, (event) => {
-        void guard(this.app, () => action(event));
+    for (const control of CONTROLS) {
+      this.app.doc.getElementById(control[0])?.addEventListener(control[1], (event) => {
+        void guard(this.app, async () => (await this.loadTrees()).control(control, event));
       });
-    on('leagueTab', 'click', () => this.initLeague());
-    on('groupTab', 'click', () => this.initGroup());
-    on('contactsInput', 'keydown', (event) => {
-      if (isSearchEnter(event as KeyboardEvent)) return this.reloadBoth();
-    });
-    // Emptied by editing (or by the field's own clear button): everybody again.
-    on('contactsInput', 'input', () => {
-      if (this.searchField()?.value === '') return this.reloadBoth();
-    });
-    on('contactsCancel', 'click', () => {
-      if (clearSearch(this.searchField())) return this.reloadBoth();
-    });
+    }
   }
 
   /** The delegation tree, when it is not loaded or `isRefresh` asks for it anew. */
-  async initLeague(isRefresh = false): Promise<void> {
-    await this.load('league', isRefresh);
+  initLeague(isRefresh = false): Promise<void> {
+    return this.load('league', isRefresh);
   }
 
   /** The professional group tree, likewise. */
-  async initGroup(isRefresh = false): Promise<void> {
-    await this.load('group', isRefresh);
+  initGroup(isRefresh = false): Promise<void> {
+    return this.load('group', isRefresh);
   }
 
   /** Binds opening and closing of the rows of one tree, and its members' buttons. */
@@ -66,17 +58,16 @@ export class Concats {
    * any other number is refused with "非有效号码".
    */
   iosCall(phoneNumber: string, type: CallType): void {
-    if (this.app.clientType !== 'ios') return;
-    if (!this.isPoneAvailable(phoneNumber)) {
-      this.app.common.notify(NOT_A_NUMBER);
-      return;
-    }
-    if (type === 1) this.app.device.dial(phoneNumber);
-    else this.app.device.sms(phoneNumber);
+    const { app } = this;
+    if (app.clientType !== 'ios') return;
+    if (!this.isPoneAvailable(phoneNumber)) app.common.notify(NOT_A_NUMBER);
+    else if (type === 1) app.device.dial(phoneNumber);
+    else app.device.sms(phoneNumber);
   }
 
+  /** A mobile number: 11 digits, the first 1, the second one of 3, 4, 5, 7, 8. */
   isPoneAvailable(str: string): boolean {
-    return isPoneAvailable(str);
+    return /^1[34578][0-9]{9}$/.test(str);
   }
 
   /** The chat button of a member line: the single chat with that member. */
@@ -93,18 +84,8 @@ export class Concats {
     void this.trees?.then((trees) => trees.clear());
   }
 
-  /** The search field's text without the spaces around it. */
-  keyword(): string {
-    return this.searchField()?.value.trim() ?? '';
-  }
-
   private async load(kind: TreeKind, isRefresh: boolean): Promise<void> {
     await (await this.loadTrees()).load(kind, isRefresh);
-  }
-
-  /** Enter, "取消" and an emptied field: both trees again, side by side. */
-  private async reloadBoth(): Promise<void> {
-    await Promise.all([this.initLeague(true), this.initGroup(true)]);
   }
 
   private loadTrees(): Promise<ContactTrees> {
@@ -115,9 +96,5 @@ export class Concats {
       return trees;
     });
     return this.trees;
-  }
-
-  private searchField(): HTMLInputElement | null {
-    return this.app.doc.getElementById('contactsInput') as HTMLInputElement | null;
   }
 }

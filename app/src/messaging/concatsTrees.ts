@@ -7,7 +7,8 @@ import { loadAllGroupMail, loadAllLeagueMail } from '../../../contract/messaging
 import type { MemberRecord } from '../../../contract/notices';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
-import { GROUP_TREE, LEAGUE_TREE, type CallType, type Concats } from './concats';
+import { clearSearch, isSearchEnter } from '../widgets/search';
+import { GROUP_TREE, LEAGUE_TREE, type CallType, type Concats, type Control } from './concats';
 import { treeView, type TreeLine, type UnitView } from './concats.view';
 import './concats.css';
 
@@ -51,6 +52,21 @@ export class ContactTrees {
     return this.trees[kind].units.length > 0;
   }
 
+  /** A control bound at start-up: the tabs load their tree; the search reloads both. */
+  async control([id, type]: Control, event: Event): Promise<void> {
+    const field = this.searchField();
+    if (id === 'leagueTab' || id === 'groupTab') {
+      await this.load(id === 'leagueTab' ? 'league' : 'group', false);
+    } else if (type === 'keydown') {
+      if (isSearchEnter(event as KeyboardEvent)) await this.reloadBoth();
+    } else if (type === 'input') {
+      // Emptied by editing (or by the field's own clear button): everybody again.
+      if (field?.value === '') await this.reloadBoth();
+    } else if (clearSearch(field)) {
+      await this.reloadBoth();
+    }
+  }
+
   async load(kind: TreeKind, isRefresh: boolean): Promise<void> {
     if (!isRefresh && this.isLoaded(kind)) return;
     const tree = this.trees[kind];
@@ -58,7 +74,8 @@ export class ContactTrees {
     tree.units = [];
     tree.line = { text: LOADING, retry: false };
     this.render(kind);
-    const params = { keyword: this.concats.keyword() };
+    // The search field's text without the spaces around it.
+    const params = { keyword: this.searchField()?.value.trim() ?? '' };
     // A refusal is shown in the tree, so only the connection-failure text is a short notice.
     const answer =
       kind === 'league'
@@ -104,6 +121,15 @@ export class ContactTrees {
       tree.line = null;
       this.render(kind);
     }
+  }
+
+  /** Enter, "取消" and an emptied field: both trees again, side by side. */
+  private async reloadBoth(): Promise<void> {
+    await Promise.all([this.load('league', true), this.load('group', true)]);
+  }
+
+  private searchField(): HTMLInputElement | null {
+    return this.app.doc.getElementById('contactsInput') as HTMLInputElement | null;
   }
 
   private tap(kind: TreeKind, target: Element, event: Event): unknown {

@@ -5,7 +5,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { faceParts, facePicture } from './faceTable';
 import './faceText.css';
 
-export { FACE_DATA, withoutTrailingToken } from './faceTable';
+export { FACE_DATA } from './faceTable';
 
 export function faceTextView(text: string, tokens: ReadonlySet<string>): TemplateResult {
   return html`${faceParts(text, tokens).map((part) =>
