@@ -121,13 +121,12 @@ export class ChatScreen {
 
   /** A message text as it shows; every text of the chat goes through here. */
   messageText(text: string): unknown {
-    return text;
+    return this.app.face.parseFace(text);
   }
 
   /** Hides the emoji panel. */
   hideFace(): void {
-    const panel = this.app.doc.getElementById('facePanel');
-    if (panel) panel.hidden = true;
+    this.app.face.hideFace();
   }
 
   scrollToEnd(): void {

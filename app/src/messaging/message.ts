@@ -128,10 +128,10 @@ export class Message {
     this.loadChat.made?.emptyCurrent();
   }
 
-  /** The person button: the chat information screen. */
-  async initGroupUserInfo(): Promise<void> {
+  /** The person button: the chat information screen, opened unless `isNotRoute`. */
+  async initGroupUserInfo(isNotRoute = false): Promise<void> {
     const { initGroupUserInfo } = await import('./groupInfo');
-    await initGroupUserInfo(this.app, this);
+    await initGroupUserInfo(this.app, this, isNotRoute);
   }
 
   /** Logout: the chats kept here and the messages still on their way are the user's alone. */

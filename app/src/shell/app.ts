@@ -10,6 +10,8 @@ import type { Shicha } from '../duties/shicha';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
+import type { Concats } from '../messaging/concats';
+import type { Face } from '../messaging/face';
 import type { JmessageListener } from '../messaging/jmessageListener';
 import type { Message } from '../messaging/message';
 import type { Notice } from '../notices/notice';
@@ -38,6 +40,8 @@ export interface Modules {
   jmessageListener: JmessageListener;
   message: Message;
   notice: Notice;
+  face: Face;
+  concats: Concats;
   suggest: Suggest;
   metting: Metting;
   shicha: Shicha;

@@ -53,6 +53,8 @@ export function tabBarTap(app: App, index: number): void {
       break;
     case 3:
       common.showPage('contactsPage');
+      // The delegation tree loads only while it is not loaded.
+      if (app.login.isLogin) void app.concats.initLeague();
       break;
     case 4:
       // The record shown was filled at login.
@@ -94,6 +96,14 @@ export const bindings: Binding[] = [
   {
     control: 'person icon (messageDetailPage header)',
     bind: (app) => onTap(app, 'messageDetailPeople', () => app.message.initGroupUserInfo()),
+  },
+  {
+    control: 'emoji button btnFace (messageDetailPage)',
+    bind: (app) => onTap(app, 'btnFace', () => app.face.initFace()),
+  },
+  {
+    control: 'tabs "代表团", "专业组" and the search bar (contactsPage)',
+    bind: (app) => app.concats.initTabInputClick(),
   },
   {
     control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',
