@@ -2,7 +2,7 @@
 // only their types from here (`import type`).
 import { z } from 'zod';
 import { SIGN_IN_CODE_MAX, TASK_TYPES, type TaskType } from './duties.ts';
-import { idField, lineField, pageNoField, rowIdField } from './fields.ts';
+import { idField, lineField, pageNoField } from './fields.ts';
 
 const userField = idField('用户编号');
 const taskTypeField = z
@@ -15,9 +15,9 @@ export const getTasks = z.object({
   user_id: userField,
   pageNo: pageNoField.default(1),
 });
-export const getTaskInfo = z.object({ task_id: rowIdField('会议编号'), user_id: userField });
+export const getTaskInfo = z.object({ task_id: idField('会议编号'), user_id: userField });
 export const scanCodeSignIn = z.object({
-  task_id: rowIdField('会议编号'),
+  task_id: idField('会议编号'),
   user_id: userField,
   /** The scanned text; when given it must be this meeting's code. */
   code: lineField('签到码', SIGN_IN_CODE_MAX).optional(),
@@ -25,6 +25,6 @@ export const scanCodeSignIn = z.object({
 export const getInspectionUnReadCount = z.object({ user_id: userField });
 export const getInspections = z.object({ user_id: userField, pageNo: pageNoField.default(1) });
 export const getInspectionInfo = z.object({
-  inspection_id: rowIdField('视察编号'),
+  inspection_id: idField('视察编号'),
   user_id: userField,
 });

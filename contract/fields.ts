@@ -22,14 +22,6 @@ export function idField(label: string) {
   return z.string().regex(/^[1-9][0-9]{0,14}$/, `${label}格式不正确`);
 }
 
-/** Ids are 32-bit integers in PostgreSQL: a larger one names no row and must not reach a query. */
-export const ROW_ID_MAX = 2 ** 31 - 1;
-
-/** The id of a row of ours: a record id that a 32-bit integer holds. */
-export function rowIdField(label: string) {
-  return idField(label).refine((value) => Number(value) <= ROW_ID_MAX, `${label}格式不正确`);
-}
-
 /** One line of text of at most `max` characters, no control characters. */
 export function lineField(label: string, max: number) {
   return z

@@ -6,7 +6,6 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { rowIdField } from '../../../contract/fields.ts';
 import { openDatabase } from '../db/database.ts';
 import { meetingDetail } from '../duties/meetings.ts';
 import { sheetHtml } from '../duties/sheet.ts';
@@ -19,9 +18,7 @@ const USAGE = 'usage: npm run meeting:sheet -- --id <meeting id> [--out <file.ht
 async function main(): Promise<void> {
   const { values } = parseOptions();
   const id = values.id?.trim() ?? '';
-  if (!rowIdField('会议编号').safeParse(id).success) {
-    throw new UsageError('--id must be a meeting id (1, 2, ...)');
-  }
+  if (!/^[1-9][0-9]{0,14}$/.test(id)) throw new UsageError('--id must be a meeting id (1, 2, ...)');
   const out = resolve(values.out?.trim() || `meeting-${id}-sheet.html`);
 
   const database = await openDatabase(settingsFromEnv());

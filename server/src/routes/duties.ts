@@ -13,7 +13,7 @@ import {
   signInCode,
   type TaskRecord,
 } from '../../../contract/duties.ts';
-import { lineField, rowIdField } from '../../../contract/fields.ts';
+import { lineField } from '../../../contract/fields.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { serviceTime } from '../clock.ts';
 import { Refusal, answer, type Api } from '../endpoint.ts';
@@ -224,9 +224,7 @@ export function dutyRoutes(api: Api): void {
   http.get(SHEET_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
     if (refusedAdmin(request, reply)) return reply;
     const { id } = request.params as { id: string };
-    const meeting = rowIdField('会议编号').safeParse(id).success
-      ? await meetingDetail(db, Number(id))
-      : null;
+    const meeting = /^[1-9][0-9]{0,14}$/.test(id) ? await meetingDetail(db, Number(id)) : null;
     if (!meeting) return reply.code(404).send({ ok: false, error: 'no such meeting' });
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
