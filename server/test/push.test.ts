@@ -317,7 +317,7 @@ describe('the push command', () => {
         '--url',
         `http://127.0.0.1:${port}`,
       ],
-      { DATA_DIR: t.dataDir, ADMIN_TOKEN: '' },
+      { ...t.env, ADMIN_TOKEN: '' },
     );
     expect(out + err).toContain('sent to 演示代表甲');
     expect(code).toBe(0);

@@ -22,7 +22,7 @@ function office(t: TestService, script: string, args: string[], input = '') {
     {
       input,
       encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: t.dataDir, LOG_LEVEL: 'silent' },
+      env: { ...process.env, ...t.env, LOG_LEVEL: 'silent' },
     },
   );
   return { code: run.status, out: run.stdout, err: run.stderr };

@@ -388,7 +388,7 @@ describe.each(DATABASES)('on %s', (database) => {
       const run = await runCommand(
         'server/src/cli/suggest-answer.ts',
         ['--id', id, '--file', answerFile, '--url', `http://127.0.0.1:${port}`],
-        { DATA_DIR: t.dataDir },
+        t.env,
       );
       expect(run.err).toBe('');
       expect(run.code).toBe(0);
@@ -401,7 +401,7 @@ describe.each(DATABASES)('on %s', (database) => {
       const missing = await runCommand(
         'server/src/cli/suggest-answer.ts',
         ['--id', '999999', '--file', answerFile, '--url', `http://127.0.0.1:${port}`],
-        { DATA_DIR: t.dataDir },
+        t.env,
       );
       expect(missing.code).toBe(1);
       expect(missing.err).toContain('there is no suggestion with this id');

@@ -25,7 +25,7 @@ export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'dbLockWaitMs'>,
 ): Promise<Db> {
   const opened = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl, settings.dbLockWaitMs)
     : openSqlite(settings.dataDir, settings.dbLockWaitMs);
   try {
     await migrateToLatest(opened.db, opened.kind);
@@ -52,8 +52,17 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, types });
+// A statement that waits longer than DB_LOCK_WAIT_MS for a lock another program holds fails
+// (lock_not_available), and the endpoint answers that as busy, as on SQLite: without it every
+// request that touches the locked rows would wait, holding a connection of the pool, until all
+// requests wait. PostgreSQL reads take no such locks. 0 is "do not wait", not PostgreSQL's "wait
+// for ever".
+function openPostgres(url: string, lockWaitMs: number): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    options: `-c lock_timeout=${Math.max(lockWaitMs, 1)}`,
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, kind: 'postgres', where: redactUrl(url), close: () => db.destroy() };
 }
