@@ -16,7 +16,14 @@ import {
   pictureTo,
   pngOf,
 } from './support/im.ts';
-import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  LARGEST_ID,
+  listen,
+  startService,
+  until,
+  type TestService,
+} from './support/service.ts';
 
 let t: TestService;
 let url: string;
@@ -283,6 +290,10 @@ describe('conversations and history', () => {
     expect(Buffer.from(String(got.data), 'base64')).toEqual(png);
     const outsider = await loggedIn('ytdb018');
     expect(await outsider.request({ op: 'media', messageId: sent.message.id })).toMatchObject({
+      ok: false,
+      description: IM_REFUSAL.noMessage,
+    });
+    expect(await b.request({ op: 'media', messageId: LARGEST_ID })).toMatchObject({
       ok: false,
       description: IM_REFUSAL.noMessage,
     });

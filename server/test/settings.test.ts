@@ -140,6 +140,28 @@ describe('feedBack limits', () => {
     });
   });
 
+  it('keeps one of several sent from one device at once', async () => {
+    await withService({}, {}, async (t) => {
+      // A service that has answered requests at once before, with connections to spare.
+      await Promise.all(Array.from({ length: 5 }, () => t.post('getRdxw', { object_id: 'warm' })));
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          t.post('feedBack', { content: `同时${i}`, device_id: 'dev-at-once' }),
+        ),
+      );
+      expect(replies.map((r) => r.code).sort()).toEqual([
+        'success',
+        ...Array<string>(4).fill('too_many'),
+      ]);
+      const rows = await t.service.ctx.db
+        .selectFrom('feedback')
+        .select('id')
+        .where('device_id', '=', 'dev-at-once')
+        .execute();
+      expect(rows).toHaveLength(1);
+    });
+  });
+
   it('limits one network address however many device ids it names', async () => {
     await withService({}, {}, async (t) => {
       const codes: string[] = [];

@@ -126,6 +126,19 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(storedUploads().filter((name) => first.endsWith(name))).toEqual([]);
       expect(storedUploads().some((name) => second.endsWith(name))).toBe(true);
     });
+
+    it('keeps the file of the one avatar left after several uploads at once', async () => {
+      // A service that has answered requests at once before, with connections to spare.
+      await Promise.all(Array.from({ length: 5 }, () => t.post('getRdxw', { object_id: 'warm' })));
+      const replies = await Promise.all(
+        Object.values(PICTURES).map((file) => upload([ownId(), picture(file)])),
+      );
+      const paths = replies.map((reply) => account.avatarOfUploadData(String(reply.data))!);
+      const face = await faceOf('ytdb003');
+      expect(paths).toContain(face);
+      const stored = storedUploads();
+      expect(paths.filter((path) => stored.some((name) => path.endsWith(name)))).toEqual([face]);
+    });
   });
 
   describe('a refused upload', () => {

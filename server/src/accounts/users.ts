@@ -224,10 +224,13 @@ export async function facesUnder(db: Db, prefix: string): Promise<string[]> {
 /** Makes `path` the user's avatar; gives the one it replaces. */
 export async function replaceFace(db: Db, userId: number, path: string): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
+    // Written first, so the row stays locked on PostgreSQL until the end, and two uploads at
+    // once each get the avatar the other one replaced (SQLite runs one write at a time).
     const row = await trx
-      .selectFrom('users')
-      .select('face')
+      .updateTable('users')
+      .set((eb) => ({ face: eb.ref('face') }))
       .where('id', '=', userId)
+      .returning('face')
       .executeTakeFirst();
     if (!row) return null;
     await trx.updateTable('users').set({ face: path }).where('id', '=', userId).execute();

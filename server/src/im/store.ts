@@ -3,6 +3,7 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
 import { DEFAULT_AVATAR } from '../accounts/users.ts';
+import { ROW_ID_MAX, isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { groupById, isMember, type GroupInfo } from './groupStore.ts';
 import type { ImConversationsTable, ImMessagesTable } from './tables.ts';
@@ -326,6 +327,7 @@ export async function mediaOfMessage(
   db: Db,
   messageId: number,
 ): Promise<{ thread: string; media_file: string | null; media_mime: string | null } | null> {
+  if (!isRowId(messageId)) return null;
   const row = await db
     .selectFrom('im_messages')
     .select(['thread', 'media_file', 'media_mime'])
@@ -359,6 +361,8 @@ export async function messagesAfter(
   after: number,
   limit: number,
 ): Promise<MessageRow[]> {
+  // No message has a larger id than a row may have: after that there is nothing.
+  if (after >= ROW_ID_MAX) return [];
   return othersMessages(db, user).where('m.id', '>', after).orderBy('m.id').limit(limit).execute();
 }
 

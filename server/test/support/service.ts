@@ -13,6 +13,9 @@ import { settingsFromEnv, type Settings } from '../../src/settings.ts';
 
 export const DEMO_PASSWORD = 'yanting2026';
 
+/** The largest record id the forms take, far beyond what an integer column of PostgreSQL holds. */
+export const LARGEST_ID = '999999999999999';
+
 /**
  * The database this run of the service tests uses. The suites run once on SQLite and, when
  * TEST_DATABASE_URL names a PostgreSQL server where the tests may create and drop databases,

@@ -5,6 +5,7 @@ import { REFUSAL } from '../../../../contract/envelope.ts';
 import { information as contract } from '../../../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY, type NewsCategory } from '../../../../contract/information.ts';
 import type { Infer, Shape } from '../../../../contract/shape.ts';
+import { isRowId } from '../../db/ids.ts';
 import { Refusal, refuse, type Api } from '../../endpoint.ts';
 import {
   LIST_LIMIT,
@@ -89,6 +90,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_sync_id);
+      if (!isRowId(id)) throw notFound(NOT_FOUND.item);
       const item = await db
         .selectFrom('news_items')
         .select('id')
@@ -117,6 +119,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_id);
+      if (!isRowId(id)) throw notFound(NOT_FOUND.dailyNews);
       const row = await db
         .selectFrom('daily_news')
         .selectAll()
@@ -233,6 +236,7 @@ export function informationRoutes(api: Api): void {
 
   api.endpoint('getVideoInfo', contract.getVideoInfo, { access: 'device' }, async ({ params }) => {
     const id = Number(params.video_id);
+    if (!isRowId(id)) throw notFound(NOT_FOUND.video);
     // Fetching the video is how the app marks a self-made video read.
     const exists = await db
       .selectFrom('self_videos')
@@ -297,6 +301,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.question_id);
+      if (!isRowId(id)) throw notFound(NOT_FOUND.question);
       const exists = await db
         .selectFrom('questions')
         .select('id')

@@ -6,6 +6,7 @@ import {
   type NewsCategory,
   type PointsType,
 } from '../../../../contract/information.ts';
+import { isRowId } from '../../db/ids.ts';
 import type { Database } from '../../db/schema.ts';
 import type { InformationReadsTable } from '../../db/tables/information.ts';
 
@@ -37,6 +38,7 @@ export const LIST_LIMIT = 200;
 
 /** Whether an item of this points type with this id exists. */
 export async function itemExists(db: Db, type: PointsType, id: number): Promise<boolean> {
+  if (!isRowId(id)) return false;
   const place = PLACE_OF_TYPE[type];
   switch (place.read) {
     case 'news': {
