@@ -61,7 +61,10 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> 
 export interface TestStore {
   database: TestDatabase;
   dataDir: string;
-  /** The settings that name the store (DATA_DIR, and DATABASE_URL on PostgreSQL). */
+  /**
+   * The settings that name the store: DATA_DIR, and DATABASE_URL (empty on SQLite, so that a
+   * command never takes the one of the shell).
+   */
   env: Record<string, string>;
   /** Removes the folder and drops the database. */
   close(): Promise<void>;
@@ -73,7 +76,7 @@ export async function openStore(database: TestDatabase = TEST_DATABASE): Promise
   return {
     database,
     dataDir,
-    env: { DATA_DIR: dataDir, ...(postgres ? { DATABASE_URL: postgres.url } : {}) },
+    env: { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '' },
     async close() {
       await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
@@ -94,7 +97,7 @@ export async function withStore<T>(work: (store: TestStore) => Promise<T>): Prom
 export interface TestService {
   service: Service;
   dataDir: string;
-  /** The settings that name its data (DATA_DIR, and DATABASE_URL on PostgreSQL), for commands. */
+  /** The settings that name its data (DATA_DIR, DATABASE_URL), for the office's commands. */
   env: Record<string, string>;
   clock: { now: number };
   /** A form post to an endpoint; `token` goes into the Authorization header. */
@@ -146,10 +149,7 @@ export async function startService(
   const clock = { now: Date.UTC(2026, 4, 1, 8, 0, 0) };
   const database = store?.database ?? options.database ?? TEST_DATABASE;
   const postgres = !store && database === 'postgres' ? await freshPostgres() : null;
-  const where = store?.env ?? {
-    DATA_DIR: dataDir,
-    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-  };
+  const where = store?.env ?? { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '' };
   const service = await buildServer(testSettings(dataDir, { ...env, ...where }), {
     clock: () => clock.now,
     ...options,
