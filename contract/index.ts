@@ -5,6 +5,8 @@
 import type { z } from 'zod';
 import * as accountArea from './account.ts';
 import * as accountForms from './account.form.ts';
+import * as dutiesArea from './duties.ts';
+import * as dutiesForms from './duties.form.ts';
 import type { Endpoint } from './envelope.ts';
 import * as informationArea from './information.ts';
 import * as informationForms from './information.form.ts';
@@ -29,6 +31,7 @@ export const messaging = withForms(messagingArea, messagingForms);
 export const notices = withForms(noticesArea, noticesForms);
 export const settings = withForms(settingsArea, settingsForms);
 export const suggestions = withForms(suggestionsArea, suggestionsForms);
+export const duties = withForms(dutiesArea, dutiesForms);
 
 /** Every endpoint's form by the endpoint's name; one entry per area. */
 export type Forms = typeof accountForms &
@@ -36,7 +39,8 @@ export type Forms = typeof accountForms &
   typeof messagingForms &
   typeof noticesForms &
   typeof settingsForms &
-  typeof suggestionsForms;
+  typeof suggestionsForms &
+  typeof dutiesForms;
 
 /**
  * The fields the app sends to an endpoint. Form fields travel as text, so a number goes where

@@ -1,7 +1,7 @@
 // Steps that several journeys take the same way: watching for page errors, logging in
 // through the screens, going back, reading badges and the own points, taking turns with
 // the demo deputies that several journeys need.
-import { mkdirSync, rmSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
@@ -33,9 +33,12 @@ export async function openApp(page: Page): Promise<void> {
 
 /**
  * From the home screen's placeholder to the login screen, and "登  录". Journeys run side by
- * side, so each logs in as a deputy of its own: a second login elsewhere ends the first.
+ * side, so each logs in as a deputy of its own: a second login elsewhere ends the first. Where
+ * two journeys need the same deputy (演示代表甲 writes notices and signs in to meetings), the
+ * second waits its turn until the first one's page is closed (see `takeTurn`).
  */
 export async function logIn(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
+  await takeTurn(page, name);
   await page.locator('#homeLoginPrompt').getByRole('button', { name: '点击登录' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
   await page.getByPlaceholder('姓名').fill(name);
@@ -134,4 +137,62 @@ export async function pickInFirstDelegation(page: Page, unit: string, member: st
   const row = delegation.locator('.chose-member', { hasText: member });
   await row.click();
   await expect(row.locator('.chose-mark')).toHaveClass(/on/);
+}
+
+// The turns of deputies: one lock file per deputy and service, naming the test that holds it
+// and until when (a journey that never closes its page gives it up after that).
+const TURN_MS = 120_000;
+const port = process.env.E2E_PORT ?? '7171';
+const lockOf = (name: string) =>
+  join(tmpdir(), `yt-e2e-${port}-${Buffer.from(name).toString('hex')}.lock`);
+
+/**
+ * Holds deputy `name` for the test running `page` until that page closes; waits while another
+ * test holds it, and gives the waiting test that much more time.
+ */
+export async function takeTurn(page: Page, name: string): Promise<void> {
+  const info = test.info();
+  const path = lockOf(name);
+  const started = Date.now();
+  for (;;) {
+    // Written aside and linked in: the lock appears with its content, or not at all.
+    const mine = `${path}.${process.pid}.${info.testId}`;
+    writeFileSync(mine, JSON.stringify({ test: info.testId, until: Date.now() + TURN_MS }));
+    try {
+      linkSync(mine, path);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const held = readHolder(path);
+      if (held?.test === info.testId) return;
+      if (!held || held.until < Date.now()) {
+        unlinkSafe(path);
+        continue;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      unlinkSafe(mine);
+    }
+  }
+  const waited = Date.now() - started;
+  if (waited > 0) info.setTimeout(info.timeout + waited);
+  page.once('close', () => {
+    if (readHolder(path)?.test === info.testId) unlinkSafe(path);
+  });
+}
+
+function readHolder(path: string): { test: string; until: number } | null {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as { test: string; until: number };
+  } catch {
+    return null;
+  }
+}
+
+function unlinkSafe(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Gone already.
+  }
 }

@@ -248,6 +248,7 @@ describe('refreshNotice and onResume', () => {
       refreshSteps.map(([m, f]) => [m, f]),
       log,
     );
+    // The rows after a blocking count start once it has settled.
     await app.devicereadyListener.refreshNotice();
     const expected = refreshSteps
       .filter(([m]) => built(m))

@@ -68,7 +68,7 @@ describe('the shell tables', () => {
     const rows: Step[] = [
       { name: 'knowledge.initKnowledgeUnread', run: (app) => app.knowledge.initKnowledgeUnread() },
       // @ts-expect-error: there is no such module in the app
-      { name: 'shicha.initShichaUnread', run: (app: App) => app.shicha.initShichaUnread() },
+      { name: 'nosuch.initUnread', run: (app: App) => app.nosuch.initUnread() },
     ];
     expect(rows).toHaveLength(2);
   });

@@ -377,12 +377,14 @@ describe('the demo seed', () => {
           [NOTICE_KIND.selfVideo]: ['getVideoInfo', 'video_id'],
           [NOTICE_KIND.knowledge]: ['getQuestionInfo', 'question_id'],
           [NOTICE_KIND.daynews]: ['getDailyNewsInfo', 'news_id'],
+          [NOTICE_KIND.inspection]: ['getInspectionInfo', 'inspection_id'],
           [NOTICE_KIND.suggest]: ['getSuggestInfo', 'suggest_id'],
         }[record.msg_type];
         if (target) {
           const [endpoint, field] = target;
-          // A suggestion opens only for its author and co-signers, so it is asked as the reader.
-          const own = record.msg_type === NOTICE_KIND.suggest;
+          // Inspections and suggestions open only for the deputies they concern: asked as the reader.
+          const own =
+            record.msg_type === NOTICE_KIND.inspection || record.msg_type === NOTICE_KIND.suggest;
           const item = await t.post(
             endpoint!,
             own

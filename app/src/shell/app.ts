@@ -5,6 +5,8 @@
 import type { Login } from '../account/login';
 import type { Setting } from '../account/setting';
 import type { Suggest } from '../duties/suggest';
+import type { Metting } from '../duties/metting';
+import type { Shicha } from '../duties/shicha';
 import type { Knowledge } from '../information/knowledge';
 import type { Loginstatis } from '../information/loginstatis';
 import type { News } from '../information/news';
@@ -35,6 +37,8 @@ export interface Modules {
   jmessageListener: JmessageListener;
   notice: Notice;
   suggest: Suggest;
+  metting: Metting;
+  shicha: Shicha;
 }
 
 // The module fields are declared by `Modules` above and set once by `createApp`.

@@ -5,6 +5,7 @@
 import { DIC } from '../../../contract/settings';
 import type { App } from './app';
 import { guard } from './guard';
+import { openMeetings } from './push';
 
 export interface Binding {
   /** The control and its screen, as the user sees it. */
@@ -227,6 +228,27 @@ export const bindings: Binding[] = [
       onTap(app, 'goLilunyantaoBtn', () => {
         const loading = Promise.all([app.news.initSelfVideo(), app.news.initLilunyantao()]);
         app.common.showRoutePage('lilunyantaoPage');
+        return loading;
+      }),
+  },
+  {
+    control: '"人代会" (homePage)',
+    bind: (app) => onTap(app, 'goRendaihuiBtn', () => openMeetings(app, 'rendaihui')),
+  },
+  {
+    control: '"常委会议" (homePage)',
+    bind: (app) => onTap(app, 'goChangweihuiBtn', () => openMeetings(app, 'changweihui')),
+  },
+  {
+    control: '"主任会议" (homePage)',
+    bind: (app) => onTap(app, 'goZhurenhuiBtn', () => openMeetings(app, 'zhurenhui')),
+  },
+  {
+    control: '"视察检查" (homePage)',
+    bind: (app) =>
+      onTap(app, 'goShichaBtn', () => {
+        const loading = app.shicha.initShicha();
+        app.common.showRoutePage('shichaPage');
         return loading;
       }),
   },

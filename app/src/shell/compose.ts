@@ -5,6 +5,8 @@
 import { Login } from '../account/login';
 import { Setting } from '../account/setting';
 import { Suggest } from '../duties/suggest';
+import { Metting } from '../duties/metting';
+import { Shicha } from '../duties/shicha';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
@@ -28,6 +30,8 @@ export function createApp(platform: Platform, config: AppConfig): App {
     jmessageListener: new JmessageListener(app),
     notice: new Notice(app),
     suggest: new Suggest(app),
+    metting: new Metting(app),
+    shicha: new Shicha(app),
   };
   return Object.assign(app, modules);
 }

@@ -2,6 +2,7 @@
 // feature module puts its row here when it is built; a type without a row
 // changes nothing. Every screen opened here gets a history entry.
 
+import type { MeetingKind } from '../../../contract/duties';
 import type { App } from './app';
 import { noticeReloadSteps } from './registries';
 import { runSteps } from './registry';
@@ -34,6 +35,17 @@ const table = new Map<string, PushAction>([
     },
   ],
   ['push_news', (app, id) => app.news.openPushedDayNews(id)],
+  ['push_task1', (app) => openMeetings(app, 'rendaihui')],
+  ['push_task2', (app) => openMeetings(app, 'changweihui')],
+  ['push_task3', (app) => openMeetings(app, 'zhurenhui')],
+  [
+    'push_inspection',
+    (app) => {
+      const loading = app.shicha.initShicha(true);
+      app.common.showRoutePage('shichaPage');
+      return loading;
+    },
+  ],
   [
     'push_suggest',
     (app) => {
@@ -42,6 +54,13 @@ const table = new Map<string, PushAction>([
     },
   ],
 ]);
+
+/** A meeting kind's list, fresh, on its screen (a home button does the same). */
+export function openMeetings(app: App, kind: MeetingKind): Promise<void> {
+  const loading = app.metting.initMetting(kind);
+  app.common.showRoutePage('mettingPage');
+  return loading;
+}
 
 /** The action of a push type; the type comes from outside, so only known rows match. */
 export function pushAction(type: string): PushAction | undefined {

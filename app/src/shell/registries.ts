@@ -48,7 +48,11 @@ export const refreshNoticeSteps: readonly Step[] = [
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
   { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
   { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
 ];
 
@@ -57,18 +61,24 @@ export const refreshNoticeSteps: readonly Step[] = [
  * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
  */
 export const dutyBadgeSteps: readonly Step[] = [
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
   { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
 ];
 
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
- * of the contacts, then both notice lists, then the suggestions with a draft. Until the
- * contacts module clears its own lists, its screen's list elements are emptied here.
+ * of the contacts, then both notice lists, then the suggestions with a draft, then the
+ * inspections (the next deputy to log in takes part in others). Until the contacts module
+ * clears its own lists, its screen's list elements are emptied here.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
+  { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
 ];
 
 /**
@@ -104,6 +114,7 @@ export type NoticeKindAction = (app: App, ref: string) => unknown;
 
 const noticeKinds = new Map<string, NoticeKindAction>([
   ['4', (app, ref) => app.news.openNoticedSelfVideo(ref)],
+  ['5', (app, ref) => app.shicha.openNoticedInspection(ref)],
   ['6', (app, ref) => app.knowledge.openNoticedQuestion(ref)],
   ['7', (app, ref) => app.news.openNoticedDayNews(ref)],
   ['8', (app, ref) => app.suggest.openNoticedSuggestion(ref)],

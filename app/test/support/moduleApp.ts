@@ -3,7 +3,7 @@
 
 import { userRecord, type UserRecord } from '../../../contract/account';
 import type { Wire } from './wire';
-import { fakeApp, type HttpReply } from './fakePlatform';
+import { fakeApp, settle, type HttpReply } from './fakePlatform';
 
 /** A backend success carrying `data`. */
 export const ok = (data: unknown = null): HttpReply => ({
@@ -23,4 +23,15 @@ export function boundApp(options: { deviceId: string; user?: Wire<UserRecord> })
   /** The fields of every request to `endpoint`, in order. */
   const sent = (endpoint: string) => platform.http.to(endpoint).map((r) => r.fields);
   return { ...made, sent, notices: platform.container.toasts };
+}
+
+/**
+ * Lets replies, code loaded with a screen (a dynamic import) and renders through: microtasks
+ * and a few turns of the event loop.
+ */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 4; i += 1) {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

@@ -1,4 +1,5 @@
 // The whole database as Kysely sees it: each area adds its tables with one `&` line.
+import type { DutyTables } from '../duties/tables.ts';
 import type { ImTables } from '../im/tables.ts';
 import type { NoticeTables } from '../notices/tables.ts';
 import type { OfficeTables } from '../office/tables.ts';
@@ -13,4 +14,5 @@ export type Database = AccountTables &
   InformationTables &
   NoticeTables &
   OfficeTables &
-  SuggestionTables;
+  SuggestionTables &
+  DutyTables;

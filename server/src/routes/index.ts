@@ -1,6 +1,7 @@
 // The areas of the service, registered in this order: one line per area.
 import type { Api } from '../endpoint.ts';
 import { accountRoutes } from './account.ts';
+import { dutyRoutes } from './duties.ts';
 import { fileRoutes } from './files.ts';
 import { informationRoutes } from './information/index.ts';
 import { messagingRoutes } from './messaging.ts';
@@ -22,4 +23,5 @@ export const areas: readonly Area[] = [
   noticeRoutes,
   settingsRoutes,
   suggestionRoutes,
+  dutyRoutes,
 ];

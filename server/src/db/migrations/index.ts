@@ -8,6 +8,7 @@ import * as m0003 from './0003_information.ts';
 import * as m0004 from './0004_accounts_hardening.ts';
 import * as m0005 from './0005_im.ts';
 import * as m0006 from './0006_notices.ts';
+import * as m0007 from './0007_duties.ts';
 import * as m0009 from './0009_settings.ts';
 import * as m0008 from './0008_suggestions.ts';
 
@@ -27,6 +28,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0004_accounts_hardening': m0004,
   '0005_im': m0005,
   '0006_notices': m0006,
+  '0007_duties': m0007,
   '0009_settings': m0009,
   '0008_suggestions': m0008,
 };

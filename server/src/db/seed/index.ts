@@ -5,6 +5,7 @@ import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedChat } from './chat/index.ts';
+import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
 import { seedSettings } from './settings.ts';
@@ -26,6 +27,7 @@ export const seeders: readonly Seeder[] = [
   seedSettings,
   seedChat,
   seedSuggestions,
+  seedDuties,
 ];
 
 /**

@@ -1,6 +1,7 @@
-// The demo notices: the office's notices of every kind to all deputies, the notices raised by
-// the newest daily news, questions and self-made videos, and the notices 演示代表甲 sent to
-// the members of the two units it may address; older ones read, the newest unread.
+// The demo notices: the office's ordinary notices to all deputies, the notices raised by the
+// newest daily news, questions and self-made videos, and the notices 演示代表甲 sent to the
+// members of the two units it may address; older ones read, the newest unread. Meetings,
+// inspections and suggestions raise their own notices for the deputies they concern.
 import { NOTICE_KIND, type NoticeKind } from '../../../../contract/noticeKinds.ts';
 import { grantUnits } from '../../notices/rights.ts';
 import {
@@ -23,8 +24,6 @@ interface OfficeNotice {
   kind: NoticeKind;
   title: string;
   body: string;
-  /** An item another area seeds: the first inspection. Suggestions raise their own notices. */
-  ref?: string;
 }
 
 const paragraphs = (...lines: string[]) => lines.map((line) => `<p>${line}</p>`).join('');
@@ -39,37 +38,6 @@ const OFFICE_NOTICES: readonly OfficeNotice[] = [
       '区人大代表履职学习平台已开通，平台设有人大新闻、政策法规、理论研讨、知识问答等栏目，阅读学习可获得履职积分。',
       '请各位代表及时登录使用，使用中遇到问题可与代表工作室联系。',
       OFFICE,
-    ),
-  },
-  {
-    kind: NOTICE_KIND.rendaihui,
-    title: '关于召开雁汀区第三届人民代表大会第五次会议的通知',
-    body: paragraphs(
-      '各位代表：',
-      '雁汀区第三届人民代表大会第五次会议定于6月9日上午九时在区会议中心开幕，会期两天。',
-      '请于6月8日下午三点前到区会议中心一楼报到，领取会议材料。因故不能出席的，请于6月5日前向所在代表团书面请假。',
-      OFFICE,
-    ),
-  },
-  {
-    kind: NOTICE_KIND.changweihui,
-    title: '关于召开区人大常委会第二十二次会议的通知',
-    body: paragraphs(
-      '区人大常委会第二十二次会议定于5月27日下午两点半在机关三楼会议室举行。',
-      '会议将听取和审议区政府关于汀水河流域保护工作情况的报告，审议有关人事任免事项。',
-    ),
-  },
-  {
-    kind: NOTICE_KIND.inspection,
-    title: '视察检查：城区老旧小区改造工作视察安排',
-    body: paragraphs('请查看本次视察的时间、路线和材料。'),
-    ref: '1',
-  },
-  {
-    kind: NOTICE_KIND.zhurenhui,
-    title: '关于召开区人大常委会主任会议的通知',
-    body: paragraphs(
-      '区人大常委会主任会议定于5月20日上午九点在机关二楼小会议室召开，研究常委会第二十二次会议的议程建议。',
     ),
   },
   {

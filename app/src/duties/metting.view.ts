@@ -1,0 +1,66 @@
+// How the meetings look: the list rows of one kind with their two lines, the
+// list's placeholders, the detail's attendee names and its numbered documents.
+// Loaded with the meeting screens, not with the first screen.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import './duties.css';
+
+export interface MeetingRowView {
+  title: string;
+  /** The kind's prefix and the start date: "主任会议会议|2026-06-01". */
+  line: string;
+  unread: boolean;
+  onTap: () => void;
+}
+
+const UNREAD_MARK = 'images/new.png';
+
+export function meetingRowsView(rows: readonly MeetingRowView[]) {
+  return html`${rows.map(
+    (row) =>
+      html`<li class="meeting-row yt-unread-row tappable" @click=${row.onTap}>
+        <p class="row-title">${row.title}</p>
+        <p class="row-sub">${row.line}</p>
+        ${row.unread ? html`<img class="yt-unread-mark" src=${UNREAD_MARK} alt="" />` : nothing}
+      </li>`,
+  )}`;
+}
+
+/** A line in place of the rows; with `onTap` it reloads the list. */
+export function meetingPlaceholderView(text: string, onTap?: () => void) {
+  return html`<li
+    class="placeholder-row list-placeholder ${onTap ? 'tappable' : ''}"
+    @click=${onTap ?? null}
+  >
+    ${text}
+  </li>`;
+}
+
+/** Names each followed by one space; "无" for nobody. */
+export function namesView(names: readonly string[]): string {
+  return names.length === 0 ? '无' : names.map((name) => `${name} `).join('');
+}
+
+export interface DocumentLinkView {
+  /** Its place in the list the link is numbered by, from 1. */
+  position: number;
+  name: string;
+  onTap: () => void;
+}
+
+/** Numbered document links, or "无" without any. */
+export function documentLinksView(links: readonly DocumentLinkView[]): TemplateResult {
+  if (links.length === 0) return html`<span class="none">无</span>`;
+  return html`${links.map(
+    (link) =>
+      html`<a
+        class="doc-link"
+        href="#"
+        @click=${(event: Event) => {
+          event.preventDefault();
+          link.onTap();
+        }}
+        >${`${link.position}.${link.name}`}</a
+      >`,
+  )}`;
+}

@@ -1,0 +1,100 @@
+// What the office's meeting and inspection commands share: the people and files they name,
+// and the request to the running service, which creates the item and tells its attendees
+// (the service must run on this machine; the admin token proves the command).
+import { readFileSync } from 'node:fs';
+import { basename, extname, resolve } from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { readAdminToken } from '../push/admin.ts';
+import { escapeHtml } from '../duties/html.ts';
+
+export class UsageError extends Error {}
+
+export const PEOPLE_OPTIONS = {
+  league: { type: 'string', multiple: true, default: [] },
+  group: { type: 'string', multiple: true, default: [] },
+  document: { type: 'string', multiple: true, default: [] },
+  'no-push': { type: 'boolean', default: false },
+  url: { type: 'string' },
+} as const satisfies ParseArgsConfig['options'];
+
+export function parseOptions<O extends ParseArgsConfig['options']>(options: O) {
+  try {
+    return parseArgs({ options, strict: true, tokens: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** A file named on the command line, in base64; "名称=path" or a path named after itself. */
+export function fileArg(spec: string): { name: string; data: string } {
+  const at = spec.indexOf('=');
+  const path = at > 0 ? spec.slice(at + 1) : spec;
+  const name = at > 0 ? spec.slice(0, at).trim() : basename(path, extname(path));
+  try {
+    return { name, data: readFileSync(resolve(path)).toString('base64') };
+  } catch {
+    throw new UsageError(`cannot read ${path}`);
+  }
+}
+
+/** A notice as HTML: an HTML file as it is, or plain text with its lines as paragraphs. */
+export function htmlArg(text: string | undefined, file: string | undefined): string {
+  if (file !== undefined) {
+    try {
+      return readFileSync(resolve(file), 'utf8');
+    } catch {
+      throw new UsageError(`cannot read ${file}`);
+    }
+  }
+  return (text ?? '')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .map((l) => `<p>${escapeHtml(l)}</p>`)
+    .join('');
+}
+
+/** Posts to an admin address of the service running on this machine; gives its answer. */
+export async function postAdmin(
+  path: string,
+  body: object,
+  url: string | undefined,
+): Promise<Record<string, unknown>> {
+  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
+  const token = readAdminToken(dataDir);
+  if (!token) {
+    throw new Error(
+      `no admin token: set ADMIN_TOKEN, or start the service once with DATA_DIR=${dataDir}`,
+    );
+  }
+  const base = url ?? `http://127.0.0.1:${process.env.PORT?.trim() || '7070'}`;
+  let response: Response;
+  try {
+    response = await fetch(new URL(path, base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    throw new Error(`the service does not answer at ${base}; is it running (npm start)?`);
+  }
+  const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok || reply.ok !== true) {
+    throw new Error(`refused: ${String(reply.error ?? response.statusText)}`);
+  }
+  return reply;
+}
+
+/** Runs a command's main, with the usage after a usage error. */
+export function run(main: () => Promise<void>, usage: string): void {
+  main().catch((error: unknown) => {
+    console.error(
+      error instanceof UsageError
+        ? `${error.message}\n${usage}`
+        : error instanceof Error
+          ? error.message
+          : error,
+    );
+    process.exitCode = error instanceof UsageError ? 2 : 1;
+  });
+}

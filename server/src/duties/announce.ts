@@ -1,0 +1,62 @@
+// A new meeting or inspection is written together with the notice that tells its attendees,
+// which carries the push of its kind (push_task1-3, push_inspection) when asked for.
+import { NOTICE_KIND, type NoticeKind } from '../../../contract/noticeKinds.ts';
+import { TASK_TYPE, type TaskType } from '../../../contract/duties.ts';
+import { raiseNotice, type NoticeWhere } from '../notices/store.ts';
+import { escapeHtml, plainLine } from './html.ts';
+import { insertInspection, type NewInspection } from './inspections.ts';
+import { insertMeeting, type NewMeeting } from './meetings.ts';
+
+export const NOTICE_OF_TASK_TYPE: Readonly<Record<TaskType, NoticeKind>> = {
+  [TASK_TYPE.rendaihui]: NOTICE_KIND.rendaihui,
+  [TASK_TYPE.changweihui]: NOTICE_KIND.changweihui,
+  [TASK_TYPE.zhurenhui]: NOTICE_KIND.zhurenhui,
+};
+
+export interface Announced {
+  id: number;
+  /** The notice raised for it; 0 when nobody was there to tell. */
+  msgId: number;
+}
+
+export async function createMeeting(
+  where: NoticeWhere,
+  meeting: Omit<NewMeeting, 'now'>,
+  push: boolean,
+): Promise<Announced> {
+  const id = await insertMeeting(where.db, { ...meeting, now: where.now });
+  const time =
+    meeting.endTime && meeting.endTime !== meeting.beginTime
+      ? `${meeting.beginTime.slice(0, 16)} 至 ${meeting.endTime.slice(0, 16)}`
+      : meeting.beginTime.slice(0, 16);
+  const { msgId } = await raiseNotice(where, {
+    recipients: meeting.attendees,
+    kind: NOTICE_OF_TASK_TYPE[meeting.taskType as TaskType],
+    ref: id,
+    title: `会议通知：${plainLine(meeting.title)}`,
+    body:
+      `<p>时间：${escapeHtml(time)}</p>` +
+      (meeting.place ? `<p>地点：${escapeHtml(plainLine(meeting.place))}</p>` : '') +
+      meeting.content +
+      '<p>会议资料和签到见首页“代表履职”中的会议详情。</p>',
+    push,
+  });
+  return { id, msgId };
+}
+
+export async function createInspection(
+  where: NoticeWhere,
+  inspection: Omit<NewInspection, 'now'>,
+  push: boolean,
+): Promise<Announced> {
+  const id = await insertInspection(where.db, { ...inspection, now: where.now });
+  const { msgId } = await raiseNotice(where, {
+    recipients: inspection.members,
+    kind: NOTICE_KIND.inspection,
+    ref: id,
+    title: `视察检查：${plainLine(inspection.title)}`,
+    body: '<p>请查看本次视察的通知、资料和图片。</p>',
+    push,
+  });
+  return { id, msgId };
+}
