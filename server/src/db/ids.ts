@@ -5,3 +5,9 @@
 export const ROW_ID_MAX = 2 ** 31 - 1;
 
 export const isRowId = (id: number): boolean => Number.isInteger(id) && id > 0 && id <= ROW_ID_MAX;
+
+/** The row id a text names (digits only, as the office types a user id), or null for none. */
+export function rowIdOf(text: string): number | null {
+  const id = /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : 0;
+  return isRowId(id) ? id : null;
+}

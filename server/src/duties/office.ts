@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import { rowIdOf } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { sniffPicture } from '../files/pictures.ts';
 
@@ -26,6 +27,7 @@ export async function peopleNamed(
   const unknown: string[] = [];
   for (const raw of named.names) {
     const name = raw.trim();
+    const id = rowIdOf(name);
     const row = await db
       .selectFrom('users')
       .select('id')
@@ -33,7 +35,7 @@ export async function peopleNamed(
         eb.or([
           eb('user_name', '=', name),
           eb('login_name', '=', name.toLowerCase()),
-          ...(/^[1-9][0-9]{0,9}$/.test(name) ? [eb('id', '=', Number(name))] : []),
+          ...(id !== null ? [eb('id', '=', id)] : []),
         ]),
       )
       .executeTakeFirst();

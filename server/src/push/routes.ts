@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { bearerToken } from '../accounts/sessions.ts';
-import { isRowId } from '../db/ids.ts';
+import { rowIdOf } from '../db/ids.ts';
 import type { Api } from '../endpoint.ts';
 import { websocketSupport } from '../im/sockets.ts';
 import { ADMIN_GATE, ADMIN_PUSH_PATH, adminRefusal, adminToken } from './admin.ts';
@@ -49,7 +49,7 @@ export async function pushRoutes(api: Api): Promise<void> {
     if (!parsed.success) return reply.code(400).send({ ok: false, error: ADMIN_REFUSAL.invalid });
     const { to, ...content } = parsed.data;
     const name = to.trim();
-    const id = /^[1-9][0-9]{0,15}$/.test(name) ? Number(name) : 0;
+    const id = rowIdOf(name);
     const user = await ctx.db
       .selectFrom('users')
       .select(['id', 'user_name'])
@@ -57,7 +57,7 @@ export async function pushRoutes(api: Api): Promise<void> {
         eb.or([
           eb('user_name', '=', name),
           eb('login_name', '=', name.toLowerCase()),
-          ...(isRowId(id) ? [eb('id', '=', id)] : []),
+          ...(id !== null ? [eb('id', '=', id)] : []),
         ]),
       )
       .executeTakeFirst();
