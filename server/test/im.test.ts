@@ -53,6 +53,11 @@ describe('IM login', () => {
     ['an unknown name', 'nobody', DEMO_PASSWORD],
     ['the display name (the IM name is the login name)', '演示代表甲', DEMO_PASSWORD],
     ['an empty password', 'ytdb001', ''],
+    [
+      'a name with a NUL character, which PostgreSQL cannot compare',
+      'ytdb001\u0000',
+      DEMO_PASSWORD,
+    ],
   ])('refuses %s with a readable description', async (_, name, password) => {
     const device = await ImDevice.open(url);
     const reply = await device.login(name, password);

@@ -44,10 +44,13 @@ export async function findByLoginName(
   db: Db,
   loginName: string,
 ): Promise<(LoginCandidate & { user_name: string }) | null> {
+  const name = loginName.trim().toLowerCase();
+  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
+  if (!LOGIN_NAME.test(name)) return null;
   const row = await db
     .selectFrom('users')
     .select(['id', 'password_hash', 'user_name'])
-    .where('login_name', '=', loginName.trim().toLowerCase())
+    .where('login_name', '=', name)
     .executeTakeFirst();
   return row ?? null;
 }
