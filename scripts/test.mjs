@@ -57,6 +57,7 @@ if (unit) {
 const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 if (!built) failed += 1;
 else {
+  check('first screen size', 'node', ['scripts/first-screen.mjs']);
   const e2eReport = join(reports, 'e2e.json');
   const e2eOk = run('browser journeys', 'npx', ['playwright', 'test'], {
     PW_REPORTER: 'list,json',

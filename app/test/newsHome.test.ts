@@ -56,16 +56,20 @@ describe('plain summary', () => {
 });
 
 describe('banner', () => {
-  it("shows the first three of four items, one dot per slide, the first slide's lines", () => {
+  it("shows the first three of four items, one dot per slide, the first slide's lines", async () => {
     const { app } = build();
     app.news.newsPicData = [1, 2, 3, 4].map((n) => news(n));
     app.news.initBanner();
-    expect(slides().map((s) => s.querySelector('img')!.getAttribute('src'))).toEqual([
+    const pictures = () => slides().map((s) => s.querySelector('img')!.getAttribute('src'));
+    // The pictures behind the first come with the slider, after the first screen.
+    expect(pictures()).toEqual(['files/demo/rdxw-1.svg', null, null]);
+    expect(dots()).toHaveLength(3);
+    await app.news.sliderReady;
+    expect(pictures()).toEqual([
       'files/demo/rdxw-1.svg',
       'files/demo/rdxw-2.svg',
       'files/demo/rdxw-3.svg',
     ]);
-    expect(dots()).toHaveLength(3);
     expect(bannerLines()).toEqual(['要闻1', '第1篇正文内容']);
   });
 
@@ -90,20 +94,23 @@ describe('banner', () => {
     expect(sent(platform)).toEqual([]);
   });
 
-  it('shows the fallback picture for an item without pictures, and for one that fails to load', () => {
+  it('shows the fallback picture for an item without pictures, and for one that fails to load', async () => {
     const { app } = build();
     app.news.newsPicData = [news(1, { pics: [] }), news(2)];
     app.news.initBanner();
+    await app.news.sliderReady;
     const [first, second] = slides().map((s) => s.querySelector('img')!);
+    expect(second!.getAttribute('src')).toBe('files/demo/rdxw-2.svg');
     expect(first!.getAttribute('src')).toBe('images/no_pic.png');
     second!.dispatchEvent(new Event('error'));
     expect(second!.getAttribute('src')).toBe('images/no_pic.png');
   });
 
-  it('remembers the slide it settles on and shows its lines; a rebuild starts at slide 0', () => {
+  it('remembers the slide it settles on and shows its lines; a rebuild starts at slide 0', async () => {
     const { app } = build();
     app.news.newsPicData = [1, 2, 3].map((n) => news(n));
     app.news.initBanner();
+    await app.news.sliderReady;
     tap(dots()[2]);
     endSlideMove();
     expect(app.news.bannerIndex).toBe(2);
@@ -113,14 +120,36 @@ describe('banner', () => {
     expect(bannerLines()).toEqual(['要闻1', '第1篇正文内容']);
   });
 
+  it('draws slides and dots before the slider arrives; a dot tapped meanwhile shows its slide', async () => {
+    const { app } = build();
+    app.news.newsPicData = [1, 2, 3].map((n) => news(n));
+    app.news.initBanner();
+    // The slider's code comes apart from the first screen: the banner is drawn without it.
+    expect(app.news.bannerSwiper).toBeNull();
+    expect(slides()).toHaveLength(3);
+    expect(dots().map((d) => d.classList.contains('swiper-pagination-bullet-active'))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    tap(dots()[1]);
+    await app.news.sliderReady;
+    endSlideMove();
+    expect(app.news.bannerSwiper!.activeIndex).toBe(1);
+    expect(bannerLines()).toEqual(['要闻2', '第2篇正文内容']);
+    expect(dots()).toHaveLength(3);
+  });
+
   it('the home tab on Android redraws the slider at the remembered slide, taps still work', async () => {
     const { app, platform } = build();
     app.devicereadyListener.initClick();
     app.news.newsPicData = [1, 2, 3].map((n) => news(n));
     app.news.initBanner();
+    await app.news.sliderReady;
     app.news.bannerSwiper!.slideTo(1, 0);
     const old = app.news.bannerSwiper;
     tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
+    await app.news.sliderReady;
     expect(app.news.bannerSwiper).not.toBe(old);
     expect(app.news.bannerSwiper!.activeIndex).toBe(1);
     expect(bannerLines()).toEqual(['要闻2', '第2篇正文内容']);
@@ -130,16 +159,22 @@ describe('banner', () => {
     expect(app.common.currentPage).toBe('newsDetailPage');
   });
 
-  it.each(['ios', 'other'] as const)('the home tab on %s keeps the slider as it is', (client) => {
-    const { app } = build();
-    app.clientType = client;
-    app.devicereadyListener.initClick();
-    app.news.newsPicData = [1, 2].map((n) => news(n));
-    app.news.initBanner();
-    const slider = app.news.bannerSwiper;
-    tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
-    expect(app.news.bannerSwiper).toBe(slider);
-  });
+  it.each(['ios', 'other'] as const)(
+    'the home tab on %s keeps the slider as it is',
+    async (client) => {
+      const { app } = build();
+      app.clientType = client;
+      app.devicereadyListener.initClick();
+      app.news.newsPicData = [1, 2].map((n) => news(n));
+      app.news.initBanner();
+      await app.news.sliderReady;
+      const slider = app.news.bannerSwiper;
+      expect(slider).not.toBeNull();
+      tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
+      await app.news.sliderReady;
+      expect(app.news.bannerSwiper).toBe(slider);
+    },
+  );
 
   it('an unread slide: the detail, then points and read marking, and the list must fetch again', async () => {
     const { app, platform } = build({ loggedIn: true });
@@ -480,6 +515,21 @@ describe('loading the home content', () => {
     expect(platform.http.to('getRdxw')[0]!.fields).toEqual({ object_id: 'device-42' });
     expect(slides()).toHaveLength(3);
     expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
+  });
+
+  it("gives the grid's icons their pictures only once the news fetch is on its way", async () => {
+    const { app, platform } = build();
+    backend(platform);
+    const icon = () => byId('goRendaBtn').querySelector('img')!.getAttribute('src');
+    let iconWhenAsked: string | null = 'not asked';
+    platform.http.on('getRdxw', () => {
+      iconWhenAsked = icon();
+      return ok([news(1)]);
+    });
+    expect(icon()).toBeNull();
+    await app.news.init();
+    expect(iconWhenAsked).toBeNull();
+    expect(icon()).toBe('images/btn_yaowen.png');
   });
 
   it('a failed news fetch leaves the fallback slide and its message', async () => {

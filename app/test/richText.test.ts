@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { html } from 'lit-html';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { richText } from '../src/information/richText';
 
 function shown(input: unknown): HTMLElement {
@@ -121,6 +121,34 @@ describe('richText', () => {
     render(html`${richText('<p>第一篇</p>')}`, host);
     render(html`${richText('<p>第二篇</p>')}`, host);
     expect(host.querySelectorAll('p')).toHaveLength(1);
+    expect(host.textContent).toBe('第二篇');
+  });
+});
+
+describe('richText before its sanitiser has come', () => {
+  it('shows a placeholder, then the sanitised text; never the raw markup', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/information/richText');
+    const host = document.createElement('div');
+    render(
+      html`${fresh.richText('<p>正文<img src="x.png" onerror="window.hacked=1"></p><script>1</script>')}`,
+      host,
+    );
+    expect(host.textContent).toBe('');
+    expect(host.querySelector('script, img')).toBeNull();
+    await fresh.preloadRichText();
+    expect(host.querySelector('p')?.textContent).toBe('正文');
+    expect(host.querySelector('script')).toBeNull();
+    expect(host.querySelector('img')?.getAttribute('onerror')).toBeNull();
+  });
+
+  it('leaves a text that was drawn over meanwhile as it is', async () => {
+    vi.resetModules();
+    const fresh = await import('../src/information/richText');
+    const host = document.createElement('div');
+    render(html`${fresh.richText('<p>第一篇</p>')}`, host);
+    render(html`${'第二篇'}`, host);
+    await fresh.preloadRichText();
     expect(host.textContent).toBe('第二篇');
   });
 });

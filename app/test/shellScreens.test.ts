@@ -221,15 +221,18 @@ describe('screen frames', () => {
   });
 
   it('starts the home content with its loading texts and every grid icon', () => {
-    fakeApp();
+    const { app } = fakeApp();
     expect(text(byId('weatherText'))).toBe('今日天气：获取中...');
     expect(text(byId('weatherTextCopy'))).toBe('');
     expect(text(byId('bannerTitle'))).toBe('正在加载...');
     expect(text(byId('dayNewsUl'))).toBe('每日新闻：获取中...');
-    const icons = [...byId('homePage').querySelectorAll('.grid-btn img')].map((i) =>
-      i.getAttribute('src'),
-    );
-    expect(icons).toEqual([
+    const icons = () =>
+      [...byId('homePage').querySelectorAll('.grid-btn img')].map((i) => i.getAttribute('src'));
+    // The information icons wait for the home content's first calls; the duty icons, hidden,
+    // load when they show.
+    expect(icons().slice(0, 6)).toEqual(Array(6).fill(null));
+    app.news.home.showGridIcons();
+    expect(icons()).toEqual([
       'images/btn_yaowen.png',
       'images/btn_dongtai.png',
       'images/btn_Video-News.png',

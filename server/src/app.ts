@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { REFUSAL } from '../../contract/envelope.ts';
 import { AccountEvents } from './accounts/events.ts';
@@ -12,17 +11,19 @@ import { Sessions } from './accounts/sessions.ts';
 import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type Db, type QueryListener } from './db/database.ts';
 import { isDatabaseBusy } from './db/errors.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
 import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
+import { compressReplies, serveApp } from './transfer.ts';
 
 export interface BuildOptions {
   clock?: Clock;
   throttle?: ThrottlePolicy;
+  onQuery?: QueryListener;
   hashing?: HashQueuePolicy;
 }
 
@@ -49,7 +50,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<Service> {
   const clock = options.clock ?? systemClock;
-  const database = await openDatabase(settings);
+  const database = await openDatabase(settings, options.onQuery);
   const http = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // Behind a proxy the client address is not ours to trust unless configured; the login
@@ -102,15 +103,12 @@ export async function buildServer(
       return reply.code(500).send({ code: 'error', msg: SERVER_ERROR, data: null });
     });
 
+    await compressReplies(http);
     const api = createApi(ctx, http);
     for (const area of areas) await area(api);
 
     if (existsSync(settings.appDir)) {
-      await http.register(fastifyStatic, {
-        root: settings.appDir,
-        prefix: '/',
-        decorateReply: false,
-      });
+      await serveApp(http, settings.appDir);
     } else {
       http.get('/', (_request, reply) =>
         reply.code(404).send({

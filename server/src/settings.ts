@@ -1,10 +1,7 @@
 // Settings of the service, all from the environment, each with a default that runs a demo.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import {
-  informationSettingsFromEnv,
-  type InformationSettings,
-} from './routes/information/settings.ts';
+import { informationSettingsFromEnv, type InformationSettings } from './information/settings.ts';
 import { versionSettingsFromEnv, type VersionOffer } from './office/versions.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'yanting2026';

@@ -5,8 +5,9 @@ import { envelopeOf as envelopeSchema, schemaOf } from '../../contract/schema.ts
 import { NO_RANKING, information } from '../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY } from '../../contract/information.ts';
 import { defaultWeatherLine, rdxw } from '../src/db/seed/content/index.ts';
-import { localDay } from '../src/routes/information/points.ts';
-import { informationSettingsFromEnv } from '../src/routes/information/settings.ts';
+import { LIST_LIMIT } from '../src/information/items.ts';
+import { localDay } from '../src/information/points.ts';
+import { informationSettingsFromEnv } from '../src/information/settings.ts';
 import { SettingsError } from '../src/settings.ts';
 import { DATABASES, LARGEST_ID, startService, type TestService } from './support/service.ts';
 
@@ -615,4 +616,87 @@ describe('settings of the information area', () => {
   ])('count the local day of %d at offset %d as %s', (now, offset, day) => {
     expect(localDay(now, offset)).toBe(day);
   });
+});
+
+describe('the ranking over pages', () => {
+  // The seed's points with the 10th and 11th (the last of page 1, the first of page 2) level,
+  // and the 12th to 14th level too.
+  it('lets equal points share a rank across the end of a page', async () => {
+    const t = await startService();
+    try {
+      const { db } = t.service.ctx;
+      const users = await db
+        .selectFrom('users')
+        .select('id')
+        .orderBy('integration', 'desc')
+        .orderBy('id')
+        .execute();
+      const points = [90, 80, 80, 70, 60, 55, 50, 45, 40, 30, 30, 20, 20, 20];
+      for (const [i, { id }] of users.entries()) {
+        await db
+          .updateTable('users')
+          .set({ integration: points[i] ?? 0 })
+          .where('id', '=', id)
+          .execute();
+      }
+      const { token } = await t.login('ytdb001');
+      const ranks = [];
+      for (const pageNo of ['1', '2', '3']) {
+        const reply = await t.post('getLoginIntegrations', { pageNo }, token);
+        ranks.push(...(reply.data as { data: { ranking: unknown }[] }).data.map((r) => r.ranking));
+      }
+      expect(ranks.slice(0, 15)).toEqual([
+        1,
+        2,
+        2,
+        4,
+        5,
+        6,
+        7,
+        8,
+        9,
+        10,
+        10,
+        12,
+        12,
+        12,
+        NO_RANKING,
+      ]);
+      expect(ranks).toHaveLength(users.length);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the lists that are not paged', () => {
+  it.each([
+    ['getRdxw', { object_id: 'd' }, NEWS_CATEGORY.renda],
+    ['getXxyd', { object_id: 'd', keyword: '档案' }, NEWS_CATEGORY.zhengcefagui],
+    ['getDailyNews', {}, null],
+  ] as const)(
+    '%s answers the newest %s only, newest first, from a long archive',
+    async (endpoint, form, category) => {
+      const t = await startService();
+      try {
+        const { db } = t.service.ctx;
+        const when = (i: number) => `2030-01-01 00:${String(i).padStart(2, '0')}:00`;
+        const titles = Array.from({ length: LIST_LIMIT + 5 }, (_, i) => `档案 ${i}`);
+        for (const [i, title] of titles.entries()) {
+          const row = { title, content: '<p>正文</p>', create_time: when(i) };
+          if (category)
+            await db
+              .insertInto('news_items')
+              .values({ ...row, category })
+              .execute();
+          else await db.insertInto('daily_news').values(row).execute();
+        }
+        const reply = await t.post(endpoint, form);
+        const rows = reply.data as { title: string }[];
+        expect(rows.map((r) => r.title)).toEqual(titles.slice(-LIST_LIMIT).reverse());
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });

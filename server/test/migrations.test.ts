@@ -5,7 +5,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import * as accounts from '../src/db/migrations/0001_accounts.ts';
 import * as hardening from '../src/db/migrations/0004_accounts_hardening.ts';
-import type { AnyDb } from '../src/db/migrations/index.ts';
+import { migrateToLatest, migrations, type AnyDb } from '../src/db/migrations/index.ts';
 import { isUniqueViolation } from '../src/db/errors.ts';
 import { withStore, type TestStore } from './support/service.ts';
 
@@ -50,6 +50,27 @@ describe('the name keys of existing accounts', () => {
           })
           .execute();
         expect(isUniqueViolation(await lookAlike.catch((error: unknown) => error))).toBe(true);
+      } finally {
+        await db.destroy();
+      }
+    }));
+});
+
+describe('a database that ran a later-numbered migration first', () => {
+  it('still gets the earlier one that arrived after it', () =>
+    withStore(async (store) => {
+      const db = emptyDb(store);
+      try {
+        await migrateToLatest(db, store.database);
+        // As if the suggestions' migration had landed after the settings' had run here.
+        await db.schema.dropTable('suggestion_signers').execute();
+        await db.schema.dropTable('suggestions').execute();
+        await db.deleteFrom('kysely_migration').where('name', '=', '0008_suggestions').execute();
+
+        await migrateToLatest(db, store.database);
+        const ran = await db.selectFrom('kysely_migration').select('name').execute();
+        expect(ran.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort());
+        await db.selectFrom('suggestions').selectAll().execute();
       } finally {
         await db.destroy();
       }

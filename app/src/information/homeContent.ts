@@ -3,8 +3,8 @@
 // loads everything in its order, with the badges of the information buttons.
 
 import { render } from 'lit-html';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+// The slider's styles stay with the first screen: the slides and dots are laid out by them
+// before the slider's code arrives.
 import 'swiper/css';
 import 'swiper/css/pagination';
 import {
@@ -24,13 +24,17 @@ import { Scroll, stopScroll } from '../widgets/noticeScroll';
 import { Scroller } from '../widgets/scroller';
 import { isUnread } from '../widgets/unread';
 import { LOADING, el } from './elements';
-import { bannerSlidesView, dayNewsRowsView } from './news.view';
+import type { BannerSlider } from './bannerSlider';
+import { bannerDotsView, bannerSlidesView, dayNewsRowsView } from './news.view';
 import { DEFAULT_PIC, firstOf, loadDetail, plainSummary, type Row } from './newsLists';
+import { preloadRichText } from './richText';
 
 export const WEATHER_STEP_MS = 30;
 export const HOME_REFRESH_DELAY_MS = 1500;
 export const DAYNEWS_STEP_MS = 1000;
 export const DAYNEWS_INTERVAL_MS = 3000;
+/** The latest the home grid's icons wait for the home content's first calls. */
+export const GRID_ICONS_LATEST_MS = 3000;
 
 export interface BannerSlide {
   /** Absent on the fallback slide, which has no tap. */
@@ -45,8 +49,10 @@ export class HomeContent {
   bannerRows = 3;
   homeScroll: Scroller | null = null;
   weatherInterval: TimerId | null = null;
-  /** The slider over the current slides. */
-  bannerSwiper: Swiper | null = null;
+  /** The slider over the current slides, once its code has arrived. */
+  bannerSwiper: BannerSlider | null = null;
+  /** Settles once the slider runs over the slides of the last build. */
+  sliderReady: Promise<void> = Promise.resolve();
   /** The slide on which the banner last settled. */
   bannerIndex = 0;
   bannerSlides: BannerSlide[] = [];
@@ -54,8 +60,16 @@ export class HomeContent {
 
   private weatherPauseBound = false;
   private bannerClickBound = false;
+  /** Counts the banner's builds, so that a slider arriving late only serves the latest. */
+  private sliderBuild = 0;
+  private sliderCode: Promise<typeof import('./bannerSlider')> | null = null;
+  private sliderWanted: (() => void) | null = null;
+  private tappedDot: number | null = null;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: App) {
+    // Where the home content never loads (no device id), the icons come all the same.
+    app.timers.setTimeout(() => this.showGridIcons(), GRID_ICONS_LATEST_MS);
+  }
 
   /**
    * Loads all home content and the badges of the six information buttons, in
@@ -64,7 +78,9 @@ export class HomeContent {
   async init(): Promise<void> {
     const { news, knowledge, common } = this.app;
     void this.initWeather();
-    news.newsPicData = await news.initNewsPicData();
+    const newsPicData = news.initNewsPicData();
+    this.showGridIcons();
+    news.newsPicData = await newsPicData;
     this.initBanner();
     void this.initDayNews();
     common.hideProcess();
@@ -95,6 +111,15 @@ export class HomeContent {
         }),
     });
     this.homeScroll = scroller;
+  }
+
+  /** The home grid's icons, held back until the first calls of the home content are sent. */
+  showGridIcons(): void {
+    const home = el(this.app, 'homePage');
+    for (const img of home?.querySelectorAll<HTMLImageElement>('.grid img[data-src]') ?? []) {
+      img.src = img.dataset.src!;
+      img.removeAttribute('data-src');
+    }
   }
 
   // ---------- Weather strip ----------
@@ -176,7 +201,8 @@ export class HomeContent {
 
   /**
    * The slider over the current slides, settled on slide `index`. An old slider
-   * goes back to slide 0 without animation and is discarded first.
+   * goes back to slide 0 without animation and is discarded first. The slides and
+   * their dots are drawn at once; the slider takes them over when its code is here.
    */
   initSwiper(index = this.bannerIndex): void {
     const container = el(this.app, 'homeBannerSlides');
@@ -194,26 +220,61 @@ export class HomeContent {
     const width = this.app.common.offsetWidth;
     const size = { width, height: (width / 640) * 480 };
     render(bannerSlidesView(this.bannerSlides, size, DEFAULT_PIC), wrapper);
+    // The slides behind the first get their pictures with the slider, after the first
+    // screen: until then they are out of sight and would only slow the home's calls.
+    const later = [...wrapper.querySelectorAll<HTMLImageElement>('img[data-src]')];
     container.classList.add('swiper');
     container.replaceChildren(wrapper);
-    dots.replaceChildren();
 
     const start = Math.min(Math.max(0, index), this.bannerSlides.length - 1);
-    this.bannerSwiper = new Swiper(container, {
-      modules: [Pagination],
-      // The banner spans the measured screen width; fixing it lets the slider
-      // lay out its slides while the home screen is still hidden.
-      width,
-      initialSlide: start,
-      speed: 300,
-      pagination: { el: dots, clickable: true },
-      // One dot per slide, the lone fallback slide included.
-      watchOverflow: false,
-      on: {
-        slideChangeTransitionEnd: (swiper) => this.settleBanner(swiper.activeIndex),
-      },
+    // Until the slider runs, the wrapper shows slide `start` as the slider would.
+    wrapper.style.transform = `translate3d(${-start * width}px, 0, 0)`;
+    dots.classList.add('swiper-pagination-bullets', 'swiper-pagination-horizontal');
+    // Drawn apart and moved in: the slider empties the dots' element as it takes over.
+    const drawn = this.app.doc.createDocumentFragment();
+    render(
+      bannerDotsView(this.bannerSlides.length, start, (at) => this.wantSlider(at)),
+      drawn,
+    );
+    dots.replaceChildren(drawn);
+    this.settleBanner(start);
+
+    const build = ++this.sliderBuild;
+    this.sliderReady = this.loadSlider().then(({ createBannerSlider }) => {
+      if (build !== this.sliderBuild || !wrapper.isConnected) return;
+      for (const img of later) img.src = img.dataset.src!;
+      this.bannerSwiper = createBannerSlider(container, dots, {
+        width,
+        initialSlide: start,
+        onSettle: (settled) => this.settleBanner(settled),
+      });
+      this.settleBanner(this.bannerSwiper.activeIndex);
+      // A dot tapped before the slider came: its slide now.
+      if (this.tappedDot !== null) this.bannerSwiper.slideTo(this.tappedDot);
+      this.tappedDot = null;
     });
-    this.settleBanner(this.bannerSwiper.activeIndex);
+    container.addEventListener('pointerdown', () => this.wantSlider(), { once: true });
+  }
+
+  /**
+   * The slider's code, asked for once: right after the first screen (once start-up's main
+   * initialisation has run), or at once when the banner is touched. The sanitiser of rich
+   * text, which the first screen does without too, follows it then.
+   */
+  private loadSlider(): Promise<typeof import('./bannerSlider')> {
+    this.sliderCode ??= new Promise<void>((resolve) => {
+      this.sliderWanted = resolve;
+      this.app.devicereadyListener.afterFirstScreen(resolve);
+    }).then(() => {
+      void preloadRichText();
+      return import('./bannerSlider');
+    });
+    return this.sliderCode;
+  }
+
+  private wantSlider(dot: number | null = null): void {
+    if (dot !== null) this.tappedDot = dot;
+    this.sliderWanted?.();
   }
 
   /** The banner settled on slide `index`: remember it and show its lines. */

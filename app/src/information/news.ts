@@ -50,6 +50,10 @@ export class News {
   get bannerSwiper() {
     return this.home.bannerSwiper;
   }
+  /** Settles once the banner's slider runs over the slides of its last build. */
+  get sliderReady(): Promise<void> {
+    return this.home.sliderReady;
+  }
   get bannerIndex(): number {
     return this.home.bannerIndex;
   }

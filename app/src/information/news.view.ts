@@ -26,7 +26,10 @@ export interface SlideView {
   pic: string;
 }
 
-/** The slides of the banner, inside the slider's wrapper. */
+/**
+ * The slides of the banner, inside the slider's wrapper. Only the first shows its picture
+ * at once; the others carry it in `data-src` for the slider to set.
+ */
 export function bannerSlidesView(
   slides: readonly SlideView[],
   size: { width: number; height: number },
@@ -37,8 +40,30 @@ export function bannerSlidesView(
   return html`${slides.map(
     (slide, index) =>
       html`<div class="swiper-slide banner-slide" data-slide=${index}>
-        <img class="banner-img" src=${slide.pic} alt="" style=${style} @error=${onError} />
+        <img
+          class="banner-img"
+          src=${index === 0 ? slide.pic : nothing}
+          data-src=${index === 0 ? nothing : slide.pic}
+          alt=""
+          style=${style}
+          @error=${onError}
+        />
       </div>`,
+  )}`;
+}
+
+/**
+ * The banner's dots as the slider draws them, for the time before it runs; a tap on one
+ * asks for the slider.
+ */
+export function bannerDotsView(count: number, active: number, onTap: (index: number) => void) {
+  return html`${Array.from(
+    { length: count },
+    (_, index) =>
+      html`<span
+        class="swiper-pagination-bullet ${index === active ? 'swiper-pagination-bullet-active' : ''}"
+        @click=${() => onTap(index)}
+      ></span>`,
   )}`;
 }
 

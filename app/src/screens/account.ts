@@ -8,7 +8,13 @@ export function personalCenterPage() {
     'personalCenterPage',
     html`<header class="profile-header">
         <button type="button" class="profile-avatar" id="personalHeaderBtn">
-          <img class="avatar avatar-large" id="personalHeader" src="images/icon_boy.png" alt="" />
+          <img
+            class="avatar avatar-large"
+            id="personalHeader"
+            loading="lazy"
+            src="images/icon_boy.png"
+            alt=""
+          />
         </button>
         <p class="profile-line" id="personalHeaderText">点击登录</p>
       </header>

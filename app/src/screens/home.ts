@@ -40,14 +40,24 @@ export function badgeId(buttonId: string): string {
   return `${buttonId}Badge`;
 }
 
-function grid(buttons: GridButton[]) {
+/**
+ * How a grid's icons load: `later` ones carry their picture in `data-src` until the home
+ * content's first calls are on their way (on a slow link the icons would otherwise take the
+ * connections those calls wait for); `lazy` ones, of a grid that starts hidden, when it shows.
+ */
+function grid(buttons: GridButton[], loading: 'later' | 'lazy') {
   return html`<ul class="grid">
     ${buttons.map(
       (b) =>
         html`<li>
           <button type="button" class="grid-btn" id=${b.id}>
             <span class="grid-icon">
-              <img src=${b.icon} alt="" />
+              <img
+                src=${loading === 'lazy' ? b.icon : nothing}
+                data-src=${loading === 'later' ? b.icon : nothing}
+                alt=""
+                loading=${loading === 'lazy' ? 'lazy' : 'eager'}
+              />
               ${b.badge ? html`<span class="badge" id=${badgeId(b.id)} hidden>0</span>` : nothing}
             </span>
             <span class="grid-label">${b.label}</span>
@@ -87,11 +97,11 @@ export function homePage() {
               </ul>
             </div>
           </div>
-          ${section('人大资讯', grid(infoButtons), 'homeInfoModule')}
-          ${section('学习园地', grid(studyButtons), 'homeStudyModule')}
+          ${section('人大资讯', grid(infoButtons, 'later'), 'homeInfoModule')}
+          ${section('学习园地', grid(studyButtons, 'later'), 'homeStudyModule')}
           ${section(
             '代表履职',
-            html`<div id="homeDutyDiv" hidden>${grid(dutyButtons)}</div>
+            html`<div id="homeDutyDiv" hidden>${grid(dutyButtons, 'lazy')}</div>
               ${loginPrompt('homeLoginPrompt')}`,
             'homeDutyModule',
           )}

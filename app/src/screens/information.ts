@@ -77,7 +77,13 @@ export function loginstatisPage() {
     html`${header('登录统计', { back: true })}
       <div class="rank-me">
         <span class="rank-cell" id="loginstatisMeRank"></span>
-        <img class="avatar" id="loginstatisMeHeader" src="images/icon_boy.png" alt="" />
+        <img
+          class="avatar"
+          id="loginstatisMeHeader"
+          loading="lazy"
+          src="images/icon_boy.png"
+          alt=""
+        />
         <span class="rank-name">我的积分</span>
         <span class="rank-score" id="loginstatisMeScore"></span>
       </div>

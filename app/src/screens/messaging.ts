@@ -59,7 +59,7 @@ export function messageDetailPage() {
       </div>
       <div class="input-bar" id="messageInputBar">
         <button type="button" class="input-btn" id="btnVoice" aria-label="语音">
-          <img id="btnVoiceImg" src="images/btn_voice.png" alt="" />
+          <img id="btnVoiceImg" loading="lazy" src="images/btn_voice.png" alt="" />
         </button>
         <input
           class="input-text"
@@ -70,7 +70,7 @@ export function messageDetailPage() {
         />
         ${button('btnSpeak', '按住 说话', 'input-speak', true)}
         <button type="button" class="input-btn" id="btnFace" aria-label="表情">
-          <img id="btnFaceImg" src="images/btn_expression.png" alt="" />
+          <img id="btnFaceImg" loading="lazy" src="images/btn_expression.png" alt="" />
         </button>
         <button type="button" class="input-btn" id="imgChoseBtn" aria-label="图片">
           ${icons.picture()}

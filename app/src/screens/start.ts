@@ -6,7 +6,7 @@ import { button, page } from './parts';
 
 function brand() {
   return html`<div class="brand">
-    <img class="brand-mark" src="images/logo.svg" alt="" />
+    <img class="brand-mark" loading="lazy" src="images/logo.svg" alt="" />
     <p class="brand-name">雁汀人大</p>
     <p class="brand-sub">代表履职服务平台</p>
   </div>`;
@@ -15,7 +15,7 @@ function brand() {
 export function welcomePage() {
   return page(
     'welcomePage',
-    html`<img class="login-bg" src="images/login_bg.svg" alt="" />
+    html`<img class="login-bg" loading="lazy" src="images/login_bg.svg" alt="" />
       <div class="welcome-body">
         ${brand()} ${button('welcomeEnterBtn', '立即进入', 'btn btn-light btn-wide')}
       </div>`,
@@ -26,7 +26,7 @@ export function welcomePage() {
 export function loginPage() {
   return page(
     'loginPage',
-    html`<img class="login-bg" id="loginBg" src="images/login_bg.svg" alt="" />
+    html`<img class="login-bg" id="loginBg" loading="lazy" src="images/login_bg.svg" alt="" />
       <div class="login-body">
         ${brand()}
         <form class="login-form" autocomplete="on" @submit=${(e: Event) => e.preventDefault()}>

@@ -33,9 +33,24 @@ export class DevicereadyListener {
   isExitArmed = false;
   /** `initMain` runs once per launch. */
   mainStarted = false;
+  /** Settles when `initMain` has run to its end (or stopped at a failing step). */
+  readonly mainDone: Promise<void>;
+  private endMain: () => void = () => {};
   private welcomeBound = false;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: App) {
+    this.mainDone = new Promise((resolve) => (this.endMain = resolve));
+  }
+
+  /**
+   * Runs `work` once the first screen stands: after `initMain` when it is under way (or
+   * still due), else at the next timer. For code the first screen does without, so that
+   * fetching it does not hold up start-up's own calls.
+   */
+  afterFirstScreen(work: () => void): void {
+    if (this.mainStarted) void this.mainDone.then(work);
+    else this.app.timers.setTimeout(work, 0);
+  }
 
   /** The app's entry, once the native services are ready. */
   onDeviceReady(): void {
@@ -116,6 +131,7 @@ export class DevicereadyListener {
     // One guard for the whole sequence: a step that fails ends it.
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
+    this.endMain();
   }
 
   /** Binds the fixed controls of all screens, in the order of the table; each on its own. */

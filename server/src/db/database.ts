@@ -2,7 +2,7 @@
 // a URL is set) and brings its schema up to date.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type LogEvent, type Logger } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrateToLatest } from './migrations/index.ts';
@@ -21,12 +21,21 @@ export interface Db {
 
 export const SQLITE_FILE = 'yanting.sqlite';
 
+/** Told every statement that ran, with its parameters (the query-plan checks listen here). */
+export type QueryListener = (sql: string, parameters: readonly unknown[]) => void;
+
 export async function openDatabase(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'dbLockWaitMs'>,
+  onQuery?: QueryListener,
 ): Promise<Db> {
+  const log = onQuery
+    ? (event: LogEvent) => {
+        if (event.level === 'query') onQuery(event.query.sql, event.query.parameters);
+      }
+    : undefined;
   const opened = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, settings.dbLockWaitMs)
-    : openSqlite(settings.dataDir, settings.dbLockWaitMs);
+    ? openPostgres(settings.databaseUrl, settings.dbLockWaitMs, log)
+    : openSqlite(settings.dataDir, settings.dbLockWaitMs, log);
   try {
     await migrateToLatest(opened.db, opened.kind);
   } catch (error) {
@@ -36,10 +45,10 @@ export async function openDatabase(
   return opened;
 }
 
-function openSqlite(dataDir: string, lockWaitMs: number): Db {
+function openSqlite(dataDir: string, lockWaitMs: number, log?: Logger): Db {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SQLITE_FILE);
-  const db = new Kysely<Database>({ dialect: sqliteDialect({ file, lockWaitMs }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect({ file, lockWaitMs }), log });
   return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }
 
@@ -57,13 +66,13 @@ const types = {
 // request that touches the locked rows would wait, holding a connection of the pool, until all
 // requests wait. PostgreSQL reads take no such locks. 0 is "do not wait", not PostgreSQL's "wait
 // for ever".
-function openPostgres(url: string, lockWaitMs: number): Db {
+function openPostgres(url: string, lockWaitMs: number, log?: Logger): Db {
   const pool = new pg.Pool({
     connectionString: url,
     types,
     options: `-c lock_timeout=${Math.max(lockWaitMs, 1)}`,
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   return { db, kind: 'postgres', where: redactUrl(url), close: () => db.destroy() };
 }
 

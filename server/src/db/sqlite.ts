@@ -17,6 +17,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { StatementCache } from './statements.ts';
 
 /** How long SQLite itself may hold the event loop waiting for a lock. */
 const SQLITE_WAIT_MS = 5;
@@ -67,6 +68,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 class TwoConnectionDriver implements Driver {
   writer!: SQLite.Database;
   reader!: SQLite.Database;
+  /** Each connection's statements, prepared once per text. */
+  writerStatements!: StatementCache;
+  readerStatements!: StatementCache;
   /** One write (a statement, or a whole transaction) at a time on the writer. */
   readonly writes = new Mutex();
 
@@ -82,6 +86,8 @@ class TwoConnectionDriver implements Driver {
     this.writer.pragma('foreign_keys = ON');
     this.reader = new SQLite(this.file, { readonly: true });
     this.reader.pragma(`busy_timeout = ${SQLITE_WAIT_MS}`);
+    this.writerStatements = new StatementCache(this.writer);
+    this.readerStatements = new StatementCache(this.reader);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -152,12 +158,12 @@ class Connection implements DatabaseConnection {
 
   async executeQuery<R>(query: CompiledQuery<unknown>): Promise<QueryResult<R>> {
     const { driver } = this;
-    if (this.unlock) return run<R>(driver.writer.prepare(query.sql), query.parameters);
-    const read = driver.reader.prepare(query.sql);
+    if (this.unlock) return run<R>(driver.writerStatements.prepare(query.sql), query.parameters);
+    const read = driver.readerStatements.prepare(query.sql);
     if (read.readonly) return driver.retrying(() => run<R>(read, query.parameters));
     const unlock = await driver.writes.lock();
     try {
-      const write = driver.writer.prepare(query.sql);
+      const write = driver.writerStatements.prepare(query.sql);
       return await driver.retrying(() => run<R>(write, query.parameters));
     } finally {
       unlock();

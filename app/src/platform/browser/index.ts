@@ -3,7 +3,7 @@
 
 import type { Platform } from '../../native';
 import { TokenHolder } from './auth';
-import { PushBanners } from './banner';
+import type { PushBanners } from './banner';
 import './browser.css';
 import { BrowserContainer } from './container';
 import { credentialStore } from './credentials';
@@ -15,19 +15,15 @@ import { LocalFiles } from './files';
 import { BrowserFramework } from './framework';
 import { FetchTransport } from './http';
 import { identificationText, platformChoice } from './identification';
-import { createBrowserIm, randomId } from './im/index';
-import { ImageService } from './images';
 import { BrowserNativeServices } from './native';
-import { PdfViewer } from './pdf';
 import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
 import { PushChannel, PushRegistration, pushUrl } from './push';
-import { QrScanner } from './qr';
+import { randomId } from './randomId';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
-import { VersionCheck } from './version';
-import { VideoPlayer } from './video';
-import { VoiceService, voiceActions } from './voice';
+import { lazyActions, lazyImClient, lazyPart } from './lazy';
+import type { voiceActions } from './voice';
 
 export interface BrowserPlatform extends Platform {
   container: BrowserContainer;
@@ -43,6 +39,17 @@ export interface BrowserPlatformOptions {
   /** The push channel's address; beside the page by default. */
   pushUrl?: string;
 }
+
+type VoiceActions = Required<NonNullable<ReturnType<typeof voiceActions>>>;
+const VOICE_ACTIONS: Record<keyof VoiceActions, true> = {
+  speed: true,
+  cancel: true,
+  continue: true,
+  stop: true,
+  cancelEnd: true,
+  play: true,
+  stopPlay: true,
+};
 
 /** The app reads its platform from the identification text the same way. */
 function formOf(identification: string): 'android' | 'ios' | 'other' {
@@ -70,30 +77,45 @@ export function createBrowserPlatform(
   const files = new LocalFiles(win.URL);
   const progress = new ProgressIndicator(win.document);
   const device = () => deviceId(win.localStorage, win.crypto);
-  const video = new VideoPlayer(win.document, container);
-  const pdf = new PdfViewer(win.document, container);
-  const scanner = new QrScanner(win, container);
-  const version = new VersionCheck(
-    win,
-    container,
-    options.versionCode ?? Number(import.meta.env.VITE_VERSION_CODE ?? 1),
+  // Chat, voice, video, PDF and the scanner come when first called on (see lazy.ts).
+  const video = lazyPart(
+    async () => new (await import('./video')).VideoPlayer(win.document, container),
   );
-  const voice = new VoiceService({
-    media: win.navigator.mediaDevices,
-    Recorder: win.MediaRecorder as typeof MediaRecorder | undefined,
-    files,
-    doc: win.document,
-    now: () => win.performance.now(),
+  const pdf = lazyPart(async () => new (await import('./pdf')).PdfViewer(win.document, container));
+  const scanner = lazyPart(async () => new (await import('./qr')).QrScanner(win, container));
+  // The version check's prompt, and the avatar picker and upload, come when first needed too.
+  const versionCode = options.versionCode ?? Number(import.meta.env.VITE_VERSION_CODE ?? 1);
+  const version = lazyPart(
+    async () => new (await import('./version')).VersionCheck(win, container, versionCode),
+  );
+  const voice = lazyPart(async () => {
+    const { VoiceService, voiceActions } = await import('./voice');
+    const service = new VoiceService({
+      media: win.navigator.mediaDevices,
+      Recorder: win.MediaRecorder as typeof MediaRecorder | undefined,
+      files,
+      doc: win.document,
+      now: () => win.performance.now(),
+    });
+    return { service, actions: voiceActions(service) };
   });
-  const images = new ImageService({
-    win,
-    files,
-    auth,
-    form: () => (form === 'ios' ? 'ios' : 'android'),
-    notify: (text) => container.nativeToast(text),
-    progress,
-  });
-  const banners = new PushBanners(win);
+  const images = lazyPart(
+    async () =>
+      new (await import('./images')).ImageService({
+        win,
+        files,
+        auth,
+        form: () => (form === 'ios' ? 'ios' : 'android'),
+        notify: (text) => container.nativeToast(text),
+        progress,
+      }),
+  );
+  // Banners come with the first push; none is shown before the app has started.
+  const bannerPart = lazyPart(async () => new (await import('./banner')).PushBanners(win));
+  const banners = {
+    show: (...args: Parameters<PushBanners['show']>) =>
+      void bannerPart.get().then((part) => part.show(...args)),
+  };
   const push = new PushChannel(win, {
     url: options.pushUrl ?? pushUrl(win.location),
     registration: new PushRegistration(win.localStorage, () => randomId(win.crypto)),
@@ -106,9 +128,9 @@ export function createBrowserPlatform(
       ),
   });
 
-  const playVideo = (url: string) => video.play(url);
-  const openPdf = (url: string) => pdf.open(url);
-  const scan = () => scanner.scan();
+  const playVideo = async (url: string) => (await video.get()).play(url);
+  const openPdf = async (url: string) => (await pdf.get()).open(url);
+  const scan = async () => (await scanner.get()).scan();
   const setAlias = (alias: string) => push.setAlias(alias);
   const call = (kind: 'tel' | 'sms') => (number: string) =>
     openAddress(win, phoneAddress(kind, number));
@@ -119,21 +141,24 @@ export function createBrowserPlatform(
       exit: () =>
         endApp(win, () => {
           progress.hide();
-          video.close();
-          pdf.close();
-          scanner.close();
-          voice.stopPlay();
+          video.made?.close();
+          pdf.made?.close();
+          scanner.made?.close();
+          voice.made?.service.stopPlay();
         }),
       video: playVideo,
       pdf: openPdf,
       duration: (path) => voiceDuration(path, files, win),
     },
     ImagePlugin: {
-      pick: () => images.pick(),
-      header: (url, userId) => images.header(url, userId),
+      pick: async () => (await images.get()).pick(),
+      header: async (url, userId) => (await images.get()).header(url, userId),
     },
     ImagePluginIOS: { device, playVideo, openPDF: openPdf },
-    VoicePlugin: voiceActions(voice),
+    VoicePlugin: lazyActions(
+      VOICE_ACTIONS,
+      async () => (await voice.get()).actions as VoiceActions,
+    ),
     Progress: {
       show: (text) => progress.show(text),
       hide: () => progress.hide(),
@@ -141,7 +166,8 @@ export function createBrowserPlatform(
     QrcodePlugin: { sao: scan },
     saoma: { show: scan },
     Version: {
-      checkAppVersion: (code, name, force, log, url) => version.check(code, name, force, log, url),
+      checkAppVersion: async (code, name, force, log, url) =>
+        (await version.get()).check(code, name, force, log, url),
     },
     PushPlugin: { setAlias },
     PushIOS: { setAlias },
@@ -159,7 +185,14 @@ export function createBrowserPlatform(
     http: new FetchTransport(win.fetch.bind(win)),
     dialogs: new WindowDialogs(win),
     framework: new BrowserFramework(win),
-    im: createBrowserIm(win, { files, auth, banners, timers: windowTimers(win) }),
+    im: lazyImClient(async () =>
+      (await import('./im/index')).createBrowserIm(win, {
+        files,
+        auth,
+        banners,
+        timers: windowTimers(win),
+      }),
+    ),
     document: win.document,
   };
 }

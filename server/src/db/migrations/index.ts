@@ -9,8 +9,9 @@ import * as m0004 from './0004_accounts_hardening.ts';
 import * as m0005 from './0005_im.ts';
 import * as m0006 from './0006_notices.ts';
 import * as m0007 from './0007_duties.ts';
-import * as m0009 from './0009_settings.ts';
 import * as m0008 from './0008_suggestions.ts';
+import * as m0009 from './0009_settings.ts';
+import * as m0010 from './0010_indexes.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -29,8 +30,9 @@ export const migrations: Record<string, MigrationFile> = {
   '0005_im': m0005,
   '0006_notices': m0006,
   '0007_duties': m0007,
-  '0009_settings': m0009,
   '0008_suggestions': m0008,
+  '0009_settings': m0009,
+  '0010_indexes': m0010,
 };
 
 class InCodeProvider implements MigrationProvider {
@@ -49,7 +51,13 @@ class InCodeProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: AnyDb, kind: DbKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(kind) });
+  // Areas add their tables in migrations of their own that need none of the others', so one
+  // that lands after a later-numbered one has run still runs, instead of stopping the start.
+  const migrator = new Migrator({
+    db,
+    provider: new InCodeProvider(kind),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

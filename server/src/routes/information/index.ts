@@ -1,29 +1,41 @@
 // The information endpoints: news of every category, daily news, weather, policies, videos,
 // theory texts and questions with their read status per device; points for reading and the
 // ranking per user.
+import { NO_RANKING } from '../../../../contract/account.ts';
 import { REFUSAL } from '../../../../contract/envelope.ts';
 import { information as contract } from '../../../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY, type NewsCategory } from '../../../../contract/information.ts';
 import type { Infer, Shape } from '../../../../contract/shape.ts';
-import { isRowId } from '../../db/ids.ts';
+import { DEFAULT_AVATAR } from '../../accounts/users.ts';
 import { Refusal, refuse, type Api } from '../../endpoint.ts';
 import {
-  LIST_LIMIT,
   PLACE_OF_TYPE,
-  containsText,
-  flagOf,
-  isRead,
+  dailyNewsById,
+  dailyNewsList,
   itemExists,
+  itemOfKindExists,
   keywordOf,
-  markRead,
   newsOf,
+  questionById,
+  questionPage,
+  selfVideoById,
+  selfVideoPage,
   unreadCount,
   unreadNewsCount,
+  type DailyNewsRow,
   type NewsRow,
-} from './items.ts';
-import { award, limitState } from './points.ts';
-import { RANKING_PAGE_SIZE, ownRanking, rankingPage } from './ranking.ts';
-import type { InformationSettings } from './settings.ts';
+  type QuestionRow,
+  type SelfVideoRow,
+} from '../../information/items.ts';
+import { award, limitState } from '../../information/points.ts';
+import {
+  RANKING_PAGE_SIZE,
+  ownRanking,
+  rankingPage,
+  type RankingRow,
+} from '../../information/ranking.ts';
+import { flagOf, isRead, markRead } from '../../information/reads.ts';
+import type { InformationSettings } from '../../information/settings.ts';
 import { publicUrl, rootPath, withPublicLinks } from './urls.ts';
 
 /** Rows of a page of questions and of the self-made videos when the app names no size. */
@@ -47,14 +59,7 @@ export function informationRoutes(api: Api): void {
   const { db, clock } = api.ctx;
   const settings = api.ctx.settings.information;
 
-  const news = (row: NewsRow): Input<typeof contract.newsRecord> => ({
-    id: String(row.id),
-    title: row.title,
-    content: withPublicLinks(settings, row.content),
-    createTime: row.create_time,
-    pics: pictures(settings, row.pic),
-    is_read: flagOf(row.read_at),
-  });
+  const news = (row: NewsRow) => newsRecord(settings, row);
   const text = (row: NewsRow): Input<typeof contract.textRecord> => ({
     id: String(row.id),
     title: row.title,
@@ -90,28 +95,15 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_sync_id);
-      if (!isRowId(id)) throw notFound(NOT_FOUND.item);
-      const item = await db
-        .selectFrom('news_items')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!item) throw notFound(NOT_FOUND.item);
+      if (!(await itemOfKindExists(db, 'news', id))) throw notFound(NOT_FOUND.item);
       await markRead(db, params.object_id, 'news', id, clock());
       return null;
     },
   );
 
-  api.endpoint('getDailyNews', contract.getDailyNews, { access: 'none' }, async () => {
-    const rows = await db
-      .selectFrom('daily_news')
-      .selectAll()
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(LIST_LIMIT)
-      .execute();
-    return rows.map((row) => dailyNews(settings, row));
-  });
+  api.endpoint('getDailyNews', contract.getDailyNews, { access: 'none' }, async () =>
+    (await dailyNewsList(db)).map((row) => dailyNews(settings, row)),
+  );
 
   api.endpoint(
     'getDailyNewsInfo',
@@ -119,12 +111,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_id);
-      if (!isRowId(id)) throw notFound(NOT_FOUND.dailyNews);
-      const row = await db
-        .selectFrom('daily_news')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const row = await dailyNewsById(db, id);
       if (!row) throw notFound(NOT_FOUND.dailyNews);
       // Fetching the item is how the app marks a daily news item read.
       await markRead(db, params.object_id, 'daily', id, clock());
@@ -203,18 +190,7 @@ export function informationRoutes(api: Api): void {
     }));
   });
 
-  const selfVideos = (device: string) =>
-    db
-      .selectFrom('self_videos as v')
-      .leftJoin('information_reads as r', (join) =>
-        join
-          .onRef('r.item_id', '=', 'v.id')
-          .on('r.kind', '=', 'video')
-          .on('r.device_id', '=', device),
-      )
-      .select(['v.id', 'v.title', 'v.img', 'v.file', 'v.create_time', 'r.read_at']);
-  type SelfVideoRow = Awaited<ReturnType<ReturnType<typeof selfVideos>['executeTakeFirst']>>;
-  const selfVideo = (row: NonNullable<SelfVideoRow>): Input<typeof contract.selfVideoRecord> => ({
+  const selfVideo = (row: SelfVideoRow): Input<typeof contract.selfVideoRecord> => ({
     video_id: String(row.id),
     video_title: row.title,
     video_img: rootPath(row.img),
@@ -225,49 +201,26 @@ export function informationRoutes(api: Api): void {
 
   api.endpoint('getVideos', contract.getVideos, { access: 'device' }, async ({ params }) => {
     const pageSize = params.pageRows ?? PAGE_SIZE;
-    const rows = await selfVideos(params.user_id)
-      .orderBy('v.create_time', 'desc')
-      .orderBy('v.id', 'desc')
-      .limit(pageSize)
-      .offset((params.pageNo - 1) * pageSize)
-      .execute();
+    const rows = await selfVideoPage(db, params.user_id, { pageNo: params.pageNo, pageSize });
     return { data: rows.map(selfVideo), pageSize, pageNo: params.pageNo };
   });
 
   api.endpoint('getVideoInfo', contract.getVideoInfo, { access: 'device' }, async ({ params }) => {
     const id = Number(params.video_id);
-    if (!isRowId(id)) throw notFound(NOT_FOUND.video);
     // Fetching the video is how the app marks a self-made video read.
-    const exists = await db
-      .selectFrom('self_videos')
-      .select('id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!exists) throw notFound(NOT_FOUND.video);
+    if (!(await itemOfKindExists(db, 'video', id))) throw notFound(NOT_FOUND.video);
     await markRead(db, params.user_id, 'video', id, clock());
-    const row = await selfVideos(params.user_id).where('v.id', '=', id).executeTakeFirstOrThrow();
-    return selfVideo(row);
+    return selfVideo((await selfVideoById(db, params.user_id, id))!);
   });
 
   api.endpoint(
     'getVideoUnReadCount',
     contract.getVideoUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadCount(db, params.user_id, 'self_videos', 'video'),
+    ({ params }) => unreadCount(db, params.user_id, 'video'),
   );
 
-  const questions = (device: string) =>
-    db
-      .selectFrom('questions as q')
-      .leftJoin('information_reads as r', (join) =>
-        join
-          .onRef('r.item_id', '=', 'q.id')
-          .on('r.kind', '=', 'question')
-          .on('r.device_id', '=', device),
-      )
-      .select(['q.id', 'q.question', 'q.answer', 'q.create_time', 'r.read_at']);
-  type QuestionRow = Awaited<ReturnType<ReturnType<typeof questions>['executeTakeFirst']>>;
-  const question = (row: NonNullable<QuestionRow>): Input<typeof contract.questionRecord> => ({
+  const question = (row: QuestionRow): Input<typeof contract.questionRecord> => ({
     question_id: String(row.id),
     question_q: row.question,
     question_a: withPublicLinks(settings, row.answer),
@@ -279,19 +232,14 @@ export function informationRoutes(api: Api): void {
     'getQuestionUnReadCount',
     contract.getQuestionUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadCount(db, params.user_id, 'questions', 'question'),
+    ({ params }) => unreadCount(db, params.user_id, 'question'),
   );
 
   api.endpoint('getQuestions', contract.getQuestions, { access: 'device' }, async ({ params }) => {
-    const keyword = keywordOf(params.keyword);
-    let query = questions(params.user_id);
-    if (keyword) query = query.where(containsText('q.question', keyword));
-    const rows = await query
-      .orderBy('q.create_time', 'desc')
-      .orderBy('q.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((params.pageNo - 1) * PAGE_SIZE)
-      .execute();
+    const rows = await questionPage(db, params.user_id, keywordOf(params.keyword), {
+      pageNo: params.pageNo,
+      pageSize: PAGE_SIZE,
+    });
     return { data: rows.map(question), pageSize: PAGE_SIZE, pageNo: params.pageNo };
   });
 
@@ -301,17 +249,10 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.question_id);
-      if (!isRowId(id)) throw notFound(NOT_FOUND.question);
-      const exists = await db
-        .selectFrom('questions')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!exists) throw notFound(NOT_FOUND.question);
+      if (!(await itemOfKindExists(db, 'question', id))) throw notFound(NOT_FOUND.question);
       // Fetching the question is how the app marks it read.
       await markRead(db, params.user_id, 'question', id, clock());
-      const row = await questions(params.user_id).where('q.id', '=', id).executeTakeFirstOrThrow();
-      return question(row);
+      return question((await questionById(db, params.user_id, id))!);
     },
   );
 
@@ -331,11 +272,26 @@ export function informationRoutes(api: Api): void {
     contract.getLoginIntegrations,
     { access: 'user' },
     async ({ params }) => ({
-      data: await rankingPage(db, settings, params.pageNo),
+      data: (await rankingPage(db, params.pageNo)).map((row) => rankingRecord(settings, row)),
       pageSize: RANKING_PAGE_SIZE,
       pageNo: params.pageNo,
     }),
   );
+}
+
+/** A news item as the lists send it. */
+export function newsRecord(
+  settings: InformationSettings,
+  row: NewsRow,
+): Input<typeof contract.newsRecord> {
+  return {
+    id: String(row.id),
+    title: row.title,
+    content: withPublicLinks(settings, row.content),
+    createTime: row.create_time,
+    pics: pictures(settings, row.pic),
+    is_read: flagOf(row.read_at),
+  };
 }
 
 /** A stored picture or video path as the one-entry list the app takes the first of. */
@@ -343,9 +299,22 @@ function pictures(settings: InformationSettings, path: string): string[] {
   return path ? [publicUrl(settings, path)] : [];
 }
 
+function rankingRecord(
+  settings: InformationSettings,
+  row: RankingRow,
+): Input<typeof contract.rankingRecord> {
+  return {
+    user_id: String(row.id),
+    user_name: row.user_name,
+    jmessage_face: publicUrl(settings, row.face || DEFAULT_AVATAR),
+    ranking: row.integration > 0 ? row.rank : NO_RANKING,
+    integration: row.integration,
+  };
+}
+
 function dailyNews(
   settings: InformationSettings,
-  row: { id: number; title: string; content: string; create_time: string },
+  row: DailyNewsRow,
 ): Input<typeof contract.dailyNewsRecord> {
   return {
     news_id: String(row.id),

@@ -1,7 +1,7 @@
 // Published files as the app reaches them. Stored paths are relative to the server root
 // ("files/demo/..."); the app uses some of them unchanged, so those go out root-relative or,
 // with PUBLIC_URL set, absolute. Others the app puts behind its own base and get the bare path.
-import type { InformationSettings } from './settings.ts';
+import type { InformationSettings } from '../../information/settings.ts';
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 

@@ -4,6 +4,7 @@ import type { Timers } from '../../../native/timers';
 import type { TokenHolder } from '../auth';
 import type { PushBanners } from '../banner';
 import type { LocalFiles } from '../files';
+import { randomId } from '../randomId';
 import { BrowserImClient } from './client';
 
 export { BrowserImClient } from './client';
@@ -12,7 +13,7 @@ export interface BrowserImParts {
   files: LocalFiles;
   auth: TokenHolder;
   timers: Timers;
-  banners: PushBanners;
+  banners: Pick<PushBanners, 'show'>;
 }
 
 /** The chat channel's address beside the page: ws(s)://<host>/im. */
@@ -20,11 +21,7 @@ export function imUrl(location: Location): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/im`;
 }
 
-/** Random hex, also outside secure contexts (plain http on a LAN has no randomUUID). */
-export function randomId(crypto: Crypto): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export { randomId } from '../randomId';
 
 export function createBrowserIm(
   win: Window & typeof globalThis,

@@ -6,10 +6,10 @@ import {
   READING_KINDS,
   type PointsType,
   type ReadingKind,
-} from '../../../../contract/information.ts';
-import { defaultWeatherLine } from '../../db/seed/content/index.ts';
-import { SettingsError } from '../../settings.ts';
-import { hasControl } from '../../../../contract/fields.ts';
+} from '../../../contract/information.ts';
+import { hasControl } from '../../../contract/fields.ts';
+import { defaultWeatherLine } from '../db/seed/content/index.ts';
+import { SettingsError } from '../settings.ts';
 
 export interface PointsRule {
   /** Points for one first reading. */

@@ -1,9 +1,9 @@
 // Points for reading: an amount and a daily limit per points type, counted per local day,
-// earned once per user and item.
+// earned once per user and item. The queries on awards and on a user's points.
 import type { Kysely } from 'kysely';
-import type { PointsType } from '../../../../contract/information.ts';
-import { isUniqueViolation } from '../../db/errors.ts';
-import type { Database } from '../../db/schema.ts';
+import type { PointsType } from '../../../contract/information.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import type { Database } from '../db/schema.ts';
 import type { InformationSettings } from './settings.ts';
 
 type Db = Kysely<Database>;

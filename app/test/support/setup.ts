@@ -1,0 +1,7 @@
+// Every app test starts as the app is right after its first screen: the code that loads
+// after it (the sanitiser of rich text) is here. The test of the time before it arrives
+// loads a fresh copy of its own.
+import { beforeAll } from 'vitest';
+import { preloadRichText } from '../../src/information/richText';
+
+beforeAll(() => preloadRichText());

@@ -1,0 +1,228 @@
+// Every statement the service runs while the app's calls are made (lists, counts, details,
+// chat) goes through SQLite's query planner here: a table that grows with use must be
+// reached through an index, never read from end to end. Each area adds its calls to the table.
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ImReply, ImRequestBody } from '../../contract/im.ts';
+import { NEWS_CATEGORY, POINTS_TYPE } from '../../contract/information.ts';
+import { SQLITE_FILE } from '../src/db/database.ts';
+import { imService } from '../src/im/index.ts';
+import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
+
+/** Tables whose size the office sets and that no use of the app makes larger. */
+const FIXED_SIZE = new Set(['leagues', 'work_groups', 'service_meta']);
+
+interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+let t: TestService;
+let port: number;
+let recording = false;
+const statements = new Map<string, Statement>();
+
+beforeAll(async () => {
+  t = await startService(
+    {},
+    {
+      onQuery(sql, parameters) {
+        // One of each statement is enough: the plan depends on the text, not on the values.
+        if (recording && !statements.has(sql)) statements.set(sql, { sql, parameters });
+      },
+    },
+  );
+  port = await listen(t);
+});
+afterAll(() => t.close());
+
+const DEVICE = 'plan-device';
+
+/** The app's backend calls, as (endpoint, form, logged in). */
+type Call = [endpoint: string, form: Record<string, string>, withToken?: boolean];
+
+function informationCalls(userId: string): Call[] {
+  const device = { object_id: DEVICE };
+  const perDevice = { user_id: DEVICE };
+  return [
+    ['getWeather', {}],
+    ['getRdxw', device],
+    ['getJcdt', device],
+    ['getSpxw', device],
+    ['getXxyd', { ...device, keyword: '' }],
+    ['getXxyd', { ...device, keyword: '条例' }],
+    ['getYtjl', device],
+    ['getDailyNews', {}],
+    ['getDailyNewsInfo', { ...device, news_id: '1' }],
+    ...Object.values(NEWS_CATEGORY).map((type): Call => [
+      'getNewsSyncUnReadCount',
+      { ...device, type },
+    ]),
+    ['setNewsSyncRead', { ...device, news_sync_id: '1' }],
+    ['getReadStatus', { ...device, id: '2', type: String(POINTS_TYPE.renda) }],
+    ['getReadStatus', { ...device, id: '1', type: String(POINTS_TYPE.knowledge) }],
+    ['getVideos', { ...perDevice, pageNo: '2', pageRows: '2' }],
+    ['getVideoInfo', { ...perDevice, video_id: '1' }],
+    ['getVideoUnReadCount', perDevice],
+    ['getQuestions', { ...perDevice, pageNo: '1', keyword: '' }],
+    ['getQuestions', { ...perDevice, pageNo: '1', keyword: '代表' }],
+    ['getQuestionInfo', { ...perDevice, question_id: '1' }],
+    ['getQuestionUnReadCount', perDevice],
+    ['getIsIntegrationLimit', { user_id: userId, type: String(POINTS_TYPE.renda) }, true],
+    ['giveIntegration', { user_id: userId, type: String(POINTS_TYPE.renda), id: '2' }, true],
+    ['getIntegrationAndRanking', { user_id: userId }, true],
+    ['getLoginIntegrations', { pageNo: '1' }, true],
+    ['getLoginIntegrations', { pageNo: '2' }, true],
+  ];
+}
+
+/** The lists, counts and details of the logged-in areas, as the app asks for them. */
+function dutyCalls(userId: string): Call[] {
+  const me = { user_id: userId };
+  return [
+    ['getLastMsgAndUnreadCount', me, true],
+    ['getReceivedMsgs', { ...me, pageNo: '1' }, true],
+    ['getSendedMsgs', { ...me, pageNo: '2' }, true],
+    ['loadLeagueMail', { login_name: 'ytdb001' }, true],
+    ['loadGroupMail', { login_name: 'ytdb001' }, true],
+    ...['1', '2', '3'].map((task_type): Call => [
+      'getTasksUnReadCount',
+      { ...me, task_type },
+      true,
+    ]),
+    ['getTasks', { ...me, task_type: '1', pageNo: '1' }, true],
+    ['getTaskInfo', { ...me, task_id: '1' }, true],
+    ['getInspectionUnReadCount', me, true],
+    ['getInspections', { ...me, pageNo: '1' }, true],
+    ['getInspectionInfo', { ...me, inspection_id: '1' }, true],
+    ['getSuggestUnReadCount', me, true],
+    ['getSuggests', { ...me, pageNo: '1' }, true],
+    ['getSuggestInfo', { ...me, suggest_id: '1' }, true],
+    ['getChatGroups', me, true],
+    ['loadAllLeagueMail', { keyword: '' }, true],
+    ['loadAllGroupMail', { keyword: '' }, true],
+  ];
+}
+
+/** A chat device speaking the wire form. */
+async function imDevice(username: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const replies = new Map<number, ImReply>();
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as ImReply | { event: string };
+    if (!('event' in frame)) replies.set(frame.rid, frame);
+  });
+  let rid = 0;
+  const request = async (body: ImRequestBody) => {
+    const id = ++rid;
+    ws.send(JSON.stringify({ ...body, rid: id }));
+    return until(() => replies.get(id));
+  };
+  await request({ op: 'login', username, password: DEMO_PASSWORD });
+  return { request, close: () => ws.close() };
+}
+
+async function chat(): Promise<void> {
+  const ids = (await t.service.ctx.db
+    .selectFrom('users')
+    .select(['id', 'login_name'])
+    .where('login_name', 'in', ['ytdb001', 'ytdb002'])
+    .execute()) as { id: number; login_name: string }[];
+  const groupId = await imService(t.service.ctx).groups.create({
+    title: '查询计划群',
+    ownerId: ids[0]!.id,
+    memberIds: ids.map((u) => u.id),
+  });
+  const [one, two] = await Promise.all([imDevice('ytdb001'), imDevice('ytdb002')]);
+  const single = { type: 'single' as const, username: 'ytdb002' };
+  const group = { type: 'group' as const, groupId };
+  await one.request({ op: 'createConversation', key: single });
+  await one.request({ op: 'sendText', key: single, cid: 'plan-1', text: '你好', extras: {} });
+  await one.request({ op: 'sendText', key: group, cid: 'plan-2', text: '大家好', extras: {} });
+  await two.request({ op: 'conversations' });
+  await two.request({ op: 'enterConversation', key: { type: 'single', username: 'ytdb001' } });
+  await two.request({
+    op: 'history',
+    key: { type: 'single', username: 'ytdb001' },
+    from: 0,
+    limit: 20,
+  });
+  await two.request({ op: 'history', key: group, from: 0, limit: 20 });
+  await two.request({ op: 'resetUnread', key: group });
+  await two.request({ op: 'exitConversation' });
+  await one.request({ op: 'deleteConversation', key: single });
+  await Promise.all([one.request({ op: 'logout' }), two.request({ op: 'logout' })]);
+  one.close();
+  two.close();
+}
+
+interface Scan {
+  sql: string;
+  plan: string[];
+}
+
+/** The statements whose plan reads a growing table from end to end. */
+function fullScans(): Scan[] {
+  const sqlite = new SQLite(join(t.dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    const found: Scan[] = [];
+    for (const { sql, parameters } of statements.values()) {
+      const aliases = aliasesOf(sql);
+      const values = parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v));
+      const plan = (
+        sqlite.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]
+      ).map((row) => row.detail);
+      // "SCAN t" reads the table itself; "SCAN t USING [COVERING] INDEX" walks an index,
+      // which is whole only when the rows are then sorted afresh from the first to the last.
+      const sortsAll = plan.includes('USE TEMP B-TREE FOR ORDER BY');
+      const scanned = plan.flatMap((line) => {
+        const m = /^SCAN (\S+)( USING .*INDEX .*)?$/.exec(line);
+        if (!m || (m[2] && !sortsAll)) return [];
+        return [aliases.get(m[1]!) ?? m[1]!];
+      });
+      if (scanned.some((table) => !FIXED_SIZE.has(table))) found.push({ sql, plan });
+    }
+    return found;
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** `"table" as "alias"` pairs of a statement, so that a plan line names the table. */
+function aliasesOf(sql: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const m of sql.matchAll(/"(\w+)" as "(\w+)"/g)) out.set(m[2]!, m[1]!);
+  return out;
+}
+
+describe('query plans', () => {
+  it('read no growing table from end to end, for any call of the app', async () => {
+    recording = true;
+    const { token, user } = await t.login('ytdb001');
+    await t.login('ytdb002');
+    const userId = String(user.user_id);
+    for (const [endpoint, form, withToken] of [...informationCalls(userId), ...dutyCalls(userId)]) {
+      const reply = await t.post(endpoint, form, withToken ? token : undefined);
+      expect(reply.code, `${endpoint} ${reply.msg}`).toBe('success');
+    }
+    await chat();
+    recording = false;
+
+    // The walk really went through the lists and counts it is meant to check.
+    const texts = [...statements.keys()].join('\n');
+    for (const table of ['news_items', 'questions', 'self_videos', 'users', 'im_messages']) {
+      expect(texts).toContain(`"${table}"`);
+    }
+    expect(fullScans()).toEqual([]);
+  });
+
+  it('catch a table read from end to end', async () => {
+    const sql = 'select "id" from "news_items" where "title" = ?';
+    statements.clear();
+    statements.set(sql, { sql, parameters: ['x'] });
+    expect(fullScans()).toEqual([{ sql, plan: ['SCAN news_items'] }]);
+  });
+});

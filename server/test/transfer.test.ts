@@ -1,0 +1,117 @@
+// The app's files and the replies on the way to a browser: the build's compressed copies to a
+// browser that takes them and the plain file to one that does not, a year's lifetime for the
+// hashed bundles only, and JSON compressed above a small size.
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../../scripts/precompress.ts';
+import { CACHE, COMPRESS_FROM_BYTES } from '../src/transfer.ts';
+import { startService, type TestService } from './support/service.ts';
+
+const BUNDLE = 'assets/main-Ab3_x-9Z.js';
+const bundle = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"第${i}行"`)}];\n`;
+const page = `<!doctype html><title>雁汀人大APP</title>${'<p>首页</p>'.repeat(200)}`;
+
+let t: TestService;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'yt-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  mkdirSync(join(appDir, 'images'));
+  writeFileSync(join(appDir, BUNDLE), bundle);
+  writeFileSync(join(appDir, 'index.html'), page);
+  writeFileSync(join(appDir, 'images', 'logo-00000000.svg'), `<svg>${' '.repeat(2000)}</svg>`);
+  expect(precompressDir(appDir)).toBe(3);
+  t = await startService({ APP_DIR: appDir });
+});
+afterAll(() => t.close());
+
+const get = (url: string, acceptEncoding?: string) =>
+  t.service.http.inject({
+    method: 'GET',
+    url,
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+  });
+
+const unpack: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+describe('the built app', () => {
+  it.each([
+    ['br, gzip, deflate', 'br', `${BUNDLE}.br`],
+    ['gzip', 'gzip', `${BUNDLE}.gz`],
+    ['identity', undefined, BUNDLE],
+    [undefined, undefined, BUNDLE],
+  ])('goes to a browser accepting %j as %s', async (accepts, encoding, file) => {
+    const reply = await get(`/${BUNDLE}`, accepts);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    // The build's own copy, byte for byte, and it unpacks to the bundle.
+    expect(reply.rawPayload.equals(readFileSync(join(appDir, file)))).toBe(true);
+    const body = encoding ? unpack[encoding]!(reply.rawPayload) : reply.rawPayload;
+    expect(body.toString()).toBe(bundle);
+  });
+
+  it.each([
+    [`/${BUNDLE}`, CACHE.hashed],
+    ['/', CACHE.revalidate],
+    ['/index.html', CACHE.revalidate],
+    // A hash-like name outside assets/ is no promise that the content never changes.
+    ['/images/logo-00000000.svg', CACHE.revalidate],
+  ])('keeps %s in caches as %j', async (url, cacheControl) => {
+    const reply = await get(url, 'br');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a revalidation of index.html that changed nothing with 304', async () => {
+    const first = await get('/index.html');
+    const again = await t.service.http.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('JSON replies', () => {
+  const post = (endpoint: string, form: Record<string, string>, acceptEncoding?: string) =>
+    t.service.http.inject({
+      method: 'POST',
+      url: `/service_v3/api/${endpoint}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+      payload: new URLSearchParams(form).toString(),
+    });
+
+  it.each(['br', 'gzip'])(
+    'above the size are compressed as %s for a browser that takes it',
+    async (encoding) => {
+      const plain = await post('getRdxw', { object_id: 'transfer' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+
+      const packed = await post('getRdxw', { object_id: 'transfer' }, encoding);
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(JSON.parse(unpack[encoding]!(packed.rawPayload).toString())).toEqual(plain.json());
+    },
+  );
+
+  it('below the size go as they are', async () => {
+    const reply = await post('getWeather', {}, 'br, gzip');
+    expect(reply.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.json()).toMatchObject({ code: 'success' });
+  });
+});
