@@ -557,6 +557,8 @@ describe('the office creates meetings and inspections', () => {
       400,
     ],
     ['ending before it begins', { ...meeting, end: '2026-05-01 10:00' }, 'admin', 400],
+    ['with a NUL in its text', { ...meeting, content: '<p>\u0000</p>' }, 'admin', 400],
+    ['with a NUL in its place', { ...meeting, place: '会议室\u0000' }, 'admin', 400],
     ['at a time that does not exist', { ...meeting, begin: '2026-02-30 09:00' }, 'admin', 400],
   ] as const)('refuses a meeting %s', async (_, body, token, status) => {
     const reply = await post(ADMIN_MEETINGS_PATH, body, token === 'admin' ? undefined : token);
@@ -582,6 +584,16 @@ describe('the office creates meetings and inspections', () => {
     expect(path).toMatch(/^files\/uploads\/duties\/[0-9a-f]{32}\.pdf$/);
     const file = await t.service.http.inject({ url: `/${path}` });
     expect(file.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  it('refuses an inspection with a NUL in its notice', async () => {
+    const reply = await post(ADMIN_INSPECTIONS_PATH, {
+      title: '临时视察',
+      notice: '<p>\u0000</p>',
+      people: { names: ['ytdb001'] },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ ok: false, error: expect.stringContaining('NUL') });
   });
 
   it('creates an inspection with its attachments in the order given', async () => {

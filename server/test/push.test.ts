@@ -294,6 +294,7 @@ describe('the push command', () => {
     ['without the admin token', push, false, '127.0.0.1', 401],
     ['for nobody', { ...push, to: '没有这个人' }, true, '127.0.0.1', 404],
     ['for a user id nobody has', { ...push, to: LARGEST_ID }, true, '127.0.0.1', 404],
+    ['for a name with a NUL in it', { ...push, to: 'ytdb001\u0000' }, true, '127.0.0.1', 404],
     [
       'with a push type that does not exist',
       { ...push, type: 'push_other' },

@@ -288,6 +288,7 @@ describe('loadDic', () => {
         for (const [args, input, problem] of [
           [['--id', '3'], html, '--id must be 1 or 2'],
           [['--id', '2'], '  \n', 'the text is empty'],
+          [['--id', '2'], '<p>\u0000</p>', 'the text holds a NUL character'],
           [['--id', '2', '--title', 'x'], html, "Unknown option '--title'"],
         ] as const) {
           const run = office(t, 'dic-set.ts', [...args], input);

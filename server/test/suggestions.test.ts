@@ -365,6 +365,7 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await adminAnswer({ id: '999999', answer: 'x' })).statusCode).toBe(404);
       expect((await adminAnswer({ id: '99999999999', answer: 'x' })).statusCode).toBe(400);
       expect((await adminAnswer({ id, answer: '  ' })).statusCode).toBe(400);
+      expect((await adminAnswer({ id, answer: '<p>\u0000</p>' })).statusCode).toBe(400);
       expect((await info(jia, id)).suggest_status).toBe('0');
       await adminAnswer({ id, answer: '<p>a&amp;b</p>' });
       expect((await info(jia, id)).suggest_f_content).toBe('<p>a&amp;b</p>');

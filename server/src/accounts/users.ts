@@ -1,7 +1,8 @@
 // Queries on users, their delegations and professional groups.
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
-import { nameKey } from '../../../contract/fields.ts';
+import { hasControl, nameKey } from '../../../contract/fields.ts';
+import { rowIdOf } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -37,6 +38,31 @@ export async function findByTypedName(db: Db, typed: string): Promise<LoginCandi
     .orderBy('id')
     .executeTakeFirst();
   return byName ?? null;
+}
+
+/**
+ * The user the office names in a command: by display name, login name or user id. A name with
+ * a control character names nobody (PostgreSQL cannot even compare one with a NUL).
+ */
+export async function userNamedByOffice(
+  db: Db,
+  named: string,
+): Promise<{ id: number; user_name: string } | null> {
+  const name = named.trim();
+  if (hasControl(name)) return null;
+  const id = rowIdOf(name);
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where((eb) =>
+      eb.or([
+        eb('user_name', '=', name),
+        eb('login_name', '=', name.toLowerCase()),
+        ...(id !== null ? [eb('id', '=', id)] : []),
+      ]),
+    )
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** The user of a login name (the IM login and the office's commands know no other name). */
