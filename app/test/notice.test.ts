@@ -104,6 +104,25 @@ describe('the lists', () => {
     expect(t.lines('receiveNoticeUl')).toEqual([]);
     expect(t.badges()).toEqual(Array(5).fill(null));
   });
+
+  it('start again from the first page after a logout, whatever page was shown before', async () => {
+    const t = setup();
+    const full = Array.from({ length: 10 }, (_, i) => row(String(i + 1)));
+    t.platform.http.on('getSendedMsgs', ok({ data: full, pageSize: 10 }));
+    await t.app.notice.initSendNotice();
+    await t.app.notice.initSendNotice(false, true);
+    t.app.login.clearLogin();
+    // The next deputy logs in and opens "已发送".
+    t.app.login.isLogin = true;
+    t.app.login.userInfo.user_id = '2';
+    byId('sendNoticeTab').click();
+    await vi.waitFor(() => expect(t.platform.http.to('getSendedMsgs').length).toBe(3));
+    expect(t.platform.http.to('getSendedMsgs').map((r) => r.fields.pageNo)).toEqual([
+      '1',
+      '2',
+      '1',
+    ]);
+  });
 });
 
 describe('the detail', () => {
@@ -159,6 +178,23 @@ describe('the detail', () => {
     await t.tap('sendNoticeUl', 0);
     await vi.waitFor(() => expect(t.platform.dialogs.confirms).toEqual(['通知缺少接收对象']));
     expect(t.app.common.currentPage).toBe('homePage');
+  });
+
+  it('takes the mark off the opened row even when the list was reloaded meanwhile', async () => {
+    let answer: (reply: HttpReply) => void = () => {};
+    const t = setup();
+    t.platform.http.on('getMsgInfo', () => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    await t.app.notice.initReceiveNotice(true);
+    await t.tap('receiveNoticeUl', 0);
+    // A push brings a new notice on top before the opened one's record is in.
+    t.platform.http.on('getReceivedMsgs', ok({ data: [row('3', 0), row('1', 0)], pageSize: 10 }));
+    await t.app.notice.initReceiveNotice(true);
+    answer(ok(record('0', { msg_id: '1' })));
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('messageCenterDetailDetailPage'));
+    expect(t.lines('receiveNoticeUl').map((line) => [line.text[0], line.mark])).toEqual([
+      ['● 通知3', UNREAD_MARK],
+      ['● 通知1', null],
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // address, expanding, the select-all and member marks, collecting in screen order, the choice
 // shown again at the next opening, the composer's checks, sending and the way back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_ENDED } from '../src/account/login';
 import { byId } from './support/dom';
 import type { HttpReply } from './support/fakePlatform';
 import { boundApp, ok } from './support/moduleApp';
@@ -239,6 +240,18 @@ describe('the chooser', () => {
     await t.compose();
     expect(t.app.common.currentPage).toBe('sendNoticePage');
     expect(t.notices).toEqual(['您没有权限']);
+  });
+
+  it('says only that the login has ended when the service ended the session meanwhile', async () => {
+    const unauthorized = { json: { code: 'unauthorized', msg: '请先登录', data: null } };
+    const t = setup(unauthorized, unauthorized);
+    t.app.service.setToken('token-of-an-ended-session');
+    byId('sendNoticeBtn').click();
+    byId('choseNoticeUsersBtn').click();
+    await vi.waitFor(() => expect(t.platform.http.to('loadGroupMail').length).toBe(1));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.notices).toEqual([SESSION_ENDED]);
+    expect(t.app.common.currentPage).toBe('loginPage');
   });
 
   it('shows "无权限" on a tab without units', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // (the office's texts go through the sanitiser, which needs jsdom; see richText.test.ts)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_ENDED } from '../src/account/login';
 import { FEEDBACK_PAUSE_MS, FORCED_EXIT_MS } from '../src/account/setting';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import { startApp } from '../src/shell/compose';
@@ -77,6 +78,20 @@ describe('personal centre', () => {
     const built = await changeAvatar(reply, fail);
     expect(built.avatar).toBe(built.before);
     expect(built.notices).toEqual(notices);
+  });
+
+  it('an upload refused as "unauthorized" ends the session like any call, with its one text', async () => {
+    const built = loggedIn();
+    built.app.service.setToken('token-of-an-ended-session');
+    built.platform.native.answer('ImagePlugin', 'header', () => ({
+      ok: JSON.stringify({ code: 'unauthorized', msg: '请先登录', data: null }),
+    }));
+    byId('personalHeaderBtn').click();
+    await settle();
+    expect(built.notices).toEqual([SESSION_ENDED]);
+    expect(built.app.login.isLogin).toBe(false);
+    expect(built.app.service.hasToken).toBe(false);
+    expect(built.app.common.currentPage).toBe('loginPage');
   });
 
   it('while logged out the avatar leads to the login screen and uploads nothing', async () => {

@@ -285,6 +285,31 @@ describe.each(DATABASES)('on %s', (database) => {
       });
     });
 
+    it('are written whole or not at all: a recipient row that fails leaves no notice', async () => {
+      // The database refuses the recipient rows, as a full disk or a lock held too long would.
+      const refusing = t.service.ctx.db.withPlugin({
+        transformQuery({ node }) {
+          const into = node.kind === 'InsertQueryNode' ? node.into?.table.identifier.name : null;
+          if (into === 'notice_recipients') throw new Error('database refused the rows');
+          return node;
+        },
+        transformResult: async ({ result }) => result,
+      });
+      const sentBefore = await sentRows(jia);
+      const notice = {
+        recipients: [Number(yi.id)],
+        kind: NOTICE_KIND.ordinary,
+        title: '写到一半的通知',
+        body: '内容',
+        push: false,
+        sender: Number(jia.id),
+      };
+      await expect(
+        raiseNotice({ ...noticeWhere(t.service.ctx), db: refusing }, notice),
+      ).rejects.toThrow('database refused the rows');
+      expect(await sentRows(jia)).toEqual(sentBefore);
+    });
+
     it('tell every deputy of a published item, and write nothing for nobody', async () => {
       const before = await unread(shen);
       const raised = await raisePublished(

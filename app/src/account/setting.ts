@@ -57,6 +57,8 @@ export class Setting {
       service.notifyServerError();
       return;
     }
+    // A session the service has ended is ended here as after any other call.
+    if (service.endsSession(reply)) return;
     if (reply.code !== SUCCESS) {
       service.notifyMsg(reply);
       return;

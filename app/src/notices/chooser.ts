@@ -85,8 +85,14 @@ export class RecipientChooser {
     const { common } = this.app;
     this.confirm = confirm;
     common.showProcess();
+    const hadSession = this.app.service.hasToken;
     const leagues = await this.initChoseLeagueData();
     const groups = await this.initChoseGroupData();
+    // The service ended the session meanwhile: the login screen has said so, in its one text.
+    if (hadSession && !this.app.service.hasToken) {
+      common.hideProcessLater();
+      return false;
+    }
     if (leagues.length === 0 && groups.length === 0) {
       common.notify(NO_RIGHT);
       common.hideProcessLater();

@@ -151,6 +151,10 @@ export class Notice implements Selection {
   clearLists(): void {
     this.lists.receive.clear();
     this.lists.send.clear();
+    // An emptied list starts at its first page: the next load without flags must not show
+    // the page the previous session had got to, without the newest notices above it.
+    this.receivePageNo = 1;
+    this.sendPageNo = 1;
   }
 
   // The composer and the chooser.
@@ -203,10 +207,12 @@ export class Notice implements Selection {
     const item = list.items[index];
     if (!item) return;
     const { openNotice } = await import('./detail');
+    const msgId = item.record.msg_id;
     await openNotice(this.app, {
-      msgId: item.record.msg_id,
+      msgId,
       type,
-      markRead: () => list.markRead(index),
+      // By its id: a reload meanwhile (a push, a pull-down) may have moved the row.
+      markRead: () => list.markRead(list.items.findIndex((i) => i.record.msg_id === msgId)),
     });
   }
 }

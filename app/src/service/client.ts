@@ -129,13 +129,20 @@ export class ServiceClient {
     const data = shape.read(reply.data) as DataOf<E>;
     const fits = shape.fits(reply.data);
     if (reply.code === SUCCESS) return { ok: true, data, msg: reply.msg, fits };
-    if (reply.code === REFUSAL.unauthorized && sentWith !== null) {
-      // Only the first reply of an ended session ends it; the others find it gone.
-      if (this.token === sentWith) this.app.login.sessionEnded();
-      return { ok: false, why: 'ended' };
-    }
+    if (this.endsSession(reply, sentWith)) return { ok: false, why: 'ended' };
     if (!options.quiet || options.quiet === 'failure') this.notifyMsg(reply);
     return { ok: false, why: 'refused', code: reply.code, msg: reply.msg, data, fits };
+  }
+
+  /**
+   * Whether `reply` says that the session the call went with is over ("unauthorized" to a call
+   * made with a token); also for replies that come another way (the native avatar upload).
+   * Only the first reply of an ended session ends it; the others find it gone.
+   */
+  endsSession(reply: { code: string }, sentWith: string | null = this.token): boolean {
+    if (reply.code !== REFUSAL.unauthorized || sentWith === null) return false;
+    if (this.token === sentWith) this.app.login.sessionEnded();
+    return true;
   }
 
   /** Shows a reply's `msg` as a short notice; an empty `msg` shows nothing. */

@@ -110,28 +110,34 @@ export async function raiseNotice(where: NoticeWhere, notice: NewNotice): Promis
   const senderName =
     sender === null ? (notice.senderName ?? SERVICE_SENDER) : await nameOf(db, sender);
   const ref = notice.ref === undefined || notice.ref === null ? '' : String(notice.ref);
-  const { id } = await db
-    .insertInto('notices')
-    .values({
-      kind: notice.kind,
-      type_ref: ref,
-      title: notice.title,
-      // A deputy's text keeps its line breaks (the app shows them); in the service's HTML a
-      // line break is only a space, so it is stored as one.
-      content: sender === null ? notice.body.replace(/\s*[\r\n]+\s*/g, ' ') : notice.body,
-      sender_id: sender,
-      sender_name: senderName,
-      send_time: serviceTime(now, where.settings.information.dayOffsetMinutes),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (let start = 0; start < recipients.length; start += BATCH) {
-    const values = recipients
-      .slice(start, start + BATCH)
-      .map((user_id, i) => ({ notice_id: id, user_id, sort: start + i, read_at: null }));
-    await db.insertInto('notice_recipients').values(values).execute();
-  }
+  // The notice and its recipients are written together or not at all: a failure halfway must
+  // not leave a notice in the sender's list that reached only some of them, or none.
+  const write = async (trx: Db) => {
+    const { id } = await trx
+      .insertInto('notices')
+      .values({
+        kind: notice.kind,
+        type_ref: ref,
+        title: notice.title,
+        // A deputy's text keeps its line breaks (the app shows them); in the service's HTML a
+        // line break is only a space, so it is stored as one.
+        content: sender === null ? notice.body.replace(/\s*[\r\n]+\s*/g, ' ') : notice.body,
+        sender_id: sender,
+        sender_name: senderName,
+        send_time: serviceTime(now, where.settings.information.dayOffsetMinutes),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (let start = 0; start < recipients.length; start += BATCH) {
+      const values = recipients
+        .slice(start, start + BATCH)
+        .map((user_id, i) => ({ notice_id: id, user_id, sort: start + i, read_at: null }));
+      await trx.insertInto('notice_recipients').values(values).execute();
+    }
+    return id;
+  };
+  const id = db.isTransaction ? await write(db) : await db.transaction().execute(write);
 
   if (notice.push && where.push) {
     const text = notice.title.replace(CONTROL, ' ').trim().slice(0, PUSH_TEXT_MAX);
