@@ -72,6 +72,12 @@ function openPostgres(url: string, lockWaitMs: number, log?: Logger): Db {
     types,
     options: `-c lock_timeout=${Math.max(lockWaitMs, 1)}`,
   });
+  // An idle connection that the server ends (a restart, an administrator) is dropped from the
+  // pool, and the next statement opens another; unheard, its error would end the service. The
+  // error's own text only: the error carries the connection's settings, password and all.
+  pool.on('error', (error) => {
+    console.warn(`PostgreSQL ended an idle connection of the service: ${error.message}`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   return { db, kind: 'postgres', where: redactUrl(url), close: () => db.destroy() };
 }
