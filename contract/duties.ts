@@ -2,25 +2,12 @@
 // inspections with their documents and pictures. What each endpoint takes is in
 // duties.form.ts. Every endpoint is for a logged-in deputy and answers for the token's user
 // only: a deputy sees the meetings and inspections they take part in, and nobody else's.
+// The meeting kinds and the unread counts are in duties.home.ts, which the app's first screen
+// takes without the rest.
 import { endpoint } from './envelope.ts';
-import { count, flag, integer, list, page, record, text, type Infer } from './shape.ts';
+import { flag, integer, list, page, record, text, type Infer } from './shape.ts';
 
-/** `task_type` of each meeting kind, by the kind's name in the app. */
-export const TASK_TYPE = {
-  rendaihui: 1,
-  changweihui: 2,
-  zhurenhui: 3,
-} as const;
-export type MeetingKind = keyof typeof TASK_TYPE;
-export type TaskType = (typeof TASK_TYPE)[MeetingKind];
-export const TASK_TYPES = Object.values(TASK_TYPE) as TaskType[];
-
-/** What each kind is called on the list's header and on the sign-in sheet. */
-export const MEETING_KIND_NAME: Readonly<Record<TaskType, string>> = {
-  1: '人代会',
-  2: '常委会',
-  3: '主任会议',
-};
+export * from './duties.home.ts';
 
 export const SIGN_IN_SEPARATOR = '_';
 export const SIGN_IN_SUFFIX = 'meeting';
@@ -132,14 +119,12 @@ export const inspectionRecord = record({
 });
 export type InspectionRecord = Infer<typeof inspectionRecord>;
 
-export const getTasksUnReadCount = endpoint('getTasksUnReadCount', count());
 /** The first page is all the app asks for; it holds a long history. */
 export const getTasks = endpoint('getTasks', page(taskRow));
 /** Fetching the meeting is how the app marks it read. */
 export const getTaskInfo = endpoint('getTaskInfo', taskRecord);
 /** The caller's attendance after signing in; the reply's `msg` is "签到成功". */
 export const scanCodeSignIn = endpoint('scanCodeSignIn', attendeeRecord);
-export const getInspectionUnReadCount = endpoint('getInspectionUnReadCount', count());
 export const getInspections = endpoint('getInspections', page(inspectionRow));
 /** Fetching the inspection is how the app marks it read. */
 export const getInspectionInfo = endpoint('getInspectionInfo', inspectionRecord);

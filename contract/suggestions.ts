@@ -1,19 +1,11 @@
 // Suggestions of the deputies: filed with co-signers, answered by the office, evaluated by
 // their author. What each endpoint takes is in suggestions.form.ts. Every endpoint needs the
-// session token; a deputy sees only the suggestions they wrote or co-signed.
+// session token; a deputy sees only the suggestions they wrote or co-signed. The unread count
+// is in suggestions.home.ts, which the app's first screen takes without the rest.
 import { endpoint } from './envelope.ts';
-import {
-  count,
-  either,
-  flag,
-  list,
-  literal,
-  nothing,
-  page,
-  record,
-  text,
-  type Infer,
-} from './shape.ts';
+import { either, flag, list, literal, nothing, page, record, text, type Infer } from './shape.ts';
+
+export * from './suggestions.home.ts';
 
 export const TITLE_MAX = 200;
 export const CONTENT_MAX = 20000;
@@ -96,7 +88,6 @@ export const suggestRecord = record({
 });
 export type SuggestRecord = Infer<typeof suggestRecord>;
 
-export const getSuggestUnReadCount = endpoint('getSuggestUnReadCount', count());
 export const getSuggests = endpoint('getSuggests', page(suggestRow));
 export const getSuggestInfo = endpoint('getSuggestInfo', suggestRecord);
 export const uptSuggestResult = endpoint('uptSuggestResult', nothing());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord, type UserRecord } from '../../contract/account';
 import type { Wire } from './support/wire';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
@@ -35,6 +35,9 @@ const rankingPage = (rows: Ranked[], pageSize = 10) => ok({ data: rows, pageSize
 const own = (ranking: number | string, integration: number | string) =>
   ok({ ranking, integration });
 
+// The ranking's code loads with its screen; loaded once here, later loads are quick.
+beforeAll(() => import('../src/information/loginstatisRanking'));
+
 /** A logged-in Android app with its controls bound, on the home screen. */
 function setup() {
   const made = boundApp({ deviceId: 'dev-1', user: deputy });
@@ -42,9 +45,10 @@ function setup() {
   platform.http.on('getIntegrationAndRanking', own(5, 96));
   platform.http.on('getLoginIntegrations', rankingPage([user(1, '甲', 128)]));
 
+  // Room for the ranking's code to come from the module cache, then the replies.
   const openScreen = async () => {
     byId('goLoginstatisBtn').click();
-    await settle(10);
+    await settle(40);
   };
   const ownRow = () => ({
     rank: byId('loginstatisMeRank').textContent,
@@ -144,7 +148,7 @@ describe('loginstatis: the ranking', () => {
     expect(footer()).toBe(FOOTER_MORE);
 
     byId('loginstatisMoreDiv').querySelector('span')!.click();
-    await settle(10);
+    await settle(40);
 
     expect(sent('getLoginIntegrations').map((f) => f.pageNo)).toEqual(['1', '2']);
     expect(sent('getIntegrationAndRanking')).toHaveLength(2);

@@ -10,7 +10,7 @@ import {
   NO_MEETINGS,
   OTHER_MEETING,
   SIGNED_IN,
-} from '../src/duties/metting';
+} from '../src/duties/mettingScreens';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import { byId } from './support/dom';
 import { settle, type HttpReply } from './support/fakePlatform';
@@ -19,8 +19,8 @@ import type { Wire } from './support/wire';
 
 const USER = '7';
 
-// The meeting screens' views load with the screens; loaded once here, later loads are quick.
-beforeAll(() => import('../src/duties/metting.view'));
+// The meeting screens' code loads with the screens; loaded once here, later loads are quick.
+beforeAll(() => import('../src/duties/mettingScreens'));
 const refused = (msg: string, code = 'error'): HttpReply => ({ json: { code, msg, data: null } });
 
 const row = (id: string, is_read: number, begin = '2026-06-01 09:00:00'): Wire<TaskRow> => ({

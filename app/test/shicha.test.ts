@@ -13,7 +13,7 @@ import type { Wire } from './support/wire';
 const USER = '7';
 const BASE = 'http://backend.test/';
 
-beforeAll(() => import('../src/duties/shicha.view'));
+beforeAll(() => import('../src/duties/shichaScreens'));
 
 const row = (id: string, is_read: number): Wire<InspectionRow> => ({
   inspection_id: id,

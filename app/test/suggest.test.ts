@@ -34,8 +34,10 @@ const suggestion = (over: Partial<Wire<SuggestRecord>> = {}): Wire<SuggestRecord
 
 const refused = (msg: string): HttpReply => ({ json: { code: 'error', msg, data: null } });
 
-// The detail and the form load with their screens; loaded once here, they come from the cache.
+// The list, the detail and the form load with their screens; loaded once here, they come
+// from the cache.
 beforeAll(async () => {
+  await import('../src/duties/suggestList');
   await import('../src/duties/suggestDetail');
   await import('../src/duties/suggestForm');
 });

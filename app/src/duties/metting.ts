@@ -1,36 +1,18 @@
-// Meetings of three kinds: the unread badge of each kind's home button, the
-// list of a kind (only its first page, no paging), a meeting's detail with its
-// attendees and documents, and the sign-in by scanning the QR code on the
-// meeting's sign-in sheet. The module keeps no state between calls: the list
-// and the detail live on their screens, and the sign button's action is set
-// anew each time a detail is filled.
+// Meetings of three kinds. The home needs only the unread badge of each kind's button, after a
+// login and at the home refresh; the list of a kind, a meeting's detail and the sign-in by
+// scanning the QR code on the meeting's sign-in sheet are the meeting screens' code
+// (mettingScreens.ts), loaded at the first operation that needs it.
 
-import { render } from 'lit-html';
 import {
   MEETING_KIND_NAME,
   TASK_TYPE,
-  getTaskInfo,
-  getTasks,
   getTasksUnReadCount,
-  readSignInCode,
-  scanCodeSignIn,
   type MeetingKind,
-  type TaskRecord,
-  type TaskRow,
   type TaskType,
-} from '../../../contract/duties';
-import { richText } from '../information/richText';
+} from '../../../contract/duties.home';
 import type { App } from '../shell/app';
-import { errorText, guard } from '../shell/guard';
+import { guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
-
-export const LOADING = '正在加载';
-export const NO_MEETINGS = '暂无相关会议,点击重试';
-export const MEETINGS_FAILED = '会议数据获取异常,点击重试';
-export const NOT_A_SIGN_IN_CODE = '此二维码不是会议签到二维码,请确认后扫码签到';
-export const OTHER_MEETING = '签到会议不一致';
-export const ALREADY_SIGNED = '您已签到';
-export const SIGNED_IN = '签到成功';
 
 /** The home button of each kind; its badge is the button's id followed by "Badge". */
 export const MEETING_BUTTON: Readonly<Record<TaskType, string>> = {
@@ -39,17 +21,10 @@ export const MEETING_BUTTON: Readonly<Record<TaskType, string>> = {
   [TASK_TYPE.zhurenhui]: 'goZhurenhuiBtn',
 };
 
-/** A kind's row prefix: its header text and "会议|" ("主任会议" gives "主任会议会议|"). */
-export const rowPrefix = (type: TaskType) => `${MEETING_KIND_NAME[type]}会议|`;
-
-const views = lazy(() => import('./metting.view'));
-
 export class Metting {
-  /** The rows of the list shown, with the marks they still carry. */
-  private rows: Array<{ record: TaskRow; unread: boolean }> = [];
-  // Each list load gets a number: a reply to an older load (another kind's, or
-  // the same kind's before a retry) is not drawn over a newer one.
-  private listing = 0;
+  private readonly screens = lazy(
+    async () => new (await import('./mettingScreens')).MettingScreens(this.app),
+  );
 
   constructor(private readonly app: App) {}
 
@@ -60,7 +35,7 @@ export class Metting {
     common.setBadge(badge, 0);
     const answer = await service.request(
       getTasksUnReadCount,
-      { task_type: type, user_id: this.userId() },
+      { task_type: type, user_id: this.app.login.userInfo.user_id },
       { quiet: true },
     );
     if (answer.ok) common.setBadge(badge, answer.data);
@@ -71,35 +46,10 @@ export class Metting {
    * page, or a placeholder that loads again when tapped. The caller opens the screen.
    */
   async initMetting(kind: MeetingKind): Promise<void> {
-    const type = TASK_TYPE[kind];
-    const { doc, service } = this.app;
-    const title = doc.getElementById('mettingPageTitle');
-    if (title) title.textContent = MEETING_KIND_NAME[type];
-    const list = doc.getElementById('mettingUl');
-    const view = await views();
-    const ticket = ++this.listing;
-    if (list) render(view.meetingPlaceholderView(LOADING), list);
-
-    const answer = await service.request(
-      getTasks,
-      { task_type: type, user_id: this.userId(), pageNo: 1 },
-      { quiet: true },
-    );
-    if (ticket !== this.listing || !list) return;
-    const retry = () => void guard(this.app, () => this.initMetting(kind));
-    guard(this.app, () => {
-      if (!answer.ok || !answer.fits) {
-        render(view.meetingPlaceholderView(MEETINGS_FAILED, retry), list);
-        return;
-      }
-      const rows = answer.data.data;
-      if (rows.length === 0) {
-        render(view.meetingPlaceholderView(NO_MEETINGS, retry), list);
-        return;
-      }
-      this.rows = rows.map((record) => ({ record, unread: record.is_read === 0 }));
-      this.initClick(type);
-    });
+    // The header at once: the screen opened meanwhile shows no other kind's.
+    const title = this.app.doc.getElementById('mettingPageTitle');
+    if (title) title.textContent = MEETING_KIND_NAME[TASK_TYPE[kind]];
+    await (await this.screens()).initMetting(kind);
   }
 
   /**
@@ -107,23 +57,7 @@ export class Metting {
    * is filled the kind's badge is asked again, the row loses its mark and the detail opens.
    */
   initClick(type: TaskType): void {
-    const list = this.app.doc.getElementById('mettingUl');
-    if (!list) return;
-    void views().then((view) =>
-      guard(this.app, () =>
-        render(
-          view.meetingRowsView(
-            this.rows.map((row) => ({
-              title: row.record.task_title,
-              line: rowPrefix(type) + row.record.begin_time.slice(0, 10),
-              unread: row.unread,
-              onTap: () => void guard(this.app, () => this.openRow(row, type)),
-            })),
-          ),
-          list,
-        ),
-      ),
-    );
+    void guard(this.app, async () => (await this.screens()).initClick(type));
   }
 
   /**
@@ -131,91 +65,14 @@ export class Metting {
    * True when it was filled; a refusal shows its msg, a lost connection the usual text.
    */
   async loadMettingDetail(taskId: string | number): Promise<boolean> {
-    const answer = await this.app.service.request(
-      getTaskInfo,
-      { task_id: taskId, user_id: this.userId() },
-      { blocking: true },
-    );
-    if (!answer.ok) return false;
-    return guard(this.app, () => this.fill(String(taskId), answer.data), { fallback: false });
+    return (await this.screens()).loadMettingDetail(taskId);
   }
 
   /**
    * The sign-in with a scanned text: it must be a sign-in code ("<id>_meeting") of this very
-   * meeting. The service is asked with the meeting's id (and the text, which it checks too);
-   * on success the detail is loaded again before "签到成功" shows.
+   * meeting; on success the detail is loaded again before "签到成功" shows.
    */
   async mettingSign(taskId: string | number, code: string): Promise<void> {
-    const { common, service } = this.app;
-    const read = readSignInCode(code);
-    if (read === 'foreign') return common.notify(NOT_A_SIGN_IN_CODE);
-    if (read.meeting !== String(taskId)) return common.notify(OTHER_MEETING);
-    const answer = await service.request(scanCodeSignIn, {
-      task_id: taskId,
-      user_id: this.userId(),
-      code,
-    });
-    if (!answer.ok) return;
-    await this.loadMettingDetail(taskId);
-    common.notify(SIGNED_IN);
-  }
-
-  private async openRow(row: { record: TaskRow; unread: boolean }, type: TaskType) {
-    if (!(await this.loadMettingDetail(row.record.task_id))) return;
-    void this.initMettingUnread(type);
-    if (row.unread) {
-      row.unread = false;
-      this.initClick(type);
-    }
-    this.app.common.showRoutePage('mettingDetailPage');
-  }
-
-  private async fill(taskId: string, record: TaskRecord): Promise<boolean> {
-    const { doc, service, shicha } = this.app;
-    const view = await views();
-    const put = (id: string, content: unknown) => {
-      const element = doc.getElementById(id);
-      if (element) render(content, element);
-    };
-    const signed = record.current_user_sign === 1;
-    put('mettingTitle', richText(record.task_title, doc));
-    put('mettingSignStatus', signed ? '已签到' : '未签到');
-    put('mettingBeginTime', record.begin_time);
-    put('mettingEndTime', record.end_time);
-    put('mettingContent', richText(record.task_content, doc));
-    const names = (signedIn: boolean) =>
-      view.namesView(
-        record.users.filter((u) => (u.sign !== 0) === signedIn).map((u) => u.user_name),
-      );
-    put('mettingSigned', names(true));
-    put('mettingUnsigned', names(false));
-    put(
-      'mettingAttachments',
-      view.documentLinksView(
-        record.attachments.map((a, i) => ({
-          position: i + 1,
-          name: a.attachment_name,
-          onTap: () => shicha.initPdfView(service.fileUrl(a.attachment_pdf_path)),
-        })),
-      ),
-    );
-    const button = doc.getElementById('mettingSignBtn');
-    if (button) button.onclick = () => void guard(this.app, () => this.signTap(taskId, signed));
-    doc.getElementById('mettingDetailDiv')?.scrollTo?.(0, 0);
-    return true;
-  }
-
-  /** "签到": "您已签到" once signed in, otherwise the scanner; its error text is shown. */
-  private signTap(taskId: string, signed: boolean): void {
-    const { common, device } = this.app;
-    if (signed) return common.notify(ALREADY_SIGNED);
-    device.scanQr(
-      (text) => void guard(this.app, () => this.mettingSign(taskId, text)),
-      (error) => common.notify(errorText(error)),
-    );
-  }
-
-  private userId(): string {
-    return this.app.login.userInfo.user_id;
+    await (await this.screens()).mettingSign(taskId, code);
   }
 }

@@ -1,27 +1,15 @@
-// Inspections: the unread badge of the home button "视察检查", the paged list
-// with its pull-down, an inspection's detail with its notice, its documents and
-// its pictures, the PDF viewer (meeting documents open in it too) and the photo
-// browser over the pictures of the inspection filled last.
+// Inspections. The home needs only the unread badge of "视察检查", after a login and at the
+// home refresh; the paged list and an inspection's detail are the inspection screens' code
+// (shichaScreens.ts), loaded at the first operation that needs it. Kept here: the PDF viewer
+// (meeting documents open in it too) and the photo browser over the pictures of the
+// inspection filled last.
 
-import { render } from 'lit-html';
-import {
-  IMPL_TYPE,
-  getInspectionInfo,
-  getInspectionUnReadCount,
-  getInspections,
-  type InspectionRecord,
-  type InspectionRow,
-} from '../../../contract/duties';
-import { richText } from '../information/richText';
+import { getInspectionUnReadCount } from '../../../contract/duties.home';
 import type { PhotoItem } from '../native/framework';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
-import { PagedList, UNREAD_MARK_ALT } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
-
-const views = lazy(() => import('./shicha.view'));
-type Views = Awaited<ReturnType<typeof views>>;
 
 export class Shicha {
   /** The last page requested. */
@@ -35,29 +23,11 @@ export class Shicha {
   /** The app's placeholder for a thumbnail that cannot be loaded. */
   errorPic = 'images/no_pic.png';
 
-  private readonly list: PagedList<typeof getInspections>;
-  private view: Views | null = null;
-  private boundList: HTMLElement | null = null;
+  private readonly screens = lazy(
+    async () => new (await import('./shichaScreens')).ShichaScreens(this.app),
+  );
 
-  constructor(private readonly app: App) {
-    this.list = new PagedList(app, {
-      endpoint: getInspections,
-      params: () => ({ user_id: app.login.userInfo.user_id }),
-      pageNo: { get: () => this.pageNo, set: (value) => (this.pageNo = value) },
-      rows: () => app.doc.getElementById('shichaUl'),
-      footer: () => app.doc.getElementById('shichaMoreDiv'),
-      row: (record: InspectionRow, { index, mark }) =>
-        this.view?.inspectionRowView(record.inspection_title, index, mark),
-      unreadMark: UNREAD_MARK_ALT,
-      bindRows: () => this.initClick(),
-      operation: (flags) => this.initShicha(flags.isRefresh, flags.isMore),
-      scroll: {
-        area: () => app.doc.getElementById('shichaDiv'),
-        topOffset: 0,
-        onScroller: (scroller) => (this.shichaScroll = scroller),
-      },
-    });
-  }
+  constructor(private readonly app: App) {}
 
   /** The badge of "视察检查"; every failure leaves it hidden and says nothing. */
   async initShichaUnread(): Promise<void> {
@@ -74,34 +44,26 @@ export class Shicha {
 
   /** The paged list: neither flag loads only while it is empty. */
   async initShicha(isRefresh?: boolean, isMore?: boolean): Promise<void> {
-    this.view ??= await views();
-    return this.list.load({ isRefresh, isMore });
+    await (await this.screens()).initShicha(isRefresh, isMore);
   }
 
   /**
    * Empties the list at logout: the next deputy's inspections are others, and the list would
-   * otherwise show the rows already there. Replies to loads started before are dropped.
+   * otherwise show the rows already there. Replies to loads started before are dropped; a
+   * list whose code never came has no rows.
    */
   clearList(): void {
-    this.list.clear();
+    this.screens.made?.clearList();
   }
 
   /** A new scroller with the pull-down for the list area. */
   initShichaScroll(): void {
-    this.list.makeScroller();
+    void guard(this.app, async () => (await this.screens()).initShichaScroll());
   }
 
   /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
   initClick(): void {
-    const host = this.app.doc.getElementById('shichaUl');
-    if (!host || host === this.boundList) return;
-    this.boundList = host;
-    host.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>('.inspection-row');
-      if (!row || !host.contains(row)) return;
-      const index = Number(row.dataset.index);
-      void guard(this.app, () => this.openRow(index));
-    });
+    void guard(this.app, async () => (await this.screens()).initClick());
   }
 
   /**
@@ -109,13 +71,7 @@ export class Shicha {
    * True when it was filled; a refusal shows its msg, a lost connection the usual text.
    */
   async loadShichaDetail(shichaId: string | number): Promise<boolean> {
-    const answer = await this.app.service.request(
-      getInspectionInfo,
-      { inspection_id: shichaId, user_id: this.app.login.userInfo.user_id },
-      { blocking: true },
-    );
-    if (!answer.ok) return false;
-    return guard(this.app, () => this.fill(answer.data), { fallback: false });
+    return (await this.screens()).loadShichaDetail(shichaId);
   }
 
   /** An inspection that a notice stands for: its detail, then the badge, then the screen. */
@@ -158,59 +114,5 @@ export class Shicha {
     const items = this.photoBrowsers ?? this.pubPicUlrs.map((src) => ({ src }));
     framework.closePhotos();
     framework.openPhotos(items, index);
-  }
-
-  private async openRow(index: number): Promise<void> {
-    const item = this.list.items[index];
-    if (!item) return;
-    if (!(await this.loadShichaDetail(item.record.inspection_id))) return;
-    void this.initShichaUnread();
-    this.list.markRead(index);
-    this.app.common.showRoutePage('shichaDetailPage');
-  }
-
-  private async fill(record: InspectionRecord): Promise<boolean> {
-    const { doc, service } = this.app;
-    const view = (this.view ??= await views());
-    const put = (id: string, content: unknown) => {
-      const element = doc.getElementById(id);
-      if (element) render(content, element);
-    };
-    // Documents and pictures are numbered by their place in the whole list; pictures are
-    // counted on their own for the photo browser.
-    const links: Parameters<Views['documentLinksView']>[0][number][] = [];
-    const pictures: PhotoItem[] = [];
-    record.attachments.forEach((a, i) => {
-      if (a.impl_type === IMPL_TYPE.document) {
-        const url = service.fileUrl(a.attachment_pdf_path);
-        links.push({
-          position: i + 1,
-          name: a.attachment_name,
-          onTap: () => this.initPdfView(url),
-        });
-      } else if (a.impl_type === IMPL_TYPE.picture) {
-        const src = service.fileUrl(a.attachment_path);
-        const thumb = a.attachment_thumb_path ? service.fileUrl(a.attachment_thumb_path) : src;
-        pictures.push({ src, thumb });
-      }
-    });
-    put('shichaTitle', record.inspection_title);
-    put('shichaNotice', richText(record.inspection_notice, doc));
-    put('shichaAttachments', view.documentLinksView(links));
-    put(
-      'shichaPics',
-      view.thumbsView(
-        pictures.map((p, k) => ({ src: p.thumb ?? p.src, onTap: () => this.initImgClick(k) })),
-        this.errorPic,
-      ),
-    );
-    if (pictures.length > 0) {
-      this.initPhotoBrowsers(
-        pictures.map((p) => p.src),
-        pictures.map((p) => p.thumb ?? ''),
-      );
-    }
-    doc.getElementById('shichaDetailDiv')?.scrollTo?.(0, 0);
-    return true;
   }
 }

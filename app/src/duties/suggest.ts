@@ -1,22 +1,15 @@
 // Suggestions (代表建议): the badge of the home button, the paged list of the suggestions the
 // user wrote or co-signed, the detail with the author's evaluation of the office's answer,
-// and the form of a new suggestion with its co-signers. The badge and the list are wanted from
-// the home screen on; the detail and the form load with their screens.
+// and the form of a new suggestion with its co-signers. The home needs only the badge, after
+// a login and at the home refresh; the list, the detail and the form load with their screens
+// (suggestList.ts, suggestDetail.ts, suggestForm.ts), each at the first operation that needs it.
 
-import {
-  getSuggestUnReadCount,
-  getSuggests,
-  type SuggestEvaluation,
-} from '../../../contract/suggestions';
+import { getSuggestUnReadCount } from '../../../contract/suggestions.home';
+import type { SuggestEvaluation } from '../../../contract/suggestions';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
-import { PagedList, UNREAD_MARK_ALT } from '../widgets/pagedList';
+import { lazy } from '../shell/lazy';
 import type { Scroller } from '../widgets/scroller';
-import { suggestRowView } from './suggest.view';
-import './suggest.css';
-
-type DetailPart = typeof import('./suggestDetail');
-type FormPart = typeof import('./suggestForm');
 
 export class Suggest {
   /** The last page requested. */
@@ -26,30 +19,13 @@ export class Suggest {
   /** What "提交评价" does: evaluate the suggestion the detail was last filled with. */
   submitAction: (() => unknown) | null = null;
 
-  private readonly list: PagedList<typeof getSuggests>;
-  // The list element the row taps are bound on; screens are built once, so this is set once.
-  private boundList: HTMLElement | null = null;
-  private detailPart: Promise<DetailPart> | null = null;
-  private formPart: Promise<FormPart> | null = null;
+  private readonly list = lazy(
+    async () => new (await import('./suggestList')).SuggestList(this.app),
+  );
+  private readonly detail = lazy(() => import('./suggestDetail'));
+  private readonly form = lazy(() => import('./suggestForm'));
 
-  constructor(private readonly app: App) {
-    this.list = new PagedList(app, {
-      endpoint: getSuggests,
-      params: () => ({ user_id: app.login.userInfo.user_id }),
-      pageNo: { get: () => this.pageNo, set: (value) => (this.pageNo = value) },
-      rows: () => app.doc.getElementById('suggestUl'),
-      footer: () => app.doc.getElementById('suggestMoreDiv'),
-      row: (record, { index, mark }) =>
-        suggestRowView({ index, title: record.suggest_title, mark }),
-      unreadMark: UNREAD_MARK_ALT,
-      bindRows: () => this.initClick(),
-      operation: (flags) => this.initSuggest(flags.isRefresh, flags.isMore),
-      scroll: {
-        area: () => app.doc.getElementById('suggestDiv'),
-        onScroller: (scroller) => (this.suggestScroll = scroller),
-      },
-    });
-  }
+  constructor(private readonly app: App) {}
 
   /** The badge of the home button "代表建议"; failures leave it hidden and say nothing. */
   async initSuggestUnread(): Promise<void> {
@@ -65,26 +41,18 @@ export class Suggest {
   }
 
   /** The paged list: neither flag loads only while it is empty. */
-  initSuggest(isRefresh?: boolean, isMore?: boolean): Promise<void> {
-    return this.list.load({ isRefresh, isMore });
+  async initSuggest(isRefresh?: boolean, isMore?: boolean): Promise<void> {
+    await (await this.list()).initSuggest(isRefresh, isMore);
   }
 
   /** A new scroller with the pull-down for the list area. */
   initSuggestScroll(): void {
-    this.list.makeScroller();
+    void guard(this.app, async () => (await this.list()).initSuggestScroll());
   }
 
   /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
   initClick(): void {
-    const host = this.app.doc.getElementById('suggestUl');
-    if (!host || host === this.boundList) return;
-    this.boundList = host;
-    host.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>('.suggest-row');
-      if (!row || !host.contains(row)) return;
-      const index = Number(row.dataset.index);
-      void guard(this.app, () => this.openRow(index));
-    });
+    void guard(this.app, async () => (await this.list()).initClick());
   }
 
   /** Fills suggestDetailPage with one suggestion (blocking); true when it was filled. */
@@ -126,38 +94,10 @@ export class Suggest {
 
   /**
    * Logout: the list and a draft belong to the user who leaves; the next user of the phone
-   * must not find them.
+   * must not find them. A list or form whose code never came holds nothing yet.
    */
   clearSuggest(): void {
-    this.list.clear();
-    if (this.formPart) void this.clearSendSuggest();
+    this.list.made?.clearList();
+    this.form.made?.clearSendSuggest(this.app);
   }
-
-  private async openRow(index: number): Promise<void> {
-    const item = this.list.items[index];
-    if (!item) return;
-    if (!(await this.loadSuggestDetail(item.record.suggest_id))) return;
-    void this.initSuggestUnread();
-    this.list.markRead(index);
-    this.app.common.showRoutePage('suggestDetailPage');
-  }
-
-  private detail(): Promise<DetailPart> {
-    return (this.detailPart ??= retryable(
-      import('./suggestDetail'),
-      () => (this.detailPart = null),
-    ));
-  }
-
-  private form(): Promise<FormPart> {
-    return (this.formPart ??= retryable(import('./suggestForm'), () => (this.formPart = null)));
-  }
-}
-
-/** A screen's code that failed to load (no network) is asked for again at the next tap. */
-function retryable<T>(loading: Promise<T>, forget: () => void): Promise<T> {
-  return loading.catch((error: unknown) => {
-    forget();
-    throw error;
-  });
 }

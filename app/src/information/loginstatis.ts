@@ -1,15 +1,22 @@
 // Login statistics: the logged-in deputy's own rank and points above the
 // ranking of all users by points. The backend keeps the points; this screen
 // only shows them. The own row is this module's alone: the login asks it to
-// fill the row from the user's record, or to empty it.
+// fill the row from the user's record, or to empty it. The ranking below it is
+// its screen's code (loginstatisRanking.ts), loaded when the screen first loads it.
 
-import type { UserRecord } from '../../../contract/account';
-import { getIntegrationAndRanking, getLoginIntegrations } from '../../../contract/information';
+import { NO_RANKING, type UserRecord } from '../../../contract/account';
+import { getIntegrationAndRanking } from '../../../contract/information';
 import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
-import { PagedList } from '../widgets/pagedList';
+import { guard } from '../shell/guard';
+import { lazy } from '../shell/lazy';
 import type { Scroller } from '../widgets/scroller';
-import { rankCell, rankingRowView, rankText } from './loginstatis.view';
+
+/** The rank as text, with "无" for a user without one. */
+export function rankText(ranking: unknown): string {
+  const value = ranking === undefined || ranking === null ? '' : String(ranking);
+  return value === NO_RANKING ? '无' : value;
+}
 
 export class Loginstatis {
   /** The last page of the ranking requested. */
@@ -17,32 +24,11 @@ export class Loginstatis {
   /** The scroller of the area loginstatisDiv. */
   loginstatisScroll: Scroller | null = null;
 
-  private readonly list: PagedList<typeof getLoginIntegrations>;
+  private readonly ranking = lazy(
+    async () => new (await import('./loginstatisRanking')).LoginstatisRanking(this.app),
+  );
 
-  constructor(private readonly app: App) {
-    this.list = new PagedList(app, {
-      endpoint: getLoginIntegrations,
-      params: () => ({}),
-      pageNo: { get: () => this.pageNo, set: (value) => (this.pageNo = value) },
-      rows: () => app.doc.getElementById('loginstatisUl'),
-      footer: () => app.doc.getElementById('loginstatisMoreDiv'),
-      row: (record) =>
-        rankingRowView({
-          cell: rankCell(record.ranking),
-          avatar: app.service.fileUrl(record.jmessage_face),
-          name: record.user_name,
-          integration: String(record.integration),
-        }),
-      // The own row is asked for on every load call, also one that then loads nothing.
-      beforeLoad: () => void this.initMyLoginstatis(),
-      operation: (flags) => this.initLoginstatis(flags.isRefresh, flags.isMore),
-      scroll: {
-        area: () => app.doc.getElementById('loginstatisDiv'),
-        topOffset: 0,
-        onScroller: (scroller) => (this.loginstatisScroll = scroller),
-      },
-    });
-  }
+  constructor(private readonly app: App) {}
 
   /** The own row's rank and points, from the backend. */
   async initMyLoginstatis(): Promise<void> {
@@ -61,14 +47,15 @@ export class Loginstatis {
     this.setText('loginstatisMeScore', String(answer.data.integration));
   }
 
-  /** The own row, then the paged ranking. */
-  initLoginstatis(isRefresh?: boolean, isMore?: boolean): Promise<void> {
-    return this.list.load({ isRefresh, isMore });
+  /** The own row, then the paged ranking; the own row is asked for at every call. */
+  async initLoginstatis(isRefresh?: boolean, isMore?: boolean): Promise<void> {
+    void this.initMyLoginstatis();
+    await (await this.ranking()).initLoginstatis(isRefresh, isMore);
   }
 
   /** A new scroller with the pull-down for the ranking's area. */
   initLoginstatisScroll(): void {
-    this.list.makeScroller();
+    void guard(this.app, async () => (await this.ranking()).initLoginstatisScroll());
   }
 
   /**

@@ -2,7 +2,8 @@
 // for the first three), the avatar, the name and the points.
 
 import { html } from 'lit-html';
-import { DEFAULT_AVATAR, NO_RANKING } from '../account/login';
+import { DEFAULT_AVATAR } from '../account/login';
+import { rankText } from './loginstatis';
 
 /** What a rank cell shows: the medal of places 1 to 3, or a text. */
 export type RankCell = { medal: 1 | 2 | 3 } | { text: string };
@@ -16,12 +17,6 @@ export function rankCell(ranking: unknown): RankCell {
 
 export function medalPicture(place: 1 | 2 | 3): string {
   return `images/rank-${place}.png`;
-}
-
-/** The rank as text, with "无" for a user without one. */
-export function rankText(ranking: unknown): string {
-  const value = ranking === undefined || ranking === null ? '' : String(ranking);
-  return value === NO_RANKING ? '无' : value;
 }
 
 /** An avatar that fails to load shows the default one; if that fails too, nothing more is tried. */

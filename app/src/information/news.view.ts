@@ -7,7 +7,6 @@
 // images/, dedicated to the public domain (CC0 1.0).
 
 import { html, nothing, svg } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { unreadMarkView } from '../widgets/pagedList.view';
 import { UNREAD_MARK, UNREAD_MARK_ALT } from '../widgets/unread';
 export const PLAY_ICON = 'images/btn_play.png';
@@ -35,7 +34,8 @@ export function bannerSlidesView(
   size: { width: number; height: number },
   errorPic: string,
 ) {
-  const style = styleMap({ width: `${size.width}px`, height: `${size.height}px` });
+  // A plain attribute: the directive for style maps would add its code to the first screen.
+  const style = `width: ${size.width}px; height: ${size.height}px`;
   const onError = pictureFallback(errorPic);
   return html`${slides.map(
     (slide, index) =>

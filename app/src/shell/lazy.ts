@@ -1,14 +1,24 @@
 // Code that only some screens need is loaded when first asked for, once: the
 // first screen stays small, and every later call gets the same module.
 
-export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+export interface Lazy<T> {
+  /** The code, loaded at the first call; a load that failed is tried again at the next. */
+  (): Promise<T>;
+  /** What came, once it has: clean-ups have nothing to do before. */
+  readonly made: T | null;
+}
+
+export function lazy<T>(load: () => Promise<T>): Lazy<T> {
   let loading: Promise<T> | null = null;
-  return () => {
+  let made: T | null = null;
+  const get = () =>
     // A failed load (a lost connection to the app's own files) may be tried again.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+    (loading ??= load().then(
+      (value) => (made = value),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return Object.defineProperty(get, 'made', { get: () => made }) as Lazy<T>;
 }

@@ -1,0 +1,37 @@
+// Screen code loaded at its first use: one load for every caller, and a load that failed (no
+// connection to the app's own files) is tried again at the next call instead of failing for good.
+import { describe, expect, it } from 'vitest';
+import { lazy } from '../src/shell/lazy';
+
+function loader(outcomes: Array<'fail' | 'ok'>) {
+  let calls = 0;
+  const load = lazy(async () => {
+    const outcome = outcomes[calls++] ?? 'ok';
+    if (outcome === 'fail') throw new Error('Failed to fetch dynamically imported module');
+    return { made: calls };
+  });
+  return { load, calls: () => calls };
+}
+
+describe('lazy screen code', () => {
+  it('loads once for every caller, also for calls made while it is on its way', async () => {
+    const { load, calls } = loader(['ok']);
+    expect(load.made).toBeNull();
+    const [first, second] = await Promise.all([load(), load()]);
+    expect(first).toBe(second);
+    expect(await load()).toBe(first);
+    expect(load.made).toBe(first);
+    expect(calls()).toBe(1);
+  });
+
+  it('after a failed load, the next call loads again and keeps what comes', async () => {
+    const { load, calls } = loader(['fail', 'ok']);
+    await expect(load()).rejects.toThrow('Failed to fetch');
+    expect(load.made).toBeNull();
+    const part = await load();
+    expect(part).toEqual({ made: 2 });
+    await load();
+    expect(calls()).toBe(2);
+    expect(load.made).toBe(part);
+  });
+});
