@@ -27,16 +27,25 @@ export class JmessageListener {
     im.addSyncOfflineMessageListener(() => this.onThread(() => this.onSyncOfflineMessage()));
   }
 
-  /** An arriving message or group event; the conversation list answers it once it exists. */
-  onReceiveMessage(_message: MessageRecord): void {}
+  /** An arriving message or group event, answered by the conversation list. */
+  onReceiveMessage(message: MessageRecord): void {
+    void this.app.message.onReceiveMessage(message).catch(this.failed);
+  }
 
-  /** Offline messages came in; the conversation list answers it once it exists. */
-  onSyncOfflineMessage(): void {}
+  /** Offline messages came in. */
+  onSyncOfflineMessage(): void {
+    this.app.message.initMessageListLater();
+  }
 
   /** A tap on a chat notification: to the conversations tab. */
   onOpenMessage(): void {
     this.app.common.showPage('messagePage');
+    this.app.message.initMessageListLater();
   }
+
+  private readonly failed = (error: unknown): void => {
+    this.app.common.showError(errorText(error));
+  };
 
   /** The account logged in on another device, or was deleted. */
   onUserLogout(): void {

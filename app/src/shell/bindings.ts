@@ -53,6 +53,8 @@ export function tabBarTap(app: App, index: number): void {
       break;
     case 3:
       common.showPage('contactsPage');
+      // The delegation tree loads only while it is not loaded.
+      if (app.login.isLogin) void app.concats.initLeague();
       break;
     case 4:
       // The record shown was filled at login.
@@ -85,6 +87,23 @@ export const bindings: Binding[] = [
         app.platform.im.exitConversation();
         app.common.back();
       }),
+  },
+  {
+    // The rest of the input bar and the message area are bound by the chat when it loads.
+    control: '"发送" (messageDetailPage)',
+    bind: (app) => onTap(app, 'sendTextBtn', () => app.message.sendText()),
+  },
+  {
+    control: 'person icon (messageDetailPage header)',
+    bind: (app) => onTap(app, 'messageDetailPeople', () => app.message.initGroupUserInfo()),
+  },
+  {
+    control: 'emoji button btnFace (messageDetailPage)',
+    bind: (app) => onTap(app, 'btnFace', () => app.face.initFace()),
+  },
+  {
+    control: 'tabs "代表团", "专业组" and the search bar (contactsPage)',
+    bind: (app) => app.concats.initTabInputClick(),
   },
   {
     control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',

@@ -10,7 +10,10 @@ import { Shicha } from '../duties/shicha';
 import { Knowledge } from '../information/knowledge';
 import { Loginstatis } from '../information/loginstatis';
 import { News } from '../information/news';
+import { Concats } from '../messaging/concats';
+import { Face } from '../messaging/face';
 import { JmessageListener } from '../messaging/jmessageListener';
+import { Message } from '../messaging/message';
 import { Notice } from '../notices/notice';
 import type { Platform } from '../native';
 import { App, type Modules } from './app';
@@ -28,7 +31,10 @@ export function createApp(platform: Platform, config: AppConfig): App {
     knowledge: new Knowledge(app),
     news: new News(app),
     jmessageListener: new JmessageListener(app),
+    message: new Message(app),
     notice: new Notice(app),
+    face: new Face(app),
+    concats: new Concats(app),
     suggest: new Suggest(app),
     metting: new Metting(app),
     shicha: new Shicha(app),

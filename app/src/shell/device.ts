@@ -3,7 +3,7 @@
 // so no feature switches on the platform to reach a native service. Calls never
 // block; their answers come back on the screen thread.
 
-import type { VersionResult } from '../native/services';
+import type { PickedImage, VersionResult, VoiceRecording } from '../native/services';
 import type { App } from './app';
 
 type Failure = (error: unknown) => void;
@@ -105,6 +105,63 @@ export class Device {
       values,
       (result) => this.onThread(() => success(result)),
       (error) => this.onThread(() => failure(error)),
+    );
+  }
+
+  /** The picture picker: Android delivers records with `path`, iOS the paths themselves. */
+  pickImages(success: (images: PickedImage[]) => void, failure: Failure): void {
+    this.app.platform.native.exec(
+      'ImagePlugin',
+      'pick',
+      [],
+      (images) => this.onThread(() => success(images)),
+      (error) => this.onThread(() => failure(error)),
+    );
+  }
+
+  /**
+   * The voice recorder: "speed" starts, "cancel" marks the recording for discarding and
+   * "continue" takes the mark back, "cancelEnd" ends and discards it. Failures are ignored.
+   */
+  recordVoice(action: 'speed' | 'cancel' | 'continue' | 'cancelEnd'): void {
+    this.app.platform.native.exec('VoicePlugin', action, [], noop, noop);
+  }
+
+  /** Ends the recording; `success` gets its file and length. A failure is ignored. */
+  stopRecording(success: (recording: VoiceRecording) => void): void {
+    this.app.platform.native.exec(
+      'VoicePlugin',
+      'stop',
+      [],
+      (recording) => this.onThread(() => success(recording)),
+      noop,
+    );
+  }
+
+  /** Plays a voice file; `ended` once it has played to its end. A failure is ignored. */
+  playVoice(path: string, ended: () => void): void {
+    this.app.platform.native.exec('VoicePlugin', 'play', [path], () => this.onThread(ended), noop);
+  }
+
+  /** Stops the playback; `stopped` once it has. */
+  stopVoice(stopped: () => void): void {
+    this.app.platform.native.exec(
+      'VoicePlugin',
+      'stopPlay',
+      [],
+      () => this.onThread(stopped),
+      noop,
+    );
+  }
+
+  /** The length of a voice file in milliseconds. A failure is ignored. */
+  voiceLength(path: string, answer: (ms: number) => void): void {
+    this.app.platform.native.exec(
+      'Exit',
+      'duration',
+      [path],
+      (ms) => this.onThread(() => answer(Number(ms))),
+      noop,
     );
   }
 

@@ -18,6 +18,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
 ];
 
@@ -71,14 +72,15 @@ export const dutyBadgeSteps: readonly Step[] = [
 /**
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
  * of the contacts, then both notice lists, then the suggestions with a draft, then the
- * inspections (the next deputy to log in takes part in others). Until the contacts module
- * clears its own lists, its screen's list elements are emptied here.
+ * inspections (the next deputy to log in takes part in others), then the chats kept for the
+ * user and the messages still on their way.
  */
 export const logoutCleanupSteps: readonly Step[] = [
-  { name: 'contacts trees', run: (app) => emptyElements(app, 'leagueUl', 'groupUl') },
+  { name: 'concats.clearTrees', run: (app) => app.concats.clearTrees() },
   { name: 'notice.clearLists', run: (app) => app.notice.clearLists() },
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
   { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
+  { name: 'message.clearChats', run: (app) => app.message.clearChats() },
 ];
 
 /**
@@ -87,10 +89,13 @@ export const logoutCleanupSteps: readonly Step[] = [
  */
 export const chatLeaveSteps: readonly Step[] = [
   { name: 'im.exitConversation', run: (app) => app.platform.im.exitConversation() },
+  { name: 'face.hideFace', run: (app) => app.face.hideFace() },
 ];
 
 /** Back in the foreground while logged in: message.initMessageList. */
-export const resumeSteps: readonly Step[] = [];
+export const resumeSteps: readonly Step[] = [
+  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
+];
 
 /**
  * The first page of the received notices again, for a push that leads to the notices:
@@ -104,7 +109,9 @@ export const noticeReloadSteps: readonly Step[] = [
  * The conversation list again, after a login and for a push that names another screen:
  * message.initMessageList.
  */
-export const conversationReloadSteps: readonly Step[] = [];
+export const conversationReloadSteps: readonly Step[] = [
+  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
+];
 
 /**
  * Opening a notice that stands for another item: what each notice kind does with the id of
@@ -123,8 +130,4 @@ const noticeKinds = new Map<string, NoticeKindAction>([
 /** The action of a notice kind; the kind comes from outside, so only known rows match. */
 export function noticeKindAction(kind: string): NoticeKindAction | undefined {
   return noticeKinds.get(kind);
-}
-
-function emptyElements(app: App, ...ids: string[]): void {
-  for (const id of ids) app.doc.getElementById(id)?.replaceChildren();
 }

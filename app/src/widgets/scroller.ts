@@ -23,6 +23,10 @@ export const PULL_FOLLOW = 0.5;
 export interface ScrollerOptions {
   /** The area's top offset in rem, put back at every re-measure; left alone when absent. */
   topOffset?: number;
+  /** How far past the top the content is pulled to refresh, in px; PULL_THRESHOLD by default. */
+  threshold?: number;
+  /** How long after the release the follow-up runs, in ms; REMEASURE_DELAY by default. */
+  delay?: number;
   /** Runs at once when the content is released past the threshold. */
   onRefresh?: () => void;
   /** Runs REMEASURE_DELAY ms after such a release; defaults to this scroller's re-measure. */
@@ -142,11 +146,12 @@ export class Scroller {
     if (event.cancelable) event.preventDefault();
     this.offset = Math.max(0, this.startOffset + dy * PULL_FOLLOW);
     this.paint();
-    if (this.offset > PULL_THRESHOLD && !this.flipped) {
+    const threshold = this.options.threshold ?? PULL_THRESHOLD;
+    if (this.offset > threshold && !this.flipped) {
       this.flipped = true;
       this.rest = PULL_REST;
       this.showState();
-    } else if (this.offset <= PULL_THRESHOLD && this.flipped) {
+    } else if (this.offset <= threshold && this.flipped) {
       this.flipped = false;
       this.rest = 0;
       this.showState();
@@ -165,7 +170,7 @@ export class Scroller {
       this.showState();
       this.settle();
       const later = this.options.afterDelay ?? (() => this.refresh());
-      this.app.timers.setTimeout(() => void later(), REMEASURE_DELAY);
+      this.app.timers.setTimeout(() => void later(), this.options.delay ?? REMEASURE_DELAY);
       this.options.onRefresh?.();
     } else {
       this.settle();

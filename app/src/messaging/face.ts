@@ -1,0 +1,71 @@
+// Module `face`: the emoji panel under the chat screen's input bar, the tokens it appends to the
+// text field, the delete key, and the emoji pictures in chat texts. Only this face is part of
+// the first screen: the emoji table and the reading of tokens load at start-up, the panel with
+// its pages and pager at its first opening.
+
+import type { App } from '../shell/app';
+import type { FacePanel } from './facePanel';
+import type { FaceEntry } from './faceTable';
+
+type FaceText = typeof import('./faceText');
+
+export class Face {
+  /** The 81 emoji in panel order; filled once at start-up, with the table. */
+  faceData: readonly FaceEntry[] = [];
+  /** The tokens that count as emoji; filled once at start-up. */
+  faceMap: ReadonlySet<string> = new Set();
+  /** Width in pixels of one panel cell. */
+  readonly faceWidth = 42;
+  readonly faceDelBtn = 'images/face_del.png';
+  /** The pages are built at the first opening and kept for the run. */
+  isInit = false;
+
+  private table: Promise<FaceText> | null = null;
+  private text: FaceText | null = null;
+  private loading: Promise<FacePanel> | null = null;
+  /** Until the panel first opens there is none to close or type with. */
+  private panel: FacePanel | null = null;
+
+  constructor(readonly app: App) {}
+
+  /** The emoji table and its tokens. */
+  async initFaceMap(): Promise<void> {
+    this.table ??= import('./faceText').then((text) => (this.text = text));
+    const text = await this.table;
+    this.faceData = text.FACE_DATA;
+    this.faceMap = new Set(this.faceData.map((entry) => entry.token));
+  }
+
+  /** The emoji button: opens the panel, or closes it when it shows. */
+  async initFace(): Promise<void> {
+    // The panel's cells come from the table.
+    if (this.faceData.length === 0) await this.initFaceMap();
+    this.loading ??= import('./facePanel').then(
+      ({ FacePanel }) => (this.panel = new FacePanel(this.app, this)),
+    );
+    (await this.loading).initFace();
+  }
+
+  /** A tap on an emoji cell: its token goes to the end of the text, not to the cursor. */
+  sendFace(obj: HTMLElement | FaceEntry): void {
+    this.panel?.sendFace(obj);
+  }
+
+  /** The delete key: takes off a whole token at the end of the text, and nothing else. */
+  delFace(): void {
+    this.panel?.delFace();
+  }
+
+  /**
+   * A chat text as shown: plain text, each emoji token as its picture at text size. Before the
+   * table is in at start-up, all of it is text.
+   */
+  parseFace(str: string): unknown {
+    return this.text ? this.text.faceTextView(str ?? '', this.faceMap) : (str ?? '');
+  }
+
+  /** Closes the panel; the text field and its focus stay as they are. */
+  hideFace(): void {
+    this.panel?.hideFace();
+  }
+}

@@ -1,0 +1,141 @@
+// Chat, module `message`: the conversation list of messagePage and the chat screen
+// messageDetailPage. This face holds the open conversation and its paging state, which
+// other modules read; the list and the chat themselves load with their first use (the
+// list after the login, the chat when one is opened), so the first screen carries none
+// of their code.
+
+import type { ConversationType, MessageRecord } from '../native/im';
+import type { App } from '../shell/app';
+import { lazy } from '../shell/lazy';
+
+/** The conversation list is rebuilt this long after a message event or a send. */
+export const REBUILD_DELAY = 500;
+
+export class Message {
+  /** Peer IM username or IM group id of the open conversation. */
+  currentTarget = '';
+  /** Its title, also in the header. */
+  currentTargetName = '';
+  currentConversationType: ConversationType | '' = '';
+  /** Page size of the history. */
+  initLimit = 20;
+  /** Offset of the last page asked for, from the newest message. */
+  form = 0;
+  /** Messages covered by the pages asked for so far (`form` plus a page). */
+  limit = 20;
+  /** Records in the last page received. */
+  currentDataLen = 0;
+  /** An older page is on its way. */
+  isLoadDetailMore = false;
+  /** A text message is on its way: a second tap sends nothing. */
+  isSending = false;
+  /** Pull-to-refresh of the list is installed once. */
+  messageInitScroll = false;
+
+  private readonly loadList = lazy(
+    async () => new (await import('./conversations')).ConversationList(this.app, this),
+  );
+  private readonly loadChat = lazy(
+    async () => new (await import('./chat')).ChatScreen(this.app, this),
+  );
+
+  constructor(private readonly app: App) {}
+
+  // The conversation list.
+
+  /** Rebuilds the conversation list and the "交流天地" badge. */
+  async initMessageList(): Promise<void> {
+    await (await this.loadList()).initMessageList();
+  }
+
+  /** A message or group event from the IM service. */
+  async onReceiveMessage(message: MessageRecord): Promise<void> {
+    await (await this.loadList()).onReceiveMessage(message);
+  }
+
+  /** The rebuild a message event or a send asks for, a little later. */
+  initMessageListLater(): void {
+    this.app.timers.setTimeout(() => void this.initMessageList(), REBUILD_DELAY);
+  }
+
+  // The chat screen.
+
+  /** Makes a conversation current and puts its title into the header. */
+  setCurrentMessage(targetId: string, targetName: string, conversationType: ConversationType) {
+    this.currentTarget = targetId;
+    this.currentTargetName = targetName;
+    this.currentConversationType = conversationType;
+    const title = this.app.doc.getElementById('messageDetailTitle');
+    if (title) title.textContent = targetName;
+  }
+
+  /** From a list row: the chat emptied, made current, shown, its newest page loaded. */
+  async openChat(targetId: string, targetName: string, type: ConversationType): Promise<void> {
+    await (await this.loadChat()).openChat(targetId, targetName, type);
+  }
+
+  /** Enters the current conversation and shows its newest page. */
+  async initMessageDetail(targetId: string, targetName: string, type: ConversationType) {
+    await (await this.loadChat()).initMessageDetail(targetId, targetName, type);
+  }
+
+  /** The next older page, on top. */
+  async moreMessageDetail(): Promise<void> {
+    await (await this.loadChat()).moreMessageDetail();
+  }
+
+  /** Asks the IM client to create a conversation; `callback` runs once it exists. */
+  async createMessage(targetId: string, type: ConversationType, callback?: () => void) {
+    await (await this.loadChat()).createMessage(targetId, type, callback);
+  }
+
+  /** A single chat with a person of the contacts directory. */
+  async listSendSingle(targetUser: string, targetName: string): Promise<void> {
+    const list = await this.loadList();
+    const row = list.rowOf('single', targetUser);
+    if (row) return list.openRow(row, targetName);
+    await (await this.loadChat()).listSendSingle(targetUser, targetName);
+  }
+
+  /** A single chat that has no conversation yet: entered, without history. */
+  async newSingleMessage(targetUser: string, targetName: string): Promise<void> {
+    await (await this.loadChat()).newSingleMessage(targetUser, targetName);
+  }
+
+  async sendText(): Promise<void> {
+    await (await this.loadChat()).sendText();
+  }
+
+  async sendImage(imgs: readonly unknown[]): Promise<void> {
+    await (await this.loadChat()).sendImage(imgs);
+  }
+
+  async sendVoice(path: string, duration: number | string): Promise<void> {
+    await (await this.loadChat()).sendVoice(path, duration);
+  }
+
+  /** A message has arrived for a conversation: shown when that chat is open. */
+  showArrived(message: MessageRecord, type: ConversationType, id: string): void {
+    // Before the first chat was opened there is nothing to show it in or keep it with.
+    this.loadChat.made?.arrived(message, type, id);
+  }
+
+  /**
+   * Empties the chat screen's message list and forgets what the current conversation
+   * showed (its history was cleared). The list is drawn by the chat alone: empty it here.
+   */
+  emptyChatList(): void {
+    this.loadChat.made?.emptyCurrent();
+  }
+
+  /** The person button: the chat information screen, opened unless `isNotRoute`. */
+  async initGroupUserInfo(isNotRoute = false): Promise<void> {
+    const { initGroupUserInfo } = await import('./groupInfo');
+    await initGroupUserInfo(this.app, this, isNotRoute);
+  }
+
+  /** Logout: the chats kept here and the messages still on their way are the user's alone. */
+  clearChats(): void {
+    this.loadChat.made?.clear();
+  }
+}

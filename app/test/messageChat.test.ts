@@ -1,0 +1,474 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EMPTY_TEXT, IMAGE_SENDING, OLDER_DELAY, VOICE_SENDING } from '../src/messaging/chat';
+import { LOADING, NO_MORE, RESEND } from '../src/messaging/chat.view';
+import type { MessageRecord } from '../src/native/im';
+import { ME, chatApp, page, said, single } from './support/chat';
+import { settle } from './support/fakePlatform';
+
+const PEER = 'ytdb002';
+/** Every line and message row is this high in the fake layout. */
+const ROW_PX = 40;
+const ROWS = '#messageDetailUl .chat-time, #messageDetailUl .chat-row';
+const rows = () => [...document.querySelectorAll(ROWS)];
+
+/** A layout for the chat area: each item ROW_PX high, the scroll offset kept within it. */
+function fakeLayout() {
+  const area = document.getElementById('messageDetailDiv')!;
+  let top = 0;
+  const height = () => rows().length * ROW_PX;
+  Object.defineProperty(area, 'scrollHeight', { get: height, configurable: true });
+  Object.defineProperty(area, 'clientHeight', { value: 400, configurable: true });
+  Object.defineProperty(area, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => (top = Math.max(0, Math.min(v, height() - 400))),
+    configurable: true,
+  });
+  return area;
+}
+
+/** The chat as the reader sees it: lines, and each message as side and content. */
+function chat(): string[] {
+  return rows().flatMap((li) => {
+    if (li.classList.contains('chat-time')) {
+      return /^\d{4}-/.test(li.textContent!) ? [] : [li.textContent!.trim()];
+    }
+    const side = li.classList.contains('me') ? 'me' : 'other';
+    const picture = li.querySelector<HTMLImageElement>('.chat-picture');
+    const voice = li.querySelector('.chat-voice-seconds');
+    const content = picture
+      ? `[图片 ${picture.getAttribute('src')}]`
+      : voice
+        ? `[语音 ${voice.textContent}]`
+        : li.querySelector('.chat-bubble')!.textContent!;
+    const state = li.querySelector('.chat-sending')
+      ? ' (sending)'
+      : li.querySelector('.chat-resend')
+        ? ' (failed)'
+        : '';
+    return [`${side}: ${content}${state}`];
+  });
+}
+
+async function openedChat(first: MessageRecord[] | 'pending') {
+  const made = chatApp([single(PEER)]);
+  const { app, platform } = made;
+  platform.im.answer('getHistoryMessages', () => (first === 'pending' ? 'pending' : { ok: first }));
+  await app.message.initMessageList();
+  const area = fakeLayout();
+  document.querySelector<HTMLElement>('#messageUl .conversation-title')!.click();
+  await vi.waitFor(() => expect(app.common.currentPage).toBe('messageDetailPage'));
+  await settle();
+  const field = document.getElementById('messageInput') as HTMLInputElement;
+  const enter = () =>
+    field.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 13, key: 'Enter', bubbles: true }));
+  return { ...made, area, field, enter };
+}
+
+const texts = (records: MessageRecord[]) => records.map((r) => `other: ${r.text}`);
+
+describe('chat: history pages', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('a first page of 20: oldest on top, no "没有更多了", the view at the end', async () => {
+    const first = page(PEER, 20);
+    const { area, platform } = await openedChat(first);
+    expect(chat()).toEqual(texts([...first].reverse()));
+    expect(area.scrollTop).toBe(area.scrollHeight - 400);
+    expect(platform.im.named('resetUnreadMessageCount')[0]!.args).toEqual({
+      type: 'single',
+      username: PEER,
+    });
+    expect(platform.im.named('enterConversation')).toHaveLength(1);
+  });
+
+  it('a first page of 7 starts with "没有更多了" and never loads more', async () => {
+    const first = page(PEER, 7);
+    const { area, platform } = await openedChat(first);
+    expect(chat()).toEqual([NO_MORE, ...texts([...first].reverse())]);
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY * 3);
+    expect(platform.im.named('getHistoryMessages')).toHaveLength(1);
+  });
+
+  it('near the top: "正在加载", a second later the 20 before, the view on the same message', async () => {
+    const first = page(PEER, 20);
+    const older = page(PEER, 20);
+    const { app, area, platform } = await openedChat(first);
+    const oldestShown = () => rows()[1]!;
+    area.scrollTop = 30;
+    area.dispatchEvent(new Event('scroll'));
+    expect(platform.im.named('getHistoryMessages')).toHaveLength(1);
+
+    area.scrollTop = 10;
+    area.dispatchEvent(new Event('scroll'));
+    area.dispatchEvent(new Event('scroll'));
+    expect(chat()[0]).toBe(LOADING);
+    expect(app.message.isLoadDetailMore).toBe(true);
+    const reading = oldestShown();
+    const readingAt = () => rows().indexOf(reading) * ROW_PX - area.scrollTop;
+    const before = readingAt();
+
+    platform.im.answer('getHistoryMessages', () => ({ ok: older }));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    await settle();
+    const asked = platform.im.named('getHistoryMessages').map((c) => c.args);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toMatchObject({ from: 20, limit: 20 });
+    expect(chat()).toEqual(texts([...older.reverse(), ...first.reverse()]));
+    expect(readingAt()).toBe(before);
+    expect(app.message).toMatchObject({ form: 20, limit: 40, isLoadDetailMore: false });
+  });
+
+  it('an older page that comes back empty adds "没有更多了" and loading stops', async () => {
+    const first = page(PEER, 20);
+    const { area, platform } = await openedChat(first);
+    platform.im.answer('getHistoryMessages', () => ({ ok: [] }));
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    await settle();
+    expect(chat()).toEqual([NO_MORE, ...texts(first.reverse())]);
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY * 3);
+    expect(platform.im.named('getHistoryMessages')).toHaveLength(2);
+  });
+
+  it('a failed older page is silent and can be asked again; a failed first page says why', async () => {
+    const { area, platform, notices } = await openedChat(page(PEER, 20));
+    platform.im.answer('getHistoryMessages', () => ({ fail: { description: '聊天服务异常' } }));
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    await settle();
+    expect(notices).toEqual([]);
+    expect(chat()).not.toContain(LOADING);
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    expect(platform.im.named('getHistoryMessages')).toHaveLength(3);
+
+    const second = chatApp([single(PEER)]);
+    second.platform.im.answer('getHistoryMessages', () => ({
+      fail: { description: '聊天服务异常' },
+    }));
+    await second.app.message.openChat(PEER, '乙', 'single');
+    expect(second.notices).toEqual(['聊天服务异常']);
+  });
+
+  it('opening a chat from the contacts after paging back elsewhere shows the newest 20 again', async () => {
+    const { app, area, platform } = await openedChat(page(PEER, 20));
+    platform.im.answer('getHistoryMessages', () => ({ ok: page(PEER, 20) }));
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    await settle();
+
+    const newest = page('ytdb003', 20);
+    platform.im.answer('getHistoryMessages', () => ({ ok: newest }));
+    await app.message.listSendSingle('ytdb003', '林秋岚');
+    expect(platform.im.named('createConversation').at(-1)!.args).toEqual({
+      type: 'single',
+      username: 'ytdb003',
+    });
+    // No conversation row for 林秋岚: the chat is entered without history.
+    expect(chat()).toEqual([]);
+    expect(document.getElementById('messageDetailTitle')!.textContent).toBe('林秋岚');
+
+    await app.message.listSendSingle(PEER, '演示代表乙');
+    await settle();
+    expect(platform.im.named('getHistoryMessages').at(-1)!.args).toMatchObject({
+      username: PEER,
+      from: 0,
+      limit: 20,
+    });
+    expect(app.message).toMatchObject({ form: 0, limit: 20, currentDataLen: 20 });
+  });
+});
+
+describe('chat: arriving messages', () => {
+  it('a message of the open chat is appended; one for another conversation is not shown', async () => {
+    const first = page(PEER, 3);
+    const { app, platform } = await openedChat(first);
+    const mine = said(PEER);
+    const other = said('ytdb003');
+    const inGroup = said(PEER, { groupId: '11' });
+    for (const message of [mine, other, inGroup]) platform.im.listeners.message?.(message);
+    await settle();
+    expect(chat()).toEqual([NO_MORE, ...texts([...first.reverse(), mine])]);
+    expect(platform.im.named('resetUnreadMessageCount')).toHaveLength(2);
+    expect(app.common.currentPage).toBe('messageDetailPage');
+  });
+
+  it("a sender's extras cannot move a message into a group chat", async () => {
+    const { app, platform } = await openedChat([]);
+    await app.message.openChat('11', '汀洲街道代表团', 'group');
+    await settle();
+    const spoofed = said('ytdb009', { extras: { fromType: 'group', fromId: '11' } });
+    const real = said('ytdb009', { groupId: '11' });
+    platform.im.listeners.message?.(spoofed);
+    platform.im.listeners.message?.(real);
+    await settle();
+    expect(chat()).toEqual([`other: ${real.text}`]);
+    expect(document.querySelector('.chat-name')!.textContent).toBe('ytdb009昵称');
+  });
+
+  it('a chat opened again without a connection shows what it had', async () => {
+    const first = page(PEER, 5);
+    const { app, platform } = await openedChat(first);
+    const later = said(PEER);
+    platform.im.listeners.message?.(later);
+    await settle();
+    app.common.back();
+    platform.im.answer('getHistoryMessages', () => 'pending');
+    document.querySelector<HTMLElement>('#messageUl .conversation-title')!.click();
+    await settle();
+    expect(chat()).toEqual(texts([...first.reverse(), later]));
+  });
+});
+
+describe('chat: sending text', () => {
+  it('Enter twice sends once while the first send is pending', async () => {
+    const { field, enter, platform } = await openedChat([]);
+    field.value = '你好';
+    enter();
+    field.value = '你好';
+    enter();
+    await settle();
+    expect(platform.im.named('sendTextMessage')).toHaveLength(1);
+    expect(platform.im.named('sendTextMessage')[0]!.args).toEqual({
+      type: 'single',
+      username: PEER,
+      text: '你好',
+      extras: { fromType: 'single', fromId: PEER },
+    });
+  });
+
+  it('a text of spaces says "还没有输入内容哦"; spaces around a text go with it', async () => {
+    const { field, enter, platform, notices } = await openedChat([]);
+    field.value = '   ';
+    enter();
+    await settle();
+    expect(notices).toEqual([EMPTY_TEXT]);
+    expect(platform.im.named('sendTextMessage')).toEqual([]);
+
+    field.value = '  [微笑] 好 ';
+    field.dispatchEvent(new Event('input'));
+    expect(document.getElementById('sendTextBtn')!.hidden).toBe(false);
+    document.getElementById('sendTextBtn')!.click();
+    await settle();
+    expect(platform.im.named('sendTextMessage')[0]!.args).toMatchObject({ text: '  [微笑] 好 ' });
+  });
+
+  it('shows as sending at once, the field free for the next; in once the IM service has it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { app, field, enter, platform } = await openedChat([]);
+      field.value = '断网时写的';
+      field.dispatchEvent(new Event('input'));
+      enter();
+      await settle();
+      expect(chat()).toEqual(['me: 断网时写的 (sending)']);
+      expect(field.value).toBe('');
+      expect(document.getElementById('imgChoseBtn')!.hidden).toBe(false);
+      expect(app.message.isSending).toBe(true);
+
+      const send = platform.im.named('sendTextMessage')[0]!;
+      const rebuilds = platform.im.named('getConversations').length;
+      send.success!(said(ME.login_name, { to: PEER, text: '断网时写的' }));
+      await settle();
+      expect(chat()).toEqual(['me: 断网时写的']);
+      expect(app.message.isSending).toBe(false);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(platform.im.named('getConversations')).toHaveLength(rebuilds + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refused send shows as failed with its description, and goes again from its button', async () => {
+    const { field, enter, platform, notices } = await openedChat([]);
+    platform.im.answer('sendTextMessage', () => ({ fail: { description: '消息过长' } }));
+    field.value = '第一条';
+    enter();
+    await settle();
+    expect(notices).toEqual(['消息过长']);
+    expect(chat()).toEqual(['me: 第一条 (failed)']);
+
+    platform.im.answer('sendTextMessage', () => ({
+      ok: said(ME.login_name, { to: PEER, text: '第一条' }),
+    }));
+    document.querySelector<HTMLElement>(`[aria-label="${RESEND}"]`)!.click();
+    await settle();
+    expect(
+      platform.im.named('sendTextMessage').map((c) => (c.args as { text: string }).text),
+    ).toEqual(['第一条', '第一条']);
+    expect(chat()).toEqual(['me: 第一条']);
+  });
+});
+
+describe('chat: pictures', () => {
+  it('all at once under "图片发送中", each in as it answers, the indicator gone after the last', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { app, platform } = await openedChat([]);
+      platform.native.answer('ImagePlugin', 'pick', () => ({
+        ok: [{ path: 'blob:a' }, { path: 'blob:b' }],
+      }));
+      document.getElementById('imgChoseBtn')!.click();
+      await settle();
+      expect(platform.native.named('Progress', 'show')[0]!.args).toEqual([IMAGE_SENDING]);
+      const sends = platform.im.named('sendImageMessage');
+      expect(sends.map((c) => (c.args as { path: string }).path)).toEqual(['blob:a', 'blob:b']);
+      expect(chat()).toEqual(['me: [图片 blob:a] (sending)', 'me: [图片 blob:b] (sending)']);
+
+      sends[1]!.success!(said(ME.login_name, { to: PEER, type: 'image', thumbPath: 'blob:b' }));
+      await settle();
+      sends[0]!.failure!({ description: '图片不能超过5MB' });
+      await settle();
+      // In the order of the answers: the one still out comes after the one that is in.
+      expect(chat()).toEqual(['me: [图片 blob:b]', 'me: [图片 blob:a] (failed)']);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
+      expect(app.common.currentPage).toBe('messageDetailPage');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a tap shows the full picture, or the thumbnail when it cannot be had', async () => {
+    const picture = said(PEER, { type: 'image', thumbPath: 'blob:thumb', path: 'blob:thumb' });
+    const { platform } = await openedChat([picture]);
+    platform.im.answer('downloadOriginalImage', () => ({
+      ok: { messageId: picture.id, filePath: 'blob:full' },
+    }));
+    document.querySelector<HTMLElement>('.chat-picture')!.click();
+    await settle();
+    expect(platform.im.named('downloadOriginalImage')[0]!.args).toEqual({
+      type: 'single',
+      username: PEER,
+      messageId: picture.id,
+    });
+    expect(platform.framework.photos).toEqual({
+      items: [{ src: 'blob:full', thumb: 'blob:thumb' }],
+      index: 0,
+    });
+
+    platform.im.answer('downloadOriginalImage', () => ({ fail: { description: 'x' } }));
+    document.querySelector<HTMLElement>('.chat-picture')!.click();
+    await settle();
+    expect(platform.framework.photos).toEqual({ items: [{ src: 'blob:thumb' }], index: 0 });
+  });
+});
+
+describe('chat: voice', () => {
+  it.each([
+    ['5.3 s in milliseconds', { duration: 5300 }, '6"', '2.2rem'],
+    ['3 s', { duration: 3 }, '3"', '1.6rem'],
+    ['1 s', { duration: 1 }, '1"', '1.5rem'],
+    ['only the extras tell', { extras: { duration: '12000' } }, '12"', '3.4rem'],
+  ])('%s shows %s... ', async (_name, more, seconds, width) => {
+    await openedChat([said(PEER, { type: 'voice', path: 'blob:v', ...more })]);
+    expect(document.querySelector('.chat-voice-seconds')!.textContent).toBe(seconds);
+    expect(document.querySelector<HTMLElement>('.chat-voice')!.style.width).toBe(width);
+  });
+
+  it('without a length the native side is asked, and the seconds come in rounded up', async () => {
+    const { platform } = await openedChat([
+      said(PEER, { type: 'voice', path: 'blob:v', extras: {} }),
+    ]);
+    expect(document.querySelector('.chat-voice-seconds')!.textContent).toBe('0"');
+    const asked = platform.native.named('Exit', 'duration');
+    expect(asked.map((c) => c.args)).toEqual([['blob:v']]);
+    asked[0]!.success('2100');
+    await settle();
+    expect(document.querySelector('.chat-voice-seconds')!.textContent).toBe('3"');
+  });
+
+  it('played: its red dot goes and its id joins "readAudio"; 5 and 1 keep theirs', async () => {
+    const voice = (id: string) =>
+      said(PEER, { id, type: 'voice', path: `blob:${id}`, duration: 2 });
+    const mineToo = said(ME.login_name, { to: PEER, type: 'voice', path: 'blob:m', duration: 2 });
+    const { platform } = await openedChat([voice('15'), voice('5'), voice('1'), mineToo].reverse());
+    const dots = () =>
+      [...document.querySelectorAll('.chat-row')].map(
+        (row) => !!row.querySelector('.chat-voice-dot'),
+      );
+    expect(dots()).toEqual([true, true, true, false]);
+
+    document.querySelector<HTMLElement>('[data-voice="15"]')!.click();
+    expect(platform.native.named('VoicePlugin', 'play')[0]!.args).toEqual(['blob:15']);
+    expect(platform.storage.getItem('readAudio')).toBe('15,');
+    expect(dots()).toEqual([false, true, true, false]);
+    expect(document.querySelector('[data-voice="15"]')!.classList).toContain('playing');
+
+    // Tapped again while playing: stopped, and it stops showing as playing once that is done.
+    document.querySelector<HTMLElement>('[data-voice="15"]')!.click();
+    platform.native.named('VoicePlugin', 'stopPlay')[0]!.success(undefined);
+    await settle();
+    expect(document.querySelector('[data-voice="15"]')!.classList).not.toContain('playing');
+  });
+
+  it('a played list from before counts whole ids only', async () => {
+    const made = chatApp([single(PEER)]);
+    made.platform.storage.setItem('readAudio', '15,23,');
+    made.platform.im.answer('getHistoryMessages', () => ({
+      ok: ['1', '5', '15', '2'].map((id) => said(PEER, { id, type: 'voice', duration: 1 })),
+    }));
+    await made.app.message.openChat(PEER, '乙', 'single');
+    const dots = [...document.querySelectorAll('.chat-row')].map(
+      (row) => !!row.querySelector('.chat-voice-dot'),
+    );
+    expect(dots).toEqual([true, false, true, true]);
+  });
+
+  function press(type: string, y: number) {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+    Object.defineProperty(event, 'changedTouches', { value: [{ clientY: y }] });
+    document.getElementById('btnSpeak')!.dispatchEvent(event);
+  }
+  const voiceCalls = (platform: {
+    native: { calls: Array<{ service: string; action: string }> };
+  }) => platform.native.calls.filter((c) => c.service === 'VoicePlugin').map((c) => c.action);
+
+  it('press-to-talk: 80 px up and released discards; back within 60 px sends it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { platform } = await openedChat([]);
+      document.getElementById('btnVoice')!.click();
+      expect(document.getElementById('messageInput')!.hidden).toBe(true);
+      expect(document.getElementById('btnVoiceImg')!.getAttribute('src')).toBe(
+        'images/btn_keyboard.png',
+      );
+
+      press('touchstart', 500);
+      expect(document.getElementById('btnSpeak')!.style.backgroundColor.toLowerCase()).toMatch(
+        /#cacaca|rgb\(202, 202, 202\)/,
+      );
+      press('touchmove', 420);
+      press('touchend', 420);
+      expect(voiceCalls(platform)).toEqual(['speed', 'cancel', 'cancelEnd']);
+
+      platform.native.answer('VoicePlugin', 'stop', () => ({
+        ok: { path: 'blob:rec', duration: 5300 },
+      }));
+      press('touchstart', 500);
+      press('touchmove', 420);
+      press('touchmove', 450);
+      press('touchend', 450);
+      await settle();
+      expect(voiceCalls(platform).slice(3)).toEqual(['speed', 'cancel', 'continue', 'stop']);
+      expect(platform.native.named('Progress', 'show').at(-1)!.args).toEqual([VOICE_SENDING]);
+      expect(platform.im.named('sendVoiceMessage')[0]!.args).toEqual({
+        type: 'single',
+        username: PEER,
+        path: 'blob:rec',
+        extras: { fromType: 'single', fromId: PEER, duration: '5300' },
+      });
+      expect(chat()).toEqual(['me: [语音 6"] (sending)']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,196 @@
+// Group membership, emoji and the contacts directory between phones, against the real service
+// in Chromium. The office makes a group of 白沙镇 deputies owned by 邱振华 and lets him address
+// his delegation; on two phones he adds 罗晓梅 from the recipient chooser, she sees the group
+// appear, an emoji he picks from the panel reaches her as a picture, and when he removes her
+// she is told. On a third phone 江伟民 finds 叶知秋 in the contacts and opens a chat with her.
+// Other journeys log in as other deputies, since a second login ends the first session.
+import { spawnSync } from 'node:child_process';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { current, logIn, openApp, pageErrors } from './support';
+
+const OWNER = '邱振华';
+const NEWCOMER = '罗晓梅';
+const GROUP = '白沙镇调研群';
+const SEARCHER = '江伟民';
+const FOUND = '叶知秋';
+
+/** One of the office's commands, against the journey service's data folder. */
+function office(script: string, ...args: string[]): string {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', `server/src/cli/${script}`, ...args],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    },
+  );
+  expect(run.stderr).toBe('');
+  expect(run.status).toBe(0);
+  return run.stdout;
+}
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices['Pixel 5'],
+    baseURL: test.info().project.use.baseURL,
+  });
+  const page = await context.newPage();
+  // The system's confirmation dialogs: OK.
+  page.on('dialog', (dialog) => void dialog.accept());
+  return page;
+}
+
+async function loggedIn(page: Page, name: string): Promise<void> {
+  await openApp(page);
+  await logIn(page, name);
+  await expect(page.locator('#homeDutyDiv')).toBeVisible();
+}
+
+async function tab(page: Page, label: string, pageId: string): Promise<void> {
+  await current(page).locator('.tabbar .tab-btn', { hasText: label }).click();
+  await expect(current(page)).toHaveId(pageId);
+}
+
+test('a contacts search finds a deputy, and the chat button opens the chat with her', async ({
+  browser,
+}) => {
+  const page = await phone(browser);
+  const errors = pageErrors(page);
+  try {
+    await loggedIn(page, SEARCHER);
+    await tab(page, '通讯录', 'contactsPage');
+    const leagues = page.locator('#leagueUl');
+    await expect(leagues.locator('.tree-unit').first()).toBeVisible();
+    // The own line has no buttons.
+    const own = leagues.locator('.contact', { hasText: SEARCHER });
+    await leagues.locator('.tree-unit-name', { hasText: '临江镇代表团' }).click();
+    await expect(own).toBeVisible();
+    await expect(own.locator('.contact-btn')).toHaveCount(0);
+
+    const search = page.locator('#contactsInput');
+    await search.fill(FOUND);
+    await search.press('Enter');
+    await expect(leagues.locator('.tree-unit')).toHaveCount(1);
+    await expect(leagues.locator('.tree-unit-name')).toHaveText('临江镇代表团');
+    const line = leagues.locator('.contact', { hasText: FOUND });
+    await expect(line).toBeVisible();
+    await expect(line.locator('.contact-call')).toHaveAttribute('href', /^tel:\d{11}$/);
+
+    // A name nobody has: nothing in either tab, until "取消" brings everybody back.
+    await search.fill('无此代表');
+    await search.press('Enter');
+    await expect(leagues.locator('.tree-line')).toHaveText('暂无数据,点击重试');
+    await page.locator('#groupTab').click();
+    await expect(page.locator('#groupUl .tree-line')).toHaveText('暂无数据,点击重试');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('#groupUl .tree-unit')).toHaveCount(5);
+    await page.locator('#leagueTab').click();
+    await expect(leagues.locator('.tree-unit')).toHaveCount(5);
+
+    await search.fill(FOUND);
+    await search.press('Enter');
+    await leagues.locator('.contact', { hasText: FOUND }).locator('.contact-chat').click();
+    await expect(current(page)).toHaveId('messageDetailPage');
+    await expect(page.locator('#messageDetailTitle')).toHaveText(FOUND);
+    expect(errors).toEqual([]);
+  } finally {
+    await page.context().close();
+  }
+});
+
+/** The conversation row of `title` on the conversations tab. */
+const conversation = (page: Page, title: string) =>
+  page.locator('#messageUl > li', { hasText: title });
+
+/** The member cell of `name` on the chat information screen. */
+const memberCell = (page: Page, name: string) =>
+  page.locator('#groupUsersUl .member-cell', { hasText: name });
+
+test('the owner adds a member from the chooser, an emoji reaches her as a picture, and removing her tells her', async ({
+  browser,
+}) => {
+  office('user-grant.ts', '--login', 'ytdb012', '--league', '白沙镇代表团');
+  office('group-add.ts', '--name', GROUP, '--owner', OWNER, '--members', '谢宏伟,苏婉清');
+  const owner = await phone(browser);
+  const newcomer = await phone(browser);
+  const errors = [...pageErrors(owner), ...pageErrors(newcomer)];
+  try {
+    await loggedIn(newcomer, NEWCOMER);
+    await tab(newcomer, '交流天地', 'messagePage');
+    await expect(newcomer.locator('#messageUl > li').first()).toBeVisible();
+    await expect(conversation(newcomer, GROUP)).toHaveCount(0);
+
+    // 邱振华 opens the group's information: its three members, and he owns it.
+    await loggedIn(owner, OWNER);
+    await tab(owner, '交流天地', 'messagePage');
+    await conversation(owner, GROUP).click();
+    await expect(current(owner)).toHaveId('messageDetailPage');
+    await owner.locator('#messageDetailPeople').click();
+    await expect(current(owner)).toHaveId('messagePeoplePage');
+    await expect(owner.locator('#groupUsersUl .member-name')).toHaveText([
+      OWNER,
+      '谢宏伟',
+      '苏婉清',
+    ]);
+    await expect(memberCell(owner, OWNER).locator('.member-remove')).toHaveCount(0);
+
+    // Choosing only members already in adds nobody; then 罗晓梅 joins.
+    await owner.locator('#groupUsersUl .member-add').click();
+    await expect(current(owner)).toHaveId('choseContactsPage');
+    const unit = owner.locator('#choseLeagueUl .chose-unit', { hasText: '白沙镇代表团' });
+    await unit.locator('.chose-member', { hasText: '谢宏伟' }).click();
+    await owner.getByRole('button', { name: '确定' }).click();
+    await expect(owner.locator('.ytc-toast', { hasText: '没有需要新添加的成员' })).toBeVisible();
+    await expect(current(owner)).toHaveId('choseContactsPage');
+    await unit.locator('.chose-member', { hasText: NEWCOMER }).click();
+    await owner.getByRole('button', { name: '确定' }).click();
+    await expect(current(owner)).toHaveId('messagePeoplePage');
+    await expect(owner.locator('#groupUsersUl .member-name')).toHaveText([
+      OWNER,
+      '谢宏伟',
+      '苏婉清',
+      NEWCOMER,
+    ]);
+
+    // She sees the group in her conversation list.
+    await expect(conversation(newcomer, GROUP)).toBeVisible();
+
+    // He sends an emoji from the panel; on his phone and in her list preview it is text-free.
+    await owner.locator('#messagePeoplePage .back-arrow').click();
+    await expect(current(owner)).toHaveId('messageDetailPage');
+    await owner.locator('#btnFace').click();
+    await expect(owner.locator('#facePanel')).toBeVisible();
+    await owner.locator('#facePanel .face-cell[data-token="[微笑]"]').click();
+    await expect(owner.locator('#messageInput')).toHaveValue('[微笑]');
+    await owner.getByRole('button', { name: '发送' }).click();
+    const sent = owner.locator('#messageDetailUl img.face-inline[alt="[微笑]"]');
+    await expect(sent).toBeVisible();
+    await expect(conversation(newcomer, GROUP)).toContainText('[微笑]');
+    await conversation(newcomer, GROUP).click();
+    await expect(current(newcomer)).toHaveId('messageDetailPage');
+    const arrived = newcomer.locator('#messageDetailUl img.face-inline[alt="[微笑]"]');
+    await expect(arrived).toBeVisible();
+    await expect(arrived).toHaveAttribute('src', 'face/微笑.gif');
+    expect(await arrived.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // He removes her while her chat of the group is open: she is told and leaves it.
+    await owner.locator('#messageDetailPeople').click();
+    await expect(current(owner)).toHaveId('messagePeoplePage');
+    await memberCell(owner, NEWCOMER).locator('.member-remove').click();
+    await expect(owner.locator('.ytc-toast', { hasText: '移除成功' })).toBeVisible();
+    await expect(memberCell(owner, NEWCOMER)).toHaveCount(0);
+    await expect(
+      newcomer.locator('.modal', { hasText: `您所在的群【${GROUP}】已被解散或您也被移除该群` }),
+    ).toBeVisible();
+    await expect(current(newcomer)).toHaveId('messagePage');
+    await expect(conversation(newcomer, GROUP)).toHaveCount(0);
+
+    // With two others left, the floor keeps them.
+    await memberCell(owner, '谢宏伟').locator('.member-remove').click();
+    await expect(owner.locator('.ytc-toast', { hasText: '群成员最少三个,不能删除' })).toBeVisible();
+    expect(errors).toEqual([]);
+  } finally {
+    await owner.context().close();
+    await newcomer.context().close();
+  }
+});
