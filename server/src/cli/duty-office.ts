@@ -5,8 +5,7 @@ import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { escapeHtml } from '../duties/html.ts';
-
-export class UsageError extends Error {}
+import { UsageError } from './command.ts';
 
 export const PEOPLE_OPTIONS = {
   league: { type: 'string', multiple: true, default: [] },
@@ -51,18 +50,4 @@ export function htmlArg(text: string | undefined, file: string | undefined): str
     .filter(Boolean)
     .map((l) => `<p>${escapeHtml(l)}</p>`)
     .join('');
-}
-
-/** Runs a command's main, with the usage after a usage error. */
-export function run(main: () => Promise<void>, usage: string): void {
-  main().catch((error: unknown) => {
-    console.error(
-      error instanceof UsageError
-        ? `${error.message}\n${usage}`
-        : error instanceof Error
-          ? error.message
-          : error,
-    );
-    process.exitCode = error instanceof UsageError ? 2 : 1;
-  });
 }
