@@ -2,9 +2,10 @@
 // the endpoints check them, and a usage error that ends the command with its usage line.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { lineField } from '../../../contract/fields.ts';
+import { UsageError } from './command.ts';
 
-/** A mistake of the caller: shown with the command's usage, no stack. */
-export class UsageError extends Error {}
+// One class for a mistake of the caller, whichever way the command ends.
+export { UsageError };
 
 export function readOptions<O extends NonNullable<ParseArgsConfig['options']>>(options: O) {
   try {
