@@ -1,5 +1,5 @@
 // Steps that several journeys take the same way: watching for page errors, logging in
-// through the screens, going back, reading badges and the own points, taking turns with
+// through the screens (with the push channel bound where pushes matter), going back, reading badges and the own points, taking turns with
 // the demo deputies that several journeys need.
 import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,6 +44,21 @@ export async function logIn(page: Page, name: string, password = DEMO_PASSWORD):
   await page.getByPlaceholder('姓名').fill(name);
   await page.getByPlaceholder('登录密码').fill(password);
   await page.getByRole('button', { name: '登  录' }).click();
+}
+
+/** Opens the app and logs in as `name`, until the home screen shows the logged-in buttons. */
+export async function loggedIn(page: Page, name: string): Promise<void> {
+  await openApp(page);
+  await logIn(page, name);
+  await expect(page.locator('#homeDutyDiv')).toBeVisible();
+}
+
+/** Logged in as `name`, and the push channel bound to the deputy, so pushes reach this page. */
+export async function loggedInForPushes(page: Page, name: string): Promise<void> {
+  // The channel opens at start, so the watch begins before the app does.
+  const bound = boundToUser(page);
+  await loggedIn(page, name);
+  await bound;
 }
 
 /** Leaves the screen with page id `from` by its back arrow. */
