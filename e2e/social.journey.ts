@@ -6,7 +6,7 @@
 // Other journeys log in as other deputies, since a second login ends the first session.
 import { spawnSync } from 'node:child_process';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { current, logIn, openApp, pageErrors } from './support';
+import { current, loggedIn, pageErrors } from './support';
 
 const OWNER = '邱振华';
 const NEWCOMER = '罗晓梅';
@@ -38,12 +38,6 @@ async function phone(browser: Browser): Promise<Page> {
   // The system's confirmation dialogs: OK.
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
-}
-
-async function loggedIn(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await logIn(page, name);
-  await expect(page.locator('#homeDutyDiv')).toBeVisible();
 }
 
 async function tab(page: Page, label: string, pageId: string): Promise<void> {
