@@ -1,6 +1,8 @@
 // Steps that several journeys take the same way: watching for page errors, logging in
-// through the screens (with the push channel bound where pushes matter), going back, reading badges and the own points, taking turns with
-// the demo deputies that several journeys need.
+// through the screens (with the push channel bound where pushes matter), going back, reading
+// badges and the own points, taking turns with the demo deputies that several journeys need,
+// running the office's commands.
+import { spawnSync } from 'node:child_process';
 import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +122,21 @@ export async function holdingDeputies<T>(names: readonly string[], work: () => P
   } finally {
     for (const folder of held) rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** One of the office's commands against the journey service's data; gives what it printed. */
+export function office(script: string, ...args: string[]): string {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', `server/src/cli/${script}`, ...args],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    },
+  );
+  expect(run.stderr).toBe('');
+  expect(run.status).toBe(0);
+  return run.stdout;
 }
 
 /** A second phone: a browser context of its own, so its login and storage are its own. */
