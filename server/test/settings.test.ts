@@ -21,7 +21,7 @@ const COMMANDS_MS = 30_000;
 
 /** One of the office's commands with `input` on standard input, against the service's data. */
 const office = (t: TestService, script: string, args: string[], input = '') =>
-  runCommand(`server/src/cli/${script}`, args, { DATA_DIR: t.dataDir, LOG_LEVEL: 'silent' }, input);
+  runCommand(`server/src/cli/${script}`, args, { ...t.env, LOG_LEVEL: 'silent' }, input);
 
 describe('feedBack', () => {
   let t: TestService;
@@ -132,6 +132,28 @@ describe('feedBack limits', () => {
         .select((eb) => eb.fn.countAll().as('count'))
         .executeTakeFirstOrThrow();
       expect(Number(count)).toBe(FEEDBACK_LIMITS.perDay + 2);
+    });
+  });
+
+  it('keeps one of several sent from one device at once', async () => {
+    await withService({}, {}, async (t) => {
+      // A service that has answered requests at once before, with connections to spare.
+      await Promise.all(Array.from({ length: 5 }, () => t.post('getRdxw', { object_id: 'warm' })));
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          t.post('feedBack', { content: `同时${i}`, device_id: 'dev-at-once' }),
+        ),
+      );
+      expect(replies.map((r) => r.code).sort()).toEqual([
+        'success',
+        ...Array<string>(4).fill('too_many'),
+      ]);
+      const rows = await t.service.ctx.db
+        .selectFrom('feedback')
+        .select('id')
+        .where('device_id', '=', 'dev-at-once')
+        .execute();
+      expect(rows).toHaveLength(1);
     });
   });
 
@@ -261,6 +283,7 @@ describe('loadDic', () => {
         for (const [args, input, problem] of [
           [['--id', '3'], html, '--id must be 1 or 2'],
           [['--id', '2'], '  \n', 'the text is empty'],
+          [['--id', '2'], '<p>\u0000</p>', 'the text holds a NUL character'],
           [['--id', '2', '--title', 'x'], html, "Unknown option '--title'"],
         ] as const) {
           const run = await office(t, 'dic-set.ts', [...args], input);
