@@ -29,7 +29,11 @@ export function checkLine(
   return text;
 }
 
-/** Runs a command; a usage error ends it with the usage line, anything else with the error. */
+/**
+ * Runs a command; a usage error ends it with the usage line, anything else with the error.
+ * The account and group commands exit 1 either way; command.ts's runCommand is the one for
+ * the commands that tell a usage problem by exit code 2.
+ */
 export function runCommand(main: () => Promise<void>, usage: string): void {
   main().catch((error: unknown) => {
     console.error(error instanceof UsageError ? `${error.message}\n${usage}` : error);
