@@ -223,6 +223,9 @@ export function runCommand(
     env: { ...process.env, ...env },
   });
   run.stdin.end(input);
+  // Decoded as a stream, so a character split between two chunks stays whole.
+  run.stdout.setEncoding('utf8');
+  run.stderr.setEncoding('utf8');
   let out = '';
   let err = '';
   run.stdout.on('data', (chunk) => (out += String(chunk)));
