@@ -13,12 +13,11 @@ import {
   test,
   type Browser,
   type BrowserContext,
-  type Locator,
   type Page,
   type WebSocketRoute,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { DEMO_PASSWORD, current, loggedIn, pageErrors } from './support';
+import { DEMO_PASSWORD, idle, loggedIn, pageErrors, tab, tapTo } from './support';
 
 const LIN = { name: '林秋岚', login: 'ytdb003' };
 const ZHOU = { name: '周海鸣', login: 'ytdb004' };
@@ -84,27 +83,8 @@ async function phone(browser: Browser) {
   return { context, page, network };
 }
 
-/** No blocking call holds the screen: taps reach it. */
-async function idle(page: Page) {
-  await expect(page.locator('html')).not.toHaveClass(/thread-held/);
-}
-
-/**
- * Taps `target` until the screen `pageId` shows. A blocking call that starts just then (the
- * list rebuilt after a message asks the service for the groups) holds taps, as on a phone;
- * the user taps again.
- */
-async function tapTo(page: Page, target: Locator, pageId: string) {
-  await expect(async () => {
-    await idle(page);
-    await target.click();
-    await expect(current(page)).toHaveId(pageId, { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-}
-
-async function chatTab(page: Page) {
-  const tab = current(page).locator('.tabbar .tab-btn', { hasText: '交流天地' });
-  await tapTo(page, tab, 'messagePage');
+function chatTab(page: Page) {
+  return tab(page, '交流天地');
 }
 
 const row = (page: Page, title: string) =>

@@ -3,7 +3,7 @@
 // it from the service, photographed and chosen in the scanner's picture mode), a meeting
 // document in the PDF viewer, and an inspection's picture in the photo browser.
 import { expect, test, type Page } from '@playwright/test';
-import { current, logIn, openApp, pageErrors } from './support';
+import { current, logIn, openApp, pageErrors, tapTo } from './support';
 
 const DEPUTY = '演示代表甲';
 const COMING = '雁汀区第二届人民代表大会第五次会议';
@@ -24,8 +24,7 @@ test('演示代表甲 signs in to a coming meeting by scanning its sheet, then r
   // The coming congress meeting is not read yet.
   await expect(page.locator('#goRendaihuiBtnBadge')).toHaveText(/^[1-9]\d*$/);
 
-  await page.locator('#goRendaihuiBtn').click();
-  await expect(current(page)).toHaveId('mettingPage');
+  await tapTo(page, page.locator('#goRendaihuiBtn'), 'mettingPage');
   await expect(page.locator('#mettingPageTitle')).toHaveText('人代会');
   const row = page.locator('#mettingUl li', { hasText: COMING });
   await expect(row).toContainText('人代会会议|');

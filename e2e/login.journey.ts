@@ -3,13 +3,18 @@
 // refused password, the same deputy on a second phone, and pushes sent by
 // hand. Journeys run side by side, so each logs in as a deputy of its own.
 import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, boundToUser, current, logIn, openApp, pageErrors } from './support';
+import {
+  boundToUser,
+  current,
+  DEMO_PASSWORD,
+  logIn,
+  openApp,
+  pageErrors,
+  tab,
+  tapTo,
+} from './support';
 
 const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
-
-async function tab(page: Page, label: string): Promise<void> {
-  await current(page).locator('.tabbar .tab-btn', { hasText: label }).click();
-}
 
 /** The buttons of "代表履职" and the four tabs show their logged-in content. */
 async function expectLoggedIn(page: Page, name: string): Promise<void> {
@@ -36,7 +41,7 @@ async function expectLoggedIn(page: Page, name: string): Promise<void> {
 
 /** "退出登录" on the settings screen, answered with OK. */
 async function logOut(page: Page): Promise<void> {
-  await page.locator('#homeSettingBtn').click();
+  await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(current(page)).toHaveId('loginPage');

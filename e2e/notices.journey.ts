@@ -11,6 +11,7 @@ import {
   pageErrors,
   phone,
   pickInFirstDelegation,
+  tab,
 } from './support';
 
 const WRITER = '演示代表甲';
@@ -24,9 +25,8 @@ function noticeBadge(page: Page): Promise<number | null> {
     .evaluate((badge: HTMLElement) => (badge.hidden ? null : Number(badge.textContent)));
 }
 
-async function noticesTab(page: Page): Promise<void> {
-  await current(page).locator('.tabbar .tab-btn', { hasText: '我的通知' }).click();
-  await expect(current(page)).toHaveId('messageCenterDetailPage');
+function noticesTab(page: Page): Promise<void> {
+  return tab(page, '我的通知');
 }
 
 const firstRow = (page: Page, list: string) => page.locator(`#${list} > li`).first();

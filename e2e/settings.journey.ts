@@ -6,14 +6,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, back, current, logIn, office, openApp, pageErrors } from './support';
+import { back, current, DEMO_PASSWORD, logIn, office, openApp, pageErrors, tab } from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
-
-async function tab(page: Page, label: string): Promise<void> {
-  await current(page).locator('.tabbar .tab-btn', { hasText: label }).click();
-}
 
 async function loggedIn(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
   await logIn(page, name, password);

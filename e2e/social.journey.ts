@@ -5,7 +5,7 @@
 // she is told. On a third phone 江伟民 finds 叶知秋 in the contacts and opens a chat with her.
 // Other journeys log in as other deputies, since a second login ends the first session.
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { current, loggedIn, office, pageErrors } from './support';
+import { current, loggedIn, office, pageErrors, tab } from './support';
 
 const OWNER = '邱振华';
 const NEWCOMER = '罗晓梅';
@@ -24,11 +24,6 @@ async function phone(browser: Browser): Promise<Page> {
   return page;
 }
 
-async function tab(page: Page, label: string, pageId: string): Promise<void> {
-  await current(page).locator('.tabbar .tab-btn', { hasText: label }).click();
-  await expect(current(page)).toHaveId(pageId);
-}
-
 test('a contacts search finds a deputy, and the chat button opens the chat with her', async ({
   browser,
 }) => {
@@ -36,7 +31,7 @@ test('a contacts search finds a deputy, and the chat button opens the chat with 
   const errors = pageErrors(page);
   try {
     await loggedIn(page, SEARCHER);
-    await tab(page, '通讯录', 'contactsPage');
+    await tab(page, '通讯录');
     const leagues = page.locator('#leagueUl');
     await expect(leagues.locator('.tree-unit').first()).toBeVisible();
     // The own line has no buttons.
@@ -94,13 +89,13 @@ test('the owner adds a member from the chooser, an emoji reaches her as a pictur
   const errors = [...pageErrors(owner), ...pageErrors(newcomer)];
   try {
     await loggedIn(newcomer, NEWCOMER);
-    await tab(newcomer, '交流天地', 'messagePage');
+    await tab(newcomer, '交流天地');
     await expect(newcomer.locator('#messageUl > li').first()).toBeVisible();
     await expect(conversation(newcomer, GROUP)).toHaveCount(0);
 
     // 邱振华 opens the group's information: its three members, and he owns it.
     await loggedIn(owner, OWNER);
-    await tab(owner, '交流天地', 'messagePage');
+    await tab(owner, '交流天地');
     await conversation(owner, GROUP).click();
     await expect(current(owner)).toHaveId('messageDetailPage');
     await owner.locator('#messageDetailPeople').click();

@@ -13,6 +13,7 @@ import {
   pageErrors,
   phone,
   pickInFirstDelegation,
+  tab,
 } from './support';
 
 const AUTHOR = '演示代表甲';
@@ -102,7 +103,7 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
       await expect(row(cosigner, title).locator('img.yt-unread-mark')).toHaveCount(0);
       // The notice of kind "8" opens the same suggestion.
       await cosigner.locator('#suggestPage .back-arrow').click();
-      await cosigner.locator('.page.current .tabbar .tab-btn', { hasText: '我的通知' }).click();
+      await tab(cosigner, '我的通知');
       await cosigner
         .locator('#receiveNoticeUl > li', { hasText: '代表建议：您被列为附议人' })
         .first()

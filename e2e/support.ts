@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 /** The password of every demo account (the service's DEMO_PASSWORD setting). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
@@ -61,6 +61,47 @@ export async function loggedInForPushes(page: Page, name: string): Promise<void>
   const bound = boundToUser(page);
   await loggedIn(page, name);
   await bound;
+}
+
+/** Waits until no blocking call holds the app's taps. */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.locator('html')).not.toHaveClass(/thread-held/);
+}
+
+/**
+ * Taps `target` until `done` passes. A blocking call that starts just then (the counts after a
+ * login, the conversation list asking for the groups after a message) holds taps, as on a
+ * phone; the user taps again. `done` must fail until the tap has taken effect.
+ */
+export async function tapUntil(
+  page: Page,
+  target: Locator,
+  done: () => Promise<void>,
+): Promise<void> {
+  await expect(async () => {
+    await idle(page);
+    await target.click({ timeout: 2000 });
+    await done();
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Taps `target` until the screen `pageId` shows. */
+export function tapTo(page: Page, target: Locator, pageId: string): Promise<void> {
+  return tapUntil(page, target, () => expect(current(page)).toHaveId(pageId, { timeout: 1000 }));
+}
+
+const TAB_PAGES = {
+  首页: 'homePage',
+  我的通知: 'messageCenterDetailPage',
+  交流天地: 'messagePage',
+  通讯录: 'contactsPage',
+  我的家园: 'personalCenterPage',
+} as const;
+
+/** Switches to a tab by its label in the current screen's tab bar, until its screen shows. */
+export function tab(page: Page, label: keyof typeof TAB_PAGES): Promise<void> {
+  const button = current(page).locator('.tabbar .tab-btn', { hasText: label });
+  return tapTo(page, button, TAB_PAGES[label]);
 }
 
 /** Leaves the screen with page id `from` by its back arrow. */
