@@ -195,6 +195,8 @@ export class ChatScreen {
     this.topLine = null;
     this.arrivedSinceOpen = [];
     m.setCurrentMessage(targetId, targetName, type);
+    // The header's back arrow leaves the panel as it was: every chat opens with it closed.
+    this.hideFace();
     this.setPages(this.kept.get(this.currentKey) ?? []);
     this.draw();
     this.scrollToEnd();
