@@ -20,7 +20,7 @@ function fakeLayout() {
   Object.defineProperty(area, 'clientHeight', { value: 400, configurable: true });
   Object.defineProperty(area, 'scrollTop', {
     get: () => top,
-    set: (v: number) => (top = Math.max(0, Math.min(v, height() - 400))),
+    set: (v: number) => (top = Math.max(0, Math.min(v, height() - area.clientHeight))),
     configurable: true,
   });
   return area;
@@ -183,6 +183,37 @@ describe('chat: history pages', () => {
       limit: 20,
     });
     expect(app.message).toMatchObject({ form: 0, limit: 20, currentDataLen: 20 });
+  });
+});
+
+describe('chat: the area made shorter', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('by the emoji panel or the keyboard: a reader at the end stays there, one reading above stays put', async () => {
+    const resized: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { area } = await openedChat(page(PEER, 20));
+    const end = () => area.scrollHeight - area.clientHeight;
+    expect(area.scrollTop).toBe(end());
+    // The area shrinks by the panel: the offset the browser kept is no longer the end.
+    Object.defineProperty(area, 'clientHeight', { value: 206, configurable: true });
+    resized.forEach((callback) => callback());
+    expect(area.scrollTop).toBe(end());
+
+    area.scrollTop = 100;
+    area.dispatchEvent(new Event('scroll'));
+    Object.defineProperty(area, 'clientHeight', { value: 400, configurable: true });
+    resized.forEach((callback) => callback());
+    expect(area.scrollTop).toBe(100);
   });
 });
 

@@ -100,6 +100,14 @@ export class ChatScreen {
     this.host?.addEventListener('click', (event) => void guard(app, () => this.tapped(event)));
     // Pictures take their height when they have loaded, after the rows were drawn.
     this.host?.addEventListener('load', (event) => this.pictureLoaded(event), true);
+    // The emoji panel or the keyboard coming up makes the area shorter: a reader at the end
+    // stays there, to see what they answer.
+    const area = this.area;
+    if (area && typeof ResizeObserver === 'function') {
+      new ResizeObserver(() => {
+        if (this.followEnd) this.scrollToEnd();
+      }).observe(area);
+    }
   }
 
   private get area(): HTMLElement | null {
