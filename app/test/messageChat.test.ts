@@ -231,6 +231,24 @@ describe('chat: arriving messages', () => {
     expect(app.common.currentPage).toBe('messageDetailPage');
   });
 
+  it('one that came while the chat information screen covered the chat is there on the way back', async () => {
+    const first = page(PEER, 3);
+    const oldestFirst = [...first].reverse();
+    const { app, platform } = await openedChat(first);
+    app.common.showRoutePage('messagePeoplePage');
+    const meanwhile = said(PEER);
+    platform.im.listeners.message?.(meanwhile);
+    await settle();
+    app.common.back();
+    expect(chat()).toEqual([NO_MORE, ...texts([...oldestFirst, meanwhile])]);
+    // Not read while covered: its unread count stays for the list.
+    expect(platform.im.named('resetUnreadMessageCount')).toHaveLength(1);
+    const next = said(PEER);
+    platform.im.listeners.message?.(next);
+    await settle();
+    expect(chat()).toEqual([NO_MORE, ...texts([...oldestFirst, meanwhile, next])]);
+  });
+
   it("a sender's extras cannot move a message into a group chat", async () => {
     const { app, platform } = await openedChat([]);
     await app.message.openChat('11', '汀洲街道代表团', 'group');

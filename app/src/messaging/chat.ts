@@ -295,15 +295,17 @@ export class ChatScreen {
   /** A message for conversation `type`/`id`: in the chat if it is open and showing. */
   arrived(message: MessageRecord, type: ConversationType, id: string): void {
     const key = keyText(type, id);
-    const showing = this.app.common.isShowing('messageDetailPage') && key === this.currentKey;
-    if (!showing) {
+    if (key !== this.currentKey) {
       const kept = this.kept.get(key);
       if (kept) this.kept.set(key, this.withRecord(kept, message));
       return;
     }
+    // Also while its information screen or the chooser covers the chat: it is there when the
+    // reader comes back.
     this.setPages(this.withRecord(this.pages, message));
     this.arrivedSinceOpen.push(message);
     this.draw();
+    if (!this.app.common.isShowing('messageDetailPage')) return;
     this.scrollToEnd();
     this.app.platform.im.resetUnreadMessageCount(conversationKey(type, id), noop, noop);
   }
