@@ -278,10 +278,10 @@ describe('chat: arriving messages', () => {
 
 describe('chat: sending text', () => {
   it('Enter twice sends once while the first send is pending', async () => {
-    const { field, enter, platform } = await openedChat([]);
+    const { field, enter, platform, notices } = await openedChat([]);
     field.value = '你好';
     enter();
-    field.value = '你好';
+    // The first Enter emptied the field: the second finds nothing to send, and says nothing.
     enter();
     await settle();
     expect(platform.im.named('sendTextMessage')).toHaveLength(1);
@@ -291,6 +291,56 @@ describe('chat: sending text', () => {
       text: '你好',
       extras: { fromType: 'single', fromId: PEER },
     });
+    platform.im.named('sendTextMessage')[0]!.success!(
+      said(ME.login_name, { to: PEER, text: '你好' }),
+    );
+    await settle();
+    expect(platform.im.named('sendTextMessage')).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it('a text written while one is on its way waits as sending and goes out after it, in order', async () => {
+    const { field, enter, platform } = await openedChat([]);
+    for (const text of ['第一条', '第二条', '第三条']) {
+      field.value = text;
+      enter();
+      await settle();
+    }
+    expect(chat()).toEqual([
+      'me: 第一条 (sending)',
+      'me: 第二条 (sending)',
+      'me: 第三条 (sending)',
+    ]);
+    const sends = () => platform.im.named('sendTextMessage');
+    expect(sends().map((c) => (c.args as { text: string }).text)).toEqual(['第一条']);
+    sends()[0]!.success!(said(ME.login_name, { to: PEER, text: '第一条' }));
+    await settle();
+    expect(sends().map((c) => (c.args as { text: string }).text)).toEqual(['第一条', '第二条']);
+    sends()[1]!.failure!({ description: '消息过长' });
+    await settle();
+    expect(sends().map((c) => (c.args as { text: string }).text)).toEqual([
+      '第一条',
+      '第二条',
+      '第三条',
+    ]);
+    sends()[2]!.success!(said(ME.login_name, { to: PEER, text: '第三条' }));
+    await settle();
+    expect(chat()).toEqual(['me: 第一条', 'me: 第三条', 'me: 第二条 (failed)']);
+  });
+
+  it('texts still waiting their turn at logout are not sent', async () => {
+    const { app, field, enter, platform } = await openedChat([]);
+    field.value = '第一条';
+    enter();
+    field.value = '第二条';
+    enter();
+    await settle();
+    app.message.clearChats();
+    platform.im.named('sendTextMessage')[0]!.failure!({ description: '未登录' });
+    await settle();
+    expect(
+      platform.im.named('sendTextMessage').map((c) => (c.args as { text: string }).text),
+    ).toEqual(['第一条']);
   });
 
   it('a text of spaces says "还没有输入内容哦"; spaces around a text go with it', async () => {

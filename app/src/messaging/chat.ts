@@ -25,7 +25,7 @@ import {
   type ChatPage,
   type Outgoing,
 } from './chat.view';
-import { conversationKey, imCall, keyText, type ImAnswer } from './imCalls';
+import { conversationKey, imCall, keyText } from './imCalls';
 import { InputBar } from './inputBar';
 import type { Message } from './message';
 import { PlayedVoices, voiceSeconds } from './voice';
@@ -82,6 +82,8 @@ export class ChatScreen {
   /** Bumped at every opening: answers for an earlier chat change nothing. */
   private opening = 0;
   private nextOutgoing = 1;
+  /** The texts in line: how many wait, and the last one's send. */
+  private texts = newTextLine();
   private readonly input: InputBar;
   /** The reader is at the end: pictures that come in keep them there. */
   private followEnd = true;
@@ -313,12 +315,13 @@ export class ChatScreen {
   // Sending.
 
   async sendText(): Promise<void> {
-    const m = this.message;
-    if (m.isSending) return;
-    this.hideFace();
     const field = this.input.field;
-    field?.focus();
     const text = field?.value ?? '';
+    // A second tap while a text is on its way finds the field emptied: it sends nothing. A new
+    // text written meanwhile (on a weak connection the wait is long) waits its turn instead.
+    if (this.message.isSending && text.trim() === '') return;
+    this.hideFace();
+    field?.focus();
     if (text.trim() === '') {
       this.app.common.notify(EMPTY_TEXT);
       return;
@@ -326,7 +329,28 @@ export class ChatScreen {
     // Sent as typed, spaces and emoji tokens included.
     const outgoing = this.queue({ type: 'text', text });
     this.input.reset();
-    await this.deliver(outgoing, this.current);
+    await this.deliverText(outgoing, this.current);
+  }
+
+  /** Texts go out one at a time, in the order they were written; `isSending` while any waits. */
+  private deliverText(o: Outgoing, to: Open): Promise<boolean> {
+    const m = this.message;
+    const line = this.texts;
+    o.state = 'sending';
+    this.drawIfOpen(keyText(to.type, to.id));
+    line.waiting += 1;
+    m.isSending = true;
+    const turn = line.last
+      .then(() =>
+        // Gone from the outbox at logout: it is not sent for whoever logs in next.
+        this.outbox.get(keyText(to.type, to.id))?.includes(o) ? this.deliver(o, to) : false,
+      )
+      .finally(() => {
+        line.waiting -= 1;
+        if (line === this.texts) m.isSending = line.waiting > 0;
+      });
+    line.last = turn.catch(() => false);
+    return turn;
   }
 
   async sendImage(imgs: readonly PickedImage[] | readonly unknown[]): Promise<void> {
@@ -357,8 +381,8 @@ export class ChatScreen {
     const to = this.current;
     const outgoing = this.outbox.get(this.currentKey)?.find((o) => o.id === id);
     if (!outgoing || outgoing.state !== 'failed') return;
-    if (outgoing.type === 'text' && this.message.isSending) return;
-    await this.deliver(outgoing, to);
+    if (outgoing.type === 'text') await this.deliverText(outgoing, to);
+    else await this.deliver(outgoing, to);
   }
 
   /** A message of mine into the open chat as "sending". */
@@ -385,23 +409,17 @@ export class ChatScreen {
     const { im } = this.app.platform;
     o.state = 'sending';
     this.drawIfOpen(key);
-    let answer: ImAnswer<MessageRecord>;
-    if (o.type === 'text') m.isSending = true;
-    try {
-      answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
-        if (o.type === 'text') {
-          im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
-        } else if (o.type === 'image') {
-          im.sendImageMessage({ ...conversation, path: o.path ?? '', extras }, ok, fail);
-        } else {
-          const duration = String(o.duration ?? 0);
-          const voice = { ...conversation, path: o.path ?? '', extras: { ...extras, duration } };
-          im.sendVoiceMessage(voice, ok, fail);
-        }
-      });
-    } finally {
-      if (o.type === 'text') m.isSending = false;
-    }
+    const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
+      if (o.type === 'text') {
+        im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
+      } else if (o.type === 'image') {
+        im.sendImageMessage({ ...conversation, path: o.path ?? '', extras }, ok, fail);
+      } else {
+        const duration = String(o.duration ?? 0);
+        const voice = { ...conversation, path: o.path ?? '', extras: { ...extras, duration } };
+        im.sendVoiceMessage(voice, ok, fail);
+      }
+    });
     if (!answer.ok) {
       o.state = 'failed';
       this.drawIfOpen(key);
@@ -605,9 +623,14 @@ export class ChatScreen {
     this.loadingLine = false;
     this.playing = null;
     this.opening += 1;
+    this.texts = newTextLine();
     this.message.isSending = false;
     this.draw();
   }
+}
+
+function newTextLine(): { waiting: number; last: Promise<unknown> } {
+  return { waiting: 0, last: Promise.resolve() };
 }
 
 function noop(): void {}
