@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+const serverTests = ['server/test/**/*.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,7 +16,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: [...serverTests, 'contract/**/*.test.ts'],
           environment: 'node',
           // Service tests start services and the office's commands as processes; on a busy
           // machine that takes longer than the default five seconds. A cap, not a measure.
@@ -22,6 +24,22 @@ export default defineConfig({
           hookTimeout: 30_000,
         },
       },
+      // The service tests once more on PostgreSQL, when TEST_DATABASE_URL names a server where
+      // they may create and drop databases (server/test/support/service.ts).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server:postgres',
+                include: serverTests,
+                environment: 'node',
+                env: { TEST_DATABASE: 'postgres' },
+                testTimeout: 30_000,
+                hookTimeout: 30_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -17,6 +17,12 @@ export const hasControl = (text: string): boolean => CONTROL.test(text);
 /** Whether a text of several lines holds a control character other than tab and line breaks. */
 export const hasControlButLines = (text: string): boolean => CONTROL_BUT_LINES.test(text);
 
+/**
+ * Whether a text holds a NUL, which PostgreSQL keeps in no text column: the office's own texts
+ * (HTML from a file, where a NUL means a file in another encoding) are refused with it.
+ */
+export const hasNul = (text: string): boolean => text.includes('\u0000');
+
 /** A record id as text: a positive integer without sign or leading zero. */
 export function idField(label: string) {
   return z.string().regex(/^[1-9][0-9]{0,14}$/, `${label}格式不正确`);

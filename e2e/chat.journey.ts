@@ -18,7 +18,7 @@ import {
   type WebSocketRoute,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { DEMO_PASSWORD, current, logIn, openApp, pageErrors } from './support';
+import { DEMO_PASSWORD, current, loggedIn, pageErrors } from './support';
 
 const LIN = { name: '林秋岚', login: 'ytdb003' };
 const ZHOU = { name: '周海鸣', login: 'ytdb004' };
@@ -100,12 +100,6 @@ async function tapTo(page: Page, target: Locator, pageId: string) {
     await target.click();
     await expect(current(page)).toHaveId(pageId, { timeout: 1000 });
   }).toPass({ timeout: 15_000 });
-}
-
-async function loggedIn(page: Page, name: string) {
-  await openApp(page);
-  await logIn(page, name);
-  await expect(page.locator('#homeDutyDiv')).toBeVisible();
 }
 
 async function chatTab(page: Page) {

@@ -2,15 +2,8 @@
 // the logged-in screens, the stored login across a reload, the logout, a
 // refused password, the same deputy on a second phone, and pushes sent by
 // hand. Journeys run side by side, so each logs in as a deputy of its own.
-import {
-  devices,
-  expect,
-  test,
-  type APIRequestContext,
-  type Page,
-  type WebSocket,
-} from '@playwright/test';
-import { DEMO_PASSWORD, current, logIn, openApp, pageErrors } from './support';
+import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_PASSWORD, boundToUser, current, logIn, openApp, pageErrors } from './support';
 
 const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
 
@@ -156,20 +149,6 @@ test('the same deputy logging in on a second phone sends the first to the login 
     await second.close();
   }
 });
-
-/** Resolves once the push channel has bound this page to a user id. */
-function boundToUser(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    const watch = (socket: WebSocket) => {
-      if (!socket.url().endsWith('/push')) return;
-      socket.on('framereceived', ({ payload }) => {
-        const frame = JSON.parse(String(payload)) as { op?: string; alias?: string };
-        if (frame.op === 'bound' && frame.alias) resolve();
-      });
-    };
-    page.on('websocket', watch);
-  });
-}
 
 /** A push sent by hand through the service's admin endpoint, as `npm run push` does. */
 async function sendPush(

@@ -4,11 +4,10 @@
 // detail; 甲's detail of the sent notice then counts one reader.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
-  boundToUser,
   current,
   holdingDeputies,
-  logIn,
-  openApp,
+  loggedIn,
+  loggedInForPushes,
   pageErrors,
   phone,
   pickInFirstDelegation,
@@ -16,12 +15,6 @@ import {
 
 const WRITER = '演示代表甲';
 const READER = '演示代表乙';
-
-async function loggedIn(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await logIn(page, name);
-  await expect(page.locator('#homeDutyDiv')).toBeVisible();
-}
 
 /** The "我的通知" badge, as every tab bar carries it; null while hidden. */
 function noticeBadge(page: Page): Promise<number | null> {
@@ -52,9 +45,7 @@ async function noticeBetweenPhones(browser: Browser): Promise<void> {
   const reader = await phone(browser);
   const errors = [...pageErrors(writer), ...pageErrors(reader)];
   try {
-    const bound = boundToUser(reader);
-    await loggedIn(reader, READER);
-    await bound;
+    await loggedInForPushes(reader, READER);
     await expect.poll(() => noticeBadge(reader)).not.toBeNull();
     const before = (await noticeBadge(reader))!;
 

@@ -3,10 +3,10 @@
 // that the office finds with `npm run feedback:list`, the office's two texts, and the version
 // check offering a newer build with its change log. Each journey that changes an account
 // uses a deputy of its own and puts what it changed back, so other journeys meet the seed.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, back, current, logIn, openApp, pageErrors } from './support';
+import { DEMO_PASSWORD, back, current, logIn, office, openApp, pageErrors } from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
@@ -44,17 +44,6 @@ async function changePassword(page: Page, from: string, to: string): Promise<voi
   await expect(toast(page, '密码修改成功,请重新登录')).toBeVisible();
   await expect(current(page)).toHaveId('loginPage');
   await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
-}
-
-/** The office's list of feedback, read from the journey service's data folder. */
-function feedbackList(): string {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/feedback-list.ts', '--limit', '1000'],
-    { encoding: 'utf8', env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR } },
-  );
-  expect(run.stderr).toBe('');
-  return run.stdout;
 }
 
 test('a deputy changes the avatar and the name, and sends a feedback the office reads', async ({
@@ -100,7 +89,7 @@ test('a deputy changes the avatar and the name, and sends a feedback the office 
   await page.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '您的反馈频率过高')).toBeVisible();
 
-  const listed = feedbackList();
+  const listed = office('feedback-list.ts', '--limit', '1000');
   expect(listed).toContain(words);
   expect(listed).toContain(`${name} (ytdb020)`);
   expect(listed).not.toContain('再提一条');

@@ -4,30 +4,14 @@
 // appear, an emoji he picks from the panel reaches her as a picture, and when he removes her
 // she is told. On a third phone 江伟民 finds 叶知秋 in the contacts and opens a chat with her.
 // Other journeys log in as other deputies, since a second login ends the first session.
-import { spawnSync } from 'node:child_process';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { current, logIn, openApp, pageErrors } from './support';
+import { current, loggedIn, office, pageErrors } from './support';
 
 const OWNER = '邱振华';
 const NEWCOMER = '罗晓梅';
 const GROUP = '白沙镇调研群';
 const SEARCHER = '江伟民';
 const FOUND = '叶知秋';
-
-/** One of the office's commands, against the journey service's data folder. */
-function office(script: string, ...args: string[]): string {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', `server/src/cli/${script}`, ...args],
-    {
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-    },
-  );
-  expect(run.stderr).toBe('');
-  expect(run.status).toBe(0);
-  return run.stdout;
-}
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
@@ -38,12 +22,6 @@ async function phone(browser: Browser): Promise<Page> {
   // The system's confirmation dialogs: OK.
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
-}
-
-async function loggedIn(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await logIn(page, name);
-  await expect(page.locator('#homeDutyDiv')).toBeVisible();
 }
 
 async function tab(page: Page, label: string, pageId: string): Promise<void> {

@@ -7,11 +7,9 @@ import { spawn } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import {
   badgeOf,
-  boundToUser,
   current,
   holdingDeputies,
-  logIn,
-  openApp,
+  loggedInForPushes,
   pageErrors,
   phone,
   pickInFirstDelegation,
@@ -19,14 +17,6 @@ import {
 
 const AUTHOR = '演示代表甲';
 const COSIGNER = '演示代表乙';
-
-async function loggedIn(page: Page, name: string): Promise<void> {
-  const bound = boundToUser(page);
-  await openApp(page);
-  await logIn(page, name);
-  await expect(page.locator('#homeDutyDiv')).toBeVisible();
-  await bound;
-}
 
 const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
 const banner = (page: Page, text: string) => page.locator('.ytc-banner', { hasText: text });
@@ -60,8 +50,8 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     const cosigner = await phone(browser);
     const errors = [...pageErrors(author), ...pageErrors(cosigner)];
     try {
-      await loggedIn(cosigner, COSIGNER);
-      await loggedIn(author, AUTHOR);
+      await loggedInForPushes(cosigner, COSIGNER);
+      await loggedInForPushes(author, AUTHOR);
       const before = await cosigner
         .locator('#goSuggestBtnBadge')
         .evaluate((badge: HTMLElement) => (badge.hidden ? 0 : Number(badge.textContent)));

@@ -1,6 +1,8 @@
 // Steps that several journeys take the same way: watching for page errors, logging in
-// through the screens, going back, reading badges and the own points, taking turns with
-// the demo deputies that several journeys need.
+// through the screens (with the push channel bound where pushes matter), going back, reading
+// badges and the own points, taking turns with the demo deputies that several journeys need,
+// running the office's commands.
+import { spawnSync } from 'node:child_process';
 import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +46,21 @@ export async function logIn(page: Page, name: string, password = DEMO_PASSWORD):
   await page.getByPlaceholder('姓名').fill(name);
   await page.getByPlaceholder('登录密码').fill(password);
   await page.getByRole('button', { name: '登  录' }).click();
+}
+
+/** Opens the app and logs in as `name`, until the home screen shows the logged-in buttons. */
+export async function loggedIn(page: Page, name: string): Promise<void> {
+  await openApp(page);
+  await logIn(page, name);
+  await expect(page.locator('#homeDutyDiv')).toBeVisible();
+}
+
+/** Logged in as `name`, and the push channel bound to the deputy, so pushes reach this page. */
+export async function loggedInForPushes(page: Page, name: string): Promise<void> {
+  // The channel opens at start, so the watch begins before the app does.
+  const bound = boundToUser(page);
+  await loggedIn(page, name);
+  await bound;
 }
 
 /** Leaves the screen with page id `from` by its back arrow. */
@@ -105,6 +122,21 @@ export async function holdingDeputies<T>(names: readonly string[], work: () => P
   } finally {
     for (const folder of held) rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** One of the office's commands against the journey service's data; gives what it printed. */
+export function office(script: string, ...args: string[]): string {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', `server/src/cli/${script}`, ...args],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+    },
+  );
+  expect(run.stderr).toBe('');
+  expect(run.status).toBe(0);
+  return run.stdout;
 }
 
 /** A second phone: a browser context of its own, so its login and storage are its own. */

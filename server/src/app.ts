@@ -12,8 +12,8 @@ import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db, type QueryListener } from './db/database.ts';
+import { isDatabaseBusy } from './db/errors.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
-import { DatabaseBusy } from './db/sqlite.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
 import { securityHeaders } from './security.ts';
@@ -90,7 +90,7 @@ export async function buildServer(
     // large) are answered like any refusal of an endpoint; for files the status stays. Any
     // other error is our fault and says so.
     http.setErrorHandler((error: FastifyError, request, reply) => {
-      if ((error as unknown) instanceof DatabaseBusy) {
+      if (isDatabaseBusy(error)) {
         const body = { code: REFUSAL.busy, msg: DATABASE_BUSY, data: null };
         return reply.code(request.url.startsWith(API_PREFIX) ? 200 : 503).send(body);
       }

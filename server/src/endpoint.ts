@@ -13,7 +13,7 @@ import {
 import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
-import { DatabaseBusy } from './db/sqlite.ts';
+import { isDatabaseBusy } from './db/errors.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -224,8 +224,8 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
       } catch (error) {
         if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
-        if (error instanceof DatabaseBusy) {
-          request.log.warn(error.message);
+        if (isDatabaseBusy(error)) {
+          request.log.warn((error as Error).message);
           return reply.send(refusalEnvelope(refuse.busy()));
         }
         throw error;

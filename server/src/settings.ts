@@ -15,8 +15,9 @@ export interface Settings {
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
   /**
-   * How long a statement waits for the SQLite write lock while another process holds it,
-   * before it fails with a clear text; the service goes on answering meanwhile.
+   * How long a statement waits for a lock another process holds (SQLite's write lock, or on
+   * PostgreSQL the rows it writes), before it fails with a clear text; the service goes on
+   * answering meanwhile.
    */
   dbLockWaitMs: number;
   /** The built app, served at "/". */

@@ -1,16 +1,13 @@
 // The command that creates accounts for a deployment without demo data.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withService } from './support/service.ts';
+import { openStore, withService, type TestStore } from './support/service.ts';
 
-let dataDir: string;
-beforeAll(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'yt-cli-'));
+let store: TestStore;
+beforeAll(async () => {
+  store = await openStore();
 });
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(() => store.close());
 
 function addUser(args: string[], password: string) {
   const run = spawnSync(
@@ -19,7 +16,7 @@ function addUser(args: string[], password: string) {
     {
       input: `${password}\n`,
       encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: dataDir, SEED_DEMO: '0' },
+      env: { ...process.env, ...store.env, SEED_DEMO: '0' },
     },
   );
   return { status: run.status, out: run.stdout, err: run.stderr };
@@ -36,7 +33,7 @@ describe('user:add', () => {
     expect(run.out).toContain('Created 张晓燕 (login name zhangxy');
     expect(run.out).not.toContain('erstes Passwort');
 
-    await withService({ SEED_DEMO: '1' }, { dataDir }, async (t) => {
+    await withService({ SEED_DEMO: '1' }, { store }, async (t) => {
       expect(t.service.seed).toBe('kept');
       const { user } = await t.login('张晓燕', 'erstes Passwort');
       expect(user).toMatchObject({
@@ -102,7 +99,7 @@ describe('user:add', () => {
     const run = addUser(args, password);
     expect(run.status).toBe(1);
     expect(run.err).toContain(message);
-    await withService({ SEED_DEMO: '0' }, { dataDir }, async (t) => {
+    await withService({ SEED_DEMO: '0' }, { store }, async (t) => {
       const rows = await t.service.ctx.db.selectFrom('users').select('login_name').execute();
       expect(rows.map((r) => r.login_name)).toEqual(['zhangxy']);
     });

@@ -1,21 +1,77 @@
-// Another program holding the SQLite write lock (npm run user:add on the same data folder):
-// the service goes on answering, reads work, and a write fails clearly before the lock is let go.
+// Another program holding what a write needs (npm run user:add on the same data, an office's
+// session on the PostgreSQL server): the service goes on answering, reads work, and a write
+// fails clearly before the lock is let go.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { SQLITE_FILE } from '../src/db/database.ts';
 import { DATABASE_BUSY } from '../src/endpoint.ts';
-import { withService } from './support/service.ts';
+import { TEST_DATABASE, withService, type TestService } from './support/service.ts';
 
 const HOLD_MS = 10_000;
 
-describe('while another connection holds the write lock', () => {
+/** Another program's open transaction, which holds a lock until `commit`. */
+interface OtherProgram {
+  commit(): Promise<void>;
+  /** Rolls back what is still open and goes. */
+  end(): Promise<void>;
+}
+
+/**
+ * SQLite: the other program holds the write lock, so every write waits, whichever rows it
+ * touches. PostgreSQL locks rows: the other program changes the row the service then writes.
+ */
+const holders: Record<
+  typeof TEST_DATABASE,
+  (t: TestService, sql: string) => Promise<OtherProgram>
+> = {
+  async sqlite(t, sql) {
+    const other = new SQLite(join(t.dataDir, SQLITE_FILE));
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare(sql).run();
+    return {
+      commit: async () => void other.exec('COMMIT'),
+      end: async () => {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+      },
+    };
+  },
+  async postgres(t, sql) {
+    const other = new pg.Client({ connectionString: t.env.DATABASE_URL });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query(sql);
+    let open = true;
+    return {
+      commit: async () => {
+        await other.query('COMMIT');
+        open = false;
+      },
+      end: async () => {
+        if (open) await other.query('ROLLBACK');
+        await other.end();
+      },
+    };
+  },
+};
+
+const other = {
+  sqlite: { login: 'ytdb007', mobile: '14000009999' },
+  postgres: { login: 'ytdb006', mobile: '14000009999' },
+}[TEST_DATABASE];
+
+describe('while another program holds what a write needs', () => {
   it(
     'answers the weather and a read at once, and a write with a clear failure before the lock is let go',
     () =>
       withService({ DB_LOCK_WAIT_MS: '2000' }, {}, async (t) => {
         const { token, user } = await t.login('ytdb006');
-        const other = new SQLite(join(t.dataDir, SQLITE_FILE));
+        const holder = await holders[TEST_DATABASE](
+          t,
+          `UPDATE users SET mobile = '${other.mobile}' WHERE login_name = '${other.login}'`,
+        );
         let released = false;
         const answered: Array<[string, boolean]> = [];
         const note = (what: string) => (reply: { code: string }) => {
@@ -23,15 +79,12 @@ describe('while another connection holds the write lock', () => {
           return reply;
         };
         try {
-          other.exec('BEGIN IMMEDIATE');
-          other
-            .prepare("UPDATE users SET mobile = '14000009999' WHERE login_name = 'ytdb007'")
-            .run();
-          const release = new Promise<void>((resolve) =>
+          const release = new Promise<void>((resolve, reject) =>
             setTimeout(() => {
-              other.exec('COMMIT');
-              released = true;
-              resolve();
+              holder
+                .commit()
+                .then(() => (released = true))
+                .then(() => resolve(), reject);
             }, HOLD_MS),
           );
 
@@ -51,8 +104,7 @@ describe('while another connection holds the write lock', () => {
           ]);
           await release;
         } finally {
-          if (other.inTransaction) other.exec('ROLLBACK');
-          other.close();
+          await holder.end();
         }
         // Nothing of the refused change was kept; the other program's change was.
         const row = await t.service.ctx.db
@@ -61,7 +113,7 @@ describe('while another connection holds the write lock', () => {
           .where('login_name', '=', 'ytdb006')
           .executeTakeFirstOrThrow();
         expect(row.user_name).toBe('许志远');
-        expect((await t.login('ytdb007')).user.mobile).toBe('14000009999');
+        expect((await t.login(other.login)).user.mobile).toBe(other.mobile);
         expect(
           (
             await t.post(

@@ -30,6 +30,7 @@ import {
 } from '../src/routes/duties.ts';
 import {
   DATABASES,
+  LARGEST_ID,
   listen,
   runCommand,
   startService,
@@ -181,13 +182,11 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     });
 
-    it('does not give a meeting to a deputy who does not attend it', async () => {
-      const reply = await t.post(
-        'getTaskInfo',
-        { task_id: String(ids.withoutJia), user_id: jia.id },
-        jia.token,
-      );
-      expect(reply).toMatchObject({ code: 'not_found', msg: DUTY_TEXT.noMeeting, data: null });
+    it('does not give a meeting to a deputy who does not attend it, nor one beyond every id', async () => {
+      for (const task_id of [String(ids.withoutJia), LARGEST_ID]) {
+        const reply = await t.post('getTaskInfo', { task_id, user_id: jia.id }, jia.token);
+        expect(reply).toMatchObject({ code: 'not_found', msg: DUTY_TEXT.noMeeting, data: null });
+      }
     });
   });
 
@@ -231,6 +230,14 @@ describe.each(DATABASES)('on %s', (database) => {
           jia,
           999999,
           undefined,
+          DUTY_CODE.notAttendee,
+          DUTY_TEXT.notAttendee,
+        ],
+        [
+          'a meeting beyond every id',
+          jia,
+          Number(LARGEST_ID),
+          signInCode(Number(LARGEST_ID)),
           DUTY_CODE.notAttendee,
           DUTY_TEXT.notAttendee,
         ],
@@ -331,13 +338,15 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await info(jia, ids.bare)).attachments).toEqual([]);
     });
 
-    it('does not give an inspection to a deputy who does not take part', async () => {
-      const reply = await t.post(
-        'getInspectionInfo',
-        { inspection_id: String(ids.hidden), user_id: jia.id },
-        jia.token,
-      );
-      expect(reply).toMatchObject({ code: 'not_found', msg: DUTY_TEXT.noInspection });
+    it('does not give an inspection to a deputy who does not take part, nor one beyond every id', async () => {
+      for (const inspection_id of [String(ids.hidden), LARGEST_ID]) {
+        const reply = await t.post(
+          'getInspectionInfo',
+          { inspection_id, user_id: jia.id },
+          jia.token,
+        );
+        expect(reply).toMatchObject({ code: 'not_found', msg: DUTY_TEXT.noInspection });
+      }
     });
   });
 
@@ -367,7 +376,9 @@ describe.each(DATABASES)('on %s', (database) => {
     });
 
     it('answers an unknown meeting with 404', async () => {
-      for (const id of ['999999', 'x1']) expect((await sheet(id, admin())).statusCode).toBe(404);
+      for (const id of ['999999', 'x1', LARGEST_ID]) {
+        expect((await sheet(id, admin())).statusCode).toBe(404);
+      }
     });
 
     it('is a page with the meeting, its attendees and the QR code the app accepts', async () => {
@@ -393,12 +404,11 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(readSignInCode(scanned)).toEqual({ meeting: String(ids.coming) });
     });
 
-    // The command reads the database of the data folder; the PostgreSQL one is the test's own.
-    it.runIf(database === 'sqlite')('is written to a file by meeting:sheet', async () => {
+    it('is written to a file by meeting:sheet', async () => {
       const dir = mkdtempSync(join(tmpdir(), 'yt-sheet-'));
       try {
         const out = join(dir, 'sheet.html');
-        const env = { DATA_DIR: t.dataDir };
+        const env = t.env;
         const run = await runCommand(
           'server/src/cli/meeting-sheet.ts',
           ['--id', String(ids.past), '--out', out],
@@ -535,12 +545,20 @@ describe('the office creates meetings and inspections', () => {
       400,
     ],
     [
+      'naming a user id beyond every row',
+      { ...meeting, people: { names: ['9999999999'] } },
+      'admin',
+      400,
+    ],
+    [
       'with a document that is no PDF',
       { ...meeting, documents: [{ name: 'x', data: b64(jpeg) }] },
       'admin',
       400,
     ],
     ['ending before it begins', { ...meeting, end: '2026-05-01 10:00' }, 'admin', 400],
+    ['with a NUL in its text', { ...meeting, content: '<p>\u0000</p>' }, 'admin', 400],
+    ['with a NUL in its place', { ...meeting, place: '会议室\u0000' }, 'admin', 400],
     ['at a time that does not exist', { ...meeting, begin: '2026-02-30 09:00' }, 'admin', 400],
   ] as const)('refuses a meeting %s', async (_, body, token, status) => {
     const reply = await post(ADMIN_MEETINGS_PATH, body, token === 'admin' ? undefined : token);
@@ -566,6 +584,16 @@ describe('the office creates meetings and inspections', () => {
     expect(path).toMatch(/^files\/uploads\/duties\/[0-9a-f]{32}\.pdf$/);
     const file = await t.service.http.inject({ url: `/${path}` });
     expect(file.rawPayload.equals(pdf)).toBe(true);
+  });
+
+  it('refuses an inspection with a NUL in its notice', async () => {
+    const reply = await post(ADMIN_INSPECTIONS_PATH, {
+      title: '临时视察',
+      notice: '<p>\u0000</p>',
+      people: { names: ['ytdb001'] },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ ok: false, error: expect.stringContaining('NUL') });
   });
 
   it('creates an inspection with its attachments in the order given', async () => {
@@ -595,7 +623,7 @@ describe('the office creates meetings and inspections', () => {
   });
 
   it('does it from the command line', async () => {
-    const env = { DATA_DIR: t.dataDir, ADMIN_TOKEN: '' };
+    const env = { ...t.env, ADMIN_TOKEN: '' };
     const url = ['--url', `http://127.0.0.1:${port}`];
     const run = await runCommand(
       'server/src/cli/meeting-add.ts',

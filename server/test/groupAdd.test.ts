@@ -1,24 +1,21 @@
 // The office's command that makes a chat group, on the data folder of a seeded service: the
 // group reaches its members' lists with its owner and notice, and mistakes are refused with a
 // readable line and change nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommand, withService } from './support/service.ts';
+import { openStore, runCommand, withService, type TestStore } from './support/service.ts';
 
-let dataDir: string;
+let store: TestStore;
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'yt-group-'));
-  await withService({}, { dataDir }, async () => {});
+  store = await openStore();
+  await withService({}, { store }, async () => {});
 });
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(() => store.close());
 
 const groupAdd = (args: string[]) =>
-  runCommand('server/src/cli/group-add.ts', args, { DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+  runCommand('server/src/cli/group-add.ts', args, { ...store.env, LOG_LEVEL: 'silent' });
 
 async function groupsOf(name: string) {
-  return withService({}, { dataDir }, async (t) => {
+  return withService({}, { store }, async (t) => {
     const { token, user } = await t.login(name);
     const reply = await t.post('getChatGroups', { user_id: String(user.user_id) }, token);
     return reply.data as Array<{ jpushgroup_id: string; chatgroup_title: string }>;
@@ -43,7 +40,7 @@ describe('group:add', () => {
         chatgroup_title: '预算审查小组',
       });
     }
-    await withService({}, { dataDir }, async (t) => {
+    await withService({}, { store }, async (t) => {
       const { token } = await t.login('韩立群');
       const info = await t.post('getChatGroupInfoByPushId', { jpushgroup_id: id! }, token);
       expect(info.data).toMatchObject({

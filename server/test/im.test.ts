@@ -16,7 +16,14 @@ import {
   pictureTo,
   pngOf,
 } from './support/im.ts';
-import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  LARGEST_ID,
+  listen,
+  startService,
+  until,
+  type TestService,
+} from './support/service.ts';
 
 let t: TestService;
 let url: string;
@@ -46,6 +53,11 @@ describe('IM login', () => {
     ['an unknown name', 'nobody', DEMO_PASSWORD],
     ['the display name (the IM name is the login name)', '演示代表甲', DEMO_PASSWORD],
     ['an empty password', 'ytdb001', ''],
+    [
+      'a name with a NUL character, which PostgreSQL cannot compare',
+      'ytdb001\u0000',
+      DEMO_PASSWORD,
+    ],
   ])('refuses %s with a readable description', async (_, name, password) => {
     const device = await ImDevice.open(url);
     const reply = await device.login(name, password);
@@ -283,6 +295,10 @@ describe('conversations and history', () => {
     expect(Buffer.from(String(got.data), 'base64')).toEqual(png);
     const outsider = await loggedIn('ytdb018');
     expect(await outsider.request({ op: 'media', messageId: sent.message.id })).toMatchObject({
+      ok: false,
+      description: IM_REFUSAL.noMessage,
+    });
+    expect(await b.request({ op: 'media', messageId: LARGEST_ID })).toMatchObject({
       ok: false,
       description: IM_REFUSAL.noMessage,
     });

@@ -133,6 +133,9 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(await receiver.request({ op: 'missed', after: 0, limit: 1000 })).toMatchObject({
         ok: false,
       });
+      expect(
+        await receiver.request({ op: 'missed', after: Number.MAX_SAFE_INTEGER, limit: 2 }),
+      ).toMatchObject({ ok: true, messages: [], more: false });
       receiver.close();
       sender.close();
     });

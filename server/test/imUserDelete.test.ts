@@ -64,7 +64,7 @@ class Device {
 
 function userDelete(args: string[]): Promise<CommandRun> {
   return runCommand('server/src/cli/user-delete.ts', args, {
-    DATA_DIR: t.dataDir,
+    ...t.env,
     ADMIN_TOKEN: '',
     PORT: String(port),
   });

@@ -9,7 +9,7 @@ import { LIST_LIMIT } from '../src/information/items.ts';
 import { localDay } from '../src/information/points.ts';
 import { informationSettingsFromEnv } from '../src/information/settings.ts';
 import { SettingsError } from '../src/settings.ts';
-import { DATABASES, startService, type TestService } from './support/service.ts';
+import { DATABASES, LARGEST_ID, startService, type TestService } from './support/service.ts';
 
 type Form = Record<string, string>;
 interface Item {
@@ -183,9 +183,13 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(await status()).toMatchObject({ code: INFO_CODE.alreadyRead });
     });
 
-    it.each([
+    it.each<[string, Form]>([
       ['an item that does not exist', { id: '999999', type: '2' }],
       ['an item of another category than its type says', { id: 'jcdt', type: '2' }],
+      ...['2', '5', '7', '8'].map((type): [string, Form] => [
+        `an id beyond every row, of type ${type}`,
+        { id: LARGEST_ID, type },
+      ]),
     ])('answers the status of %s as not found', async (_, form) => {
       const device = newDevice();
       const id = form.id === 'jcdt' ? (await kinds['基层动态']!.list(device))[0]!.id : form.id;
@@ -196,9 +200,16 @@ describe.each(DATABASES)('on %s', (database) => {
     it.each([
       ['setNewsSyncRead', { news_sync_id: '999999' }],
       ['getDailyNewsInfo', { news_id: '999999' }],
-    ])('%s of an unknown item is refused and records nothing', async (endpoint, form) => {
+      ['getVideoInfo', { video_id: '999999' }],
+      ['getQuestionInfo', { question_id: '999999' }],
+      ['setNewsSyncRead', { news_sync_id: LARGEST_ID }],
+      ['getDailyNewsInfo', { news_id: LARGEST_ID }],
+      ['getVideoInfo', { video_id: LARGEST_ID }],
+      ['getQuestionInfo', { question_id: LARGEST_ID }],
+    ])('%s of an unknown item %j is refused and records nothing', async (endpoint, form) => {
       const device = newDevice();
-      const reply = await t.post(endpoint, { object_id: device, ...form });
+      // The device goes as object_id, or as user_id where the endpoint names it so.
+      const reply = await t.post(endpoint, { object_id: device, user_id: device, ...form });
       expect(reply).toMatchObject({ code: 'not_found', data: null });
       const rows = await t.service.ctx.db
         .selectFrom('information_reads')
@@ -303,6 +314,7 @@ describe.each(DATABASES)('on %s', (database) => {
     it('are not given for an item that does not exist', async () => {
       const u = await asUser('ytdb014');
       expect(await u.give('2', '999999')).toMatchObject({ code: 'not_found' });
+      expect(await u.give('7', LARGEST_ID)).toMatchObject({ code: 'not_found' });
       const [jcdtId] = await idsOf('基层动态');
       expect(await u.give('2', jcdtId!)).toMatchObject({ code: 'not_found' });
     });

@@ -299,6 +299,11 @@ describe('the group endpoints', () => {
       code: 'error',
       msg: GROUP_TEXT.unknown(['nobody', 'ghost']),
     });
+    // A name no login name can be, which PostgreSQL cannot even compare: nobody either.
+    expect(await add('ytdb015,ytdb016\u0000')).toMatchObject({
+      code: 'error',
+      msg: GROUP_TEXT.unknown(['ytdb016\u0000']),
+    });
     const again = await add('ytdb013,YTDB014');
     expect(again).toMatchObject({ code: 'success' });
     expect((again.data as { users: unknown[] }).users).toHaveLength(3);

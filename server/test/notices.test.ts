@@ -2,9 +2,6 @@
 // with a push, the received and sent lists, reading by opening from the received list, the
 // read count the sender sees, and what a deputy may not see or do. Also the notices the
 // service raises itself, the demo seed and the office's commands for the right to send.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NOTICE_KIND, NOTICE_KINDS } from '../../contract/noticeKinds.ts';
 import { notices } from '../../contract/index.ts';
@@ -21,10 +18,12 @@ import {
 } from '../src/notices/store.ts';
 import {
   DATABASES,
+  openStore,
   runCommand,
   startService,
   withService,
   type TestService,
+  type TestStore,
 } from './support/service.ts';
 
 type Row = Record<string, unknown>;
@@ -431,15 +430,15 @@ describe('the demo seed', () => {
 });
 
 describe('the right to send, given by the office', () => {
-  let dataDir: string;
-  beforeAll(() => {
-    dataDir = mkdtempSync(join(tmpdir(), 'yt-grant-'));
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await openStore();
   });
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  afterAll(() => store.close());
 
   // Eight runs of the commands, each a process of its own: slow on a busy machine.
   it('comes with user:add --notices for the own units, and user:grant adds and takes units', async () => {
-    const env = { DATA_DIR: dataDir, SEED_DEMO: '0' };
+    const env = { ...store.env, SEED_DEMO: '0' };
     const add = (login: string, name: string, extra: string[]) =>
       runCommand(
         'server/src/cli/user-add.ts',
@@ -477,7 +476,7 @@ describe('the right to send, given by the office', () => {
     expect((await grant(['--login', 'nobody1'])).err).toContain('there is no account');
 
     // What the service offers follows the right.
-    await withService({ SEED_DEMO: '0' }, { dataDir }, async (t) => {
+    await withService({ SEED_DEMO: '0' }, { store }, async (t) => {
       const { token, user } = await t.login('lisi', 'secret-1');
       const form = { user_id: String(user.user_id), login_name: 'lisi' };
       expect((await t.post('loadLeagueMail', form, token)).data).toEqual([]);

@@ -11,6 +11,7 @@ import { PUSH_REFUSAL } from '../src/push/service.ts';
 import { PUSH_TEXT } from '../src/push/texts.ts';
 import {
   DEMO_PASSWORD,
+  LARGEST_ID,
   listen,
   runCommand,
   startService,
@@ -292,6 +293,8 @@ describe('the push command', () => {
     ['from another machine', push, true, '10.0.0.8', 403],
     ['without the admin token', push, false, '127.0.0.1', 401],
     ['for nobody', { ...push, to: '没有这个人' }, true, '127.0.0.1', 404],
+    ['for a user id nobody has', { ...push, to: LARGEST_ID }, true, '127.0.0.1', 404],
+    ['for a name with a NUL in it', { ...push, to: 'ytdb001\u0000' }, true, '127.0.0.1', 404],
     [
       'with a push type that does not exist',
       { ...push, type: 'push_other' },
@@ -317,7 +320,7 @@ describe('the push command', () => {
         '--url',
         `http://127.0.0.1:${port}`,
       ],
-      { DATA_DIR: t.dataDir, ADMIN_TOKEN: '' },
+      { ...t.env, ADMIN_TOKEN: '' },
     );
     expect(out + err).toContain('sent to 演示代表甲');
     expect(code).toBe(0);

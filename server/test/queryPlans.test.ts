@@ -28,6 +28,9 @@ beforeAll(async () => {
   t = await startService(
     {},
     {
+      // SQLite's planner is the one asked, also in the run on PostgreSQL: both have the same
+      // indexes, and PostgreSQL's plans for a small demo database say little.
+      database: 'sqlite',
       onQuery(sql, parameters) {
         // One of each statement is enough: the plan depends on the text, not on the values.
         if (recording && !statements.has(sql)) statements.set(sql, { sql, parameters });

@@ -8,7 +8,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SettingsError, settingsFromEnv } from '../src/settings.ts';
 import { startupLines } from '../src/startup.ts';
 import { DEMO_DEPUTIES } from '../src/db/seed/accounts.ts';
-import { DEMO_PASSWORD, envelopeOf, startService, type TestService } from './support/service.ts';
+import {
+  DEMO_PASSWORD,
+  envelopeOf,
+  openStore,
+  startService,
+  type TestService,
+} from './support/service.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'yt-service-'));
 
@@ -175,9 +181,9 @@ describe('the demo seed', () => {
     );
 
   it('fills a new database once and keeps what changed since across restarts', async () => {
-    const dataDir = tempDir();
+    const store = await openStore();
     try {
-      const first = await startService({}, { dataDir });
+      const first = await startService({}, { store });
       expect(first.service.seed).toBe('seeded');
       const { token, user } = await first.login('ytdb002');
       await first.post(
@@ -187,32 +193,32 @@ describe('the demo seed', () => {
       );
       await first.close();
 
-      const again = await startService({}, { dataDir });
+      const again = await startService({}, { store });
       expect(again.service.seed).toBe('kept');
       expect(await userCount(again)).toBe(DEMO_DEPUTIES.length);
       expect((await again.login('乙代表')).user.login_name).toBe('ytdb002');
       await again.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.close();
     }
   });
 
   it('stays off for a deployment, also when a later start forgets the setting', async () => {
-    const dataDir = tempDir();
+    const store = await openStore();
     try {
-      const first = await startService({ SEED_DEMO: '0' }, { dataDir });
+      const first = await startService({ SEED_DEMO: '0' }, { store });
       expect(first.service.seed).toBe('empty');
       expect(await userCount(first)).toBe(0);
       expect(
         (await first.post('login', { loginName: '演示代表甲', loginPass: DEMO_PASSWORD })).code,
       ).toBe('error');
       await first.close();
-      const again = await startService({}, { dataDir });
+      const again = await startService({}, { store });
       expect(again.service.seed).toBe('kept');
       expect(await userCount(again)).toBe(0);
       await again.close();
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.close();
     }
   });
 

@@ -1,6 +1,5 @@
 // The settings screens' endpoints: feedback kept and listed for the office, its limits, the
 // versions per platform from the settings, and the office's two texts.
-import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '../../contract/index.ts';
 import { schemaOf } from '../../contract/schema.ts';
@@ -8,25 +7,21 @@ import { deleteUser } from '../src/accounts/users.ts';
 import { DEMO_ABOUT, DEMO_SHARE } from '../src/db/seed/settings.ts';
 import { FEEDBACK_LIMITS } from '../src/office/feedback.ts';
 import { SettingsError } from '../src/settings.ts';
-import { startService, testSettings, withService, type TestService } from './support/service.ts';
+import {
+  runCommand,
+  startService,
+  testSettings,
+  withService,
+  type TestService,
+} from './support/service.ts';
 
 const MINUTE = 60_000;
 /** Tests that run the office's commands as processes of their own, slow on a busy machine. */
 const COMMANDS_MS = 30_000;
 
 /** One of the office's commands with `input` on standard input, against the service's data. */
-function office(t: TestService, script: string, args: string[], input = '') {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', `server/src/cli/${script}`, ...args],
-    {
-      input,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: t.dataDir, LOG_LEVEL: 'silent' },
-    },
-  );
-  return { code: run.status, out: run.stdout, err: run.stderr };
-}
+const office = (t: TestService, script: string, args: string[], input = '') =>
+  runCommand(`server/src/cli/${script}`, args, { ...t.env, LOG_LEVEL: 'silent' }, input);
 
 describe('feedBack', () => {
   let t: TestService;
@@ -66,7 +61,7 @@ describe('feedBack', () => {
       ]);
 
       // The office reads it newest first, with who sent it.
-      const listed = office(t, 'feedback-list.ts', []);
+      const listed = await office(t, 'feedback-list.ts', []);
       expect(listed.err).toBe('');
       expect(listed.code).toBe(0);
       const newest = listed.out.indexOf('通知列表希望可以搜索');
@@ -75,7 +70,7 @@ describe('feedBack', () => {
       expect(listed.out).toContain('杜文涛 (ytdb020)  设备 dev-b');
       expect(listed.out).toMatch(/#\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}未登录 {2}设备 dev-a/);
       expect(listed.out).toContain('    谢谢');
-      expect(office(t, 'feedback-list.ts', ['--limit', '1']).out).not.toContain('首页天气');
+      expect((await office(t, 'feedback-list.ts', ['--limit', '1'])).out).not.toContain('首页天气');
     },
     COMMANDS_MS,
   );
@@ -137,6 +132,28 @@ describe('feedBack limits', () => {
         .select((eb) => eb.fn.countAll().as('count'))
         .executeTakeFirstOrThrow();
       expect(Number(count)).toBe(FEEDBACK_LIMITS.perDay + 2);
+    });
+  });
+
+  it('keeps one of several sent from one device at once', async () => {
+    await withService({}, {}, async (t) => {
+      // A service that has answered requests at once before, with connections to spare.
+      await Promise.all(Array.from({ length: 5 }, () => t.post('getRdxw', { object_id: 'warm' })));
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          t.post('feedBack', { content: `同时${i}`, device_id: 'dev-at-once' }),
+        ),
+      );
+      expect(replies.map((r) => r.code).sort()).toEqual([
+        'success',
+        ...Array<string>(4).fill('too_many'),
+      ]);
+      const rows = await t.service.ctx.db
+        .selectFrom('feedback')
+        .select('id')
+        .where('device_id', '=', 'dev-at-once')
+        .execute();
+      expect(rows).toHaveLength(1);
     });
   });
 
@@ -248,11 +265,11 @@ describe('loadDic', () => {
         }
 
         const html = '<h3>分享给代表</h3><p>扫码安装</p>\n';
-        const set = office(t, 'dic-set.ts', ['--id', '1'], `\ufeff${html}`);
+        const set = await office(t, 'dic-set.ts', ['--id', '1'], `\ufeff${html}`);
         expect(set.err).toBe('');
         expect(set.out).toContain('Text 1 (分享) set');
         expect((await t.post('loadDic', { id: '1' })).data).toMatchObject({ content: html });
-        expect(office(t, 'dic-set.ts', ['--id', '1', '--get']).out).toBe(html);
+        expect((await office(t, 'dic-set.ts', ['--id', '1', '--get'])).out).toBe(html);
       });
     },
     COMMANDS_MS,
@@ -266,9 +283,10 @@ describe('loadDic', () => {
         for (const [args, input, problem] of [
           [['--id', '3'], html, '--id must be 1 or 2'],
           [['--id', '2'], '  \n', 'the text is empty'],
+          [['--id', '2'], '<p>\u0000</p>', 'the text holds a NUL character'],
           [['--id', '2', '--title', 'x'], html, "Unknown option '--title'"],
         ] as const) {
-          const run = office(t, 'dic-set.ts', [...args], input);
+          const run = await office(t, 'dic-set.ts', [...args], input);
           expect(run.code).toBe(2);
           expect(run.err).toContain(problem);
         }
@@ -293,7 +311,7 @@ it(
   'feedback:list says so when there is none',
   async () => {
     await withService({ SEED_DEMO: '0' }, {}, async (t) => {
-      const run = office(t, 'feedback-list.ts', []);
+      const run = await office(t, 'feedback-list.ts', []);
       expect(run.out).toContain('No feedback in');
       expect(run.code).toBe(0);
     });

@@ -365,6 +365,7 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await adminAnswer({ id: '999999', answer: 'x' })).statusCode).toBe(404);
       expect((await adminAnswer({ id: '99999999999', answer: 'x' })).statusCode).toBe(400);
       expect((await adminAnswer({ id, answer: '  ' })).statusCode).toBe(400);
+      expect((await adminAnswer({ id, answer: '<p>\u0000</p>' })).statusCode).toBe(400);
       expect((await info(jia, id)).suggest_status).toBe('0');
       await adminAnswer({ id, answer: '<p>a&amp;b</p>' });
       expect((await info(jia, id)).suggest_f_content).toBe('<p>a&amp;b</p>');
@@ -388,7 +389,7 @@ describe.each(DATABASES)('on %s', (database) => {
       const run = await runCommand(
         'server/src/cli/suggest-answer.ts',
         ['--id', id, '--file', answerFile, '--url', `http://127.0.0.1:${port}`],
-        { DATA_DIR: t.dataDir },
+        t.env,
       );
       expect(run.err).toBe('');
       expect(run.code).toBe(0);
@@ -401,7 +402,7 @@ describe.each(DATABASES)('on %s', (database) => {
       const missing = await runCommand(
         'server/src/cli/suggest-answer.ts',
         ['--id', '999999', '--file', answerFile, '--url', `http://127.0.0.1:${port}`],
-        { DATA_DIR: t.dataDir },
+        t.env,
       );
       expect(missing.code).toBe(1);
       expect(missing.err).toContain('there is no suggestion with this id');

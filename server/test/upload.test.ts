@@ -1,7 +1,6 @@
 // The avatar upload: pictures only (told by their bytes), size-limited, for the token's user,
 // answered in the form the app splits at "_"; a refused upload leaves no trace.
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { account } from '../../contract/index.ts';
@@ -9,7 +8,13 @@ import { schemaOf } from '../../contract/schema.ts';
 import { DEFAULT_AVATAR } from '../src/accounts/users.ts';
 import { LOGIN_FIRST, FORBIDDEN } from '../src/endpoint.ts';
 import { NOT_A_PICTURE, NO_PICTURE, uploadsDir } from '../src/routes/files.ts';
-import { DATABASES, envelopeOf, startService, type TestService } from './support/service.ts';
+import {
+  DATABASES,
+  envelopeOf,
+  openStore,
+  startService,
+  type TestService,
+} from './support/service.ts';
 
 const LIMIT = 4096;
 let t: TestService;
@@ -121,6 +126,19 @@ describe.each(DATABASES)('on %s', (database) => {
       expect(storedUploads().filter((name) => first.endsWith(name))).toEqual([]);
       expect(storedUploads().some((name) => second.endsWith(name))).toBe(true);
     });
+
+    it('keeps the file of the one avatar left after several uploads at once', async () => {
+      // A service that has answered requests at once before, with connections to spare.
+      await Promise.all(Array.from({ length: 5 }, () => t.post('getRdxw', { object_id: 'warm' })));
+      const replies = await Promise.all(
+        Object.values(PICTURES).map((file) => upload([ownId(), picture(file)])),
+      );
+      const paths = replies.map((reply) => account.avatarOfUploadData(String(reply.data))!);
+      const face = await faceOf('ytdb003');
+      expect(paths).toContain(face);
+      const stored = storedUploads();
+      expect(paths.filter((path) => stored.some((name) => path.endsWith(name)))).toEqual([face]);
+    });
   });
 
   describe('a refused upload', () => {
@@ -215,9 +233,10 @@ describe.each(DATABASES)('on %s', (database) => {
 
 describe('avatars left behind by an upload cut short', () => {
   it('are removed at the next start when old and nobody has them, and nothing else is', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'yt-sweep-'));
+    const store = await openStore();
+    const { dataDir } = store;
     try {
-      const first = await startService({}, { dataDir });
+      const first = await startService({}, { store });
       const mine = await first.login('ytdb005');
       const form = multipart([
         { name: 'user_id', value: String(mine.user.user_id) },
@@ -246,11 +265,11 @@ describe('avatars left behind by an upload cut short', () => {
       for (const name of [files.kept, files.leftover, files.notOurs])
         utimesSync(join(dir, name), hour, hour);
 
-      const again = await startService({}, { dataDir });
+      const again = await startService({}, { store });
       await again.close();
       expect(readdirSync(dir).sort()).toEqual([files.kept, files.fresh, files.notOurs].sort());
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      await store.close();
     }
   });
 });

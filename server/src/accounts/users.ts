@@ -1,7 +1,8 @@
 // Queries on users, their delegations and professional groups.
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
-import { nameKey } from '../../../contract/fields.ts';
+import { hasControl, nameKey } from '../../../contract/fields.ts';
+import { rowIdOf } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -39,15 +40,43 @@ export async function findByTypedName(db: Db, typed: string): Promise<LoginCandi
   return byName ?? null;
 }
 
+/**
+ * The user the office names in a command: by display name, login name or user id. A name with
+ * a control character names nobody (PostgreSQL cannot even compare one with a NUL).
+ */
+export async function userNamedByOffice(
+  db: Db,
+  named: string,
+): Promise<{ id: number; user_name: string } | null> {
+  const name = named.trim();
+  if (hasControl(name)) return null;
+  const id = rowIdOf(name);
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where((eb) =>
+      eb.or([
+        eb('user_name', '=', name),
+        eb('login_name', '=', name.toLowerCase()),
+        ...(id !== null ? [eb('id', '=', id)] : []),
+      ]),
+    )
+    .executeTakeFirst();
+  return row ?? null;
+}
+
 /** The user of a login name (the IM login and the office's commands know no other name). */
 export async function findByLoginName(
   db: Db,
   loginName: string,
 ): Promise<(LoginCandidate & { user_name: string }) | null> {
+  const name = loginName.trim().toLowerCase();
+  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
+  if (!LOGIN_NAME.test(name)) return null;
   const row = await db
     .selectFrom('users')
     .select(['id', 'password_hash', 'user_name'])
-    .where('login_name', '=', loginName.trim().toLowerCase())
+    .where('login_name', '=', name)
     .executeTakeFirst();
   return row ?? null;
 }
@@ -224,10 +253,13 @@ export async function facesUnder(db: Db, prefix: string): Promise<string[]> {
 /** Makes `path` the user's avatar; gives the one it replaces. */
 export async function replaceFace(db: Db, userId: number, path: string): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
+    // Written first, so the row stays locked on PostgreSQL until the end, and two uploads at
+    // once each get the avatar the other one replaced (SQLite runs one write at a time).
     const row = await trx
-      .selectFrom('users')
-      .select('face')
+      .updateTable('users')
+      .set((eb) => ({ face: eb.ref('face') }))
       .where('id', '=', userId)
+      .returning('face')
       .executeTakeFirst();
     if (!row) return null;
     await trx.updateTable('users').set({ face: path }).where('id', '=', userId).execute();

@@ -4,6 +4,7 @@
 // Run it with the service's DATA_DIR (or DATABASE_URL); phones see the new text the next time
 // they open it. The app sanitises the HTML before it shows it (no scripts, forms or frames).
 import { parseArgs } from 'node:util';
+import { hasNul } from '../../../contract/fields.ts';
 import { DIC, type DicId } from '../../../contract/settings.ts';
 import { openDatabase } from '../db/database.ts';
 import { DIC_MAX_CHARS, setSysText, sysText } from '../office/dictionary.ts';
@@ -54,6 +55,7 @@ async function readInput(): Promise<string> {
   }
   text = text.replace(/^\ufeff/, '');
   if (text.trim() === '') throw new UsageError('the text is empty');
+  if (hasNul(text)) throw new UsageError('the text holds a NUL character: is it UTF-8?');
   if (text.length > DIC_MAX_CHARS) {
     throw new UsageError(`the text is longer than ${DIC_MAX_CHARS} characters`);
   }

@@ -1,13 +1,11 @@
-// What the office's meeting and inspection commands share: the people and files they name,
-// and the request to the running service, which creates the item and tells its attendees
-// (the service must run on this machine; the admin token proves the command).
+// What the office's meeting and inspection commands share: the people and files they name.
+// Both post to the running service (adminPost.ts), which creates the item and tells its
+// attendees.
 import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { readAdminToken } from '../push/admin.ts';
 import { escapeHtml } from '../duties/html.ts';
-
-export class UsageError extends Error {}
+import { UsageError } from './command.ts';
 
 export const PEOPLE_OPTIONS = {
   league: { type: 'string', multiple: true, default: [] },
@@ -52,49 +50,4 @@ export function htmlArg(text: string | undefined, file: string | undefined): str
     .filter(Boolean)
     .map((l) => `<p>${escapeHtml(l)}</p>`)
     .join('');
-}
-
-/** Posts to an admin address of the service running on this machine; gives its answer. */
-export async function postAdmin(
-  path: string,
-  body: object,
-  url: string | undefined,
-): Promise<Record<string, unknown>> {
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
-  const token = readAdminToken(dataDir);
-  if (!token) {
-    throw new Error(
-      `no admin token: set ADMIN_TOKEN, or start the service once with DATA_DIR=${dataDir}`,
-    );
-  }
-  const base = url ?? `http://127.0.0.1:${process.env.PORT?.trim() || '7070'}`;
-  let response: Response;
-  try {
-    response = await fetch(new URL(path, base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    throw new Error(`the service does not answer at ${base}; is it running (npm start)?`);
-  }
-  const reply = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-  if (!response.ok || reply.ok !== true) {
-    throw new Error(`refused: ${String(reply.error ?? response.statusText)}`);
-  }
-  return reply;
-}
-
-/** Runs a command's main, with the usage after a usage error. */
-export function run(main: () => Promise<void>, usage: string): void {
-  main().catch((error: unknown) => {
-    console.error(
-      error instanceof UsageError
-        ? `${error.message}\n${usage}`
-        : error instanceof Error
-          ? error.message
-          : error,
-    );
-    process.exitCode = error instanceof UsageError ? 2 : 1;
-  });
 }

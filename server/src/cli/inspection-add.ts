@@ -6,15 +6,9 @@
 //     [--document 名称=file.pdf]... [--picture photo.jpg]... [--no-push] [--url ...]
 // Documents and pictures keep the order they are given in, which is how the app numbers them.
 import { ADMIN_INSPECTIONS_PATH } from '../routes/duties.ts';
-import {
-  PEOPLE_OPTIONS,
-  UsageError,
-  fileArg,
-  htmlArg,
-  parseOptions,
-  postAdmin,
-  run,
-} from './duty-office.ts';
+import { PEOPLE_OPTIONS, fileArg, htmlArg, parseOptions } from './duty-office.ts';
+import { runCommand, UsageError } from './command.ts';
+import { postAdmin } from './adminPost.ts';
 
 const USAGE =
   'usage: npm run inspection:add -- --title <标题> [--time "yyyy-MM-dd HH:mm"] ' +
@@ -54,4 +48,4 @@ async function main(): Promise<void> {
   console.log(`Created inspection ${String(reply.id)} for ${String(reply.attendees)} members`);
 }
 
-run(main, USAGE);
+runCommand(USAGE, main);

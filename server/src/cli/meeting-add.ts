@@ -7,15 +7,9 @@
 // --type is 1 (人代会), 2 (常委会) or 3 (主任会议), or rendaihui, changweihui, zhurenhui.
 import { TASK_TYPE, type MeetingKind } from '../../../contract/duties.ts';
 import { ADMIN_MEETINGS_PATH } from '../routes/duties.ts';
-import {
-  PEOPLE_OPTIONS,
-  UsageError,
-  fileArg,
-  htmlArg,
-  parseOptions,
-  postAdmin,
-  run,
-} from './duty-office.ts';
+import { PEOPLE_OPTIONS, fileArg, htmlArg, parseOptions } from './duty-office.ts';
+import { runCommand, UsageError } from './command.ts';
+import { postAdmin } from './adminPost.ts';
 
 const USAGE =
   'usage: npm run meeting:add -- --type <1|2|3> --title <标题> --begin "yyyy-MM-dd HH:mm" ' +
@@ -62,4 +56,4 @@ async function main(): Promise<void> {
   );
 }
 
-run(main, USAGE);
+runCommand(USAGE, main);

@@ -5,18 +5,16 @@
 // run. The running service gives the same page at /admin/meetings/<id>/sheet.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { meetingDetail } from '../duties/meetings.ts';
 import { sheetHtml } from '../duties/sheet.ts';
 import { settingsFromEnv } from '../settings.ts';
-
-class UsageError extends Error {}
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE = 'usage: npm run meeting:sheet -- --id <meeting id> [--out <file.html>]';
 
 async function main(): Promise<void> {
-  const { values } = parseOptions();
+  const values = readOptions({ id: { type: 'string' }, out: { type: 'string' } });
   const id = values.id?.trim() ?? '';
   if (!/^[1-9][0-9]{0,14}$/.test(id)) throw new UsageError('--id must be a meeting id (1, 2, ...)');
   const out = resolve(values.out?.trim() || `meeting-${id}-sheet.html`);
@@ -34,18 +32,4 @@ async function main(): Promise<void> {
   }
 }
 
-function parseOptions() {
-  try {
-    return parseArgs({
-      options: { id: { type: 'string' }, out: { type: 'string' } },
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
-  process.exit(1);
-});
+runCommand(main, USAGE);

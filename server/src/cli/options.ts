@@ -2,9 +2,10 @@
 // the endpoints check them, and a usage error that ends the command with its usage line.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { lineField } from '../../../contract/fields.ts';
+import { UsageError } from './command.ts';
 
-/** A mistake of the caller: shown with the command's usage, no stack. */
-export class UsageError extends Error {}
+// One class for a mistake of the caller, whichever way the command ends.
+export { UsageError };
 
 export function readOptions<O extends NonNullable<ParseArgsConfig['options']>>(options: O) {
   try {
@@ -28,7 +29,11 @@ export function checkLine(
   return text;
 }
 
-/** Runs a command; a usage error ends it with the usage line, anything else with the error. */
+/**
+ * Runs a command; a usage error ends it with the usage line, anything else with the error.
+ * The account and group commands exit 1 either way; command.ts's runCommand is the one for
+ * the commands that tell a usage problem by exit code 2.
+ */
 export function runCommand(main: () => Promise<void>, usage: string): void {
   main().catch((error: unknown) => {
     console.error(error instanceof UsageError ? `${error.message}\n${usage}` : error);

@@ -8,12 +8,11 @@ import { parseArgs } from 'node:util';
 import { PUSH_TYPES } from '../../../contract/push.ts';
 import { ADMIN_PUSH_PATH } from '../push/admin.ts';
 import { postAdmin } from './adminPost.ts';
+import { runCommand, UsageError } from './command.ts';
 
 const USAGE =
   'usage: npm run push -- --to <姓名|login name|user id> (--type <push type> --id <id> | --page <page id>) ' +
   '[--title <title>] [--text <text>] [--url http://127.0.0.1:7070]';
-
-class UsageError extends Error {}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -58,15 +57,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  if (
-    error instanceof UsageError ||
-    (error as { code?: string })?.code?.startsWith('ERR_PARSE_ARGS')
-  ) {
-    console.error(`${(error as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-  } else {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  }
-});
+runCommand(USAGE, main);

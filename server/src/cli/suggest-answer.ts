@@ -9,12 +9,11 @@ import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { ADMIN_SUGGEST_ANSWER_PATH } from '../routes/suggestions.ts';
 import { postAdmin } from './adminPost.ts';
+import { runCommand, UsageError } from './command.ts';
 
 const USAGE =
   'usage: npm run suggest:answer -- --id <suggestion id> [--file <answer file>] [--html | --text] ' +
   '[--url http://127.0.0.1:7070]   (without --file the answer is read from standard input)';
-
-class UsageError extends Error {}
 
 function options() {
   try {
@@ -59,12 +58,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof UsageError) {
-    console.error(`${error.message}\n${USAGE}`);
-    process.exitCode = 2;
-  } else {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exitCode = 1;
-  }
-});
+runCommand(USAGE, main);

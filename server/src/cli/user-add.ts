@@ -4,25 +4,31 @@
 // --notices gives the right to send notices to the delegations and groups named.
 // The password is asked for twice without echo, or read from the first line of standard
 // input with --password-stdin; it is never taken from the command line.
-import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import { NAME_MAX } from '../../../contract/account.ts';
-import { PASSWORD_MAX, PASSWORD_MIN, lineField, nameField } from '../../../contract/fields.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, nameField } from '../../../contract/fields.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { LOGIN_NAME, insertUser, loginNameTaken, nameTaken } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
 import { grantOwnUnits } from '../notices/rights.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { settingsFromEnv } from '../settings.ts';
-
-class UsageError extends Error {}
+import { checkLine, readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run user:add -- --name <姓名> --login <login name> [--mobile <number>] ' +
   '[--league <代表团>]... [--group <专业组>]... [--notices] [--password-stdin]';
 
 async function main(): Promise<void> {
-  const { values } = parseOptions();
+  const values = readOptions({
+    name: { type: 'string' },
+    login: { type: 'string' },
+    mobile: { type: 'string', default: '' },
+    league: { type: 'string', multiple: true, default: [] },
+    group: { type: 'string', multiple: true, default: [] },
+    notices: { type: 'boolean', default: false },
+    'password-stdin': { type: 'boolean', default: false },
+  });
   const userName = checkName(values.name);
   const loginName = values.login?.trim().toLowerCase() ?? '';
   if (!LOGIN_NAME.test(loginName)) {
@@ -32,8 +38,8 @@ async function main(): Promise<void> {
   if (mobile && !/^\+?[0-9-]{3,20}$/.test(mobile)) {
     throw new UsageError('--mobile is not a phone number');
   }
-  const leagues = values.league.map((l) => checkLine('--league', l, 64));
-  const groups = values.group.map((g) => checkLine('--group', g, 64));
+  const leagues = values.league.map((l) => checkLine('--league', l, 64, true));
+  const groups = values.group.map((g) => checkLine('--group', g, 64, true));
 
   const password = values['password-stdin'] ? await firstLineOfStdin() : await askTwice();
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
@@ -74,39 +80,12 @@ async function main(): Promise<void> {
   }
 }
 
-function parseOptions() {
-  try {
-    return parseArgs({
-      options: {
-        name: { type: 'string' },
-        login: { type: 'string' },
-        mobile: { type: 'string', default: '' },
-        league: { type: 'string', multiple: true, default: [] },
-        group: { type: 'string', multiple: true, default: [] },
-        notices: { type: 'boolean', default: false },
-        'password-stdin': { type: 'boolean', default: false },
-      },
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
-
 /** The display name in the form it is stored in, by the same rule as a change in the app. */
 function checkName(value: string | undefined): string {
   if (!value?.trim()) throw new UsageError('姓名 (--name) is required');
   const checked = nameField('姓名 (--name)', NAME_MAX).safeParse(value);
   if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
   return checked.data;
-}
-
-function checkLine(label: string, value: string | undefined, max: number): string {
-  const text = value?.trim() ?? '';
-  if (!text) throw new UsageError(`${label} is required`);
-  const checked = lineField(label, max).safeParse(text);
-  if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
-  return text;
 }
 
 async function firstLineOfStdin(): Promise<string> {
@@ -156,7 +135,4 @@ function askHidden(question: string): Promise<string> {
   });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
-  process.exit(1);
-});
+runCommand(main, USAGE);

@@ -6,19 +6,21 @@
 // comes back. On a terminal the command asks before deleting; elsewhere it wants --yes.
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
-import { parseArgs } from 'node:util';
 import { deleteUser, findByLoginName } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
 import { ADMIN_ACCOUNTS_PATH, readAdminToken } from '../push/admin.ts';
 import { settingsFromEnv } from '../settings.ts';
-
-class UsageError extends Error {}
+import { readOptions, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run user:delete -- --login <login name> [--yes] [--url http://127.0.0.1:7070]';
 
 async function main(): Promise<void> {
-  const { values } = parseOptions();
+  const values = readOptions({
+    login: { type: 'string' },
+    yes: { type: 'boolean', default: false },
+    url: { type: 'string' },
+  });
   const loginName = values.login?.trim().toLowerCase() ?? '';
   if (!loginName) throw new UsageError('--login is missing');
 
@@ -71,21 +73,6 @@ async function tellService(url: string | undefined): Promise<void> {
     return;
   }
   console.log('The running service has ended its chat sessions.');
-}
-
-function parseOptions() {
-  try {
-    return parseArgs({
-      options: {
-        login: { type: 'string' },
-        yes: { type: 'boolean', default: false },
-        url: { type: 'string' },
-      },
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
 }
 
 async function confirmed(question: string): Promise<boolean> {

@@ -3,19 +3,22 @@
 //   npm run user:grant -- --login zhangxy [--league 汀洲街道代表团]... [--group 财经组]... [--revoke]
 // Without --league or --group it only shows the units the account may address now. The units
 // must exist; this command creates none.
-import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { addressableUnits, grantUnits, revokeUnits } from '../notices/rights.ts';
 import { settingsFromEnv } from '../settings.ts';
-
-class UsageError extends Error {}
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run user:grant -- --login <login name> [--league <代表团>]... [--group <专业组>]... ' +
   '[--revoke]';
 
 async function main(): Promise<void> {
-  const { values } = parseOptions();
+  const values = readOptions({
+    login: { type: 'string' },
+    league: { type: 'string', multiple: true, default: [] },
+    group: { type: 'string', multiple: true, default: [] },
+    revoke: { type: 'boolean', default: false },
+  });
   const loginName = values.login?.trim().toLowerCase() ?? '';
   if (!loginName) throw new UsageError('--login is missing');
 
@@ -72,23 +75,4 @@ async function main(): Promise<void> {
   }
 }
 
-function parseOptions() {
-  try {
-    return parseArgs({
-      options: {
-        login: { type: 'string' },
-        league: { type: 'string', multiple: true, default: [] },
-        group: { type: 'string', multiple: true, default: [] },
-        revoke: { type: 'boolean', default: false },
-      },
-      strict: true,
-    });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
-  process.exit(1);
-});
+runCommand(main, USAGE);

@@ -34,7 +34,7 @@ export async function openDatabase(
       }
     : undefined;
   const opened = settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, log)
+    ? openPostgres(settings.databaseUrl, settings.dbLockWaitMs, log)
     : openSqlite(settings.dataDir, settings.dbLockWaitMs, log);
   try {
     await migrateToLatest(opened.db, opened.kind);
@@ -61,8 +61,23 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, log?: Logger): Db {
-  const pool = new pg.Pool({ connectionString: url, types });
+// A statement that waits longer than DB_LOCK_WAIT_MS for a lock another program holds fails
+// (lock_not_available), and the endpoint answers that as busy, as on SQLite: without it every
+// request that touches the locked rows would wait, holding a connection of the pool, until all
+// requests wait. PostgreSQL reads take no such locks. 0 is "do not wait", not PostgreSQL's "wait
+// for ever".
+function openPostgres(url: string, lockWaitMs: number, log?: Logger): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types,
+    options: `-c lock_timeout=${Math.max(lockWaitMs, 1)}`,
+  });
+  // An idle connection that the server ends (a restart, an administrator) is dropped from the
+  // pool, and the next statement opens another; unheard, its error would end the service. The
+  // error's own text only: the error carries the connection's settings, password and all.
+  pool.on('error', (error) => {
+    console.warn(`PostgreSQL ended an idle connection of the service: ${error.message}`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   return { db, kind: 'postgres', where: redactUrl(url), close: () => db.destroy() };
 }

@@ -2,6 +2,7 @@
 // with its documents and pictures, reading it. A deputy reaches only the inspections they take
 // part in; to anybody else an inspection does not exist.
 import type { Kysely } from 'kysely';
+import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -65,6 +66,7 @@ export async function readInspection(
   inspectionId: number,
   now: number,
 ): Promise<InspectionDetail | null> {
+  if (!isRowId(inspectionId)) return null;
   const member = await db
     .selectFrom('inspection_members')
     .select('read_at')

@@ -2,6 +2,7 @@
 // its attendees and documents, reading it and signing in to it. A deputy reaches only the
 // meetings they attend; to anybody else a meeting does not exist.
 import type { Kysely } from 'kysely';
+import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -62,6 +63,7 @@ export function meetingPage(
 
 /** The meeting with everybody who attends and its documents; no user filter (the sheet). */
 export async function meetingDetail(db: Db, meetingId: number): Promise<MeetingDetail | null> {
+  if (!isRowId(meetingId)) return null;
   const meeting = await db
     .selectFrom('meetings')
     .select(['id', 'task_type', 'title', 'content', 'place', 'begin_time', 'end_time'])
@@ -93,6 +95,7 @@ export async function readMeeting(
   meetingId: number,
   now: number,
 ): Promise<MeetingDetail | null> {
+  if (!isRowId(meetingId)) return null;
   const marked = await db
     .updateTable('meeting_attendees')
     .set({ read_at: now })
@@ -114,6 +117,7 @@ export async function signIn(
   meetingId: number,
   now: number,
 ): Promise<SignInOutcome> {
+  if (!isRowId(meetingId)) return { signed: false, why: 'not_attendee' };
   const done = await db
     .updateTable('meeting_attendees')
     .set({ signed_at: now })

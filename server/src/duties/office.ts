@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import { userNamedByOffice } from '../accounts/users.ts';
 import type { Database } from '../db/schema.ts';
 import { sniffPicture } from '../files/pictures.ts';
 
@@ -25,20 +26,9 @@ export async function peopleNamed(
   const ids: number[] = [];
   const unknown: string[] = [];
   for (const raw of named.names) {
-    const name = raw.trim();
-    const row = await db
-      .selectFrom('users')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb('user_name', '=', name),
-          eb('login_name', '=', name.toLowerCase()),
-          ...(/^[1-9][0-9]{0,9}$/.test(name) ? [eb('id', '=', Number(name))] : []),
-        ]),
-      )
-      .executeTakeFirst();
+    const row = await userNamedByOffice(db, raw);
     if (row) ids.push(row.id);
-    else unknown.push(name);
+    else unknown.push(raw.trim());
   }
   for (const [names, units, members, key] of [
     [named.leagues, 'leagues', 'league_members', 'league_id'],

@@ -2,7 +2,8 @@
 // accounts as the chat sees them. Every query of the chat's messages is here.
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
-import { DEFAULT_AVATAR } from '../accounts/users.ts';
+import { DEFAULT_AVATAR, LOGIN_NAME } from '../accounts/users.ts';
+import { ROW_ID_MAX, isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { groupById, isMember, type GroupInfo } from './groupStore.ts';
 import type { ImConversationsTable, ImMessagesTable } from './tables.ts';
@@ -49,11 +50,13 @@ export async function usersByLoginName(
   db: Db,
   names: readonly string[],
 ): Promise<Map<string, number>> {
-  if (names.length === 0) return new Map();
+  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
+  const possible = names.filter((name) => LOGIN_NAME.test(name));
+  if (possible.length === 0) return new Map();
   const rows = await db
     .selectFrom('users')
     .select(['id', 'login_name'])
-    .where('login_name', 'in', [...names])
+    .where('login_name', 'in', possible)
     .execute();
   return new Map(rows.map((r) => [r.login_name, r.id]));
 }
@@ -326,6 +329,7 @@ export async function mediaOfMessage(
   db: Db,
   messageId: number,
 ): Promise<{ thread: string; media_file: string | null; media_mime: string | null } | null> {
+  if (!isRowId(messageId)) return null;
   const row = await db
     .selectFrom('im_messages')
     .select(['thread', 'media_file', 'media_mime'])
@@ -359,6 +363,8 @@ export async function messagesAfter(
   after: number,
   limit: number,
 ): Promise<MessageRow[]> {
+  // No message has a larger id than a row may have: after that there is nothing.
+  if (after >= ROW_ID_MAX) return [];
   return othersMessages(db, user).where('m.id', '>', after).orderBy('m.id').limit(limit).execute();
 }
 

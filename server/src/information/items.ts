@@ -8,6 +8,7 @@ import {
   type PointsType,
 } from '../../../contract/information.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReadKind } from './reads.ts';
 
@@ -47,6 +48,7 @@ const TABLE_OF_KIND = {
 
 /** Whether an item of this points type with this id exists. */
 export async function itemExists(db: Db, type: PointsType, id: number): Promise<boolean> {
+  if (!isRowId(id)) return false;
   const place = PLACE_OF_TYPE[type];
   if (place.read !== 'news') return itemOfKindExists(db, place.read, id);
   const row = await db
@@ -60,6 +62,7 @@ export async function itemExists(db: Db, type: PointsType, id: number): Promise<
 
 /** Whether the table of a read kind holds this id (a news item of any category). */
 export async function itemOfKindExists(db: Db, kind: ReadKind, id: number): Promise<boolean> {
+  if (!isRowId(id)) return false;
   // Only `id` is read, which every item table has; one type keeps the query builder simple.
   const table = TABLE_OF_KIND[kind] as 'questions';
   const row = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
@@ -133,6 +136,7 @@ export function dailyNewsList(db: Db): Promise<DailyNewsRow[]> {
 }
 
 export async function dailyNewsById(db: Db, id: number): Promise<DailyNewsRow | null> {
+  if (!isRowId(id)) return null;
   const row = await db
     .selectFrom('daily_news')
     .select(['id', 'title', 'content', 'create_time'])

@@ -18,6 +18,7 @@ import {
 } from '../../../contract/notices.ts';
 import { serviceTime } from '../clock.ts';
 import type { ServerContext } from '../context.ts';
+import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { pushService, type PushService } from '../push/index.ts';
 import { everyUserId } from '../accounts/directory.ts';
@@ -85,11 +86,6 @@ export interface RaisedNotice {
   /** The users it reached, each once, in the order given. */
   recipients: number[];
 }
-
-// Ids are 32-bit integers in PostgreSQL; a larger one names nothing, and must not reach a query
-// that would fail on it.
-const MAX_ID = 2 ** 31 - 1;
-const possibleId = (id: number) => Number.isInteger(id) && id > 0 && id <= MAX_ID;
 
 // Recipient rows go in batches, well below the databases' limits on parameters.
 const BATCH = 200;
@@ -188,7 +184,7 @@ export function raisePublished(
 
 async function existingUsers(db: Db, ids: readonly number[]): Promise<number[]> {
   const found = new Set<number>();
-  ids = ids.filter(possibleId);
+  ids = ids.filter(isRowId);
   for (let start = 0; start < ids.length; start += BATCH) {
     const rows = await db
       .selectFrom('users')
@@ -315,7 +311,7 @@ export async function openNotice(
   list: ListKind,
   now: number,
 ): Promise<NoticeRecord | null> {
-  if (!possibleId(msgId)) return null;
+  if (!isRowId(msgId)) return null;
   const base = withSender(db).where('n.id', '=', msgId);
   const row =
     list === LIST_KIND.receive

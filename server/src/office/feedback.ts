@@ -3,6 +3,7 @@
 // forgets nothing), and per network address in memory, since a device id is only what the
 // phone says and a flood could name a new one each time.
 import type { Kysely } from 'kysely';
+import { takeLock } from '../db/locks.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface FeedbackLimits {
@@ -41,6 +42,7 @@ export async function addFeedback(
   limits: FeedbackLimits = FEEDBACK_LIMITS,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await takeLock(trx, 'feedback');
     const senders: Array<['device_id', string] | ['user_id', number]> = [];
     if (feedback.deviceId !== '') senders.push(['device_id', feedback.deviceId]);
     if (feedback.userId !== null) senders.push(['user_id', feedback.userId]);

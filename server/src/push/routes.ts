@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { bearerToken } from '../accounts/sessions.ts';
+import { userNamedByOffice } from '../accounts/users.ts';
 import type { Api } from '../endpoint.ts';
 import { websocketSupport } from '../im/sockets.ts';
 import { ADMIN_GATE, ADMIN_PUSH_PATH, adminRefusal, adminToken } from './admin.ts';
@@ -47,18 +48,7 @@ export async function pushRoutes(api: Api): Promise<void> {
     const parsed = adminRequest.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ ok: false, error: ADMIN_REFUSAL.invalid });
     const { to, ...content } = parsed.data;
-    const name = to.trim();
-    const user = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'user_name'])
-      .where((eb) =>
-        eb.or([
-          eb('user_name', '=', name),
-          eb('login_name', '=', name.toLowerCase()),
-          ...(/^[1-9][0-9]{0,15}$/.test(name) ? [eb('id', '=', Number(name))] : []),
-        ]),
-      )
-      .executeTakeFirst();
+    const user = await userNamedByOffice(ctx.db, to);
     if (!user) return reply.code(404).send({ ok: false, error: ADMIN_REFUSAL.noUser });
     const outcome = await push.sendPush(String(user.id), content);
     return reply.send({

@@ -13,7 +13,7 @@ import {
   signInCode,
   type TaskRecord,
 } from '../../../contract/duties.ts';
-import { lineField } from '../../../contract/fields.ts';
+import { hasNul, lineField } from '../../../contract/fields.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { serviceTime } from '../clock.ts';
 import { Refusal, answer, type Api } from '../endpoint.ts';
@@ -325,6 +325,8 @@ const timeText = z
     return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19).replace('T', ' ') === t;
   }, 'no such time');
 const line = (max: number) => lineField('text', max).refine((v) => v.trim() !== '', 'empty');
+const noNul = (v: string) => !hasNul(v);
+const NUL = 'holds a NUL character (is the file UTF-8?)';
 const names = z.array(line(64)).max(2000).default([]);
 const peopleSchema = z.object({ names, leagues: names, groups: names });
 const base64 = z.string().max(Math.ceil((DUTY_FILE_MAX * 4) / 3) + 4);
@@ -333,10 +335,10 @@ const meetingRequest = z
   .object({
     task_type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
     title: line(100),
-    place: z.string().trim().max(100).default(''),
+    place: z.string().trim().max(100).refine(noNul, NUL).default(''),
     begin: timeText,
     end: timeText,
-    content: z.string().max(20000).default(''),
+    content: z.string().max(20000).refine(noNul, NUL).default(''),
     people: peopleSchema,
     documents: z
       .array(z.object({ name: line(100), data: base64 }))
@@ -349,7 +351,7 @@ const meetingRequest = z
 const inspectionRequest = z.object({
   title: line(100),
   time: timeText.optional(),
-  notice: z.string().max(20000).default(''),
+  notice: z.string().max(20000).refine(noNul, NUL).default(''),
   people: peopleSchema,
   attachments: z
     .array(

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { suggestions as contract } from '../../../contract/index.ts';
+import { hasNul } from '../../../contract/fields.ts';
 import { suggestIdField } from '../../../contract/suggestions.form.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { authorTold, cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
@@ -46,7 +47,10 @@ const ANSWER_MAX = 100000;
 
 const adminAnswer = z.object({
   id: z.union([z.number().int().positive().transform(String), z.string()]).pipe(suggestIdField),
-  answer: z.string().max(ANSWER_MAX),
+  answer: z
+    .string()
+    .max(ANSWER_MAX)
+    .refine((v) => !hasNul(v)),
   format: z.enum(['auto', 'html', 'text']).default('auto'),
 });
 

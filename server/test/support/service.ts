@@ -13,13 +13,22 @@ import { settingsFromEnv, type Settings } from '../../src/settings.ts';
 
 export const DEMO_PASSWORD = 'yanting2026';
 
+/** The largest record id the forms take, far beyond what an integer column of PostgreSQL holds. */
+export const LARGEST_ID = '999999999999999';
+
 /**
- * The databases a suite runs on: SQLite always, PostgreSQL too when TEST_DATABASE_URL names
- * a server where the test may create and drop databases of its own.
+ * The database this run of the service tests uses. The suites run once on SQLite and, when
+ * TEST_DATABASE_URL names a PostgreSQL server where the tests may create and drop databases,
+ * once more on PostgreSQL: vitest's project "server:postgres" sets TEST_DATABASE for that.
+ * Every service a test starts, and every store it opens, is on this database unless it names
+ * another.
  */
 export type TestDatabase = 'sqlite' | 'postgres';
 const postgresUrl = process.env.TEST_DATABASE_URL;
-export const DATABASES: readonly TestDatabase[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+export const TEST_DATABASE: TestDatabase =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+/** For the suites that run `describe.each` over the databases: the one of this run. */
+export const DATABASES: readonly TestDatabase[] = [TEST_DATABASE];
 
 async function asAdmin(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
   const client = new pg.Client({ connectionString: postgresUrl });
@@ -45,9 +54,51 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> 
   };
 }
 
+/**
+ * Where a test's data lives while it starts services and runs the office's commands on it, one
+ * after the other: a data folder and, on PostgreSQL, a database of its own.
+ */
+export interface TestStore {
+  database: TestDatabase;
+  dataDir: string;
+  /**
+   * The settings that name the store: DATA_DIR, and DATABASE_URL (empty on SQLite, so that a
+   * command never takes the one of the shell).
+   */
+  env: Record<string, string>;
+  /** Removes the folder and drops the database. */
+  close(): Promise<void>;
+}
+
+export async function openStore(database: TestDatabase = TEST_DATABASE): Promise<TestStore> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yt-store-'));
+  const postgres = database === 'postgres' ? await freshPostgres() : null;
+  return {
+    database,
+    dataDir,
+    env: { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '' },
+    async close() {
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs `work` on a store of its own and closes it afterwards, whatever happens. */
+export async function withStore<T>(work: (store: TestStore) => Promise<T>): Promise<T> {
+  const store = await openStore();
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
 export interface TestService {
   service: Service;
   dataDir: string;
+  /** The settings that name its data (DATA_DIR, DATABASE_URL), for the office's commands. */
+  env: Record<string, string>;
   clock: { now: number };
   /** A form post to an endpoint; `token` goes into the Authorization header. */
   post(
@@ -81,17 +132,28 @@ export function testSettings(dataDir: string, env: Record<string, string> = {}):
   });
 }
 
+export interface StartOptions extends BuildOptions {
+  /** A data folder of the test's own; its database is fresh all the same. */
+  dataDir?: string;
+  /** The data of an earlier service or command, kept when this one closes. */
+  store?: TestStore;
+  database?: TestDatabase;
+}
+
 export async function startService(
   env: Record<string, string> = {},
-  options: BuildOptions & { dataDir?: string; database?: TestDatabase } = {},
+  options: StartOptions = {},
 ): Promise<TestService> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'yt-server-'));
+  const { store } = options;
+  const dataDir = store?.dataDir ?? options.dataDir ?? mkdtempSync(join(tmpdir(), 'yt-server-'));
   const clock = { now: Date.UTC(2026, 4, 1, 8, 0, 0) };
-  const postgres = options.database === 'postgres' ? await freshPostgres() : null;
-  const service = await buildServer(
-    testSettings(dataDir, postgres ? { ...env, DATABASE_URL: postgres.url } : env),
-    { clock: () => clock.now, ...options },
-  );
+  const database = store?.database ?? options.database ?? TEST_DATABASE;
+  const postgres = !store && database === 'postgres' ? await freshPostgres() : null;
+  const where = store?.env ?? { DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '' };
+  const service = await buildServer(testSettings(dataDir, { ...env, ...where }), {
+    clock: () => clock.now,
+    ...options,
+  });
   const post: TestService['post'] = async (endpoint, form = {}, token) => {
     const response = await service.http.inject({
       method: 'POST',
@@ -107,6 +169,7 @@ export async function startService(
   return {
     service,
     dataDir,
+    env: where,
     clock,
     post,
     async login(name, password = DEMO_PASSWORD) {
@@ -118,7 +181,7 @@ export async function startService(
     async close() {
       await service.http.close();
       await postgres?.drop();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!store && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -160,6 +223,9 @@ export function runCommand(
     env: { ...process.env, ...env },
   });
   run.stdin.end(input);
+  // Decoded as a stream, so a character split between two chunks stays whole.
+  run.stdout.setEncoding('utf8');
+  run.stderr.setEncoding('utf8');
   let out = '';
   let err = '';
   run.stdout.on('data', (chunk) => (out += String(chunk)));
