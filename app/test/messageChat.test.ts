@@ -343,6 +343,25 @@ describe('chat: sending text', () => {
     ).toEqual(['第一条']);
   });
 
+  it('what is written and not sent stays with its chat: another chat opens without it', async () => {
+    const { app, field } = await openedChat([]);
+    const sendShown = () => !document.getElementById('sendTextBtn')!.hidden;
+    field.value = '只对丙说的话';
+    field.dispatchEvent(new Event('input'));
+    app.common.back();
+    await app.message.openChat('11', '汀洲街道代表团', 'group');
+    expect([field.value, sendShown()]).toEqual(['', false]);
+    field.value = '对大家说的';
+    app.common.back();
+    await app.message.listSendSingle(PEER, '丙');
+    expect([field.value, sendShown()]).toEqual(['只对丙说的话', true]);
+    // Logout: nothing written stays for whoever logs in next.
+    app.message.clearChats();
+    expect([field.value, sendShown()]).toEqual(['', false]);
+    await app.message.openChat('11', '汀洲街道代表团', 'group');
+    expect(field.value).toBe('');
+  });
+
   it('a text of spaces says "还没有输入内容哦"; spaces around a text go with it', async () => {
     const { field, enter, platform, notices } = await openedChat([]);
     field.value = '   ';

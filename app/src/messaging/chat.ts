@@ -71,6 +71,8 @@ export class ChatScreen {
   private arrivedSinceOpen: MessageRecord[] = [];
   /** What each conversation showed last, for an opening without a connection. */
   private readonly kept = new Map<string, readonly Page[]>();
+  /** What was written and not sent, per conversation. */
+  private readonly drafts = new Map<string, string>();
   /** My messages on their way, per conversation. */
   private readonly outbox = new Map<string, Outgoing[]>();
   private playing: string | null = null;
@@ -204,7 +206,10 @@ export class ChatScreen {
     this.loadingLine = false;
     this.topLine = null;
     this.arrivedSinceOpen = [];
+    // What was written in one chat stays with it, never to be sent into the next one opened.
+    this.drafts.set(this.currentKey, this.input.field?.value ?? '');
     m.setCurrentMessage(targetId, targetName, type);
+    this.input.setText(this.drafts.get(this.currentKey) ?? '');
     // The header's back arrow leaves the panel as it was: every chat opens with it closed.
     this.hideFace();
     this.setPages(this.kept.get(this.currentKey) ?? []);
@@ -624,6 +629,8 @@ export class ChatScreen {
     this.playing = null;
     this.opening += 1;
     this.texts = newTextLine();
+    this.drafts.clear();
+    this.input.reset();
     this.message.isSending = false;
     this.draw();
   }
