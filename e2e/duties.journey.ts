@@ -37,6 +37,12 @@ test('演示代表甲 signs in to a coming meeting by scanning its sheet, then r
   await expect(current(page)).toHaveId('mettingDetailPage');
   await expect(page.locator('#mettingSignStatus')).toHaveText('未签到');
   await expect(page.locator('#mettingUnsigned')).toContainText(DEPUTY);
+  // The long list of those not signed in wraps between names, never inside one.
+  const lines = await page
+    .locator('#mettingUnsigned .attendee')
+    .evaluateAll((names) => names.map((name) => name.getClientRects().length));
+  expect(lines.length).toBeGreaterThan(10);
+  expect(lines.filter((n) => n !== 1)).toEqual([]);
 
   // The office's sheet, from this machine with the admin token, "printed" and photographed.
   const sheet = await request.get(new URL(`/admin/meetings/${taskId}/sheet`, baseURL).href, {

@@ -138,6 +138,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
       await expect(choice(author, '满意').locator('input')).toBeChecked();
       await expect(author.locator('#suggestResultDiv input:enabled')).toHaveCount(0);
       await expect(submit).toBeHidden();
+      // The stored result stands out from the other two, though all three are disabled.
+      const looks = await author
+        .locator('#suggestResultDiv .choice span')
+        .evaluateAll((labels) => labels.map((label) => getComputedStyle(label).color));
+      expect(new Set(looks.slice(1)).has(looks[0]!)).toBe(false);
       expect(errors).toEqual([]);
     } finally {
       await author.context().close();

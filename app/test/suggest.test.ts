@@ -362,6 +362,36 @@ describe('the form', () => {
   });
 
   it.each([
+    [
+      'filed',
+      ok({ suggest_id: '42', suggest_no: '2026050109050742' }),
+      ['提交成功'],
+      'suggestPage',
+    ],
+    ['lost', 'offline' as const, [], 'suggestAddPage'],
+  ])(
+    'files once for taps while the first is on its way (%s), then takes a tap again',
+    async (_, reply, shown, page) => {
+      const made = setup();
+      let answer!: (reply: HttpReply) => void;
+      made.platform.http.on('addSuggest', () => new Promise<HttpReply>((r) => (answer = r)));
+      await openForm(made);
+      made.fillForm('标题', '内容');
+      await made.submitForm();
+      await made.submitForm();
+      expect(made.sent('addSuggest')).toHaveLength(1);
+      answer(reply);
+      await made.done();
+      await vi.waitFor(() => expect(made.notices).toEqual(shown));
+      expect(made.app.common.currentPage).toBe(page);
+      // Done with: a later submission goes out.
+      made.fillForm('标题', '内容');
+      void made.app.suggest.addSuggest();
+      await vi.waitFor(() => expect(made.sent('addSuggest')).toHaveLength(2));
+    },
+  );
+
+  it.each([
     ['a refusal shows its msg', refused('建议号格式不正确'), ['建议号格式不正确']],
     ['a lost connection shows nothing', 'offline' as const, []],
   ])('keeps the form filled: %s', async (_, reply, shown) => {

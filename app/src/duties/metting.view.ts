@@ -36,9 +36,13 @@ export function meetingPlaceholderView(text: string, onTap?: () => void) {
   </li>`;
 }
 
-/** Names each followed by one space; "无" for nobody. */
-export function namesView(names: readonly string[]): string {
-  return names.length === 0 ? '无' : names.map((name) => `${name} `).join('');
+/**
+ * Names each followed by one space; "无" for nobody. A name is kept on one line: a long list
+ * wraps between names, never inside one ("罗" / "晓梅" would read as two people).
+ */
+export function namesView(names: readonly string[]) {
+  if (names.length === 0) return '无';
+  return html`${names.map((name) => html`<span class="attendee">${name}</span> `)}`;
 }
 
 export interface DocumentLinkView {

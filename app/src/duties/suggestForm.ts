@@ -41,8 +41,13 @@ export async function addSuggestUser(app: App): Promise<void> {
   });
 }
 
-/** Validates the form and files it (not blocking). */
+// Apps whose new suggestion is on its way: the call does not hold the taps, and a second tap
+// meanwhile would file the suggestion twice, tell its co-signers twice and go back twice.
+const filing = new WeakSet<App>();
+
+/** Validates the form and files it (not blocking); a tap while it is on its way does nothing. */
 export async function addSuggest(app: App): Promise<void> {
+  if (filing.has(app)) return;
   const { common, login, service } = app;
   const title = field(app, 'suggestTitleInput').value.trim();
   if (!title) {
@@ -56,18 +61,21 @@ export async function addSuggest(app: App): Promise<void> {
   }
   // The own id goes last; one chosen in the chooser too goes twice, the service counts it once.
   const ids = [...app.notice.sendUsers, String(login.userInfo.user_id)];
-  const answer = await service.request(
-    addSuggestEndpoint,
-    {
-      user_id: login.userInfo.user_id,
-      suggest_no: suggestNumber(new Date()),
-      suggest_title: title,
-      suggest_content: content,
-      suggest_objects: ids.join(','),
-    },
-    // A refusal's msg is shown; a lost connection says nothing, the form stays filled.
-    { quiet: 'failure' },
-  );
+  filing.add(app);
+  const answer = await service
+    .request(
+      addSuggestEndpoint,
+      {
+        user_id: login.userInfo.user_id,
+        suggest_no: suggestNumber(new Date()),
+        suggest_title: title,
+        suggest_content: content,
+        suggest_objects: ids.join(','),
+      },
+      // A refusal's msg is shown; a lost connection says nothing, the form stays filled.
+      { quiet: 'failure' },
+    )
+    .finally(() => filing.delete(app));
   if (!answer.ok) return;
   common.notify(FILED);
   clearSendSuggest(app);
