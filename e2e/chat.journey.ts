@@ -3,9 +3,9 @@
 // talk one to one: 林秋岚 opens the chat from her conversation list and sends a text, a
 // picture and a voice message held on the fake microphone; 周海鸣 sees each arrive in his
 // open chat, then with the chat closed the row's badge and the tab's sum, and plays the voice,
-// whose red dot goes. A text written while 林秋岚's phone has no connection shows as sending,
-// the chat opened again meanwhile shows what it had, and the text goes out once when the
-// connection is back.
+// whose red dot goes. Two texts written while 林秋岚's phone has no connection show as
+// sending, the chat opened again meanwhile shows what it had, and the texts go out once each,
+// in order, when the connection is back.
 import { randomBytes } from 'node:crypto';
 import {
   devices,
@@ -251,12 +251,16 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
       .poll(() => zhou.page.evaluate(() => localStorage.getItem('readAudio') ?? ''))
       .toMatch(/^\d+,$/);
 
-    // 林秋岚's phone loses its connection: her text waits as sending, then goes once.
+    // 林秋岚's phone loses its connection: her texts wait as sending, then go once, in order.
     const offlineText = `断网时写的 ${stamp}`;
+    const secondOffline = `断网时又写的 ${stamp}`;
     await lin.network(false);
     await sendText(lin.page, offlineText);
     const waiting = mine(lin.page).filter({ hasText: offlineText });
     await expect(waiting.locator('.chat-sending')).toBeVisible();
+    await sendText(lin.page, secondOffline);
+    const waitingToo = mine(lin.page).filter({ hasText: secondOffline });
+    await expect(waitingToo.locator('.chat-sending')).toBeVisible();
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(0);
     // Still without a connection she leaves the chat and opens it again: what it had shows.
     await leaveChat(lin.page);
@@ -267,12 +271,15 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(0);
     await lin.network(true);
     await expect(waiting.locator('.chat-sending')).toHaveCount(0, { timeout: 20_000 });
+    await expect(waitingToo.locator('.chat-sending')).toHaveCount(0, { timeout: 20_000 });
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(1);
+    await expect(theirs(zhou.page).filter({ hasText: secondOffline })).toHaveCount(1);
+    await expect(theirs(zhou.page).last()).toHaveText(secondOffline);
 
     // Opened afresh, the history has it once on both phones.
     await leaveChat(zhou.page);
     await openRow(zhou.page, LIN.name);
-    await expect(theirs(zhou.page).last()).toHaveText(offlineText);
+    await expect(theirs(zhou.page).last()).toHaveText(secondOffline);
     await expect(theirs(zhou.page).filter({ hasText: offlineText })).toHaveCount(1);
     await leaveChat(lin.page);
     await openRow(lin.page, ZHOU.name);

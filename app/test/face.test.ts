@@ -16,6 +16,7 @@ import { at, chatApp, said, single } from './support/chat';
 import { byId } from './support/dom';
 import { settle } from './support/fakePlatform';
 import { boundApp } from './support/moduleApp';
+import type { App } from '../src/shell/app';
 
 const TOKENS = new Set(FACE_DATA.map((entry) => entry.token));
 
@@ -261,4 +262,36 @@ describe('emoji in the chat', () => {
       'face/强.gif',
     ]);
   });
+});
+
+describe('the panel and a chat opened again', () => {
+  it.each([
+    [
+      'a row of the conversation list',
+      (app: App) => app.message.openChat('ytdb003', '丙', 'single'),
+    ],
+    ['the contacts directory', (app: App) => app.message.listSendSingle('ytdb009', '新人')],
+  ])(
+    'left by the header back arrow with the panel up, a chat from %s opens with it closed',
+    async (_, open) => {
+      const { app, platform } = chatApp([single('ytdb002'), single('ytdb003')]);
+      await app.face.initFaceMap();
+      platform.im.answer('getHistoryMessages', () => ({ ok: [] }));
+      await app.message.initMessageList();
+      app.common.showPage('messagePage');
+      document.querySelector<HTMLElement>('#messageUl .conversation-title')!.click();
+      await vi.waitFor(() => expect(app.common.currentPage).toBe('messageDetailPage'));
+      byId('btnFace').click();
+      await vi.waitFor(() => expect(byId('facePanel').hidden).toBe(false));
+      byId('messageDetailBack').click();
+      await settle();
+      expect(app.common.currentPage).toBe('messagePage');
+      await open(app);
+      expect(app.common.currentPage).toBe('messageDetailPage');
+      expect(byId('facePanel').hidden).toBe(true);
+      expect(byId<HTMLImageElement>('btnFaceImg').getAttribute('src')).toBe(
+        'images/btn_expression.png',
+      );
+    },
+  );
 });

@@ -100,8 +100,12 @@ function setup(record: Reply = ok(group(true))) {
     [...byId('groupUsersUl').querySelectorAll<HTMLElement>('.member-cell')]
       .find((cell) => cell.querySelector('.member-name')!.textContent === name)!
       .querySelector<HTMLElement>('.member-remove')!;
+  /** Marked as tappable: the class, and the arrow a phone user sees. */
   const tappable = () =>
-    ['groupNameRow', 'groupNoticeRow'].map((id) => byId(id).classList.contains('tappable'));
+    ['groupNameRow', 'groupNoticeRow'].map((id) => {
+      const arrow = byId(id).querySelector<HTMLElement>('.info-arrow');
+      return byId(id).classList.contains('tappable') && !!arrow && !arrow.hidden;
+    });
   const promptBox = () => document.querySelector<HTMLElement>('#dialogLayer .modal');
   const answerPrompt = (value: string | null) => {
     const box = promptBox()!;

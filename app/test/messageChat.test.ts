@@ -20,7 +20,7 @@ function fakeLayout() {
   Object.defineProperty(area, 'clientHeight', { value: 400, configurable: true });
   Object.defineProperty(area, 'scrollTop', {
     get: () => top,
-    set: (v: number) => (top = Math.max(0, Math.min(v, height() - 400))),
+    set: (v: number) => (top = Math.max(0, Math.min(v, height() - area.clientHeight))),
     configurable: true,
   });
   return area;
@@ -186,6 +186,37 @@ describe('chat: history pages', () => {
   });
 });
 
+describe('chat: the area made shorter', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('by the emoji panel or the keyboard: a reader at the end stays there, one reading above stays put', async () => {
+    const resized: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { area } = await openedChat(page(PEER, 20));
+    const end = () => area.scrollHeight - area.clientHeight;
+    expect(area.scrollTop).toBe(end());
+    // The area shrinks by the panel: the offset the browser kept is no longer the end.
+    Object.defineProperty(area, 'clientHeight', { value: 206, configurable: true });
+    resized.forEach((callback) => callback());
+    expect(area.scrollTop).toBe(end());
+
+    area.scrollTop = 100;
+    area.dispatchEvent(new Event('scroll'));
+    Object.defineProperty(area, 'clientHeight', { value: 400, configurable: true });
+    resized.forEach((callback) => callback());
+    expect(area.scrollTop).toBe(100);
+  });
+});
+
 describe('chat: arriving messages', () => {
   it('a message of the open chat is appended; one for another conversation is not shown', async () => {
     const first = page(PEER, 3);
@@ -198,6 +229,24 @@ describe('chat: arriving messages', () => {
     expect(chat()).toEqual([NO_MORE, ...texts([...first.reverse(), mine])]);
     expect(platform.im.named('resetUnreadMessageCount')).toHaveLength(2);
     expect(app.common.currentPage).toBe('messageDetailPage');
+  });
+
+  it('one that came while the chat information screen covered the chat is there on the way back', async () => {
+    const first = page(PEER, 3);
+    const oldestFirst = [...first].reverse();
+    const { app, platform } = await openedChat(first);
+    app.common.showRoutePage('messagePeoplePage');
+    const meanwhile = said(PEER);
+    platform.im.listeners.message?.(meanwhile);
+    await settle();
+    app.common.back();
+    expect(chat()).toEqual([NO_MORE, ...texts([...oldestFirst, meanwhile])]);
+    // Not read while covered: its unread count stays for the list.
+    expect(platform.im.named('resetUnreadMessageCount')).toHaveLength(1);
+    const next = said(PEER);
+    platform.im.listeners.message?.(next);
+    await settle();
+    expect(chat()).toEqual([NO_MORE, ...texts([...oldestFirst, meanwhile, next])]);
   });
 
   it("a sender's extras cannot move a message into a group chat", async () => {
@@ -229,10 +278,10 @@ describe('chat: arriving messages', () => {
 
 describe('chat: sending text', () => {
   it('Enter twice sends once while the first send is pending', async () => {
-    const { field, enter, platform } = await openedChat([]);
+    const { field, enter, platform, notices } = await openedChat([]);
     field.value = '你好';
     enter();
-    field.value = '你好';
+    // The first Enter emptied the field: the second finds nothing to send, and says nothing.
     enter();
     await settle();
     expect(platform.im.named('sendTextMessage')).toHaveLength(1);
@@ -242,6 +291,75 @@ describe('chat: sending text', () => {
       text: '你好',
       extras: { fromType: 'single', fromId: PEER },
     });
+    platform.im.named('sendTextMessage')[0]!.success!(
+      said(ME.login_name, { to: PEER, text: '你好' }),
+    );
+    await settle();
+    expect(platform.im.named('sendTextMessage')).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it('a text written while one is on its way waits as sending and goes out after it, in order', async () => {
+    const { field, enter, platform } = await openedChat([]);
+    for (const text of ['第一条', '第二条', '第三条']) {
+      field.value = text;
+      enter();
+      await settle();
+    }
+    expect(chat()).toEqual([
+      'me: 第一条 (sending)',
+      'me: 第二条 (sending)',
+      'me: 第三条 (sending)',
+    ]);
+    const sends = () => platform.im.named('sendTextMessage');
+    expect(sends().map((c) => (c.args as { text: string }).text)).toEqual(['第一条']);
+    sends()[0]!.success!(said(ME.login_name, { to: PEER, text: '第一条' }));
+    await settle();
+    expect(sends().map((c) => (c.args as { text: string }).text)).toEqual(['第一条', '第二条']);
+    sends()[1]!.failure!({ description: '消息过长' });
+    await settle();
+    expect(sends().map((c) => (c.args as { text: string }).text)).toEqual([
+      '第一条',
+      '第二条',
+      '第三条',
+    ]);
+    sends()[2]!.success!(said(ME.login_name, { to: PEER, text: '第三条' }));
+    await settle();
+    expect(chat()).toEqual(['me: 第一条', 'me: 第三条', 'me: 第二条 (failed)']);
+  });
+
+  it('texts still waiting their turn at logout are not sent', async () => {
+    const { app, field, enter, platform } = await openedChat([]);
+    field.value = '第一条';
+    enter();
+    field.value = '第二条';
+    enter();
+    await settle();
+    app.message.clearChats();
+    platform.im.named('sendTextMessage')[0]!.failure!({ description: '未登录' });
+    await settle();
+    expect(
+      platform.im.named('sendTextMessage').map((c) => (c.args as { text: string }).text),
+    ).toEqual(['第一条']);
+  });
+
+  it('what is written and not sent stays with its chat: another chat opens without it', async () => {
+    const { app, field } = await openedChat([]);
+    const sendShown = () => !document.getElementById('sendTextBtn')!.hidden;
+    field.value = '只对丙说的话';
+    field.dispatchEvent(new Event('input'));
+    app.common.back();
+    await app.message.openChat('11', '汀洲街道代表团', 'group');
+    expect([field.value, sendShown()]).toEqual(['', false]);
+    field.value = '对大家说的';
+    app.common.back();
+    await app.message.listSendSingle(PEER, '丙');
+    expect([field.value, sendShown()]).toEqual(['只对丙说的话', true]);
+    // Logout: nothing written stays for whoever logs in next.
+    app.message.clearChats();
+    expect([field.value, sendShown()]).toEqual(['', false]);
+    await app.message.openChat('11', '汀洲街道代表团', 'group');
+    expect(field.value).toBe('');
   });
 
   it('a text of spaces says "还没有输入内容哦"; spaces around a text go with it', async () => {

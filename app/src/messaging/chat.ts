@@ -25,7 +25,7 @@ import {
   type ChatPage,
   type Outgoing,
 } from './chat.view';
-import { conversationKey, imCall, keyText, type ImAnswer } from './imCalls';
+import { conversationKey, imCall, keyText } from './imCalls';
 import { InputBar } from './inputBar';
 import type { Message } from './message';
 import { PlayedVoices, voiceSeconds } from './voice';
@@ -71,6 +71,8 @@ export class ChatScreen {
   private arrivedSinceOpen: MessageRecord[] = [];
   /** What each conversation showed last, for an opening without a connection. */
   private readonly kept = new Map<string, readonly Page[]>();
+  /** What was written and not sent, per conversation. */
+  private readonly drafts = new Map<string, string>();
   /** My messages on their way, per conversation. */
   private readonly outbox = new Map<string, Outgoing[]>();
   private playing: string | null = null;
@@ -82,6 +84,8 @@ export class ChatScreen {
   /** Bumped at every opening: answers for an earlier chat change nothing. */
   private opening = 0;
   private nextOutgoing = 1;
+  /** The texts in line: how many wait, and the last one's send. */
+  private texts = newTextLine();
   private readonly input: InputBar;
   /** The reader is at the end: pictures that come in keep them there. */
   private followEnd = true;
@@ -100,6 +104,14 @@ export class ChatScreen {
     this.host?.addEventListener('click', (event) => void guard(app, () => this.tapped(event)));
     // Pictures take their height when they have loaded, after the rows were drawn.
     this.host?.addEventListener('load', (event) => this.pictureLoaded(event), true);
+    // The emoji panel or the keyboard coming up makes the area shorter: a reader at the end
+    // stays there, to see what they answer.
+    const area = this.area;
+    if (area && typeof ResizeObserver === 'function') {
+      new ResizeObserver(() => {
+        if (this.followEnd) this.scrollToEnd();
+      }).observe(area);
+    }
   }
 
   private get area(): HTMLElement | null {
@@ -194,7 +206,12 @@ export class ChatScreen {
     this.loadingLine = false;
     this.topLine = null;
     this.arrivedSinceOpen = [];
+    // What was written in one chat stays with it, never to be sent into the next one opened.
+    this.drafts.set(this.currentKey, this.input.field?.value ?? '');
     m.setCurrentMessage(targetId, targetName, type);
+    this.input.setText(this.drafts.get(this.currentKey) ?? '');
+    // The header's back arrow leaves the panel as it was: every chat opens with it closed.
+    this.hideFace();
     this.setPages(this.kept.get(this.currentKey) ?? []);
     this.draw();
     this.scrollToEnd();
@@ -285,15 +302,17 @@ export class ChatScreen {
   /** A message for conversation `type`/`id`: in the chat if it is open and showing. */
   arrived(message: MessageRecord, type: ConversationType, id: string): void {
     const key = keyText(type, id);
-    const showing = this.app.common.isShowing('messageDetailPage') && key === this.currentKey;
-    if (!showing) {
+    if (key !== this.currentKey) {
       const kept = this.kept.get(key);
       if (kept) this.kept.set(key, this.withRecord(kept, message));
       return;
     }
+    // Also while its information screen or the chooser covers the chat: it is there when the
+    // reader comes back.
     this.setPages(this.withRecord(this.pages, message));
     this.arrivedSinceOpen.push(message);
     this.draw();
+    if (!this.app.common.isShowing('messageDetailPage')) return;
     this.scrollToEnd();
     this.app.platform.im.resetUnreadMessageCount(conversationKey(type, id), noop, noop);
   }
@@ -301,12 +320,13 @@ export class ChatScreen {
   // Sending.
 
   async sendText(): Promise<void> {
-    const m = this.message;
-    if (m.isSending) return;
-    this.hideFace();
     const field = this.input.field;
-    field?.focus();
     const text = field?.value ?? '';
+    // A second tap while a text is on its way finds the field emptied: it sends nothing. A new
+    // text written meanwhile (on a weak connection the wait is long) waits its turn instead.
+    if (this.message.isSending && text.trim() === '') return;
+    this.hideFace();
+    field?.focus();
     if (text.trim() === '') {
       this.app.common.notify(EMPTY_TEXT);
       return;
@@ -314,7 +334,28 @@ export class ChatScreen {
     // Sent as typed, spaces and emoji tokens included.
     const outgoing = this.queue({ type: 'text', text });
     this.input.reset();
-    await this.deliver(outgoing, this.current);
+    await this.deliverText(outgoing, this.current);
+  }
+
+  /** Texts go out one at a time, in the order they were written; `isSending` while any waits. */
+  private deliverText(o: Outgoing, to: Open): Promise<boolean> {
+    const m = this.message;
+    const line = this.texts;
+    o.state = 'sending';
+    this.drawIfOpen(keyText(to.type, to.id));
+    line.waiting += 1;
+    m.isSending = true;
+    const turn = line.last
+      .then(() =>
+        // Gone from the outbox at logout: it is not sent for whoever logs in next.
+        this.outbox.get(keyText(to.type, to.id))?.includes(o) ? this.deliver(o, to) : false,
+      )
+      .finally(() => {
+        line.waiting -= 1;
+        if (line === this.texts) m.isSending = line.waiting > 0;
+      });
+    line.last = turn.catch(() => false);
+    return turn;
   }
 
   async sendImage(imgs: readonly PickedImage[] | readonly unknown[]): Promise<void> {
@@ -345,8 +386,8 @@ export class ChatScreen {
     const to = this.current;
     const outgoing = this.outbox.get(this.currentKey)?.find((o) => o.id === id);
     if (!outgoing || outgoing.state !== 'failed') return;
-    if (outgoing.type === 'text' && this.message.isSending) return;
-    await this.deliver(outgoing, to);
+    if (outgoing.type === 'text') await this.deliverText(outgoing, to);
+    else await this.deliver(outgoing, to);
   }
 
   /** A message of mine into the open chat as "sending". */
@@ -373,23 +414,17 @@ export class ChatScreen {
     const { im } = this.app.platform;
     o.state = 'sending';
     this.drawIfOpen(key);
-    let answer: ImAnswer<MessageRecord>;
-    if (o.type === 'text') m.isSending = true;
-    try {
-      answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
-        if (o.type === 'text') {
-          im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
-        } else if (o.type === 'image') {
-          im.sendImageMessage({ ...conversation, path: o.path ?? '', extras }, ok, fail);
-        } else {
-          const duration = String(o.duration ?? 0);
-          const voice = { ...conversation, path: o.path ?? '', extras: { ...extras, duration } };
-          im.sendVoiceMessage(voice, ok, fail);
-        }
-      });
-    } finally {
-      if (o.type === 'text') m.isSending = false;
-    }
+    const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
+      if (o.type === 'text') {
+        im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
+      } else if (o.type === 'image') {
+        im.sendImageMessage({ ...conversation, path: o.path ?? '', extras }, ok, fail);
+      } else {
+        const duration = String(o.duration ?? 0);
+        const voice = { ...conversation, path: o.path ?? '', extras: { ...extras, duration } };
+        im.sendVoiceMessage(voice, ok, fail);
+      }
+    });
     if (!answer.ok) {
       o.state = 'failed';
       this.drawIfOpen(key);
@@ -593,9 +628,16 @@ export class ChatScreen {
     this.loadingLine = false;
     this.playing = null;
     this.opening += 1;
+    this.texts = newTextLine();
+    this.drafts.clear();
+    this.input.reset();
     this.message.isSending = false;
     this.draw();
   }
+}
+
+function newTextLine(): { waiting: number; last: Promise<unknown> } {
+  return { waiting: 0, last: Promise.resolve() };
 }
 
 function noop(): void {}

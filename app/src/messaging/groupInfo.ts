@@ -189,8 +189,12 @@ export class GroupInfo {
     setText(doc.getElementById('groupName'), group.chatgroup_title);
     setText(doc.getElementById('groupNotice'), group.notice);
     const owner = group.is_chatgrouper === 1;
+    // The owner's rows carry the arrow that tells a phone user they open something.
     for (const id of ['groupNameRow', 'groupNoticeRow']) {
-      doc.getElementById(id)?.classList.toggle('tappable', owner);
+      const row = doc.getElementById(id);
+      row?.classList.toggle('tappable', owner);
+      const arrow = row?.querySelector<HTMLElement>('.info-arrow');
+      if (arrow) arrow.hidden = !owner;
     }
     const own = this.app.login.userInfo.login_name;
     this.groupUsers = group.users;

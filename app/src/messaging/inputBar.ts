@@ -39,9 +39,14 @@ export class InputBar {
 
   /** After a send: the field empty, the picture button back in place of "发送". */
   reset(): void {
+    this.setText('');
+  }
+
+  /** The field holding `text`, with "发送" while it is not blank. */
+  setText(text: string): void {
     const field = this.field;
-    if (field) field.value = '';
-    this.showSend(false);
+    if (field) field.value = text;
+    this.showSend(text.trim() !== '');
   }
 
   private el(id: string): HTMLElement | null {

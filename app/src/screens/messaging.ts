@@ -89,8 +89,8 @@ export function messagePeoplePage() {
         <div id="groupInfoDiv">
           <ul class="member-grid" id="groupUsersUl"></ul>
           <ul class="info-list">
-            ${infoRow('群聊名称', 'groupName', { id: 'groupNameRow' })}
-            ${infoRow('群公告', 'groupNotice', { id: 'groupNoticeRow' })}
+            ${infoRow('群聊名称', 'groupName', { id: 'groupNameRow', arrow: true })}
+            ${infoRow('群公告', 'groupNotice', { id: 'groupNoticeRow', arrow: true })}
           </ul>
         </div>
         <div id="peerInfoDiv" hidden>
