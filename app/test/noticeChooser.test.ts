@@ -319,6 +319,35 @@ describe('sending a notice', () => {
   });
 
   it.each([
+    ['sent', ok({ msg_id: '30', recipients: 1 }), 'messageCenterDetailPage'],
+    ['lost', 'offline' as const, 'sendNoticePage'],
+  ])(
+    'sends once for taps while the notice is on its way, and again once it is %s',
+    async (_, reply, page) => {
+      const t = setup();
+      let answer!: (reply: HttpReply) => void;
+      t.platform.http.on('sendMsg', () => new Promise<HttpReply>((resolve) => (answer = resolve)));
+      byId('sendNoticeBtn').click();
+      t.app.notice.sendUsers.push('2');
+      t.fill('标题', '内容');
+      byId('sendNoticeSubmit').click();
+      await vi.waitFor(() => expect(t.platform.http.to('sendMsg').length).toBe(1));
+      byId('sendNoticeSubmit').click();
+      byId('sendNoticeSubmit').click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.platform.http.to('sendMsg').length).toBe(1);
+
+      answer(reply);
+      await vi.waitFor(() => expect(t.app.common.currentPage).toBe(page));
+      t.platform.http.on('sendMsg', ok({ msg_id: '31', recipients: 1 }));
+      t.app.notice.sendUsers.push('2');
+      t.fill('标题', '内容');
+      byId('sendNoticeSubmit').click();
+      await vi.waitFor(() => expect(t.platform.http.to('sendMsg').length).toBe(2));
+    },
+  );
+
+  it.each([
     [
       'a refusal shows its text',
       { json: { code: 'forbidden', msg: '您没有权限发送通知', data: null } },
