@@ -18,6 +18,11 @@ export class Suggest {
   suggestScroll: Scroller | null = null;
   /** What "提交评价" does: evaluate the suggestion the detail was last filled with. */
   submitAction: (() => unknown) | null = null;
+  /**
+   * A new suggestion is on its way: the call does not hold the taps, and a second tap meanwhile
+   * would file it twice, tell its co-signers twice and go back twice.
+   */
+  isFiling = false;
 
   private readonly list = lazy(
     async () => new (await import('./suggestList')).SuggestList(this.app),

@@ -41,13 +41,9 @@ export async function addSuggestUser(app: App): Promise<void> {
   });
 }
 
-// Apps whose new suggestion is on its way: the call does not hold the taps, and a second tap
-// meanwhile would file the suggestion twice, tell its co-signers twice and go back twice.
-const filing = new WeakSet<App>();
-
 /** Validates the form and files it (not blocking); a tap while it is on its way does nothing. */
 export async function addSuggest(app: App): Promise<void> {
-  if (filing.has(app)) return;
+  if (app.suggest.isFiling) return;
   const { common, login, service } = app;
   const title = field(app, 'suggestTitleInput').value.trim();
   if (!title) {
@@ -61,7 +57,7 @@ export async function addSuggest(app: App): Promise<void> {
   }
   // The own id goes last; one chosen in the chooser too goes twice, the service counts it once.
   const ids = [...app.notice.sendUsers, String(login.userInfo.user_id)];
-  filing.add(app);
+  app.suggest.isFiling = true;
   const answer = await service
     .request(
       addSuggestEndpoint,
@@ -75,7 +71,7 @@ export async function addSuggest(app: App): Promise<void> {
       // A refusal's msg is shown; a lost connection says nothing, the form stays filled.
       { quiet: 'failure' },
     )
-    .finally(() => filing.delete(app));
+    .finally(() => (app.suggest.isFiling = false));
   if (!answer.ok) return;
   common.notify(FILED);
   clearSendSuggest(app);

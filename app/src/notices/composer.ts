@@ -12,16 +12,12 @@ export function noticeConfirm(app: App, chosen: Selection): void {
   app.common.back();
 }
 
-// Apps whose notice is on its way: the call does not hold the taps, and a second tap
-// meanwhile would send the notice to every recipient twice.
-const sending = new WeakSet<App>();
-
 /**
  * The three checks in order, then `api/sendMsg`; a success empties the form and the choice.
  * A tap while a notice is on its way does nothing.
  */
 export async function sendNotice(app: App, notice: Notice): Promise<void> {
-  if (sending.has(app)) return;
+  if (notice.isSendingNotice) return;
   const { common, service, doc } = app;
   const titleField = doc.getElementById('noticeTitleInput') as HTMLInputElement | null;
   const contentField = doc.getElementById('noticeContentInput') as HTMLTextAreaElement | null;
@@ -31,7 +27,7 @@ export async function sendNotice(app: App, notice: Notice): Promise<void> {
   if (!content) return common.notify(NO_CONTENT);
   if (notice.sendUsers.length === 0) return common.notify(NO_RECIPIENTS);
 
-  sending.add(app);
+  notice.isSendingNotice = true;
   const answer = await service
     .request(
       sendMsg,
@@ -44,7 +40,7 @@ export async function sendNotice(app: App, notice: Notice): Promise<void> {
       // A lost connection says nothing: the form and the choice are still there to send again.
       { quiet: 'failure' },
     )
-    .finally(() => sending.delete(app));
+    .finally(() => (notice.isSendingNotice = false));
   if (!answer.ok) return;
   if (titleField) titleField.value = '';
   if (contentField) contentField.value = '';

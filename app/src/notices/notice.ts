@@ -32,6 +32,11 @@ export class Notice implements Selection {
   sendPageNo = 1;
   receiveScroll: Scroller | null = null;
   sendScroll: Scroller | null = null;
+  /**
+   * A notice is on its way: the call does not hold the taps, and a second tap meanwhile would
+   * send the notice to every recipient twice.
+   */
+  isSendingNotice = false;
 
   /** The chooser's collected selection, shared by every user of the chooser. */
   sendUsers: string[] = [];
