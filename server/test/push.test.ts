@@ -1,10 +1,15 @@
 // Push delivery over a real WebSocket: binding a device to a user's id takes that user's live
 // session, a push reaches every device bound to the id (one that was away gets it when it
 // binds again), and the push command reaches the service from this machine only.
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { PushNotice, PushServerFrame } from '../../contract/push.ts';
-import { PushChannel, PushRegistration } from '../../app/src/platform/browser/push.ts';
+import {
+  PUSH_UNREACHABLE,
+  PushChannel,
+  PushRegistration,
+} from '../../app/src/platform/browser/push.ts';
 import { ADMIN_PUSH_PATH, readAdminToken } from '../src/push/admin.ts';
 import { pushService } from '../src/push/index.ts';
 import { PUSH_REFUSAL } from '../src/push/service.ts';
@@ -205,6 +210,26 @@ describe('binding a device', () => {
       secret: expect.any(String),
     });
     await channel.setAlias('');
+  });
+
+  it('says the channel cannot be reached where nothing listens, and keeps trying quietly', async () => {
+    // A port that was free a moment ago: nothing answers there.
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const freePort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const kept = new Map<string, string>();
+    const store = { getItem: (k: string) => kept.get(k) ?? null, setItem: kept.set.bind(kept) };
+    const channel = new PushChannel(globalThis as unknown as Window, {
+      url: `ws://127.0.0.1:${freePort}/push`,
+      registration: new PushRegistration(store, () => 'container-device-2'),
+      token: () => null,
+      onPush: () => undefined,
+      Socket: WebSocket as unknown as typeof globalThis.WebSocket,
+      bindTimeoutMs: 1500,
+    });
+    // The refused connection and its retry after a second throw nothing the run would catch.
+    await expect(channel.setAlias('')).rejects.toThrow(PUSH_UNREACHABLE);
   });
 });
 

@@ -130,6 +130,9 @@ export class PushChannel {
       this.sendBind();
     };
     socket.onmessage = (event) => this.receive(event.data);
+    // A failed connection is followed by its close, which retries; some socket kinds throw an
+    // error nobody listens to.
+    socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
