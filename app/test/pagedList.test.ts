@@ -418,7 +418,10 @@ describe('paged list: overlapping loads and clearing', () => {
     expect(seen()).toEqual({ rows: ['问题a'], footer: FOOTER_NO_MORE });
   });
 
-  it('clear empties the list, keeps the counter, and drops replies started before it', async () => {
+  it.each([
+    ['clear empties the list, keeps the counter,', 'clear', 2],
+    ['reset empties the list, goes back to page 1,', 'reset', 1],
+  ] as const)('%s and drops replies started before it', async (_name, method, counter) => {
     const { platform, knowledge, seen } = setup();
     platform.http.on('getQuestions', page(['1', '2']));
     await knowledge.initKnowledge();
@@ -427,11 +430,11 @@ describe('paged list: overlapping loads and clearing', () => {
     const late = knowledge.initKnowledge(false, true);
     await settle();
 
-    knowledge.list.clear();
+    knowledge.list[method]();
     gate.open(0, page(['3', '4']));
     await late;
     expect(seen()).toEqual({ rows: [], footer: FOOTER_MORE });
-    expect(knowledge.pageNo).toBe(2);
+    expect(knowledge.pageNo).toBe(counter);
   });
 
   it('a row that cannot be drawn goes to the error dialog and the app goes on', async () => {

@@ -218,6 +218,19 @@ describe('shicha: the list', () => {
     expect(rows()).toHaveLength(2);
   });
 
+  it('starts again at the first page after a logout, whatever page was shown before', async () => {
+    const { app, openList, sent } = setup();
+    await openList();
+    byId('shichaMoreDiv').click();
+    await flush();
+    app.login.logout();
+    await flush();
+    app.login.isLogin = true;
+    app.common.showPage('homePage');
+    await openList();
+    expect(sent('getInspections').map((f) => f.pageNo)).toEqual(['1', '2', '1']);
+  });
+
   it('a push reloads the first page and opens the list', async () => {
     const { app, openList, sent } = setup();
     await openList();

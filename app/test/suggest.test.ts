@@ -184,6 +184,27 @@ describe('the list', () => {
     expect(app.common.currentPage).toBe('suggestPage');
   });
 
+  it('starts again at the first page after a logout, whatever page was shown before', async () => {
+    const { app, platform, sent, openList, done } = setup();
+    const full = ok({
+      data: [
+        { suggest_id: '41', suggest_title: '关于增设路灯的建议', is_read: 0 },
+        { suggest_id: '40', suggest_title: '关于公交班次的建议', is_read: 1 },
+      ],
+      pageSize: 2,
+    });
+    platform.http.on('getSuggests', full);
+    await openList();
+    byId('suggestMoreDiv').click();
+    await done();
+    app.login.logout();
+    await done();
+    app.login.isLogin = true;
+    app.common.showPage('homePage');
+    await openList();
+    expect(sent('getSuggests').map((f) => f.pageNo)).toEqual(['1', '2', '1']);
+  });
+
   it('is emptied at logout, so the next user of the phone does not see it', async () => {
     const { app, rows, openList } = setup();
     await openList();

@@ -49,9 +49,9 @@ export class ShichaScreens {
     return this.list.load({ isRefresh, isMore });
   }
 
-  /** Empties the list; replies to loads started before are dropped. */
+  /** Empties the list and starts it again at page 1; replies to loads started before are dropped. */
   clearList(): void {
-    this.list.clear();
+    this.list.reset();
   }
 
   /** A new scroller with the pull-down for the list area. */

@@ -44,9 +44,9 @@ export class SuggestList {
     this.list.makeScroller();
   }
 
-  /** Empties the list; replies to loads started before are dropped. */
+  /** Empties the list and starts it again at page 1; replies to loads started before are dropped. */
   clearList(): void {
-    this.list.clear();
+    this.list.reset();
   }
 
   /** Binds the row taps of the list (one listener for all its rows, however often it is called). */

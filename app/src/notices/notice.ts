@@ -152,14 +152,10 @@ export class Notice implements Selection {
     });
   }
 
-  /** Both lists emptied (logout); late replies of loads started before are dropped. */
+  /** Both lists emptied and back at page 1 (logout); late replies of loads started before are dropped. */
   clearLists(): void {
-    this.lists.receive.clear();
-    this.lists.send.clear();
-    // An emptied list starts at its first page: the next load without flags must not show
-    // the page the previous session had got to, without the newest notices above it.
-    this.receivePageNo = 1;
-    this.sendPageNo = 1;
+    this.lists.receive.reset();
+    this.lists.send.reset();
   }
 
   // The composer and the chooser.

@@ -137,12 +137,21 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     await guard(this.app, () => this.receive(answer as Answer<Page<Row>>, more));
   }
 
-  /** Empties the list (logout); the counter stays, late replies are dropped. */
+  /** Empties the list; the counter stays, late replies are dropped. */
   clear(): void {
     this.generation += 1;
     this.items = [];
     this.renderRows();
     this.setFooter(FOOTER_MORE, false);
+  }
+
+  /**
+   * Empties the list and starts it again at page 1 (logout): the next load without flags
+   * must not ask for the page the previous session had got to, without the pages above it.
+   */
+  reset(): void {
+    this.clear();
+    this.pageNo = 1;
   }
 
   /** Clears a row's unread flag and its mark. */
