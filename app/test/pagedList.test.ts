@@ -389,6 +389,19 @@ describe('paged list: unread marks', () => {
     expect(marks).toEqual([false, true]);
     expect(knowledge.list.items.map((i) => i.unread)).toEqual([false, true]);
   });
+  it('markReadOf finds the row by its key, wherever a reload has moved it', async () => {
+    const { platform, knowledge } = setup({ key: (record) => record.question_id });
+    const unread = (ids: string[]): Reply => ({
+      json: { code: 'success', msg: '', data: { data: ids.map((id) => q(id, 0)), pageSize: 5 } },
+    });
+    platform.http.on('getQuestions', unread(['1', '2']));
+    await knowledge.initKnowledge();
+    const opened = knowledge.list.items[0]!.record;
+    platform.http.on('getQuestions', unread(['3', '1', '2']));
+    await knowledge.initKnowledge(true);
+    knowledge.list.markReadOf(opened);
+    expect(knowledge.list.items.map((i) => i.unread)).toEqual([true, false, true]);
+  });
 });
 
 describe('paged list: overlapping loads and clearing', () => {

@@ -194,6 +194,25 @@ describe('shicha: the list', () => {
     expect(badge()).toBe('1');
   });
 
+  it('takes the mark off the opened row even when the list was reloaded meanwhile', async () => {
+    const { app, platform, openList, rows } = setup();
+    let answer: (reply: HttpReply) => void = () => {};
+    platform.http.on('getInspectionInfo', () => new Promise<HttpReply>((r) => (answer = r)));
+    await openList();
+    byId('shichaUl').querySelector('li')!.click();
+    await flush();
+    // A push brings a new inspection on top before the opened one's record is in.
+    platform.http.on('getInspections', ok({ data: [row('6', 0), row('4', 0)], pageSize: 2 }));
+    await app.shicha.initShicha(true);
+    answer(inspection([]));
+    await flush();
+    expect(app.common.currentPage).toBe('shichaDetailPage');
+    expect(rows()).toEqual([
+      { title: '视察6', mark: UNREAD_MARK_ALT },
+      { title: '视察4', mark: null },
+    ]);
+  });
+
   it('a row whose inspection cannot be fetched changes nothing', async () => {
     const { app, platform, openList, rows, sent } = setup();
     await openList();

@@ -165,6 +165,33 @@ describe('the list', () => {
     expect(byId('suggestFContent').querySelector('p')!.textContent).toBe('答复内容');
   });
 
+  it('takes the mark off the opened row even when the list was reloaded meanwhile', async () => {
+    const { app, platform, rows, openList, done } = setup();
+    let answer: (reply: HttpReply) => void = () => {};
+    platform.http.on('getSuggestInfo', () => new Promise<HttpReply>((r) => (answer = r)));
+    await openList();
+    byId('suggestUl').querySelector('li')!.click();
+    await done();
+    // A push brings a new suggestion on top before the opened one's record is in.
+    platform.http.on(
+      'getSuggests',
+      ok({
+        data: [
+          { suggest_id: '42', suggest_title: '关于老旧小区加装电梯的建议', is_read: 0 },
+          { suggest_id: '41', suggest_title: '关于增设路灯的建议', is_read: 0 },
+        ],
+        pageSize: 10,
+      }),
+    );
+    await app.suggest.initSuggest(true);
+    answer(ok(suggestion()));
+    await vi.waitFor(() => expect(app.common.currentPage).toBe('suggestDetailPage'));
+    expect(rows()).toEqual([
+      { title: '关于老旧小区加装电梯的建议', mark: UNREAD_MARK_ALT },
+      { title: '关于增设路灯的建议', mark: null },
+    ]);
+  });
+
   it('stays on the list when the detail is refused, showing its msg', async () => {
     const { app, platform, rows, openList, notices } = setup();
     platform.http.on('getSuggestInfo', refused('您不是该建议的建议人或附议人,无权查看'));

@@ -61,11 +61,6 @@ export class Shicha {
     void guard(this.app, async () => (await this.screens()).initShichaScroll());
   }
 
-  /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
-  initClick(): void {
-    void guard(this.app, async () => (await this.screens()).initClick());
-  }
-
   /**
    * Blocking fetch of one inspection, which fills shichaDetailPage (it does not open it).
    * True when it was filled; a refusal shows its msg, a lost connection the usual text.

@@ -15,13 +15,12 @@ import { richText } from '../information/richText';
 import type { PhotoItem } from '../native/framework';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
-import { PagedList, UNREAD_MARK_ALT } from '../widgets/pagedList';
+import { PagedList, UNREAD_MARK_ALT, type RowTap } from '../widgets/pagedList';
 import type { DocumentLinkView } from './metting.view';
 import * as view from './shicha.view';
 
 export class ShichaScreens {
   private readonly list: PagedList<typeof getInspections>;
-  private boundList: HTMLElement | null = null;
 
   constructor(private readonly app: App) {
     const owner = () => app.shicha;
@@ -34,7 +33,8 @@ export class ShichaScreens {
       row: (record: InspectionRow, { index, mark }) =>
         view.inspectionRowView(record.inspection_title, index, mark),
       unreadMark: UNREAD_MARK_ALT,
-      bindRows: () => this.initClick(),
+      key: (record) => record.inspection_id,
+      onRowTap: (record, tap) => this.openRow(record, tap),
       operation: (flags) => owner().initShicha(flags.isRefresh, flags.isMore),
       scroll: {
         area: () => app.doc.getElementById('shichaDiv'),
@@ -59,19 +59,6 @@ export class ShichaScreens {
     this.list.makeScroller();
   }
 
-  /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
-  initClick(): void {
-    const host = this.app.doc.getElementById('shichaUl');
-    if (!host || host === this.boundList) return;
-    this.boundList = host;
-    host.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>('.inspection-row');
-      if (!row || !host.contains(row)) return;
-      const index = Number(row.dataset.index);
-      void guard(this.app, () => this.openRow(index));
-    });
-  }
-
   /** Blocking fetch of one inspection, which fills shichaDetailPage; true when it was filled. */
   async loadShichaDetail(shichaId: string | number): Promise<boolean> {
     const answer = await this.app.service.request(
@@ -84,12 +71,10 @@ export class ShichaScreens {
   }
 
   /** A tap on a row: once the inspection is filled, the badge, the row's mark, the screen. */
-  private async openRow(index: number): Promise<void> {
-    const item = this.list.items[index];
-    if (!item) return;
-    if (!(await this.loadShichaDetail(item.record.inspection_id))) return;
+  private async openRow(record: InspectionRow, tap: RowTap): Promise<void> {
+    if (!(await this.loadShichaDetail(record.inspection_id))) return;
     void this.app.shicha.initShichaUnread();
-    this.list.markRead(index);
+    tap.markRead();
     this.app.common.showRoutePage('shichaDetailPage');
   }
 

@@ -55,11 +55,6 @@ export class Suggest {
     void guard(this.app, async () => (await this.list()).initSuggestScroll());
   }
 
-  /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
-  initClick(): void {
-    void guard(this.app, async () => (await this.list()).initClick());
-  }
-
   /** Fills suggestDetailPage with one suggestion (blocking); true when it was filled. */
   async loadSuggestDetail(suggestId: string): Promise<boolean> {
     return (await this.detail()).loadSuggestDetail(this.app, suggestId);

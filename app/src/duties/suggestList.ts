@@ -2,17 +2,14 @@
 // pull-down and the unread mark. Loaded with its screen; the home's badge stays in
 // suggest.ts, whose fields hold the page counter and the scroller.
 
-import { getSuggests } from '../../../contract/suggestions';
+import { getSuggests, type SuggestRow } from '../../../contract/suggestions';
 import type { App } from '../shell/app';
-import { guard } from '../shell/guard';
-import { PagedList, UNREAD_MARK_ALT } from '../widgets/pagedList';
+import { PagedList, UNREAD_MARK_ALT, type RowTap } from '../widgets/pagedList';
 import { suggestRowView } from './suggest.view';
 import './suggest.css';
 
 export class SuggestList {
   private readonly list: PagedList<typeof getSuggests>;
-  // The list element the row taps are bound on; screens are built once, so this is set once.
-  private boundList: HTMLElement | null = null;
 
   constructor(private readonly app: App) {
     const owner = () => app.suggest;
@@ -25,7 +22,8 @@ export class SuggestList {
       row: (record, { index, mark }) =>
         suggestRowView({ index, title: record.suggest_title, mark }),
       unreadMark: UNREAD_MARK_ALT,
-      bindRows: () => this.initClick(),
+      key: (record) => record.suggest_id,
+      onRowTap: (record, tap) => this.openRow(record, tap),
       operation: (flags) => owner().initSuggest(flags.isRefresh, flags.isMore),
       scroll: {
         area: () => app.doc.getElementById('suggestDiv'),
@@ -49,27 +47,12 @@ export class SuggestList {
     this.list.reset();
   }
 
-  /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
-  initClick(): void {
-    const host = this.app.doc.getElementById('suggestUl');
-    if (!host || host === this.boundList) return;
-    this.boundList = host;
-    host.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>('.suggest-row');
-      if (!row || !host.contains(row)) return;
-      const index = Number(row.dataset.index);
-      void guard(this.app, () => this.openRow(index));
-    });
-  }
-
   /** A tap on a row: once the suggestion is filled, the badge, the row's mark, the screen. */
-  private async openRow(index: number): Promise<void> {
+  private async openRow(record: SuggestRow, tap: RowTap): Promise<void> {
     const { suggest, common } = this.app;
-    const item = this.list.items[index];
-    if (!item) return;
-    if (!(await suggest.loadSuggestDetail(item.record.suggest_id))) return;
+    if (!(await suggest.loadSuggestDetail(record.suggest_id))) return;
     void suggest.initSuggestUnread();
-    this.list.markRead(index);
+    tap.markRead();
     common.showRoutePage('suggestDetailPage');
   }
 }

@@ -10,8 +10,7 @@ import {
   type QuestionRecord,
 } from '../../../contract/information';
 import type { App } from '../shell/app';
-import { guard } from '../shell/guard';
-import { PagedList, UNREAD_MARK } from '../widgets/pagedList';
+import { PagedList, UNREAD_MARK, type RowTap } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import { clearSearch, isSearchEnter } from '../widgets/search';
 import { questionRowView } from './knowledge.view';
@@ -28,8 +27,6 @@ export class Knowledge {
   knowledgeScroll: Scroller | null = null;
 
   private readonly list: PagedList<typeof getQuestions>;
-  // The list element the row taps are bound on; screens are built once, so this is set once.
-  private boundList: HTMLElement | null = null;
 
   constructor(private readonly app: App) {
     this.list = new PagedList(app, {
@@ -41,7 +38,8 @@ export class Knowledge {
       footer: () => app.doc.getElementById('knowledgeMoreDiv'),
       row: (record, { index, mark }) => questionRowView({ index, title: record.question_q, mark }),
       unreadMark: UNREAD_MARK,
-      bindRows: () => this.initClick(),
+      key: (record) => record.question_id,
+      onRowTap: (record, tap) => this.openRow(record, tap),
       operation: (flags) => this.initKnowledge(flags.isRefresh, flags.isMore),
       scroll: {
         area: () => app.doc.getElementById('knowledgeDiv'),
@@ -67,19 +65,6 @@ export class Knowledge {
   /** The paged list: neither flag loads only while it is empty. */
   initKnowledge(isRefresh?: boolean, isMore?: boolean): Promise<void> {
     return this.list.load({ isRefresh, isMore });
-  }
-
-  /** Binds the row taps of the list (one listener for all its rows, however often it is called). */
-  initClick(): void {
-    const host = this.app.doc.getElementById('knowledgeUl');
-    if (!host || host === this.boundList) return;
-    this.boundList = host;
-    host.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>('.knowledge-row');
-      if (!row || !host.contains(row)) return;
-      const index = Number(row.dataset.index);
-      void guard(this.app, () => this.openRow(index));
-    });
   }
 
   /** A new scroller with the pull-down for the list area. */
@@ -124,16 +109,13 @@ export class Knowledge {
     if (clearSearch(this.searchField())) void this.initKnowledge(true);
   }
 
-  private async openRow(index: number): Promise<void> {
-    const item = this.list.items[index];
-    if (!item) return;
+  private async openRow(record: QuestionRecord, tap: RowTap): Promise<void> {
     const { news, common } = this.app;
-    const { record } = item;
     news.loadDetail(record.question_q, '', record.question_a);
     common.showRoutePage('newsDetailPage');
-    if (!item.unread) return;
+    if (!tap.unread) return;
     // The flag goes first, so a second tap only shows the detail.
-    this.list.markRead(index);
+    tap.markRead();
     const id = record.question_id;
     await news.setNewsIntegration(id, READING_KIND);
     await this.loadKnowledgeDetail(id);

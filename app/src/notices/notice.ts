@@ -12,8 +12,7 @@ import {
   type ListKind,
 } from '../../../contract/notices';
 import type { App } from '../shell/app';
-import { guard } from '../shell/guard';
-import { PagedList, UNREAD_MARK } from '../widgets/pagedList';
+import { PagedList, UNREAD_MARK, type RowTap } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import type { ConfirmAction, RecipientChooser, Selection } from './chooser';
 import { chipsView, noticeRowView, receivedLine, sentLine } from './notice.view';
@@ -47,7 +46,6 @@ export class Notice implements Selection {
     receive: PagedList<typeof getReceivedMsgs>;
     send: PagedList<typeof getSendedMsgs>;
   };
-  private readonly boundLists = new Set<HTMLElement>();
   private chooser: Promise<RecipientChooser> | null = null;
 
   constructor(private readonly app: App) {
@@ -68,7 +66,8 @@ export class Notice implements Selection {
             mark,
           }),
         unreadMark: UNREAD_MARK,
-        bindRows: () => this.initClick(RECEIVE_LIST, 'receive'),
+        key: (record) => record.msg_id,
+        onRowTap: (record, tap) => this.openRow(record.msg_id, 'receive', tap),
         operation: (flags) => this.initReceiveNotice(flags.isRefresh, flags.isMore),
         scroll: {
           area: () => doc.getElementById('receiveNoticeDiv'),
@@ -89,7 +88,8 @@ export class Notice implements Selection {
             line: sentLine(record.msg_send_time),
             mark,
           }),
-        bindRows: () => this.initClick(SEND_LIST, 'send'),
+        key: (record) => record.msg_id,
+        onRowTap: (record, tap) => this.openRow(record.msg_id, 'send', tap),
         operation: (flags) => this.initSendNotice(flags.isRefresh, flags.isMore),
         scroll: {
           area: () => doc.getElementById('sendNoticeDiv'),
@@ -140,19 +140,7 @@ export class Notice implements Selection {
     return this.lists.receive.hasRows;
   }
 
-  /** Makes every row of the list `divId` open its notice (one listener however often called). */
-  initClick(divId: string, type: ListKind): void {
-    const host = this.app.doc.getElementById(divId);
-    if (!host || this.boundLists.has(host)) return;
-    this.boundLists.add(host);
-    host.addEventListener('click', (event) => {
-      const row = (event.target as Element | null)?.closest<HTMLElement>('.notice-row');
-      if (!row || !host.contains(row)) return;
-      void guard(this.app, () => this.openRow(type, Number(row.dataset.index)));
-    });
-  }
-
-  /** Both lists emptied and back at page 1 (logout); late replies of loads started before are dropped. */
+  /** Both lists emptied and back at page 1 (logout); late replies are dropped. */
   clearLists(): void {
     this.lists.receive.reset();
     this.lists.send.reset();
@@ -203,17 +191,8 @@ export class Notice implements Selection {
     return this.chooser;
   }
 
-  private async openRow(type: ListKind, index: number): Promise<void> {
-    const list = this.lists[type];
-    const item = list.items[index];
-    if (!item) return;
+  private async openRow(msgId: string, type: ListKind, tap: RowTap): Promise<void> {
     const { openNotice } = await import('./detail');
-    const msgId = item.record.msg_id;
-    await openNotice(this.app, {
-      msgId,
-      type,
-      // By its id: a reload meanwhile (a push, a pull-down) may have moved the row.
-      markRead: () => list.markRead(list.items.findIndex((i) => i.record.msg_id === msgId)),
-    });
+    await openNotice(this.app, { msgId, type, markRead: tap.markRead });
   }
 }

@@ -53,6 +53,14 @@ export interface RowContext {
   mark: TemplateResult | typeof nothing;
 }
 
+/** What a row's tap is given besides its record. */
+export interface RowTap {
+  /** Whether the row was unread when tapped. */
+  unread: boolean;
+  /** Clears the row's mark, wherever a reload since the tap has moved it. */
+  markRead: () => void;
+}
+
 export interface PagedListOptions<E extends PagedEndpoint, Row = RowOf<E>> {
   /** The endpoint's declaration in the contract. */
   endpoint: E;
@@ -65,12 +73,19 @@ export interface PagedListOptions<E extends PagedEndpoint, Row = RowOf<E>> {
   /** The footer line under the rows. */
   footer: () => HTMLElement | null;
   row: (record: Row, context: RowContext) => unknown;
+  /** A row's identity across reloads (its record's id); without it a record is its own. */
+  key?: (record: Row) => unknown;
   /** The unread mark picture; absent for lists that mark nothing. */
   unreadMark?: string;
   /** Runs first at every load call, even one that then loads nothing. */
   beforeLoad?: () => void;
   /** Binds the rows after each rendered page. */
   bindRows?: () => void;
+  /**
+   * What a tap on a row (the element carrying its `data-index`) does; one listener on the
+   * rows' element serves every row.
+   */
+  onRowTap?: (record: Row, tap: RowTap) => unknown;
   /** The module's load operation, run by the footer and the pull-down; defaults to `load`. */
   operation?: (flags: LoadFlags) => unknown;
   /** The scroll area with the pull-down, and its top offset in rem. */
@@ -160,6 +175,16 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     if (!item || !item.unread) return;
     item.unread = false;
     this.renderRows();
+  }
+
+  /**
+   * Clears the mark of the row that shows `record` now, found by its key: a reload while the
+   * row was being opened (a push, a pull-down) may have moved it.
+   */
+  markReadOf(record: Row): void {
+    const key = this.options.key ?? ((r: Row): unknown => r);
+    const wanted = key(record);
+    this.markRead(this.items.findIndex((item) => key(item.record) === wanted));
   }
 
   /** Makes the scroller anew, discarding the one there was. */
@@ -259,6 +284,7 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
       // Whatever the screen put there first makes way for the rows.
       this.rowsElement = host;
       host.replaceChildren();
+      this.bindTaps(host);
     }
     const src = this.options.unreadMark ?? null;
     render(
@@ -271,6 +297,19 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
       ),
       host,
     );
+  }
+
+  private bindTaps(host: HTMLElement): void {
+    const open = this.options.onRowTap;
+    if (!open) return;
+    host.addEventListener('click', (event) => {
+      const row = (event.target as Element | null)?.closest<HTMLElement>('[data-index]');
+      if (!row || !host.contains(row)) return;
+      const item = this.items[Number(row.dataset.index)];
+      if (!item) return;
+      const markRead = () => this.markReadOf(item.record);
+      void guard(this.app, () => open(item.record, { unread: item.unread, markRead }));
+    });
   }
 
   private renderFooter(): void {
