@@ -2,7 +2,9 @@
 // list's placeholders, the detail's attendee names and its numbered documents.
 // Loaded with the meeting screens, not with the first screen.
 
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
+import { unreadMarkView } from '../widgets/pagedList.view';
+import { UNREAD_MARK } from '../widgets/unread';
 import './duties.css';
 
 export interface MeetingRowView {
@@ -13,15 +15,13 @@ export interface MeetingRowView {
   onTap: () => void;
 }
 
-const UNREAD_MARK = 'images/new.png';
-
 export function meetingRowsView(rows: readonly MeetingRowView[]) {
   return html`${rows.map(
     (row) =>
       html`<li class="meeting-row yt-unread-row tappable" @click=${row.onTap}>
         <p class="row-title">${row.title}</p>
         <p class="row-sub">${row.line}</p>
-        ${row.unread ? html`<img class="yt-unread-mark" src=${UNREAD_MARK} alt="" />` : nothing}
+        ${unreadMarkView(UNREAD_MARK, row.unread)}
       </li>`,
   )}`;
 }

@@ -20,6 +20,7 @@ import {
 import { richText } from '../information/richText';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
+import { isUnread } from '../widgets/unread';
 import * as view from './metting.view';
 
 export const LOADING = '正在加载';
@@ -67,7 +68,7 @@ export class MettingScreens {
         render(view.meetingPlaceholderView(NO_MEETINGS, retry), list);
         return;
       }
-      this.rows = rows.map((record) => ({ record, unread: record.is_read === 0 }));
+      this.rows = rows.map((record) => ({ record, unread: isUnread(record) }));
       this.initClick(type);
     });
   }
