@@ -1,5 +1,6 @@
-// How suggestions look: a list row of one line with its corner mark while unread, the names
-// of author and co-signers on the detail, and the co-signer chips of the form.
+// How suggestions look: a list row of one line with its corner mark while unread, and the
+// names of author and co-signers on the detail. The form's co-signers are chips as the
+// notice composer's recipients are (notice.view.ts).
 
 import { html, type nothing, type TemplateResult } from 'lit-html';
 
@@ -19,9 +20,4 @@ export function suggestRowView(row: SuggestRowData) {
 /** "建议人：" names: every entry in reply order joined by "、", or "无" without any. */
 export function signersView(names: readonly string[]) {
   return html`${names.length > 0 ? names.join('、') : '无'}`;
-}
-
-/** The co-signers of the form, one chip per name, the user's own first. */
-export function chipsView(names: readonly string[]) {
-  return html`${names.map((name) => html`<span class="chip">${name}</span>`)}`;
 }

@@ -6,7 +6,7 @@ import { render } from 'lit-html';
 import { addSuggest as addSuggestEndpoint } from '../../../contract/suggestions';
 import type { App } from '../shell/app';
 import { format } from '../shell/dateFormat';
-import { chipsView } from './suggest.view';
+import { chipsView } from '../notices/notice.view';
 
 export const NO_TITLE = '标题不能为空';
 export const NO_CONTENT = '内容不能为空';

@@ -42,6 +42,7 @@ export function infoLineView(sender: string, time: string, readCount: number | n
     }`;
 }
 
+/** Names as chips, one per name, in order: recipients, and a suggestion's co-signers. */
 export function chipsView(names: readonly string[]) {
   return names.map((name) => html`<span class="chip">${name}</span>`);
 }
