@@ -16,10 +16,8 @@ export class Shicha {
   pageNo = 1;
   /** The scroller of the list area shichaDiv. */
   shichaScroll: Scroller | null = null;
-  /** The picture URLs of the inspection filled last that had pictures. */
-  pubPicUlrs: string[] = [];
-  /** The photo browser made over them (with their thumbnails), or none yet. */
-  photoBrowsers: PhotoItem[] | null = null;
+  /** The pictures, with their thumbnails, of the inspection filled last that had any. */
+  photoBrowsers: PhotoItem[] = [];
   /** The app's placeholder for a thumbnail that cannot be loaded. */
   errorPic = 'images/no_pic.png';
 
@@ -93,21 +91,24 @@ export class Shicha {
     );
   }
 
+  /** The URLs of those pictures. */
+  get pubPicUlrs(): string[] {
+    return this.photoBrowsers.map((picture) => picture.src);
+  }
+
   /**
    * Keeps the pictures for the photo browser (with their thumbnails, shown while a picture
    * loads) and takes down one still on screen; it opens only with `initImgClick`.
    */
-  initPhotoBrowsers(picUrls: readonly string[], thumbs: readonly string[] = []): void {
-    this.pubPicUlrs = [...picUrls];
+  initPhotoBrowsers(pictures: readonly PhotoItem[]): void {
     this.app.platform.framework.closePhotos();
-    this.photoBrowsers = picUrls.map((src, i) => (thumbs[i] ? { src, thumb: thumbs[i] } : { src }));
+    this.photoBrowsers = [...pictures];
   }
 
   /** Opens the photo browser of the inspection filled last at picture `index` (from 0). */
   initImgClick(index: number): void {
     const { framework } = this.app.platform;
-    const items = this.photoBrowsers ?? this.pubPicUlrs.map((src) => ({ src }));
     framework.closePhotos();
-    framework.openPhotos(items, index);
+    framework.openPhotos(this.photoBrowsers, index);
   }
 }

@@ -87,7 +87,7 @@ export class ShichaScreens {
     // Documents and pictures are numbered by their place in the whole list; pictures are
     // counted on their own for the photo browser.
     const links: DocumentLinkView[] = [];
-    const pictures: PhotoItem[] = [];
+    const pictures: Array<Required<PhotoItem>> = [];
     record.attachments.forEach((a, i) => {
       if (a.impl_type === IMPL_TYPE.document) {
         const url = service.fileUrl(a.attachment_pdf_path);
@@ -108,16 +108,11 @@ export class ShichaScreens {
     put(
       'shichaPics',
       view.thumbsView(
-        pictures.map((p, k) => ({ src: p.thumb ?? p.src, onTap: () => shicha.initImgClick(k) })),
+        pictures.map((p, k) => ({ src: p.thumb, onTap: () => shicha.initImgClick(k) })),
         shicha.errorPic,
       ),
     );
-    if (pictures.length > 0) {
-      shicha.initPhotoBrowsers(
-        pictures.map((p) => p.src),
-        pictures.map((p) => p.thumb ?? ''),
-      );
-    }
+    if (pictures.length > 0) shicha.initPhotoBrowsers(pictures);
     doc.getElementById('shichaDetailDiv')?.scrollTo?.(0, 0);
     return true;
   }
