@@ -13,6 +13,7 @@ import {
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
+import { countBadge } from '../widgets/unread';
 
 /** The home button of each kind; its badge is the button's id followed by "Badge". */
 export const MEETING_BUTTON: Readonly<Record<TaskType, string>> = {
@@ -30,15 +31,10 @@ export class Metting {
 
   /** The badge of one kind's home button; every failure leaves it hidden and says nothing. */
   async initMettingUnread(type: TaskType): Promise<void> {
-    const { common, service, doc } = this.app;
-    const badge = doc.getElementById(`${MEETING_BUTTON[type]}Badge`);
-    common.setBadge(badge, 0);
-    const answer = await service.request(
-      getTasksUnReadCount,
-      { task_type: type, user_id: this.app.login.userInfo.user_id },
-      { quiet: true },
-    );
-    if (answer.ok) common.setBadge(badge, answer.data);
+    await countBadge(this.app, `${MEETING_BUTTON[type]}Badge`, getTasksUnReadCount, {
+      task_type: type,
+      user_id: this.app.login.userInfo.user_id,
+    });
   }
 
   /**

@@ -10,6 +10,7 @@ import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
 import type { Scroller } from '../widgets/scroller';
+import { countBadge } from '../widgets/unread';
 
 export class Shicha {
   /** The last page requested. */
@@ -29,15 +30,9 @@ export class Shicha {
 
   /** The badge of "视察检查"; every failure leaves it hidden and says nothing. */
   async initShichaUnread(): Promise<void> {
-    const { common, service, doc } = this.app;
-    const badge = doc.getElementById('goShichaBtnBadge');
-    common.setBadge(badge, 0);
-    const answer = await service.request(
-      getInspectionUnReadCount,
-      { user_id: this.app.login.userInfo.user_id },
-      { quiet: true },
-    );
-    if (answer.ok) common.setBadge(badge, answer.data);
+    await countBadge(this.app, 'goShichaBtnBadge', getInspectionUnReadCount, {
+      user_id: this.app.login.userInfo.user_id,
+    });
   }
 
   /** The paged list: neither flag loads only while it is empty. */

@@ -10,6 +10,7 @@ import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
 import type { Scroller } from '../widgets/scroller';
+import { countBadge } from '../widgets/unread';
 
 export class Suggest {
   /** The last page requested. */
@@ -34,15 +35,9 @@ export class Suggest {
 
   /** The badge of the home button "代表建议"; failures leave it hidden and say nothing. */
   async initSuggestUnread(): Promise<void> {
-    const { common, service, doc, login } = this.app;
-    const badge = doc.getElementById('goSuggestBtnBadge');
-    common.setBadge(badge, 0);
-    const answer = await service.request(
-      getSuggestUnReadCount,
-      { user_id: login.userInfo.user_id },
-      { quiet: true },
-    );
-    if (answer.ok) common.setBadge(badge, answer.data);
+    await countBadge(this.app, 'goSuggestBtnBadge', getSuggestUnReadCount, {
+      user_id: this.app.login.userInfo.user_id,
+    });
   }
 
   /** The paged list: neither flag loads only while it is empty. */

@@ -13,6 +13,7 @@ import type { App } from '../shell/app';
 import { PagedList, UNREAD_MARK, type RowTap } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import { clearSearch, isSearchEnter } from '../widgets/search';
+import { countBadge } from '../widgets/unread';
 import { questionRowView } from './knowledge.view';
 
 /** The reading kind of a question, for points and read marking. */
@@ -51,15 +52,9 @@ export class Knowledge {
 
   /** The unread badge of the home button "知识问答"; failures leave it hidden and say nothing. */
   async initKnowledgeUnread(): Promise<void> {
-    const { common, service, doc, deviceId } = this.app;
-    const badge = doc.getElementById('goKnowledgeBtnBadge');
-    common.setBadge(badge, 0);
-    const answer = await service.request(
-      getQuestionUnReadCount,
-      { user_id: deviceId },
-      { quiet: true },
-    );
-    if (answer.ok) common.setBadge(badge, answer.data);
+    await countBadge(this.app, 'goKnowledgeBtnBadge', getQuestionUnReadCount, {
+      user_id: this.app.deviceId,
+    });
   }
 
   /** The paged list: neither flag loads only while it is empty. */
