@@ -1,8 +1,9 @@
 // How the meetings look: the list rows of one kind with their two lines, the
-// list's placeholders, the detail's attendee names and its numbered documents.
+// list's placeholders, the detail's attendee names and its numbered documents, and the
+// filling of a detail's elements (the inspection's too).
 // Loaded with the meeting screens, not with the first screen.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { unreadMarkView } from '../widgets/pagedList.view';
 import { UNREAD_MARK } from '../widgets/unread';
 import './duties.css';
@@ -24,6 +25,14 @@ export function meetingRowsView(rows: readonly MeetingRowView[]) {
         ${unreadMarkView(UNREAD_MARK, row.unread)}
       </li>`,
   )}`;
+}
+
+/** Draws content into the elements of `doc` by id; an element that is not there is skipped. */
+export function filler(doc: Document) {
+  return (id: string, content: unknown): void => {
+    const element = doc.getElementById(id);
+    if (element) render(content, element);
+  };
 }
 
 /** A line in place of the rows; with `onTap` it reloads the list. */

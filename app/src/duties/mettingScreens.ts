@@ -4,7 +4,6 @@
 // kept between calls beyond the list shown: the detail lives on its screen, and the sign
 // button's action is set anew each time a detail is filled.
 
-import { render } from 'lit-html';
 import {
   MEETING_KIND_NAME,
   TASK_TYPE,
@@ -17,6 +16,7 @@ import {
   type TaskRow,
   type TaskType,
 } from '../../../contract/duties';
+import { render } from 'lit-html';
 import { richText } from '../information/richText';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
@@ -134,10 +134,7 @@ export class MettingScreens {
 
   private fill(taskId: string, record: TaskRecord): boolean {
     const { doc, service, shicha } = this.app;
-    const put = (id: string, content: unknown) => {
-      const element = doc.getElementById(id);
-      if (element) render(content, element);
-    };
+    const put = view.filler(doc);
     const signed = record.current_user_sign === 1;
     put('mettingTitle', richText(record.task_title, doc));
     put('mettingSignStatus', signed ? '已签到' : '未签到');

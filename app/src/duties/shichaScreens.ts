@@ -3,7 +3,6 @@
 // the home's badge, the PDF viewer and the photo browser stay in shicha.ts, whose fields hold
 // the page counter, the scroller and the pictures of the inspection filled last.
 
-import { render } from 'lit-html';
 import {
   IMPL_TYPE,
   getInspectionInfo,
@@ -16,7 +15,7 @@ import type { PhotoItem } from '../native/framework';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { PagedList, UNREAD_MARK_ALT, type RowTap } from '../widgets/pagedList';
-import type { DocumentLinkView } from './metting.view';
+import { filler, type DocumentLinkView } from './metting.view';
 import * as view from './shicha.view';
 
 export class ShichaScreens {
@@ -80,10 +79,7 @@ export class ShichaScreens {
 
   private fill(record: InspectionRecord): boolean {
     const { doc, service, shicha } = this.app;
-    const put = (id: string, content: unknown) => {
-      const element = doc.getElementById(id);
-      if (element) render(content, element);
-    };
+    const put = filler(doc);
     // Documents and pictures are numbered by their place in the whole list; pictures are
     // counted on their own for the photo browser.
     const links: DocumentLinkView[] = [];

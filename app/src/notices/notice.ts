@@ -172,11 +172,6 @@ export class Notice implements Selection {
     return chooser.initChosePeople(confirm);
   }
 
-  /** Collects the chooser's chosen rows into the three lists. */
-  async setChoseUsers(): Promise<void> {
-    (await this.loadChooser()).setChoseUsers();
-  }
-
   /** Validates the composer's form and sends the notice. */
   async sendNotice(): Promise<void> {
     const { sendNotice } = await import('./composer');
