@@ -3,7 +3,8 @@
 // fetch their part once.
 import { describe, expect, it } from 'vitest';
 import type { ImClient } from '../src/native/im';
-import { lazyActions, lazyImClient, lazyPart } from '../src/platform/browser/lazy';
+import { lazyActions, lazyImClient } from '../src/platform/browser/lazy';
+import { lazy } from '../src/shell/lazy';
 
 function recordingClient(calls: string[]): ImClient {
   return new Proxy({} as ImClient, {
@@ -63,12 +64,12 @@ describe('the IM client fetched when first needed', () => {
 describe('an action table fetched when first needed', () => {
   it('fetches its part once and answers with what the part answers', async () => {
     let made = 0;
-    const part = lazyPart(async () => {
+    const part = lazy(async () => {
       made += 1;
       return { play: (path: string) => `played ${path}`, stop: () => 'stopped' };
     });
     expect(part.made).toBeNull();
-    const actions = lazyActions({ play: true, stop: true }, () => part.get());
+    const actions = lazyActions({ play: true, stop: true }, part);
     expect(await actions.play('a.webm')).toBe('played a.webm');
     expect(await actions.stop()).toBe('stopped');
     expect(made).toBe(1);

@@ -151,4 +151,28 @@ describe('richText before its sanitiser has come', () => {
     await fresh.preloadRichText();
     expect(host.textContent).toBe('第二篇');
   });
+
+  it('after a failed fetch of the sanitiser, leaves the text empty and fetches it again for the next', async () => {
+    vi.resetModules();
+    let fetches = 0;
+    vi.doMock('../src/information/sanitiser', async (original) => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    try {
+      const fresh = await import('../src/information/richText');
+      const host = document.createElement('div');
+      render(html`${fresh.richText('<p>第一篇</p>')}`, host);
+      // Nobody waits on the preload: a failed fetch answers nothing and rejects nothing.
+      await expect(fresh.preloadRichText()).resolves.toBeUndefined();
+      expect(host.textContent).toBe('');
+      render(html`${fresh.richText('<p>第二篇</p>')}`, host);
+      await fresh.preloadRichText();
+      expect(host.querySelector('p')?.textContent).toBe('第二篇');
+      expect(fetches).toBe(2);
+    } finally {
+      vi.doUnmock('../src/information/sanitiser');
+    }
+  });
 });

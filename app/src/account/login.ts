@@ -15,6 +15,7 @@ import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { runSteps } from '../shell/registry';
 import { conversationReloadSteps, logoutCleanupSteps } from '../shell/registries';
+import { showPicture } from '../widgets/picture';
 
 export { NO_RANKING };
 
@@ -313,11 +314,7 @@ export class Login {
   private setPicture(id: string, src: string): void {
     const img = this.app.doc.getElementById(id) as HTMLImageElement | null;
     if (!img) return;
-    img.onerror = () => {
-      img.onerror = null;
-      img.src = DEFAULT_AVATAR;
-    };
-    img.src = src || DEFAULT_AVATAR;
+    showPicture(img, src, DEFAULT_AVATAR);
   }
 }
 

@@ -21,6 +21,7 @@ import { richText } from '../information/richText';
 import { parseReply } from '../service/client';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
+import { showPicture } from '../widgets/picture';
 import { DEFAULT_AVATAR } from './login';
 
 export { DIC };
@@ -68,11 +69,7 @@ export class Setting {
     if (path === null) return;
     const img = doc.getElementById('personalHeader') as HTMLImageElement | null;
     if (!img) return;
-    img.onerror = () => {
-      img.onerror = null;
-      img.src = DEFAULT_AVATAR;
-    };
-    img.src = service.fileUrl(path) || DEFAULT_AVATAR;
+    showPicture(img, service.fileUrl(path), DEFAULT_AVATAR);
   }
 
   /** "修改姓名": a non-empty text, as typed, becomes the name. */

@@ -3,7 +3,7 @@
 // inspection screens, not with the first screen.
 
 import { html, type TemplateResult } from 'lit-html';
-import { pictureFallback } from '../information/news.view';
+import { pictureFallback } from '../widgets/picture';
 import './duties.css';
 
 export { documentLinksView } from './metting.view';

@@ -10,6 +10,7 @@ import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
+import { showPicture } from '../widgets/picture';
 import type { Scroller } from '../widgets/scroller';
 
 /** The rank as text, with "无" for a user without one. */
@@ -65,11 +66,7 @@ export class Loginstatis {
   showOwnRow(user: UserRecord | null): void {
     const img = this.app.doc.getElementById('loginstatisMeHeader') as HTMLImageElement | null;
     if (img) {
-      img.onerror = () => {
-        img.onerror = null;
-        img.src = DEFAULT_AVATAR;
-      };
-      img.src = (user && this.app.service.fileUrl(user.jmessage_face)) || DEFAULT_AVATAR;
+      showPicture(img, user ? this.app.service.fileUrl(user.jmessage_face) : '', DEFAULT_AVATAR);
     }
     this.setText('loginstatisMeRank', user ? rankText(user.ranking) : '');
     this.setText('loginstatisMeScore', user ? String(user.integration) : '');

@@ -3,6 +3,7 @@
 
 import { html } from 'lit-html';
 import { DEFAULT_AVATAR } from '../account/login';
+import { pictureFallback } from '../widgets/picture';
 import { rankText } from './loginstatis';
 
 /** What a rank cell shows: the medal of places 1 to 3, or a text. */
@@ -19,12 +20,7 @@ export function medalPicture(place: 1 | 2 | 3): string {
   return `images/rank-${place}.png`;
 }
 
-/** An avatar that fails to load shows the default one; if that fails too, nothing more is tried. */
-function avatarFallback(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.getAttribute('src') === DEFAULT_AVATAR) return;
-  img.src = DEFAULT_AVATAR;
-}
+const avatarFallback = pictureFallback(DEFAULT_AVATAR);
 
 export interface RankingRowData {
   cell: RankCell;

@@ -8,18 +8,9 @@
 
 import { html, nothing, svg } from 'lit-html';
 import { unreadMarkView } from '../widgets/pagedList.view';
+import { pictureFallback } from '../widgets/picture';
 import { UNREAD_MARK, UNREAD_MARK_ALT } from '../widgets/unread';
 export const PLAY_ICON = 'images/btn_play.png';
-
-/** A picture that fails to load shows `fallback` instead, once. */
-export function pictureFallback(fallback: string) {
-  return (event: Event) => {
-    const img = event.currentTarget as HTMLImageElement | null;
-    if (!img || img.dataset.fallback === 'yes') return;
-    img.dataset.fallback = 'yes';
-    img.src = fallback;
-  };
-}
 
 export interface SlideView {
   pic: string;

@@ -5,17 +5,19 @@
 // screen: it is fetched right after it (`preloadRichText`) or at the first use;
 // until it is here a text shows as an empty placeholder, never unsanitised.
 
-type Sanitise = (text: string, doc: Document, win: Window) => DocumentFragment;
+import { lazy } from '../shell/lazy';
 
-let sanitise: Sanitise | null = null;
-let loading: Promise<void> | null = null;
+const sanitiser = lazy(() => import('./sanitiser'));
 
-/** Fetches the sanitiser once; texts drawn before it came are filled in when it does. */
+/**
+ * Fetches the sanitiser once; texts drawn before it came are filled in when it does. Nobody
+ * waits on a failed fetch: the next text drawn fetches it again.
+ */
 export function preloadRichText(): Promise<void> {
-  loading ??= import('./sanitiser').then((module) => {
-    sanitise = module.sanitised;
-  });
-  return loading;
+  return sanitiser().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -26,13 +28,14 @@ export function richText(html: unknown, doc: Document = document): DocumentFragm
   const text = html === null || html === undefined ? '' : String(html);
   const win = doc.defaultView;
   if (!text || !win) return doc.createDocumentFragment();
-  if (sanitise) return sanitise(text, doc, win);
+  if (sanitiser.made) return sanitiser.made.sanitised(text, doc, win);
   // Not here yet: a placeholder now, swapped for the sanitised nodes when it comes. A text
   // drawn over meanwhile has taken the placeholder out, and the swap then does nothing.
   const placeholder = doc.createElement('span');
   placeholder.className = 'rich-text-pending';
   void preloadRichText().then(() => {
-    if (placeholder.parentNode) placeholder.replaceWith(sanitise!(text, doc, win));
+    const came = sanitiser.made;
+    if (came && placeholder.parentNode) placeholder.replaceWith(came.sanitised(text, doc, win));
   });
   const fragment = doc.createDocumentFragment();
   fragment.append(placeholder);

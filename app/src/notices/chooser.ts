@@ -25,8 +25,11 @@ import {
 import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
+import { pictureFallback } from '../widgets/picture';
 import { chooserTreeView, type UnitView } from './chooser.view';
 import './chooser.css';
+
+const avatarFallback = pictureFallback(DEFAULT_AVATAR);
 
 /** The chooser's collected selection: three parallel lists of text. */
 export interface Selection {
@@ -219,11 +222,4 @@ function toggleMember(unit: Unit, index: number): void {
   if (index < 0 || index >= unit.chosen.length) return;
   unit.chosen[index] = !unit.chosen[index];
   unit.allOn = unit.chosen[index] ? unit.chosen.every(Boolean) : false;
-}
-
-/** An avatar that fails to load shows the default one; if that fails too, nothing more. */
-function avatarFallback(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.getAttribute('src') === DEFAULT_AVATAR) return;
-  img.src = DEFAULT_AVATAR;
 }

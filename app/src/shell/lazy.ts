@@ -1,5 +1,6 @@
-// Code that only some screens need is loaded when first asked for, once: the
-// first screen stays small, and every later call gets the same module.
+// Code that only some screens (or parts of the container) need is loaded when
+// first asked for, once: the first screen stays small, and every later call gets
+// the same module.
 
 export interface Lazy<T> {
   /** The code, loaded at the first call; a load that failed is tried again at the next. */

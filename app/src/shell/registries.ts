@@ -35,10 +35,21 @@ export const iosStartSteps: readonly Step[] = [
 ];
 
 /**
+ * The duty badges of the home refresh while logged in, in this order:
+ * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
+ */
+export const dutyBadgeSteps: readonly Step[] = [
+  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
+  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
+  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
+  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
+  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
+];
+
+/**
  * `refreshNotice`, after every login: every unread count, then the received notices again.
  * In this order: notice.initHomeNotice, knowledge.initKnowledgeUnread,
- * news.initLilunyantaoUnread (two blocking counts), shicha.initShichaUnread,
- * suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3),
+ * news.initLilunyantaoUnread (two blocking counts), the duty badges (`dutyBadgeSteps`),
  * notice.initReceiveNotice(true).
  */
 export const refreshNoticeSteps: readonly Step[] = [
@@ -49,24 +60,8 @@ export const refreshNoticeSteps: readonly Step[] = [
     run: (app) => app.news.initLilunyantaoUnread(),
     waits: true,
   },
-  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
-  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
-  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
-  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
-  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
+  ...dutyBadgeSteps,
   { name: 'notice.initReceiveNotice(true)', run: (app) => app.notice.initReceiveNotice(true) },
-];
-
-/**
- * The duty badges of the home refresh while logged in, in this order:
- * shicha.initShichaUnread, suggest.initSuggestUnread, metting.initMettingUnread(1), (2), (3).
- */
-export const dutyBadgeSteps: readonly Step[] = [
-  { name: 'shicha.initShichaUnread', run: (app) => app.shicha.initShichaUnread() },
-  { name: 'suggest.initSuggestUnread', run: (app) => app.suggest.initSuggestUnread() },
-  { name: 'metting.initMettingUnread(1)', run: (app) => app.metting.initMettingUnread(1) },
-  { name: 'metting.initMettingUnread(2)', run: (app) => app.metting.initMettingUnread(2) },
-  { name: 'metting.initMettingUnread(3)', run: (app) => app.metting.initMettingUnread(3) },
 ];
 
 /**
@@ -92,11 +87,6 @@ export const chatLeaveSteps: readonly Step[] = [
   { name: 'face.hideFace', run: (app) => app.face.hideFace() },
 ];
 
-/** Back in the foreground while logged in: message.initMessageList. */
-export const resumeSteps: readonly Step[] = [
-  { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
-];
-
 /**
  * The first page of the received notices again, for a push that leads to the notices:
  * notice.initReceiveNotice(true).
@@ -112,6 +102,9 @@ export const noticeReloadSteps: readonly Step[] = [
 export const conversationReloadSteps: readonly Step[] = [
   { name: 'message.initMessageList', run: (app) => app.message.initMessageList() },
 ];
+
+/** Back in the foreground while logged in: the conversation list again, as above. */
+export const resumeSteps = conversationReloadSteps;
 
 /**
  * Opening a notice that stands for another item: what each notice kind does with the id of

@@ -2,6 +2,7 @@
 // browser's own facilities, so the whole app runs (and is tested) in Chromium.
 
 import type { Platform } from '../../native';
+import { lazy } from '../../shell/lazy';
 import { TokenHolder } from './auth';
 import type { PushBanners } from './banner';
 import './browser.css';
@@ -22,7 +23,7 @@ import { PushChannel, PushRegistration, pushUrl } from './push';
 import { randomId } from './randomId';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
-import { lazyActions, lazyImClient, lazyPart } from './lazy';
+import { lazyActions, lazyImClient } from './lazy';
 import type { voiceActions } from './voice';
 
 export interface BrowserPlatform extends Platform {
@@ -78,17 +79,17 @@ export function createBrowserPlatform(
   const progress = new ProgressIndicator(win.document);
   const device = () => deviceId(win.localStorage, win.crypto);
   // Chat, voice, video, PDF and the scanner come when first called on (see lazy.ts).
-  const video = lazyPart(
+  const video = lazy(
     async () => new (await import('./video')).VideoPlayer(win.document, container),
   );
-  const pdf = lazyPart(async () => new (await import('./pdf')).PdfViewer(win.document, container));
-  const scanner = lazyPart(async () => new (await import('./qr')).QrScanner(win, container));
+  const pdf = lazy(async () => new (await import('./pdf')).PdfViewer(win.document, container));
+  const scanner = lazy(async () => new (await import('./qr')).QrScanner(win, container));
   // The version check's prompt, and the avatar picker and upload, come when first needed too.
   const versionCode = options.versionCode ?? Number(import.meta.env.VITE_VERSION_CODE ?? 1);
-  const version = lazyPart(
+  const version = lazy(
     async () => new (await import('./version')).VersionCheck(win, container, versionCode),
   );
-  const voice = lazyPart(async () => {
+  const voice = lazy(async () => {
     const { VoiceService, voiceActions } = await import('./voice');
     const service = new VoiceService({
       media: win.navigator.mediaDevices,
@@ -99,7 +100,7 @@ export function createBrowserPlatform(
     });
     return { service, actions: voiceActions(service) };
   });
-  const images = lazyPart(
+  const images = lazy(
     async () =>
       new (await import('./images')).ImageService({
         win,
@@ -111,10 +112,10 @@ export function createBrowserPlatform(
       }),
   );
   // Banners come with the first push; none is shown before the app has started.
-  const bannerPart = lazyPart(async () => new (await import('./banner')).PushBanners(win));
+  const bannerPart = lazy(async () => new (await import('./banner')).PushBanners(win));
   const banners = {
     show: (...args: Parameters<PushBanners['show']>) =>
-      void bannerPart.get().then((part) => part.show(...args)),
+      void bannerPart().then((part) => part.show(...args)),
   };
   const push = new PushChannel(win, {
     url: options.pushUrl ?? pushUrl(win.location),
@@ -128,9 +129,9 @@ export function createBrowserPlatform(
       ),
   });
 
-  const playVideo = async (url: string) => (await video.get()).play(url);
-  const openPdf = async (url: string) => (await pdf.get()).open(url);
-  const scan = async () => (await scanner.get()).scan();
+  const playVideo = async (url: string) => (await video()).play(url);
+  const openPdf = async (url: string) => (await pdf()).open(url);
+  const scan = async () => (await scanner()).scan();
   const setAlias = (alias: string) => push.setAlias(alias);
   const call = (kind: 'tel' | 'sms') => (number: string) =>
     openAddress(win, phoneAddress(kind, number));
@@ -151,14 +152,11 @@ export function createBrowserPlatform(
       duration: (path) => voiceDuration(path, files, win),
     },
     ImagePlugin: {
-      pick: async () => (await images.get()).pick(),
-      header: async (url, userId) => (await images.get()).header(url, userId),
+      pick: async () => (await images()).pick(),
+      header: async (url, userId) => (await images()).header(url, userId),
     },
     ImagePluginIOS: { device, playVideo, openPDF: openPdf },
-    VoicePlugin: lazyActions(
-      VOICE_ACTIONS,
-      async () => (await voice.get()).actions as VoiceActions,
-    ),
+    VoicePlugin: lazyActions(VOICE_ACTIONS, async () => (await voice()).actions as VoiceActions),
     Progress: {
       show: (text) => progress.show(text),
       hide: () => progress.hide(),
@@ -167,7 +165,7 @@ export function createBrowserPlatform(
     saoma: { show: scan },
     Version: {
       checkAppVersion: async (code, name, force, log, url) =>
-        (await version.get()).check(code, name, force, log, url),
+        (await version()).check(code, name, force, log, url),
     },
     PushPlugin: { setAlias },
     PushIOS: { setAlias },

@@ -3,28 +3,7 @@
 // wait for their code.
 
 import type { ImClient } from '../../native/im';
-
-export interface LazyPart<T> {
-  /** The part, fetched and made at the first call. */
-  get(): Promise<T>;
-  /** The part if it was ever made, for clean-ups that have nothing to do otherwise. */
-  readonly made: T | null;
-}
-
-export function lazyPart<T>(make: () => Promise<T>): LazyPart<T> {
-  let made: T | null = null;
-  let making: Promise<T> | null = null;
-  return {
-    get: () =>
-      (making ??= make().then((part) => {
-        made = part;
-        return part;
-      })),
-    get made() {
-      return made;
-    },
-  };
-}
+import { lazy } from '../../shell/lazy';
 
 /**
  * A table of actions, each of which fetches the table that does the work at its first call;
@@ -60,7 +39,7 @@ const KEPT = new Set<keyof ImClient>([
  * ever came has no session to end, so it asks for nothing.
  */
 export function lazyImClient(make: () => Promise<ImClient>): ImClient {
-  const part = lazyPart(make);
+  const part = lazy(make);
   const kept: Array<(client: ImClient) => void> = [];
   const call = (name: keyof ImClient, args: unknown[]) => (client: ImClient) =>
     (client[name] as (...a: unknown[]) => void)(...args);
@@ -77,7 +56,7 @@ export function lazyImClient(make: () => Promise<ImClient>): ImClient {
           return;
         }
         if (method === 'logout') return;
-        void part.get().then((made) => {
+        void part().then((made) => {
           for (const replay of kept.splice(0)) replay(made);
           call(method, args)(made);
         });

@@ -1,4 +1,5 @@
-// Random ids for the container's own records (chat messages, the push registration).
+// Random ids for the container's own records (the device id, chat messages, the push
+// registration).
 
 /** Random hex, also outside secure contexts (plain http on a LAN has no randomUUID). */
 export function randomId(crypto: Crypto): string {

@@ -21,8 +21,6 @@ export function imUrl(location: Location): string {
   return `${location.protocol === 'https:' ? 'wss:' : 'ws:'}//${location.host}/im`;
 }
 
-export { randomId } from '../randomId';
-
 export function createBrowserIm(
   win: Window & typeof globalThis,
   parts: BrowserImParts,
