@@ -13,7 +13,6 @@ import {
 import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
-import { isDatabaseBusy } from './db/errors.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -61,7 +60,6 @@ export const refuse = {
   forbidden: (msg = FORBIDDEN) => new Refusal(REFUSAL.forbidden, msg),
   unauthorized: (msg = LOGIN_FIRST) => new Refusal(REFUSAL.unauthorized, msg),
   tooMany: (msg: string) => new Refusal(REFUSAL.tooMany, msg),
-  busy: (msg = DATABASE_BUSY) => new Refusal(REFUSAL.busy, msg),
 };
 
 export const LOGIN_FIRST = '请先登录';
@@ -224,10 +222,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
       } catch (error) {
         if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
-        if (isDatabaseBusy(error)) {
-          request.log.warn((error as Error).message);
-          return reply.send(refusalEnvelope(refuse.busy()));
-        }
+        // Anything else, a busy database too, goes to the service's error handler.
         throw error;
       }
     });
