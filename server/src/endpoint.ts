@@ -1,7 +1,12 @@
 // Form endpoints: POST /service_v3/api/<name>, fields checked against the contract, the
 // caller's session checked, the answer wrapped as { code, msg, data }. Refusals are answered
 // with HTTP 200 and a code other than "success", so the app can show their `msg`.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import type { z } from 'zod';
 import {
   REFUSAL,
@@ -13,6 +18,7 @@ import {
 import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
+import { adminGate, adminToken } from './push/admin.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -163,6 +169,8 @@ export interface Api {
   readonly ctx: ServerContext;
   /** The HTTP server itself, for routes that are not form endpoints (files, sockets). */
   readonly http: FastifyInstance;
+  /** The preHandler of the office's admin routes: this machine only, with the admin token. */
+  readonly adminOnly: preHandlerAsyncHookHandler;
   endpoint<E extends EndpointContract, A extends Access>(
     name: string,
     contract: E,
@@ -231,6 +239,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
   return {
     ctx,
     http,
+    adminOnly: adminGate(adminToken(ctx.settings.dataDir)),
     endpoint(name, contract, options, handler) {
       const read: FormReader<object> = async (request) => ({ form: formOf(request.body) });
       route(name, contract, options, read, handler);

@@ -2,7 +2,6 @@
 // documents and pictures; and the office's printable sign-in sheet of a meeting at
 // GET /admin/meetings/<id>/sheet, and the office's creation of meetings and inspections
 // (POST /admin/meetings, /admin/inspections), from this machine only, with the admin token.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { duties as contract } from '../../../contract/index.ts';
@@ -14,7 +13,6 @@ import {
   type TaskRecord,
 } from '../../../contract/duties.ts';
 import { hasNul, lineField } from '../../../contract/fields.ts';
-import { bearerToken } from '../accounts/sessions.ts';
 import { serviceTime } from '../clock.ts';
 import { Refusal, answer, type Api } from '../endpoint.ts';
 import { inspectionPage, readInspection, unreadInspectionCount } from '../duties/inspections.ts';
@@ -31,7 +29,6 @@ import { dutyFileExt, keepDutyFile, peopleNamed, type DutyFileKind } from '../du
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
 import { noticeWhere } from '../notices/store.ts';
 import { uploadsDir } from './files.ts';
-import { adminRefusal, adminToken } from '../push/admin.ts';
 import { rootPath } from './information/urls.ts';
 
 /** The app asks for the first page of meetings only, so one page holds a long history. */
@@ -209,20 +206,9 @@ export function dutyRoutes(api: Api): void {
     },
   );
 
-  const token = adminToken(api.ctx.settings.dataDir);
-  /** Turns away what does not come from this machine with the admin token; true when it did. */
-  const refusedAdmin = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const refused = adminRefusal(
-      request.socket.remoteAddress,
-      bearerToken(request.headers.authorization),
-      token,
-    );
-    if (refused) void reply.code(refused.status).send({ ok: false, error: refused.error });
-    return refused !== null;
-  };
+  const adminOnly = { preHandler: api.adminOnly };
 
-  http.get(SHEET_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    if (refusedAdmin(request, reply)) return reply;
+  http.get(SHEET_PATH, adminOnly, async (request, reply) => {
     const { id } = request.params as { id: string };
     const meeting = /^[1-9][0-9]{0,14}$/.test(id) ? await meetingDetail(db, Number(id)) : null;
     if (!meeting) return reply.code(404).send({ ok: false, error: 'no such meeting' });
@@ -263,55 +249,61 @@ export function dutyRoutes(api: Api): void {
     return { parsed: parsed.data as z.infer<T>, people: people.ids, paths };
   };
 
-  http.post(ADMIN_MEETINGS_PATH, { bodyLimit: ADMIN_BODY_MAX }, async (request, reply) => {
-    if (refusedAdmin(request, reply)) return reply;
-    const ready = await prepare(meetingRequest, request.body, (m) =>
-      m.documents.map((d) => ({ kind: 'document' as const, data: d.data })),
-    );
-    if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
-    const m = ready.parsed;
-    const made = await createMeeting(
-      noticeWhere(api.ctx),
-      {
-        taskType: m.task_type,
-        title: m.title,
-        content: m.content,
-        place: m.place,
-        beginTime: m.begin,
-        endTime: m.end,
-        attendees: ready.people,
-        files: m.documents.map((d, i) => ({ name: d.name, path: ready.paths[i]! })),
-      },
-      m.push,
-    );
-    return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
-  });
+  http.post(
+    ADMIN_MEETINGS_PATH,
+    { ...adminOnly, bodyLimit: ADMIN_BODY_MAX },
+    async (request, reply) => {
+      const ready = await prepare(meetingRequest, request.body, (m) =>
+        m.documents.map((d) => ({ kind: 'document' as const, data: d.data })),
+      );
+      if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
+      const m = ready.parsed;
+      const made = await createMeeting(
+        noticeWhere(api.ctx),
+        {
+          taskType: m.task_type,
+          title: m.title,
+          content: m.content,
+          place: m.place,
+          beginTime: m.begin,
+          endTime: m.end,
+          attendees: ready.people,
+          files: m.documents.map((d, i) => ({ name: d.name, path: ready.paths[i]! })),
+        },
+        m.push,
+      );
+      return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
+    },
+  );
 
-  http.post(ADMIN_INSPECTIONS_PATH, { bodyLimit: ADMIN_BODY_MAX }, async (request, reply) => {
-    if (refusedAdmin(request, reply)) return reply;
-    const ready = await prepare(inspectionRequest, request.body, (i) =>
-      i.attachments.map((a) => ({ kind: a.type, data: a.data })),
-    );
-    if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
-    const i = ready.parsed;
-    const where = noticeWhere(api.ctx);
-    const made = await createInspection(
-      where,
-      {
-        title: i.title,
-        notice: i.notice,
-        createTime: i.time ?? serviceTime(where.now, offset),
-        members: ready.people,
-        files: i.attachments.map((a, n) => ({
-          implType: a.type === 'document' ? IMPL_TYPE.document : IMPL_TYPE.picture,
-          name: a.type === 'document' ? a.name : '',
-          path: ready.paths[n]!,
-        })),
-      },
-      i.push,
-    );
-    return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
-  });
+  http.post(
+    ADMIN_INSPECTIONS_PATH,
+    { ...adminOnly, bodyLimit: ADMIN_BODY_MAX },
+    async (request, reply) => {
+      const ready = await prepare(inspectionRequest, request.body, (i) =>
+        i.attachments.map((a) => ({ kind: a.type, data: a.data })),
+      );
+      if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
+      const i = ready.parsed;
+      const where = noticeWhere(api.ctx);
+      const made = await createInspection(
+        where,
+        {
+          title: i.title,
+          notice: i.notice,
+          createTime: i.time ?? serviceTime(where.now, offset),
+          members: ready.people,
+          files: i.attachments.map((a, n) => ({
+            implType: a.type === 'document' ? IMPL_TYPE.document : IMPL_TYPE.picture,
+            name: a.type === 'document' ? a.name : '',
+            path: ready.paths[n]!,
+          })),
+        },
+        i.push,
+      );
+      return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
+    },
+  );
 }
 
 // The office's requests. Times are the service's local time, "yyyy-MM-dd HH:mm[:ss]".

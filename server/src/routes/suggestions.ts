@@ -1,13 +1,11 @@
 // The suggestion endpoints of the deputies, and the office's way to answer a suggestion:
 // POST /admin/suggest-answer from this machine with the admin token, which
 // `npm run suggest:answer` uses.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { suggestions as contract } from '../../../contract/index.ts';
 import { hasNul } from '../../../contract/fields.ts';
 import { suggestIdField } from '../../../contract/suggestions.form.ts';
-import { bearerToken } from '../accounts/sessions.ts';
 import { authorTold, cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
 import {
   SUGGESTION_PAGE_SIZE,
@@ -28,7 +26,6 @@ import {
 import { serviceTime } from '../clock.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import { noticeWhere } from '../notices/store.ts';
-import { adminRefusal, adminToken } from '../push/admin.ts';
 
 export const ADMIN_SUGGEST_ANSWER_PATH = '/admin/suggest-answer';
 
@@ -171,14 +168,7 @@ export function suggestionRoutes(api: Api): void {
     },
   );
 
-  const token = adminToken(ctx.settings.dataDir);
-  http.post(ADMIN_SUGGEST_ANSWER_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    const refused = adminRefusal(
-      request.socket.remoteAddress,
-      bearerToken(request.headers.authorization),
-      token,
-    );
-    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
+  http.post(ADMIN_SUGGEST_ANSWER_PATH, { preHandler: api.adminOnly }, async (request, reply) => {
     const parsed = adminAnswer.safeParse(request.body);
     if (!parsed.success) {
       return reply.code(400).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.invalid });
