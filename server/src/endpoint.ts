@@ -63,6 +63,7 @@ export class Refusal extends Error {
 export const refuse = {
   invalid: (msg: string) => new Refusal(REFUSAL.invalid, msg),
   error: (msg: string) => new Refusal(REFUSAL.error, msg),
+  notFound: (msg: string) => new Refusal(REFUSAL.notFound, msg),
   forbidden: (msg = FORBIDDEN) => new Refusal(REFUSAL.forbidden, msg),
   unauthorized: (msg = LOGIN_FIRST) => new Refusal(REFUSAL.unauthorized, msg),
   tooMany: (msg: string) => new Refusal(REFUSAL.tooMany, msg),

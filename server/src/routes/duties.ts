@@ -3,7 +3,6 @@
 // GET /admin/meetings/<id>/sheet, and the office's creation of meetings and inspections
 // (POST /admin/meetings, /admin/inspections), from this machine only, with the admin token.
 import { z } from 'zod';
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { duties as contract } from '../../../contract/index.ts';
 import {
   DUTY_CODE,
@@ -14,7 +13,7 @@ import {
 } from '../../../contract/duties.ts';
 import { hasNul, lineField } from '../../../contract/fields.ts';
 import { serviceTime } from '../clock.ts';
-import { Refusal, answer, type Api } from '../endpoint.ts';
+import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import { inspectionPage, readInspection, unreadInspectionCount } from '../duties/inspections.ts';
 import {
   meetingDetail,
@@ -120,7 +119,7 @@ export function dutyRoutes(api: Api): void {
     { access: 'user' },
     async ({ params, session }) => {
       const meeting = await readMeeting(db, session.userId, Number(params.task_id), clock());
-      if (!meeting) throw new Refusal(REFUSAL.notFound, DUTY_TEXT.noMeeting);
+      if (!meeting) throw refuse.notFound(DUTY_TEXT.noMeeting);
       return task(meeting, session.userId);
     },
   );
@@ -184,7 +183,7 @@ export function dutyRoutes(api: Api): void {
     { access: 'user' },
     async ({ params, session }) => {
       const found = await readInspection(db, session.userId, Number(params.inspection_id), clock());
-      if (!found) throw new Refusal(REFUSAL.notFound, DUTY_TEXT.noInspection);
+      if (!found) throw refuse.notFound(DUTY_TEXT.noInspection);
       return {
         inspection_id: String(found.id),
         inspection_title: found.title,

@@ -1,9 +1,8 @@
 // The settings screens: feedback (logged in or not, limited so that it cannot be flooded), the
 // versions on offer per platform, and the office's two texts.
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { settings as contract } from '../../../contract/index.ts';
 import { addressKey } from '../accounts/throttle.ts';
-import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
 import { sysText } from '../office/dictionary.ts';
 import { AddressWindow, FEEDBACK_LIMITS, addFeedback } from '../office/feedback.ts';
 
@@ -50,7 +49,7 @@ export function settingsRoutes(api: Api): void {
 
   api.endpoint('loadDic', contract.loadDic, { access: 'none' }, async ({ params }) => {
     const text = await sysText(db, params.id);
-    if (!text) throw new Refusal(REFUSAL.notFound, NO_SUCH_TEXT);
+    if (!text) throw refuse.notFound(NO_SUCH_TEXT);
     return { id: String(text.id), title: text.title, content: text.content };
   });
 }

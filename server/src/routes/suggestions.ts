@@ -2,7 +2,6 @@
 // POST /admin/suggest-answer from this machine with the admin token, which
 // `npm run suggest:answer` uses.
 import { z } from 'zod';
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { suggestions as contract } from '../../../contract/index.ts';
 import { hasNul } from '../../../contract/fields.ts';
 import { suggestIdField } from '../../../contract/suggestions.form.ts';
@@ -24,7 +23,7 @@ import {
   type Suggestion,
 } from '../duties/suggestions.ts';
 import { serviceTime } from '../clock.ts';
-import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
 import { noticeWhere } from '../notices/store.ts';
 
 export const ADMIN_SUGGEST_ANSWER_PATH = '/admin/suggest-answer';
@@ -57,8 +56,6 @@ export const ADMIN_ANSWER_REFUSAL = {
   notFound: 'there is no suggestion with this id',
   evaluated: 'the author has evaluated the answer already; it stays as it is',
 } as const;
-
-const notFound = () => new Refusal(REFUSAL.notFound, SUGGEST_REFUSAL.notFound);
 
 export function suggestionRoutes(api: Api): void {
   const { ctx, http } = api;
@@ -104,7 +101,7 @@ export function suggestionRoutes(api: Api): void {
     async ({ params, session }) => {
       const id = Number(params.suggest_id);
       const found = await suggestionOf(ctx.db, id);
-      if (!found) throw notFound();
+      if (!found) throw refuse.notFound(SUGGEST_REFUSAL.notFound);
       if (!(await isSigner(ctx.db, id, session.userId)))
         throw refuse.forbidden(SUGGEST_REFUSAL.notYours);
       // Opening a suggestion is how it stops being new to the user.
@@ -129,7 +126,7 @@ export function suggestionRoutes(api: Api): void {
         case 'done':
           return answer(null, SUGGEST_TEXT.evaluated);
         case 'not_found':
-          throw notFound();
+          throw refuse.notFound(SUGGEST_REFUSAL.notFound);
         case 'not_author':
           throw refuse.forbidden(SUGGEST_REFUSAL.notAuthor);
         case 'unanswered':
