@@ -26,6 +26,7 @@ import {
 import { createInspection, createMeeting } from '../duties/announce.ts';
 import { dutyFileExt, keepDutyFile, peopleNamed, type DutyFileKind } from '../duties/office.ts';
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
+import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
 import { uploadsDir } from './files.ts';
 import { rootPath } from './information/urls.ts';
@@ -52,8 +53,6 @@ export const DUTY_TEXT = {
   noInspection: '该视察不存在或您不是参加人员',
 } as const;
 
-const flag = (at: unknown): 0 | 1 => (at === null || at === undefined ? 0 : 1);
-
 export function dutyRoutes(api: Api): void {
   const { db, clock } = api.ctx;
   const { http } = api;
@@ -62,7 +61,7 @@ export function dutyRoutes(api: Api): void {
   const attendee = (a: MeetingDetail['attendees'][number]) => ({
     user_id: String(a.user_id),
     user_name: a.user_name,
-    sign: flag(a.signed_at),
+    sign: flagOf(a.signed_at),
     sign_time: a.signed_at === null ? '' : serviceTime(a.signed_at, offset),
   });
 
@@ -74,7 +73,7 @@ export function dutyRoutes(api: Api): void {
     task_place: m.place,
     begin_time: m.begin_time,
     end_time: m.end_time,
-    current_user_sign: flag(m.attendees.find((a) => a.user_id === userId)?.signed_at ?? null),
+    current_user_sign: flagOf(m.attendees.find((a) => a.user_id === userId)?.signed_at),
     users: m.attendees.map(attendee),
     attachments: m.files.map((f) => ({
       attachment_id: String(f.id),
@@ -105,7 +104,7 @@ export function dutyRoutes(api: Api): void {
         task_title: row.title,
         begin_time: row.begin_time,
         end_time: row.end_time,
-        is_read: flag(row.read_at),
+        is_read: flagOf(row.read_at),
       })),
       pageSize: MEETING_PAGE_SIZE,
       pageNo: params.pageNo,
@@ -168,7 +167,7 @@ export function dutyRoutes(api: Api): void {
           inspection_id: String(row.id),
           inspection_title: row.title,
           create_time: row.create_time,
-          is_read: flag(row.read_at),
+          is_read: flagOf(row.read_at),
         })),
         pageSize: INSPECTION_PAGE_SIZE,
         pageNo: params.pageNo,

@@ -24,6 +24,7 @@ import {
 } from '../duties/suggestions.ts';
 import { serviceTime } from '../clock.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
+import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
 
 export const ADMIN_SUGGEST_ANSWER_PATH = '/admin/suggest-answer';
@@ -87,7 +88,7 @@ export function suggestionRoutes(api: Api): void {
       data: rows.map((r) => ({
         suggest_id: String(r.id),
         suggest_title: r.title,
-        is_read: r.read_at === null ? (0 as const) : (1 as const),
+        is_read: flagOf(r.read_at),
       })),
       pageSize: SUGGESTION_PAGE_SIZE,
       pageNo: call.params.pageNo,
