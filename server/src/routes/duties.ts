@@ -26,6 +26,7 @@ import {
 import { createInspection, createMeeting } from '../duties/announce.ts';
 import { dutyFileExt, keepDutyFile, peopleNamed, type DutyFileKind } from '../duties/office.ts';
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
+import { userNameOf } from '../duties/suggestions.ts';
 import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
 import { uploadsDir } from './files.ts';
@@ -142,10 +143,9 @@ export function dutyRoutes(api: Api): void {
           ? new Refusal(DUTY_CODE.alreadySigned, DUTY_TEXT.alreadySigned)
           : new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
       }
-      const meeting = await meetingDetail(db, meetingId);
-      const me = meeting?.attendees.find((a) => a.user_id === session.userId);
-      if (!me) throw new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
-      return answer(attendee(me), DUTY_TEXT.signedIn);
+      // The reply is the caller's own attendee row, whose time is the one just kept.
+      const me = { user_id: session.userId, user_name: await userNameOf(db, session.userId) };
+      return answer(attendee({ ...me, signed_at: outcome.at }), DUTY_TEXT.signedIn);
     },
   );
 
