@@ -13,7 +13,6 @@ import {
   evaluate,
   existingUsers,
   fileSuggestion,
-  isSigner,
   markRead,
   pageFor,
   suggestionOf,
@@ -103,8 +102,9 @@ export function suggestionRoutes(api: Api): void {
       const id = Number(params.suggest_id);
       const found = await suggestionOf(ctx.db, id);
       if (!found) throw refuse.notFound(SUGGEST_REFUSAL.notFound);
-      if (!(await isSigner(ctx.db, id, session.userId)))
+      if (!found.signers.some((s) => s.user_id === session.userId)) {
         throw refuse.forbidden(SUGGEST_REFUSAL.notYours);
+      }
       // Opening a suggestion is how it stops being new to the user.
       await markRead(ctx.db, id, session.userId, ctx.clock());
       return record(found);
