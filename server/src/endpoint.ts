@@ -85,16 +85,16 @@ export class Answer<T> {
 
 export const answer = <T>(data: T, msg: string) => new Answer(data, msg);
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: SUCCESS, msg, data };
 }
 
-export function refusalEnvelope(refusal: Refusal): Envelope<null> {
+function refusalEnvelope(refusal: Refusal): Envelope<null> {
   return { code: refusal.code, msg: refusal.message, data: null };
 }
 
 /** Checks the request's token for the access level; throws a Refusal when it does not do. */
-export async function callerOf(
+async function callerOf(
   ctx: ServerContext,
   request: FastifyRequest,
   access: Access,
@@ -108,7 +108,7 @@ export async function callerOf(
 }
 
 /** Refuses when a field that names the caller names somebody else, or is no text at all. */
-export async function checkOwnFields(
+async function checkOwnFields(
   ctx: ServerContext,
   session: Session | null,
   params: Record<string, unknown>,
@@ -131,16 +131,12 @@ export async function checkOwnFields(
 }
 
 /** The first problem of a form, as a message for the user. */
-export function formProblem(error: z.ZodError): string {
+function formProblem(error: z.ZodError): string {
   return error.issues[0]?.message ?? '参数不正确';
 }
 
 /** Zod's messages for the cases a schema does not word itself. */
-export function fieldMessage(issue: {
-  code: string;
-  path?: PropertyKey[];
-  input?: unknown;
-}): string {
+function fieldMessage(issue: { code: string; path?: PropertyKey[]; input?: unknown }): string {
   const name = issue.path?.map(String).join('.') || '参数';
   if (issue.code === 'invalid_type' && issue.input === undefined) return `缺少参数 ${name}`;
   if (issue.code === 'invalid_type' && Array.isArray(issue.input)) return `参数 ${name} 重复`;
