@@ -1,11 +1,10 @@
 // What the suggestion endpoints take: their form fields as the service checks them. The app
 // takes only their types from here (`import type`).
 import { z } from 'zod';
-import { hasControlButLines, idField, lineField } from './fields.ts';
+import { ROW_ID_MAX, hasControlButLines, idField, lineField } from './fields.ts';
 import { CONTENT_MAX, SIGNERS_MAX, SUGGEST_RESULT, TITLE_MAX, numberTime } from './suggestions.ts';
 
-/** Ids are 32-bit integers in PostgreSQL: a larger one names no row and must not reach a query. */
-const ROW_ID_MAX = 2 ** 31 - 1;
+/** An id that can name a row; a larger one is refused as malformed. */
 const rowIdField = (label: string) =>
   idField(label).refine((value) => Number(value) <= ROW_ID_MAX, `${label}格式不正确`);
 

@@ -13,6 +13,7 @@ import {
 } from '../../../contract/duties.ts';
 import { hasNul, lineField } from '../../../contract/fields.ts';
 import { serviceTime } from '../clock.ts';
+import { rowIdOf } from '../db/ids.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import { inspectionPage, readInspection, unreadInspectionCount } from '../duties/inspections.ts';
 import {
@@ -207,8 +208,8 @@ export function dutyRoutes(api: Api): void {
   const adminOnly = { preHandler: api.adminOnly };
 
   http.get(SHEET_PATH, adminOnly, async (request, reply) => {
-    const { id } = request.params as { id: string };
-    const meeting = /^[1-9][0-9]{0,14}$/.test(id) ? await meetingDetail(db, Number(id)) : null;
+    const id = rowIdOf((request.params as { id: string }).id);
+    const meeting = id === null ? null : await meetingDetail(db, id);
     if (!meeting) return reply.code(404).send({ ok: false, error: 'no such meeting' });
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
@@ -311,8 +312,9 @@ const timeText = z
   .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, 'a time "yyyy-MM-dd HH:mm"')
   .transform((t) => (t.length === 16 ? `${t}:00` : t))
   .refine((t) => {
-    const d = new Date(`${t.replace(' ', 'T')}Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19).replace('T', ' ') === t;
+    // A time that is none (Feb 30, 24:00) comes back as another one, or as no time at all.
+    const ms = Date.parse(`${t.replace(' ', 'T')}Z`);
+    return !Number.isNaN(ms) && serviceTime(ms, 0) === t;
   }, 'no such time');
 const line = (max: number) => lineField('text', max).refine((v) => v.trim() !== '', 'empty');
 const noNul = (v: string) => !hasNul(v);
