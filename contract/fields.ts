@@ -23,6 +23,9 @@ export const hasControlButLines = (text: string): boolean => CONTROL_BUT_LINES.t
  */
 export const hasNul = (text: string): boolean => text.includes('\u0000');
 
+/** Ids are 32-bit integers in PostgreSQL: a larger one names no row and must not reach a query. */
+export const ROW_ID_MAX = 2 ** 31 - 1;
+
 /** A record id as text: a positive integer without sign or leading zero. */
 export function idField(label: string) {
   return z.string().regex(/^[1-9][0-9]{0,14}$/, `${label}格式不正确`);

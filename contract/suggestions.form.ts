@@ -1,11 +1,10 @@
 // What the suggestion endpoints take: their form fields as the service checks them. The app
 // takes only their types from here (`import type`).
 import { z } from 'zod';
-import { idField, lineField } from './fields.ts';
+import { ROW_ID_MAX, hasControlButLines, idField, lineField } from './fields.ts';
 import { CONTENT_MAX, SIGNERS_MAX, SUGGEST_RESULT, TITLE_MAX, numberTime } from './suggestions.ts';
 
-/** Ids are 32-bit integers in PostgreSQL: a larger one names no row and must not reach a query. */
-const ROW_ID_MAX = 2 ** 31 - 1;
+/** An id that can name a row; a larger one is refused as malformed. */
 const rowIdField = (label: string) =>
   idField(label).refine((value) => Number(value) <= ROW_ID_MAX, `${label}格式不正确`);
 
@@ -16,10 +15,6 @@ const pageNoField = z
   .regex(/^[1-9][0-9]{0,5}$/, '页码格式不正确')
   .transform(Number);
 
-// Tab and line breaks belong in a suggestion's text; other C0 controls and DEL do not.
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
 const titleField = lineField('标题', TITLE_MAX).refine(
   (value) => value.trim() !== '',
   '标题不能为空',
@@ -28,7 +23,8 @@ const titleField = lineField('标题', TITLE_MAX).refine(
 const contentField = z
   .string()
   .max(CONTENT_MAX, `内容不能超过${CONTENT_MAX}个字符`)
-  .refine((value) => !CONTROL_BUT_LINES.test(value), '内容不能包含控制字符')
+  // Tab and line breaks belong in a suggestion's text; other C0 controls and DEL do not.
+  .refine((value) => !hasControlButLines(value), '内容不能包含控制字符')
   .refine((value) => value.trim() !== '', '内容不能为空');
 
 const suggestNoField = z.string().refine((value) => numberTime(value) !== null, '建议号格式不正确');

@@ -87,10 +87,12 @@ export async function buildServer(
       }),
     );
     // Requests the framework itself turns away (unreadable body, wrong content type, too
-    // large) are answered like any refusal of an endpoint; for files the status stays. Any
-    // other error is our fault and says so.
+    // large) are answered like any refusal of an endpoint; for files the status stays. A
+    // database that stays busy past its wait is answered here for every route, endpoints
+    // included. Any other error is our fault and says so.
     http.setErrorHandler((error: FastifyError, request, reply) => {
       if (isDatabaseBusy(error)) {
+        request.log.warn(error.message);
         const body = { code: REFUSAL.busy, msg: DATABASE_BUSY, data: null };
         return reply.code(request.url.startsWith(API_PREFIX) ? 200 : 503).send(body);
       }

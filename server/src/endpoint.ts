@@ -1,7 +1,12 @@
 // Form endpoints: POST /service_v3/api/<name>, fields checked against the contract, the
 // caller's session checked, the answer wrapped as { code, msg, data }. Refusals are answered
 // with HTTP 200 and a code other than "success", so the app can show their `msg`.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import type { z } from 'zod';
 import {
   REFUSAL,
@@ -13,7 +18,7 @@ import {
 import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
-import { isDatabaseBusy } from './db/errors.ts';
+import { adminGate, adminToken } from './push/admin.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -58,10 +63,10 @@ export class Refusal extends Error {
 export const refuse = {
   invalid: (msg: string) => new Refusal(REFUSAL.invalid, msg),
   error: (msg: string) => new Refusal(REFUSAL.error, msg),
+  notFound: (msg: string) => new Refusal(REFUSAL.notFound, msg),
   forbidden: (msg = FORBIDDEN) => new Refusal(REFUSAL.forbidden, msg),
   unauthorized: (msg = LOGIN_FIRST) => new Refusal(REFUSAL.unauthorized, msg),
   tooMany: (msg: string) => new Refusal(REFUSAL.tooMany, msg),
-  busy: (msg = DATABASE_BUSY) => new Refusal(REFUSAL.busy, msg),
 };
 
 export const LOGIN_FIRST = '请先登录';
@@ -80,16 +85,16 @@ export class Answer<T> {
 
 export const answer = <T>(data: T, msg: string) => new Answer(data, msg);
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: SUCCESS, msg, data };
 }
 
-export function refusalEnvelope(refusal: Refusal): Envelope<null> {
+function refusalEnvelope(refusal: Refusal): Envelope<null> {
   return { code: refusal.code, msg: refusal.message, data: null };
 }
 
 /** Checks the request's token for the access level; throws a Refusal when it does not do. */
-export async function callerOf(
+async function callerOf(
   ctx: ServerContext,
   request: FastifyRequest,
   access: Access,
@@ -103,7 +108,7 @@ export async function callerOf(
 }
 
 /** Refuses when a field that names the caller names somebody else, or is no text at all. */
-export async function checkOwnFields(
+async function checkOwnFields(
   ctx: ServerContext,
   session: Session | null,
   params: Record<string, unknown>,
@@ -126,16 +131,12 @@ export async function checkOwnFields(
 }
 
 /** The first problem of a form, as a message for the user. */
-export function formProblem(error: z.ZodError): string {
+function formProblem(error: z.ZodError): string {
   return error.issues[0]?.message ?? '参数不正确';
 }
 
 /** Zod's messages for the cases a schema does not word itself. */
-export function fieldMessage(issue: {
-  code: string;
-  path?: PropertyKey[];
-  input?: unknown;
-}): string {
+function fieldMessage(issue: { code: string; path?: PropertyKey[]; input?: unknown }): string {
   const name = issue.path?.map(String).join('.') || '参数';
   if (issue.code === 'invalid_type' && issue.input === undefined) return `缺少参数 ${name}`;
   if (issue.code === 'invalid_type' && Array.isArray(issue.input)) return `参数 ${name} 重复`;
@@ -165,6 +166,8 @@ export interface Api {
   readonly ctx: ServerContext;
   /** The HTTP server itself, for routes that are not form endpoints (files, sockets). */
   readonly http: FastifyInstance;
+  /** The preHandler of the office's admin routes: this machine only, with the admin token. */
+  readonly adminOnly: preHandlerAsyncHookHandler;
   endpoint<E extends EndpointContract, A extends Access>(
     name: string,
     contract: E,
@@ -224,10 +227,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
       } catch (error) {
         if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
-        if (isDatabaseBusy(error)) {
-          request.log.warn((error as Error).message);
-          return reply.send(refusalEnvelope(refuse.busy()));
-        }
+        // Anything else, a busy database too, goes to the service's error handler.
         throw error;
       }
     });
@@ -236,6 +236,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
   return {
     ctx,
     http,
+    adminOnly: adminGate(adminToken(ctx.settings.dataDir)),
     endpoint(name, contract, options, handler) {
       const read: FormReader<object> = async (request) => ({ form: formOf(request.body) });
       route(name, contract, options, read, handler);

@@ -259,18 +259,20 @@ describe.each(DATABASES)('on %s', (database) => {
           DUTY_TEXT.alreadySigned,
         ],
       ];
+      let signed: unknown;
       for (const [what, who, meeting, code, expected, msg] of cases) {
         const reply = await signIn(who, meeting, code);
         expect({ what, code: reply.code, msg: reply.msg }).toEqual({ what, code: expected, msg });
+        if (reply.code === 'success') signed = reply.data;
       }
 
       const record = await data('getTaskInfo', { task_id: String(ids.coming) }, jia);
       expect(record.current_user_sign).toBe(1);
       const users = record.users as Row[];
-      expect(users.find((u) => u.user_name === '演示代表甲')).toMatchObject({
-        sign: 1,
-        sign_time: '2026-05-01 16:00:00',
-      });
+      const row = users.find((u) => u.user_name === '演示代表甲');
+      expect(row).toMatchObject({ sign: 1, sign_time: '2026-05-01 16:00:00' });
+      // The sign-in answers with the caller's row as the meeting then shows it.
+      expect(signed).toEqual(row);
       // Another attendee's view: the same meeting, not signed by them.
       const theirs = await data('getTaskInfo', { task_id: String(ids.coming) }, yi);
       expect(theirs.current_user_sign).toBe(0);

@@ -8,6 +8,7 @@ import { DEMO_ABOUT, DEMO_SHARE } from '../src/db/seed/settings.ts';
 import { FEEDBACK_LIMITS } from '../src/office/feedback.ts';
 import { SettingsError } from '../src/settings.ts';
 import {
+  envelopeOf,
   runCommand,
   startService,
   testSettings,
@@ -169,6 +170,27 @@ describe('feedBack limits', () => {
       expect((await t.post('feedBack', { content: '好', device_id: 'fake-x' })).code).toBe(
         'success',
       );
+    });
+  });
+
+  it('counts an IPv6 client by its /64 network, as the login throttle does', async () => {
+    await withService({}, {}, async (t) => {
+      const from = async (remoteAddress: string, device: string) =>
+        envelopeOf(
+          await t.service.http.inject({
+            method: 'POST',
+            url: '/service_v3/api/feedBack',
+            remoteAddress,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({ content: '刷', device_id: device }).toString(),
+          }),
+        ).code;
+      for (let i = 0; i < FEEDBACK_LIMITS.perAddress; i++) {
+        expect(await from(`2001:db8:1:2::${i + 1}`, `v6-${i}`)).toBe('success');
+      }
+      // Another address of the same /64 shares the limit; another network does not.
+      expect(await from('2001:db8:1:2:ffff::9', 'v6-same-net')).toBe('too_many');
+      expect(await from('2001:db8:1:3::1', 'v6-other-net')).toBe('success');
     });
   });
 

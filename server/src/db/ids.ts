@@ -1,8 +1,9 @@
 // Row ids are 32-bit integers in PostgreSQL: a larger number names no row, and a query that
 // compares an id column with it fails there instead of finding nothing. An id from outside is
 // asked `isRowId` before it reaches a query; one that is not names nothing, on either database.
+import { ROW_ID_MAX } from '../../../contract/fields.ts';
 
-export const ROW_ID_MAX = 2 ** 31 - 1;
+export { ROW_ID_MAX };
 
 export const isRowId = (id: number): boolean => Number.isInteger(id) && id > 0 && id <= ROW_ID_MAX;
 

@@ -2,9 +2,8 @@
 // this machine only with the admin token, by which `user:delete` has the gone account's devices
 // told at once.
 import { IM_PATH } from '../../../contract/im.ts';
-import { bearerToken } from '../accounts/sessions.ts';
 import type { Api } from '../endpoint.ts';
-import { ADMIN_ACCOUNTS_PATH, adminRefusal, adminToken } from '../push/admin.ts';
+import { ADMIN_ACCOUNTS_PATH } from '../push/admin.ts';
 import { imService } from './index.ts';
 import { websocketSupport } from './sockets.ts';
 
@@ -30,14 +29,7 @@ export async function imRoutes(api: Api): Promise<void> {
     socket.on('close', () => im.disconnect(conn));
   });
 
-  const token = adminToken(ctx.settings.dataDir);
-  http.post(ADMIN_ACCOUNTS_PATH, async (request, reply) => {
-    const refused = adminRefusal(
-      request.socket.remoteAddress,
-      bearerToken(request.headers.authorization),
-      token,
-    );
-    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
+  http.post(ADMIN_ACCOUNTS_PATH, { preHandler: api.adminOnly }, async (_request, reply) => {
     return reply.send({ ok: true, ended: await im.checkAccounts() });
   });
 }

@@ -33,6 +33,6 @@ export async function markRead(
     .execute();
 }
 
-/** 0 while unread, 1 once read, from the joined reading's time. */
+/** 0 while unread (or not signed), 1 once read, from the joined time of reading or signing. */
 export const flagOf = (readAt: number | null | undefined): 0 | 1 =>
   readAt === null || readAt === undefined ? 0 : 1;

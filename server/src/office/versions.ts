@@ -1,6 +1,7 @@
 // The newest build of the app per platform, as the version check offers it: settings of the
 // service, read at start. The defaults offer the first build (code 1, "1.0.0") without an
 // upgrade, so a fresh service tells every phone with that build that it is up to date.
+import { hasControl } from '../../../contract/fields.ts';
 import type { VersionOffer } from '../../../contract/settings.ts';
 import { SettingsError, flag, integer, nonEmpty, type Env } from '../settings.ts';
 
@@ -8,8 +9,10 @@ export type { VersionOffer };
 
 export const CHANGE_LOG_MAX = 2000;
 
+// A change log is lines split by line feeds, nothing else: stricter than hasControlButLines,
+// it refuses tabs and carriage returns too.
 // eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0009\u000b-\u001f\u007f]/;
+const CONTROL_BUT_LINE_FEEDS = /[\u0000-\u0009\u000b-\u001f\u007f]/;
 
 /**
  * APK_VERSION_CODE, APK_VERSION_NAME, APK_FORCE_UPGRADE, APK_CHANGE_LOG, APK_URL for Android,
@@ -34,11 +37,11 @@ export function versionSettingsFromEnv(env: Env): VersionOffer {
 
 function platform(env: Env, prefix: 'APK' | 'APPLE') {
   const name = nonEmpty(env[`${prefix}_VERSION_NAME`])?.trim() ?? '1.0.0';
-  if (name.length > 32 || CONTROL_BUT_LINES.test(name) || name.includes('\n')) {
+  if (name.length > 32 || hasControl(name)) {
     throw new SettingsError(`${prefix}_VERSION_NAME must be one short line, like 3.0.1`);
   }
   const changeLog = nonEmpty(env[`${prefix}_CHANGE_LOG`])?.trim() ?? '';
-  if (changeLog.length > CHANGE_LOG_MAX || CONTROL_BUT_LINES.test(changeLog)) {
+  if (changeLog.length > CHANGE_LOG_MAX || CONTROL_BUT_LINE_FEEDS.test(changeLog)) {
     throw new SettingsError(
       `${prefix}_CHANGE_LOG must be text of at most ${CHANGE_LOG_MAX} characters`,
     );

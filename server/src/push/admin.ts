@@ -4,6 +4,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+import { bearerToken } from '../accounts/sessions.ts';
 
 export const ADMIN_TOKEN_FILE = 'admin-token';
 export const ADMIN_PUSH_PATH = '/admin/push';
@@ -64,13 +66,17 @@ export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && LOOPBACK.has(address);
 }
 
-/** Why an admin request is turned away, or null when it comes from here with the token. */
-export function adminRefusal(
-  remoteAddress: string | undefined,
-  given: string | null,
-  expected: string,
-): { status: 403 | 401; error: string } | null {
-  if (!isLoopback(remoteAddress)) return { status: 403, error: ADMIN_GATE.notLocal };
-  if (!sameToken(given, expected)) return { status: 401, error: ADMIN_GATE.badToken };
-  return null;
+/**
+ * The gate of every admin route, run before its handler: what does not come from this machine
+ * with the admin token is answered { ok: false, error } with 403 or 401.
+ */
+export function adminGate(expected: string): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ ok: false, error: ADMIN_GATE.notLocal });
+    }
+    if (!sameToken(bearerToken(request.headers.authorization), expected)) {
+      return reply.code(401).send({ ok: false, error: ADMIN_GATE.badToken });
+    }
+  };
 }

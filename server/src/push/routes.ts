@@ -1,12 +1,10 @@
 // The push channel (WebSocket at /push) and the endpoint the push command uses: POST
 // /admin/push, from this machine only, with the admin token.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { bearerToken } from '../accounts/sessions.ts';
 import { userNamedByOffice } from '../accounts/users.ts';
 import type { Api } from '../endpoint.ts';
 import { websocketSupport } from '../im/sockets.ts';
-import { ADMIN_GATE, ADMIN_PUSH_PATH, adminRefusal, adminToken } from './admin.ts';
+import { ADMIN_GATE, ADMIN_PUSH_PATH } from './admin.ts';
 import { pushService } from './index.ts';
 import { pushContent } from './service.ts';
 
@@ -26,7 +24,6 @@ export async function pushRoutes(api: Api): Promise<void> {
   const { http, ctx } = api;
   await websocketSupport(http);
   const push = pushService(ctx, (error) => http.log.error(error));
-  const token = adminToken(ctx.settings.dataDir);
 
   http.get(PUSH_PATH, { websocket: true }, (socket) => {
     const conn = push.connect(socket);
@@ -38,13 +35,7 @@ export async function pushRoutes(api: Api): Promise<void> {
     socket.on('close', () => push.disconnect(conn));
   });
 
-  http.post(ADMIN_PUSH_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    const refused = adminRefusal(
-      request.socket.remoteAddress,
-      bearerToken(request.headers.authorization),
-      token,
-    );
-    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
+  http.post(ADMIN_PUSH_PATH, { preHandler: api.adminOnly }, async (request, reply) => {
     const parsed = adminRequest.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ ok: false, error: ADMIN_REFUSAL.invalid });
     const { to, ...content } = parsed.data;

@@ -6,10 +6,10 @@
 // enough to unbind it, take it over or listen in on it. A socket gets the pushes of the
 // binding it made itself, and no others. A push for a bound device that is away waits for
 // it, for a while.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { PUSH_TYPES, type PushNotice, type PushServerFrame } from '../../../contract/push.ts';
-import type { Session } from '../accounts/sessions.ts';
+import { hashToken, type Session } from '../accounts/sessions.ts';
 import type { ServerContext } from '../context.ts';
 import {
   bindDevice,
@@ -23,6 +23,7 @@ import {
   takePending,
   unbindDevice,
 } from './store.ts';
+import { sameToken } from './admin.ts';
 import { PAGE_TEXT, PUSH_TEXT, PUSH_TITLE } from './texts.ts';
 import { hasControl } from '../../../contract/fields.ts';
 
@@ -76,11 +77,9 @@ const NOT_THIS_DEVICE: PushServerFrame = {
   code: 'not_this_device',
 };
 
-const hashSecret = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
-
-/** Whether the secret shown is the one whose hash is kept, compared in constant time. */
+/** Whether the secret shown is the one whose hash is kept (hashed as session tokens are). */
 function secretFits(secret: string | undefined, kept: string): boolean {
-  return secret !== undefined && timingSafeEqual(hashSecret(secret), Buffer.from(kept, 'hex'));
+  return secret !== undefined && sameToken(hashToken(secret), kept);
 }
 
 /** What a push carries: a push type with the item's id, or a page to open. */
@@ -165,7 +164,7 @@ export class PushService {
     let issued: string | undefined;
     if (kept === null) {
       issued = randomBytes(32).toString('base64url');
-      if (!(await claimDevice(db, device, hashSecret(issued).toString('hex'), clock()))) {
+      if (!(await claimDevice(db, device, hashToken(issued), clock()))) {
         return this.send(conn, NOT_THIS_DEVICE);
       }
     }

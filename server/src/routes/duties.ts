@@ -2,9 +2,7 @@
 // documents and pictures; and the office's printable sign-in sheet of a meeting at
 // GET /admin/meetings/<id>/sheet, and the office's creation of meetings and inspections
 // (POST /admin/meetings, /admin/inspections), from this machine only, with the admin token.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { duties as contract } from '../../../contract/index.ts';
 import {
   DUTY_CODE,
@@ -14,9 +12,9 @@ import {
   type TaskRecord,
 } from '../../../contract/duties.ts';
 import { hasNul, lineField } from '../../../contract/fields.ts';
-import { bearerToken } from '../accounts/sessions.ts';
 import { serviceTime } from '../clock.ts';
-import { Refusal, answer, type Api } from '../endpoint.ts';
+import { rowIdOf } from '../db/ids.ts';
+import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import { inspectionPage, readInspection, unreadInspectionCount } from '../duties/inspections.ts';
 import {
   meetingDetail,
@@ -29,9 +27,10 @@ import {
 import { createInspection, createMeeting } from '../duties/announce.ts';
 import { dutyFileExt, keepDutyFile, peopleNamed, type DutyFileKind } from '../duties/office.ts';
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
+import { userNameOf } from '../duties/suggestions.ts';
+import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
 import { uploadsDir } from './files.ts';
-import { adminRefusal, adminToken } from '../push/admin.ts';
 import { rootPath } from './information/urls.ts';
 
 /** The app asks for the first page of meetings only, so one page holds a long history. */
@@ -56,8 +55,6 @@ export const DUTY_TEXT = {
   noInspection: '该视察不存在或您不是参加人员',
 } as const;
 
-const flag = (at: unknown): 0 | 1 => (at === null || at === undefined ? 0 : 1);
-
 export function dutyRoutes(api: Api): void {
   const { db, clock } = api.ctx;
   const { http } = api;
@@ -66,7 +63,7 @@ export function dutyRoutes(api: Api): void {
   const attendee = (a: MeetingDetail['attendees'][number]) => ({
     user_id: String(a.user_id),
     user_name: a.user_name,
-    sign: flag(a.signed_at),
+    sign: flagOf(a.signed_at),
     sign_time: a.signed_at === null ? '' : serviceTime(a.signed_at, offset),
   });
 
@@ -78,7 +75,7 @@ export function dutyRoutes(api: Api): void {
     task_place: m.place,
     begin_time: m.begin_time,
     end_time: m.end_time,
-    current_user_sign: flag(m.attendees.find((a) => a.user_id === userId)?.signed_at ?? null),
+    current_user_sign: flagOf(m.attendees.find((a) => a.user_id === userId)?.signed_at),
     users: m.attendees.map(attendee),
     attachments: m.files.map((f) => ({
       attachment_id: String(f.id),
@@ -109,7 +106,7 @@ export function dutyRoutes(api: Api): void {
         task_title: row.title,
         begin_time: row.begin_time,
         end_time: row.end_time,
-        is_read: flag(row.read_at),
+        is_read: flagOf(row.read_at),
       })),
       pageSize: MEETING_PAGE_SIZE,
       pageNo: params.pageNo,
@@ -123,7 +120,7 @@ export function dutyRoutes(api: Api): void {
     { access: 'user' },
     async ({ params, session }) => {
       const meeting = await readMeeting(db, session.userId, Number(params.task_id), clock());
-      if (!meeting) throw new Refusal(REFUSAL.notFound, DUTY_TEXT.noMeeting);
+      if (!meeting) throw refuse.notFound(DUTY_TEXT.noMeeting);
       return task(meeting, session.userId);
     },
   );
@@ -147,10 +144,9 @@ export function dutyRoutes(api: Api): void {
           ? new Refusal(DUTY_CODE.alreadySigned, DUTY_TEXT.alreadySigned)
           : new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
       }
-      const meeting = await meetingDetail(db, meetingId);
-      const me = meeting?.attendees.find((a) => a.user_id === session.userId);
-      if (!me) throw new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
-      return answer(attendee(me), DUTY_TEXT.signedIn);
+      // The reply is the caller's own attendee row, whose time is the one just kept.
+      const me = { user_id: session.userId, user_name: await userNameOf(db, session.userId) };
+      return answer(attendee({ ...me, signed_at: outcome.at }), DUTY_TEXT.signedIn);
     },
   );
 
@@ -172,7 +168,7 @@ export function dutyRoutes(api: Api): void {
           inspection_id: String(row.id),
           inspection_title: row.title,
           create_time: row.create_time,
-          is_read: flag(row.read_at),
+          is_read: flagOf(row.read_at),
         })),
         pageSize: INSPECTION_PAGE_SIZE,
         pageNo: params.pageNo,
@@ -187,7 +183,7 @@ export function dutyRoutes(api: Api): void {
     { access: 'user' },
     async ({ params, session }) => {
       const found = await readInspection(db, session.userId, Number(params.inspection_id), clock());
-      if (!found) throw new Refusal(REFUSAL.notFound, DUTY_TEXT.noInspection);
+      if (!found) throw refuse.notFound(DUTY_TEXT.noInspection);
       return {
         inspection_id: String(found.id),
         inspection_title: found.title,
@@ -209,22 +205,11 @@ export function dutyRoutes(api: Api): void {
     },
   );
 
-  const token = adminToken(api.ctx.settings.dataDir);
-  /** Turns away what does not come from this machine with the admin token; true when it did. */
-  const refusedAdmin = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const refused = adminRefusal(
-      request.socket.remoteAddress,
-      bearerToken(request.headers.authorization),
-      token,
-    );
-    if (refused) void reply.code(refused.status).send({ ok: false, error: refused.error });
-    return refused !== null;
-  };
+  const adminOnly = { preHandler: api.adminOnly };
 
-  http.get(SHEET_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    if (refusedAdmin(request, reply)) return reply;
-    const { id } = request.params as { id: string };
-    const meeting = /^[1-9][0-9]{0,14}$/.test(id) ? await meetingDetail(db, Number(id)) : null;
+  http.get(SHEET_PATH, adminOnly, async (request, reply) => {
+    const id = rowIdOf((request.params as { id: string }).id);
+    const meeting = id === null ? null : await meetingDetail(db, id);
     if (!meeting) return reply.code(404).send({ ok: false, error: 'no such meeting' });
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
@@ -263,55 +248,61 @@ export function dutyRoutes(api: Api): void {
     return { parsed: parsed.data as z.infer<T>, people: people.ids, paths };
   };
 
-  http.post(ADMIN_MEETINGS_PATH, { bodyLimit: ADMIN_BODY_MAX }, async (request, reply) => {
-    if (refusedAdmin(request, reply)) return reply;
-    const ready = await prepare(meetingRequest, request.body, (m) =>
-      m.documents.map((d) => ({ kind: 'document' as const, data: d.data })),
-    );
-    if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
-    const m = ready.parsed;
-    const made = await createMeeting(
-      noticeWhere(api.ctx),
-      {
-        taskType: m.task_type,
-        title: m.title,
-        content: m.content,
-        place: m.place,
-        beginTime: m.begin,
-        endTime: m.end,
-        attendees: ready.people,
-        files: m.documents.map((d, i) => ({ name: d.name, path: ready.paths[i]! })),
-      },
-      m.push,
-    );
-    return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
-  });
+  http.post(
+    ADMIN_MEETINGS_PATH,
+    { ...adminOnly, bodyLimit: ADMIN_BODY_MAX },
+    async (request, reply) => {
+      const ready = await prepare(meetingRequest, request.body, (m) =>
+        m.documents.map((d) => ({ kind: 'document' as const, data: d.data })),
+      );
+      if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
+      const m = ready.parsed;
+      const made = await createMeeting(
+        noticeWhere(api.ctx),
+        {
+          taskType: m.task_type,
+          title: m.title,
+          content: m.content,
+          place: m.place,
+          beginTime: m.begin,
+          endTime: m.end,
+          attendees: ready.people,
+          files: m.documents.map((d, i) => ({ name: d.name, path: ready.paths[i]! })),
+        },
+        m.push,
+      );
+      return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
+    },
+  );
 
-  http.post(ADMIN_INSPECTIONS_PATH, { bodyLimit: ADMIN_BODY_MAX }, async (request, reply) => {
-    if (refusedAdmin(request, reply)) return reply;
-    const ready = await prepare(inspectionRequest, request.body, (i) =>
-      i.attachments.map((a) => ({ kind: a.type, data: a.data })),
-    );
-    if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
-    const i = ready.parsed;
-    const where = noticeWhere(api.ctx);
-    const made = await createInspection(
-      where,
-      {
-        title: i.title,
-        notice: i.notice,
-        createTime: i.time ?? serviceTime(where.now, offset),
-        members: ready.people,
-        files: i.attachments.map((a, n) => ({
-          implType: a.type === 'document' ? IMPL_TYPE.document : IMPL_TYPE.picture,
-          name: a.type === 'document' ? a.name : '',
-          path: ready.paths[n]!,
-        })),
-      },
-      i.push,
-    );
-    return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
-  });
+  http.post(
+    ADMIN_INSPECTIONS_PATH,
+    { ...adminOnly, bodyLimit: ADMIN_BODY_MAX },
+    async (request, reply) => {
+      const ready = await prepare(inspectionRequest, request.body, (i) =>
+        i.attachments.map((a) => ({ kind: a.type, data: a.data })),
+      );
+      if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
+      const i = ready.parsed;
+      const where = noticeWhere(api.ctx);
+      const made = await createInspection(
+        where,
+        {
+          title: i.title,
+          notice: i.notice,
+          createTime: i.time ?? serviceTime(where.now, offset),
+          members: ready.people,
+          files: i.attachments.map((a, n) => ({
+            implType: a.type === 'document' ? IMPL_TYPE.document : IMPL_TYPE.picture,
+            name: a.type === 'document' ? a.name : '',
+            path: ready.paths[n]!,
+          })),
+        },
+        i.push,
+      );
+      return reply.send({ ok: true, id: made.id, attendees: ready.people.length });
+    },
+  );
 }
 
 // The office's requests. Times are the service's local time, "yyyy-MM-dd HH:mm[:ss]".
@@ -321,8 +312,9 @@ const timeText = z
   .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, 'a time "yyyy-MM-dd HH:mm"')
   .transform((t) => (t.length === 16 ? `${t}:00` : t))
   .refine((t) => {
-    const d = new Date(`${t.replace(' ', 'T')}Z`);
-    return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 19).replace('T', ' ') === t;
+    // A time that is none (Feb 30, 24:00) comes back as another one, or as no time at all.
+    const ms = Date.parse(`${t.replace(' ', 'T')}Z`);
+    return !Number.isNaN(ms) && serviceTime(ms, 0) === t;
   }, 'no such time');
 const line = (max: number) => lineField('text', max).refine((v) => v.trim() !== '', 'empty');
 const noNul = (v: string) => !hasNul(v);

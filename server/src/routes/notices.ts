@@ -1,10 +1,9 @@
 // The notice endpoints: the unread count, the received and sent lists, one notice, sending,
 // and the delegations and professional groups the user may address.
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { notices as contract } from '../../../contract/index.ts';
 import { NOTICE_KIND } from '../../../contract/notices.ts';
 import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
-import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
 import { addressablePeople, addressableUnits } from '../notices/rights.ts';
 import {
   lastReceived,
@@ -59,7 +58,7 @@ export function noticeRoutes(api: Api): void {
         clock(),
       );
       // Somebody else's notice is answered like one that does not exist.
-      if (!notice) throw new Refusal(REFUSAL.notFound, NOTICE_NOT_FOUND);
+      if (!notice) throw refuse.notFound(NOTICE_NOT_FOUND);
       return notice;
     },
   );

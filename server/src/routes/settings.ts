@@ -1,8 +1,8 @@
 // The settings screens: feedback (logged in or not, limited so that it cannot be flooded), the
 // versions on offer per platform, and the office's two texts.
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { settings as contract } from '../../../contract/index.ts';
-import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { addressKey } from '../accounts/throttle.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
 import { sysText } from '../office/dictionary.ts';
 import { AddressWindow, FEEDBACK_LIMITS, addFeedback } from '../office/feedback.ts';
 
@@ -21,7 +21,9 @@ export function settingsRoutes(api: Api): void {
     { access: 'optional', own: ['user_id'] },
     async ({ params, session, request }) => {
       const now = clock();
-      if (!addresses.take(request.ip, now)) throw refuse.tooMany(TOO_MUCH_FEEDBACK);
+      // Counted as the login throttle counts: an IPv6 client by its /64 network.
+      const address = addressKey(request.ip);
+      if (!addresses.take(address, now)) throw refuse.tooMany(TOO_MUCH_FEEDBACK);
       const added = await addFeedback(
         db,
         {
@@ -34,7 +36,7 @@ export function settingsRoutes(api: Api): void {
         limits,
       );
       if (!added) {
-        addresses.giveBack(request.ip, now);
+        addresses.giveBack(address, now);
         throw refuse.tooMany(TOO_MUCH_FEEDBACK);
       }
       return answer(null, FEEDBACK_THANKS);
@@ -47,7 +49,7 @@ export function settingsRoutes(api: Api): void {
 
   api.endpoint('loadDic', contract.loadDic, { access: 'none' }, async ({ params }) => {
     const text = await sysText(db, params.id);
-    if (!text) throw new Refusal(REFUSAL.notFound, NO_SUCH_TEXT);
+    if (!text) throw refuse.notFound(NO_SUCH_TEXT);
     return { id: String(text.id), title: text.title, content: text.content };
   });
 }

@@ -1,13 +1,10 @@
 // The suggestion endpoints of the deputies, and the office's way to answer a suggestion:
 // POST /admin/suggest-answer from this machine with the admin token, which
 // `npm run suggest:answer` uses.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { REFUSAL } from '../../../contract/envelope.ts';
 import { suggestions as contract } from '../../../contract/index.ts';
 import { hasNul } from '../../../contract/fields.ts';
 import { suggestIdField } from '../../../contract/suggestions.form.ts';
-import { bearerToken } from '../accounts/sessions.ts';
 import { authorTold, cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
 import {
   SUGGESTION_PAGE_SIZE,
@@ -16,7 +13,6 @@ import {
   evaluate,
   existingUsers,
   fileSuggestion,
-  isSigner,
   markRead,
   pageFor,
   suggestionOf,
@@ -26,9 +22,9 @@ import {
   type Suggestion,
 } from '../duties/suggestions.ts';
 import { serviceTime } from '../clock.ts';
-import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { answer, refuse, type Api } from '../endpoint.ts';
+import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
-import { adminRefusal, adminToken } from '../push/admin.ts';
 
 export const ADMIN_SUGGEST_ANSWER_PATH = '/admin/suggest-answer';
 
@@ -61,8 +57,6 @@ export const ADMIN_ANSWER_REFUSAL = {
   evaluated: 'the author has evaluated the answer already; it stays as it is',
 } as const;
 
-const notFound = () => new Refusal(REFUSAL.notFound, SUGGEST_REFUSAL.notFound);
-
 export function suggestionRoutes(api: Api): void {
   const { ctx, http } = api;
   const offset = ctx.settings.information.dayOffsetMinutes;
@@ -93,7 +87,7 @@ export function suggestionRoutes(api: Api): void {
       data: rows.map((r) => ({
         suggest_id: String(r.id),
         suggest_title: r.title,
-        is_read: r.read_at === null ? (0 as const) : (1 as const),
+        is_read: flagOf(r.read_at),
       })),
       pageSize: SUGGESTION_PAGE_SIZE,
       pageNo: call.params.pageNo,
@@ -107,9 +101,10 @@ export function suggestionRoutes(api: Api): void {
     async ({ params, session }) => {
       const id = Number(params.suggest_id);
       const found = await suggestionOf(ctx.db, id);
-      if (!found) throw notFound();
-      if (!(await isSigner(ctx.db, id, session.userId)))
+      if (!found) throw refuse.notFound(SUGGEST_REFUSAL.notFound);
+      if (!found.signers.some((s) => s.user_id === session.userId)) {
         throw refuse.forbidden(SUGGEST_REFUSAL.notYours);
+      }
       // Opening a suggestion is how it stops being new to the user.
       await markRead(ctx.db, id, session.userId, ctx.clock());
       return record(found);
@@ -132,7 +127,7 @@ export function suggestionRoutes(api: Api): void {
         case 'done':
           return answer(null, SUGGEST_TEXT.evaluated);
         case 'not_found':
-          throw notFound();
+          throw refuse.notFound(SUGGEST_REFUSAL.notFound);
         case 'not_author':
           throw refuse.forbidden(SUGGEST_REFUSAL.notAuthor);
         case 'unanswered':
@@ -171,14 +166,7 @@ export function suggestionRoutes(api: Api): void {
     },
   );
 
-  const token = adminToken(ctx.settings.dataDir);
-  http.post(ADMIN_SUGGEST_ANSWER_PATH, async (request: FastifyRequest, reply: FastifyReply) => {
-    const refused = adminRefusal(
-      request.socket.remoteAddress,
-      bearerToken(request.headers.authorization),
-      token,
-    );
-    if (refused) return reply.code(refused.status).send({ ok: false, error: refused.error });
+  http.post(ADMIN_SUGGEST_ANSWER_PATH, { preHandler: api.adminOnly }, async (request, reply) => {
     const parsed = adminAnswer.safeParse(request.body);
     if (!parsed.success) {
       return reply.code(400).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.invalid });

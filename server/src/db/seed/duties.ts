@@ -6,6 +6,7 @@
 import { TASK_TYPE, IMPL_TYPE } from '../../../../contract/duties.ts';
 import { serviceTime } from '../../clock.ts';
 import { createInspection, createMeeting } from '../../duties/announce.ts';
+import { signIn } from '../../duties/meetings.ts';
 import { markNoticeRead } from '../../notices/store.ts';
 import { DEMO_DEPUTIES } from './accounts.ts';
 import type { SeedContext } from './index.ts';
@@ -233,12 +234,7 @@ export async function seedDuties(seed: SeedContext): Promise<void> {
         .where('meeting_id', '=', id)
         .execute();
       for (const [i, userId] of ids(m.signed ?? []).entries()) {
-        await db
-          .updateTable('meeting_attendees')
-          .set({ signed_at: at(m.day, m.begin) - (20 - i) * MINUTE })
-          .where('meeting_id', '=', id)
-          .where('user_id', '=', userId)
-          .execute();
+        await signIn(db, userId, id, at(m.day, m.begin) - (20 - i) * MINUTE);
       }
     }
   }

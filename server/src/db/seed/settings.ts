@@ -1,6 +1,7 @@
 // The demo texts behind "分享" and "关于我们" on the settings screen; the office replaces them
 // with `npm run dic:set`.
 import { DIC } from '../../../../contract/settings.ts';
+import { setSysText } from '../../office/dictionary.ts';
 import type { SeedContext } from './index.ts';
 
 export const DEMO_SHARE = `<h3>把雁汀人大APP分享给身边的代表</h3>
@@ -18,10 +19,6 @@ export async function seedSettings(seed: SeedContext): Promise<void> {
     [DIC.share, DEMO_SHARE],
     [DIC.about, DEMO_ABOUT],
   ] as const) {
-    await seed.db
-      .updateTable('sys_texts')
-      .set({ content, updated_at: seed.now })
-      .where('id', '=', id)
-      .execute();
+    await setSysText(seed.db, id, content, seed.now);
   }
 }

@@ -2,7 +2,6 @@
 // theory texts and questions with their read status per device; points for reading and the
 // ranking per user.
 import { NO_RANKING } from '../../../../contract/account.ts';
-import { REFUSAL } from '../../../../contract/envelope.ts';
 import { information as contract } from '../../../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY, type NewsCategory } from '../../../../contract/information.ts';
 import type { Infer, Shape } from '../../../../contract/shape.ts';
@@ -53,8 +52,6 @@ export const ALREADY_AWARDED = '已获得过该内容的积分';
 
 type Input<T extends Shape<unknown>> = Infer<T>;
 
-const notFound = (msg: string) => new Refusal(REFUSAL.notFound, msg);
-
 export function informationRoutes(api: Api): void {
   const { db, clock } = api.ctx;
   const settings = api.ctx.settings.information;
@@ -95,7 +92,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_sync_id);
-      if (!(await itemOfKindExists(db, 'news', id))) throw notFound(NOT_FOUND.item);
+      if (!(await itemOfKindExists(db, 'news', id))) throw refuse.notFound(NOT_FOUND.item);
       await markRead(db, params.object_id, 'news', id, clock());
       return null;
     },
@@ -112,7 +109,7 @@ export function informationRoutes(api: Api): void {
     async ({ params }) => {
       const id = Number(params.news_id);
       const row = await dailyNewsById(db, id);
-      if (!row) throw notFound(NOT_FOUND.dailyNews);
+      if (!row) throw refuse.notFound(NOT_FOUND.dailyNews);
       // Fetching the item is how the app marks a daily news item read.
       await markRead(db, params.object_id, 'daily', id, clock());
       return dailyNews(settings, row);
@@ -125,7 +122,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.id);
-      if (!(await itemExists(db, params.type, id))) throw notFound(NOT_FOUND.item);
+      if (!(await itemExists(db, params.type, id))) throw refuse.notFound(NOT_FOUND.item);
       if (await isRead(db, params.object_id, PLACE_OF_TYPE[params.type].read, id)) {
         throw new Refusal(INFO_CODE.alreadyRead, ALREADY_READ);
       }
@@ -150,7 +147,7 @@ export function informationRoutes(api: Api): void {
     { access: 'user' },
     async ({ params, session }) => {
       const id = Number(params.id);
-      if (!(await itemExists(db, params.type, id))) throw notFound(NOT_FOUND.item);
+      if (!(await itemExists(db, params.type, id))) throw refuse.notFound(NOT_FOUND.item);
       const outcome = await award(db, settings, session.userId, params.type, id, clock());
       if (outcome.awarded) return { points: outcome.points, integration: outcome.integration };
       switch (outcome.why) {
@@ -208,7 +205,7 @@ export function informationRoutes(api: Api): void {
   api.endpoint('getVideoInfo', contract.getVideoInfo, { access: 'device' }, async ({ params }) => {
     const id = Number(params.video_id);
     // Fetching the video is how the app marks a self-made video read.
-    if (!(await itemOfKindExists(db, 'video', id))) throw notFound(NOT_FOUND.video);
+    if (!(await itemOfKindExists(db, 'video', id))) throw refuse.notFound(NOT_FOUND.video);
     await markRead(db, params.user_id, 'video', id, clock());
     return selfVideo((await selfVideoById(db, params.user_id, id))!);
   });
@@ -249,7 +246,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.question_id);
-      if (!(await itemOfKindExists(db, 'question', id))) throw notFound(NOT_FOUND.question);
+      if (!(await itemOfKindExists(db, 'question', id))) throw refuse.notFound(NOT_FOUND.question);
       // Fetching the question is how the app marks it read.
       await markRead(db, params.user_id, 'question', id, clock());
       return question((await questionById(db, params.user_id, id))!);
