@@ -157,6 +157,7 @@ export class ImGroups {
         sender: null,
         countUnread: false,
         create: false,
+        seen: { groupTitle: group.title },
         alongside,
       },
     );
