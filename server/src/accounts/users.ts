@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
 import { hasControl, nameKey } from '../../../contract/fields.ts';
-import { rowIdOf } from '../db/ids.ts';
+import { isRowId, rowIdOf } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -18,6 +18,9 @@ export interface LoginCandidate {
 }
 
 type Db = Kysely<Database>;
+
+// Ids are asked in batches, well below the databases' limits on parameters.
+const ID_BATCH = 200;
 
 /**
  * The user a typed name stands for: a login name (any case) first, then a display name in the
@@ -79,6 +82,31 @@ export async function findByLoginName(
     .where('login_name', '=', name)
     .executeTakeFirst();
   return row ?? null;
+}
+
+/** Of these user ids, those that have an account; an id no row can have names nobody. */
+export async function existingUsers(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  const found = new Set<number>();
+  const possible = ids.filter(isRowId);
+  for (let start = 0; start < possible.length; start += ID_BATCH) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', possible.slice(start, start + ID_BATCH))
+      .execute();
+    for (const row of rows) found.add(row.id);
+  }
+  return found;
+}
+
+/** The user's display name; empty for nobody. */
+export async function userNameOf(db: Db, userId: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('user_name')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.user_name ?? '';
 }
 
 export async function loginNameOf(db: Db, userId: number): Promise<string | null> {

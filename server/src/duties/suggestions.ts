@@ -7,6 +7,9 @@ import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
 
+// The suggestion endpoints look up authors and co-signers with these.
+export { existingUsers, userNameOf } from '../accounts/users.ts';
+
 export const SUGGESTION_PAGE_SIZE = 10;
 
 /** How many later milliseconds are tried when a number is taken, before giving up. */
@@ -45,22 +48,6 @@ export function answerHtml(answer: string, format: 'auto' | 'html' | 'text'): st
   const html =
     format === 'html' || (format === 'auto' && /<[a-z][a-z0-9]*(\s[^>]*)?\/?>/i.test(text));
   return html ? text : textAsHtml(text);
-}
-
-export async function userNameOf(db: Db, userId: number): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .select('user_name')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.user_name ?? '';
-}
-
-/** Of these user ids, those that have an account. */
-export async function existingUsers(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.id));
 }
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {

@@ -6,12 +6,12 @@ import { randomBytes } from 'node:crypto';
 import { IM_TEXT, type ImEndReason } from '../../../contract/im.ts';
 import { authenticate, type LoginOutcome } from '../accounts/authenticate.ts';
 import { hashToken } from '../accounts/sessions.ts';
+import { existingUsers } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused } from './frames.ts';
 import {
   endSessionRow,
-  existingUsers,
   insertSession,
   lastSeenOf,
   liveSessionsOf,
