@@ -4,11 +4,13 @@ import type { Kysely } from 'kysely';
 import { numberTime } from '../../../contract/suggestions.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Database } from '../db/schema.ts';
+import { textAsHtml } from './html.ts';
 
 type Db = Kysely<Database>;
 
-// The suggestion endpoints look up authors and co-signers with these.
+// Where the suggestion endpoints, the seed and the notices of suggestions take these from.
 export { existingUsers, userNameOf } from '../accounts/users.ts';
+export { textAsHtml } from './html.ts';
 
 export const SUGGESTION_PAGE_SIZE = 10;
 
@@ -28,18 +30,6 @@ export function numberOf(time: number): string {
     two(d.getUTCSeconds()) +
     String(d.getUTCMilliseconds())
   );
-}
-
-/** Plain text as typed, as HTML that shows it the same: escaped, line breaks kept. */
-export function textAsHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\r\n?/g, '\n')
-    .replace(/\n/g, '<br>');
 }
 
 /** An answer as the office wrote it: HTML, or plain text; 'auto' tells them apart by tags. */
