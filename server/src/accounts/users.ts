@@ -68,17 +68,23 @@ export async function userNamedByOffice(
   return row ?? null;
 }
 
-/** The user of a login name (the IM login and the office's commands know no other name). */
-export async function findByLoginName(
-  db: Db,
-  loginName: string,
-): Promise<(LoginCandidate & { user_name: string }) | null> {
+export interface LoginNameUser extends LoginCandidate {
+  login_name: string;
+  user_name: string;
+  face: string;
+}
+
+/**
+ * The user of a login name, in any case (the IM, its login and the office's commands know no
+ * other name).
+ */
+export async function findByLoginName(db: Db, loginName: string): Promise<LoginNameUser | null> {
   const name = loginName.trim().toLowerCase();
   // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
   if (!LOGIN_NAME.test(name)) return null;
   const row = await db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'user_name'])
+    .select(['id', 'password_hash', 'login_name', 'user_name', 'face'])
     .where('login_name', '=', name)
     .executeTakeFirst();
   return row ?? null;
@@ -118,16 +124,18 @@ export async function loginNameOf(db: Db, userId: number): Promise<string | null
   return row?.login_name ?? null;
 }
 
-/** The users among these login names, oldest first. */
+/** The users among these login names (as stored, in lower case), oldest first. */
 export async function usersWithLoginNames(
   db: Db,
   loginNames: readonly string[],
-): Promise<Array<{ id: number; user_name: string }>> {
-  if (loginNames.length === 0) return [];
+): Promise<Array<{ id: number; login_name: string; user_name: string }>> {
+  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
+  const possible = loginNames.filter((name) => LOGIN_NAME.test(name));
+  if (possible.length === 0) return [];
   return db
     .selectFrom('users')
-    .select(['id', 'user_name'])
-    .where('login_name', 'in', loginNames)
+    .select(['id', 'login_name', 'user_name'])
+    .where('login_name', 'in', possible)
     .orderBy('id')
     .execute();
 }

@@ -2,7 +2,7 @@
 // accounts as the chat sees them. Every query of the chat's messages is here.
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
-import { DEFAULT_AVATAR, LOGIN_NAME } from '../accounts/users.ts';
+import { DEFAULT_AVATAR, findByLoginName } from '../accounts/users.ts';
 import { ROW_ID_MAX, isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { groupById, isMember, type GroupInfo } from './groupStore.ts';
@@ -37,28 +37,8 @@ export async function accountById(db: Db, id: number): Promise<ImAccount | null>
 }
 
 export async function accountByUsername(db: Db, username: string): Promise<ImAccount | null> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'login_name', 'user_name', 'face'])
-    .where('login_name', '=', username)
-    .executeTakeFirst();
+  const row = await findByLoginName(db, username);
   return row ? account(row) : null;
-}
-
-/** The user ids of login names, for those that name somebody. */
-export async function usersByLoginName(
-  db: Db,
-  names: readonly string[],
-): Promise<Map<string, number>> {
-  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
-  const possible = names.filter((name) => LOGIN_NAME.test(name));
-  if (possible.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'login_name'])
-    .where('login_name', 'in', possible)
-    .execute();
-  return new Map(rows.map((r) => [r.login_name, r.id]));
 }
 
 function account(row: { id: number; login_name: string; user_name: string; face: string }) {

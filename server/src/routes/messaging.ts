@@ -5,7 +5,12 @@ import { REFUSAL } from '../../../contract/envelope.ts';
 import { messaging } from '../../../contract/index.ts';
 import { GROUP_MEMBERS_MAX, type GroupInfoRecord } from '../../../contract/messaging.ts';
 import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
-import { DEFAULT_AVATAR, userRecordOf } from '../accounts/users.ts';
+import {
+  DEFAULT_AVATAR,
+  findByLoginName,
+  userRecordOf,
+  usersWithLoginNames,
+} from '../accounts/users.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import {
   groupById,
@@ -17,7 +22,6 @@ import {
   type GroupInfo,
 } from '../im/groupStore.ts';
 import { imService } from '../im/index.ts';
-import { accountByUsername, usersByLoginName } from '../im/store.ts';
 
 export const GROUP_TEXT = {
   noGroup: '该群不存在',
@@ -98,7 +102,7 @@ export function messagingRoutes(api: Api): void {
     messaging.getUserInfoByloginName,
     { access: 'user', own: ['user_id'] },
     async ({ params }) => {
-      const peer = await accountByUsername(db, params.login_name);
+      const peer = await findByLoginName(db, params.login_name);
       const record = peer ? await userRecordOf(db, peer.id) : null;
       if (!record) throw notFound(GROUP_TEXT.noUser);
       const { user_id, login_name, user_name, mobile, jmessage_face, leagues, groups } = record;
@@ -130,7 +134,8 @@ export function messagingRoutes(api: Api): void {
     async ({ params, session }) => {
       const groupId = params.jpushgroup_id;
       await ownedGroup(groupId, session.userId, GROUP_TEXT.notOwnerAdd);
-      const found = await usersByLoginName(db, params.objects);
+      const users = await usersWithLoginNames(db, params.objects);
+      const found = new Map(users.map((u) => [u.login_name, u.id]));
       const unknown = params.objects.filter((name) => !found.has(name));
       if (unknown.length > 0) throw refuse.error(GROUP_TEXT.unknown(unknown));
       const present = new Set(await memberIds(db, groupId));
@@ -151,7 +156,7 @@ export function messagingRoutes(api: Api): void {
     async ({ params, session }) => {
       const groupId = params.jpushgroup_id;
       const group = await groupOfMember(groupId, session.userId);
-      const target = await accountByUsername(db, params.login_name);
+      const target = await findByLoginName(db, params.login_name);
       if (!target) throw notFound(GROUP_TEXT.noUser);
       if (target.id === session.userId) {
         // The owner leaving ends the group for everybody.
