@@ -5,7 +5,7 @@ import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract
 import { DEFAULT_AVATAR, findByLoginName } from '../accounts/users.ts';
 import { ROW_ID_MAX, isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import { groupById, isMember, type GroupInfo } from './groupStore.ts';
+import { CHAT_TEXT, groupById, groupOfMember, type GroupInfo } from './groupStore.ts';
 import type { ImConversationsTable, ImMessagesTable } from './tables.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -60,12 +60,7 @@ export interface Resolved {
 
 export class KeyProblem extends Error {}
 
-export const KEY_TEXT = {
-  noUser: '该用户不存在',
-  self: '不能和自己聊天',
-  noGroup: '该群不存在',
-  notMember: '您不在该群中',
-} as const;
+export const KEY_TEXT = { ...CHAT_TEXT, self: '不能和自己聊天' } as const;
 
 /** The thread a key names; throws a KeyProblem with a readable reason when it names nothing. */
 export async function resolveKey(db: Db, me: ImAccount, key: ImKey): Promise<Resolved> {
@@ -75,9 +70,8 @@ export async function resolveKey(db: Db, me: ImAccount, key: ImKey): Promise<Res
     if (peer.id === me.id) throw new KeyProblem(KEY_TEXT.self);
     return { thread: singleThread(me.id, peer.id), type: 'single', peer, group: null };
   }
-  const group = await groupById(db, key.groupId);
-  if (!group) throw new KeyProblem(KEY_TEXT.noGroup);
-  if (!(await isMember(db, group.id, me.id))) throw new KeyProblem(KEY_TEXT.notMember);
+  const group = await groupOfMember(db, key.groupId, me.id);
+  if (typeof group === 'string') throw new KeyProblem(KEY_TEXT[group]);
   return { thread: groupThread(group.id), type: 'group', peer: null, group };
 }
 

@@ -13,9 +13,10 @@ import {
 } from '../accounts/users.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import {
+  CHAT_TEXT,
   groupById,
+  groupOfMember,
   groupsOfUser,
-  isMember,
   memberIds,
   membersOf,
   updateGroup,
@@ -24,13 +25,11 @@ import {
 import { imService } from '../im/index.ts';
 
 export const GROUP_TEXT = {
-  noGroup: '该群不存在',
-  notMember: '您不在该群中',
+  ...CHAT_TEXT,
   notOwner: '只有群主可以修改群信息',
   notOwnerAdd: '只有群主可以添加成员',
   notOwnerRemove: '只有群主可以移除成员',
   floor: '群成员最少三个,不能删除',
-  noUser: '该用户不存在',
   notInGroup: '该成员不在群中',
   tooMany: `群成员不能超过${GROUP_MEMBERS_MAX}人`,
   unknown: (names: readonly string[]) => `用户不存在：${names.join(',')}`,
@@ -51,15 +50,15 @@ export function messagingRoutes(api: Api): void {
   const groups = () => imService(api.ctx).groups;
 
   /** The group, for one of its members; refused for anybody else. */
-  async function groupOfMember(groupId: string, userId: number): Promise<GroupInfo> {
-    const group = await groupById(db, groupId);
-    if (!group) throw notFound(GROUP_TEXT.noGroup);
-    if (!(await isMember(db, groupId, userId))) throw refuse.forbidden(GROUP_TEXT.notMember);
+  async function memberGroup(groupId: string, userId: number): Promise<GroupInfo> {
+    const group = await groupOfMember(db, groupId, userId);
+    if (group === 'noGroup') throw notFound(GROUP_TEXT.noGroup);
+    if (group === 'notMember') throw refuse.forbidden(GROUP_TEXT.notMember);
     return group;
   }
 
   async function ownedGroup(groupId: string, userId: number, notOwner: string) {
-    const group = await groupOfMember(groupId, userId);
+    const group = await memberGroup(groupId, userId);
     if (group.ownerId !== userId) throw refuse.forbidden(notOwner);
     return group;
   }
@@ -91,7 +90,7 @@ export function messagingRoutes(api: Api): void {
     messaging.getChatGroupInfoByPushId,
     { access: 'user' },
     async ({ params, session }) => {
-      await groupOfMember(params.jpushgroup_id, session.userId);
+      await memberGroup(params.jpushgroup_id, session.userId);
       return infoOf(params.jpushgroup_id, session.userId);
     },
   );
@@ -155,7 +154,7 @@ export function messagingRoutes(api: Api): void {
     { access: 'user', own: ['user_id'] },
     async ({ params, session }) => {
       const groupId = params.jpushgroup_id;
-      const group = await groupOfMember(groupId, session.userId);
+      const group = await memberGroup(groupId, session.userId);
       const target = await findByLoginName(db, params.login_name);
       if (!target) throw notFound(GROUP_TEXT.noUser);
       if (target.id === session.userId) {
