@@ -81,10 +81,17 @@ export class ImGroups {
     }
   }
 
-  /** Adds the users not in the group yet; returns those added, after telling the members. */
-  async add(groupId: string, userIds: readonly number[]): Promise<number[]> {
+  /**
+   * Adds the users not in the group yet; returns those added, after telling the members.
+   * `members`: the members now, when the caller has just read them.
+   */
+  async add(
+    groupId: string,
+    userIds: readonly number[],
+    members?: readonly number[],
+  ): Promise<number[]> {
     const { db, clock } = this.deps;
-    const present = new Set(await memberIds(db, groupId));
+    const present = new Set(members ?? (await memberIds(db, groupId)));
     const added = [...new Set(userIds)].filter((id) => !present.has(id));
     if (added.length === 0) return [];
     await appendMembers(db, groupId, added, clock());

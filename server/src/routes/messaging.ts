@@ -14,7 +14,6 @@ import {
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import {
   CHAT_TEXT,
-  groupById,
   groupOfMember,
   groupsOfUser,
   memberIds,
@@ -63,14 +62,14 @@ export function messagingRoutes(api: Api): void {
     return group;
   }
 
-  async function infoOf(groupId: string, viewerId: number): Promise<GroupInfoRecord> {
-    const group = (await groupById(db, groupId))!;
+  /** The group's record as its member sees it, from the group as the caller has it. */
+  async function infoOf(group: GroupInfo, viewerId: number): Promise<GroupInfoRecord> {
     return {
       jpushgroup_id: group.id,
       chatgroup_title: group.title,
       notice: group.notice,
       is_chatgrouper: group.ownerId === viewerId ? 1 : 0,
-      users: (await membersOf(db, groupId)).map((m) => ({
+      users: (await membersOf(db, group.id)).map((m) => ({
         login_name: m.login_name,
         user_name: m.user_name,
         jmessage_face: m.face || DEFAULT_AVATAR,
@@ -89,10 +88,8 @@ export function messagingRoutes(api: Api): void {
     'getChatGroupInfoByPushId',
     messaging.getChatGroupInfoByPushId,
     { access: 'user' },
-    async ({ params, session }) => {
-      await memberGroup(params.jpushgroup_id, session.userId);
-      return infoOf(params.jpushgroup_id, session.userId);
-    },
+    async ({ params, session }) =>
+      infoOf(await memberGroup(params.jpushgroup_id, session.userId), session.userId),
   );
 
   // `login_name` names the peer here, so only `user_id` must be the caller.
@@ -114,15 +111,14 @@ export function messagingRoutes(api: Api): void {
     messaging.updateGroupInfoByPushId,
     { access: 'user' },
     async ({ params, session }) => {
-      const groupId = params.jpushgroup_id;
-      await ownedGroup(groupId, session.userId, GROUP_TEXT.notOwner);
-      await updateGroup(db, groupId, {
-        ...(params.chatgroup_title !== undefined
-          ? { chatgroup_title: params.chatgroup_title }
-          : {}),
-        ...(params.notice !== undefined ? { notice: params.notice } : {}),
+      const group = await ownedGroup(params.jpushgroup_id, session.userId, GROUP_TEXT.notOwner);
+      const { chatgroup_title: title, notice } = params;
+      await updateGroup(db, group.id, {
+        ...(title !== undefined ? { chatgroup_title: title } : {}),
+        ...(notice !== undefined ? { notice } : {}),
       });
-      return answer(await infoOf(groupId, session.userId), GROUP_TEXT.changed);
+      const changed = { ...group, title: title ?? group.title, notice: notice ?? group.notice };
+      return answer(await infoOf(changed, session.userId), GROUP_TEXT.changed);
     },
   );
 
@@ -131,20 +127,20 @@ export function messagingRoutes(api: Api): void {
     messaging.addChatGroupUser,
     { access: 'user' },
     async ({ params, session }) => {
-      const groupId = params.jpushgroup_id;
-      await ownedGroup(groupId, session.userId, GROUP_TEXT.notOwnerAdd);
+      const group = await ownedGroup(params.jpushgroup_id, session.userId, GROUP_TEXT.notOwnerAdd);
       const users = await usersWithLoginNames(db, params.objects);
       const found = new Map(users.map((u) => [u.login_name, u.id]));
       const unknown = params.objects.filter((name) => !found.has(name));
       if (unknown.length > 0) throw refuse.error(GROUP_TEXT.unknown(unknown));
-      const present = new Set(await memberIds(db, groupId));
+      const members = await memberIds(db, group.id);
+      const present = new Set(members);
       const adding = params.objects
         .map((name) => found.get(name)!)
         .filter((id) => !present.has(id));
       if (present.size + adding.length > GROUP_MEMBERS_MAX) throw refuse.error(GROUP_TEXT.tooMany);
       // Those already in are left as they are, so an add repeated after a lost reply succeeds.
-      await groups().add(groupId, adding);
-      return answer(await infoOf(groupId, session.userId), GROUP_TEXT.added);
+      await groups().add(group.id, adding, members);
+      return answer(await infoOf(group, session.userId), GROUP_TEXT.added);
     },
   );
 
