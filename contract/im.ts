@@ -161,6 +161,8 @@ export type ImServerFrame = ImReply | ImEvent;
 export const IM_TEXT = {
   wrongLogin: '用户名或密码错误',
   tooMany: '登录失败次数过多,请稍后再试',
+  /** Too many logins are being checked at once; nothing was counted against the user. */
+  busy: '登录的人太多,请稍后再试',
   notLoggedIn: '尚未登录聊天服务',
   sessionEnded: '聊天登录已失效,请重新登录',
   unreachable: '聊天服务连接失败,请检查网络或稍后再试',

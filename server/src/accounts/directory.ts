@@ -28,7 +28,8 @@ interface Unit {
   users: Member[];
 }
 
-const PLACES = {
+/** The tables of each kind of unit and of its members, and the members' column naming it. */
+export const PLACES = {
   league: { units: 'leagues', members: 'league_members', key: 'league_id' },
   group: { units: 'work_groups', members: 'group_members', key: 'group_id' },
 } as const;

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
 import { hasControl, nameKey } from '../../../contract/fields.ts';
-import { rowIdOf } from '../db/ids.ts';
+import { isRowId, rowIdOf } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -18,6 +18,9 @@ export interface LoginCandidate {
 }
 
 type Db = Kysely<Database>;
+
+// Ids are asked in batches, well below the databases' limits on parameters.
+const ID_BATCH = 200;
 
 /**
  * The user a typed name stands for: a login name (any case) first, then a display name in the
@@ -65,20 +68,51 @@ export async function userNamedByOffice(
   return row ?? null;
 }
 
-/** The user of a login name (the IM login and the office's commands know no other name). */
-export async function findByLoginName(
-  db: Db,
-  loginName: string,
-): Promise<(LoginCandidate & { user_name: string }) | null> {
+export interface LoginNameUser extends LoginCandidate {
+  login_name: string;
+  user_name: string;
+  face: string;
+}
+
+/**
+ * The user of a login name, in any case (the IM, its login and the office's commands know no
+ * other name).
+ */
+export async function findByLoginName(db: Db, loginName: string): Promise<LoginNameUser | null> {
   const name = loginName.trim().toLowerCase();
   // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
   if (!LOGIN_NAME.test(name)) return null;
   const row = await db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'user_name'])
+    .select(['id', 'password_hash', 'login_name', 'user_name', 'face'])
     .where('login_name', '=', name)
     .executeTakeFirst();
   return row ?? null;
+}
+
+/** Of these user ids, those that have an account; an id no row can have names nobody. */
+export async function existingUsers(db: Db, ids: readonly number[]): Promise<Set<number>> {
+  const found = new Set<number>();
+  const possible = ids.filter(isRowId);
+  for (let start = 0; start < possible.length; start += ID_BATCH) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', possible.slice(start, start + ID_BATCH))
+      .execute();
+    for (const row of rows) found.add(row.id);
+  }
+  return found;
+}
+
+/** The user's display name; empty for nobody. */
+export async function userNameOf(db: Db, userId: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('user_name')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.user_name ?? '';
 }
 
 export async function loginNameOf(db: Db, userId: number): Promise<string | null> {
@@ -90,16 +124,18 @@ export async function loginNameOf(db: Db, userId: number): Promise<string | null
   return row?.login_name ?? null;
 }
 
-/** The users among these login names, oldest first. */
+/** The users among these login names (as stored, in lower case), oldest first. */
 export async function usersWithLoginNames(
   db: Db,
   loginNames: readonly string[],
-): Promise<Array<{ id: number; user_name: string }>> {
-  if (loginNames.length === 0) return [];
+): Promise<Array<{ id: number; login_name: string; user_name: string }>> {
+  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
+  const possible = loginNames.filter((name) => LOGIN_NAME.test(name));
+  if (possible.length === 0) return [];
   return db
     .selectFrom('users')
-    .select(['id', 'user_name'])
-    .where('login_name', 'in', loginNames)
+    .select(['id', 'login_name', 'user_name'])
+    .where('login_name', 'in', possible)
     .orderBy('id')
     .execute();
 }

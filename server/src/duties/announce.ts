@@ -3,7 +3,7 @@
 import { NOTICE_KIND, type NoticeKind } from '../../../contract/noticeKinds.ts';
 import { TASK_TYPE, type TaskType } from '../../../contract/duties.ts';
 import { raiseNotice, type NoticeWhere } from '../notices/store.ts';
-import { escapeHtml, plainLine } from './html.ts';
+import { escapeHtml, meetingTime, plainLine } from './html.ts';
 import { insertInspection, type NewInspection } from './inspections.ts';
 import { insertMeeting, type NewMeeting } from './meetings.ts';
 
@@ -25,17 +25,13 @@ export async function createMeeting(
   push: boolean,
 ): Promise<Announced> {
   const id = await insertMeeting(where.db, { ...meeting, now: where.now });
-  const time =
-    meeting.endTime && meeting.endTime !== meeting.beginTime
-      ? `${meeting.beginTime.slice(0, 16)} 至 ${meeting.endTime.slice(0, 16)}`
-      : meeting.beginTime.slice(0, 16);
   const { msgId } = await raiseNotice(where, {
     recipients: meeting.attendees,
     kind: NOTICE_OF_TASK_TYPE[meeting.taskType as TaskType],
     ref: id,
     title: `会议通知：${plainLine(meeting.title)}`,
     body:
-      `<p>时间：${escapeHtml(time)}</p>` +
+      `<p>时间：${escapeHtml(meetingTime(meeting.beginTime, meeting.endTime))}</p>` +
       (meeting.place ? `<p>地点：${escapeHtml(plainLine(meeting.place))}</p>` : '') +
       meeting.content +
       '<p>会议资料和签到见首页“代表履职”中的会议详情。</p>',

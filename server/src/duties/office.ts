@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import { PLACES } from '../accounts/directory.ts';
 import { userNamedByOffice } from '../accounts/users.ts';
 import type { Database } from '../db/schema.ts';
 import { sniffPicture } from '../files/pictures.ts';
@@ -30,9 +31,9 @@ export async function peopleNamed(
     if (row) ids.push(row.id);
     else unknown.push(raw.trim());
   }
-  for (const [names, units, members, key] of [
-    [named.leagues, 'leagues', 'league_members', 'league_id'],
-    [named.groups, 'work_groups', 'group_members', 'group_id'],
+  for (const [names, { units, members, key }] of [
+    [named.leagues, PLACES.league],
+    [named.groups, PLACES.group],
   ] as const) {
     for (const raw of names) {
       const unit = await db

@@ -3,7 +3,7 @@
 // sign by hand. It is a plain HTML page (no script) that the office prints from a browser.
 import QRCode from 'qrcode';
 import { MEETING_KIND_NAME, signInCode, type TaskType } from '../../../contract/duties.ts';
-import { escapeHtml as escape, plainLine as plain } from './html.ts';
+import { escapeHtml as escape, meetingTime, plainLine as plain } from './html.ts';
 import type { MeetingDetail } from './meetings.ts';
 
 /** Printed edge of the code: big enough for a phone held above a table. */
@@ -22,10 +22,7 @@ export async function sheetHtml(meeting: MeetingDetail): Promise<string> {
   });
   const kind = MEETING_KIND_NAME[meeting.task_type as TaskType] ?? '会议';
   const title = escape(plain(meeting.title));
-  const time =
-    meeting.end_time && meeting.end_time !== meeting.begin_time
-      ? `${escape(meeting.begin_time.slice(0, 16))} 至 ${escape(meeting.end_time.slice(0, 16))}`
-      : escape(meeting.begin_time.slice(0, 16));
+  const time = escape(meetingTime(meeting.begin_time, meeting.end_time));
   const rows = meeting.attendees
     .map(
       (a, i) =>

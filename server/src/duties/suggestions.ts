@@ -4,8 +4,13 @@ import type { Kysely } from 'kysely';
 import { numberTime } from '../../../contract/suggestions.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Database } from '../db/schema.ts';
+import { textAsHtml } from './html.ts';
 
 type Db = Kysely<Database>;
+
+// Where the suggestion endpoints, the seed and the notices of suggestions take these from.
+export { existingUsers, userNameOf } from '../accounts/users.ts';
+export { textAsHtml } from './html.ts';
 
 export const SUGGESTION_PAGE_SIZE = 10;
 
@@ -27,40 +32,12 @@ export function numberOf(time: number): string {
   );
 }
 
-/** Plain text as typed, as HTML that shows it the same: escaped, line breaks kept. */
-export function textAsHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    .replace(/\r\n?/g, '\n')
-    .replace(/\n/g, '<br>');
-}
-
 /** An answer as the office wrote it: HTML, or plain text; 'auto' tells them apart by tags. */
 export function answerHtml(answer: string, format: 'auto' | 'html' | 'text'): string {
   const text = answer.trim();
   const html =
     format === 'html' || (format === 'auto' && /<[a-z][a-z0-9]*(\s[^>]*)?\/?>/i.test(text));
   return html ? text : textAsHtml(text);
-}
-
-export async function userNameOf(db: Db, userId: number): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .select('user_name')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.user_name ?? '';
-}
-
-/** Of these user ids, those that have an account. */
-export async function existingUsers(db: Db, ids: readonly number[]): Promise<Set<number>> {
-  if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('users').select('id').where('id', 'in', ids).execute();
-  return new Set(rows.map((r) => r.id));
 }
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {

@@ -5,6 +5,13 @@ import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
+/** What the chat and the group endpoints alike say when a request names nobody it may use. */
+export const CHAT_TEXT = {
+  noUser: '该用户不存在',
+  noGroup: '该群不存在',
+  notMember: '您不在该群中',
+} as const;
+
 export interface GroupInfo {
   id: string;
   title: string;
@@ -35,6 +42,24 @@ function groupInfo(row: {
   };
 }
 
+/** The group, for one of its members; for anybody else why not, as a key of CHAT_TEXT. */
+export async function groupOfMember(
+  db: Db,
+  groupId: string,
+  userId: number,
+): Promise<GroupInfo | 'noGroup' | 'notMember'> {
+  const row = await db
+    .selectFrom('chat_groups as g')
+    .leftJoin('chat_group_members as m', (join) =>
+      join.onRef('m.jpushgroup_id', '=', 'g.jpushgroup_id').on('m.user_id', '=', userId),
+    )
+    .select(['g.jpushgroup_id', 'g.chatgroup_title', 'g.notice', 'g.owner_id', 'm.user_id'])
+    .where('g.jpushgroup_id', '=', groupId)
+    .executeTakeFirst();
+  if (!row) return 'noGroup';
+  return row.user_id === null ? 'notMember' : groupInfo(row);
+}
+
 /** The members' user ids in their order in the group. */
 export async function memberIds(db: Db, groupId: string): Promise<number[]> {
   const rows = await db
@@ -45,16 +70,6 @@ export async function memberIds(db: Db, groupId: string): Promise<number[]> {
     .orderBy('user_id')
     .execute();
   return rows.map((r) => r.user_id);
-}
-
-export async function isMember(db: Db, groupId: string, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('chat_group_members')
-    .select('user_id')
-    .where('jpushgroup_id', '=', groupId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 /** A member as the group screen shows it. */

@@ -10,9 +10,10 @@ import {
   appendMembers,
   deleteGroup,
   deleteMembers,
+  CHAT_TEXT,
   groupById,
+  groupOfMember,
   insertGroup,
-  isMember,
   memberIds,
   updateGroup,
 } from './groupStore.ts';
@@ -30,7 +31,7 @@ import { hasControl } from '../../../contract/fields.ts';
 export const GROUP_REFUSAL = {
   groupName: '群名称不能为空',
   notOwner: '只有群主可以修改群名称',
-  notMember: '您不在该群中',
+  notMember: CHAT_TEXT.notMember,
 } as const;
 
 export interface NewChatGroup {
@@ -80,10 +81,17 @@ export class ImGroups {
     }
   }
 
-  /** Adds the users not in the group yet; returns those added, after telling the members. */
-  async add(groupId: string, userIds: readonly number[]): Promise<number[]> {
+  /**
+   * Adds the users not in the group yet; returns those added, after telling the members.
+   * `members`: the members now, when the caller has just read them.
+   */
+  async add(
+    groupId: string,
+    userIds: readonly number[],
+    members?: readonly number[],
+  ): Promise<number[]> {
     const { db, clock } = this.deps;
-    const present = new Set(await memberIds(db, groupId));
+    const present = new Set(members ?? (await memberIds(db, groupId)));
     const added = [...new Set(userIds)].filter((id) => !present.has(id));
     if (added.length === 0) return [];
     await appendMembers(db, groupId, added, clock());
@@ -117,10 +125,9 @@ export class ImGroups {
     if (name === '' || hasControl(name)) {
       throw new Refused(GROUP_REFUSAL.groupName);
     }
-    const group = await groupById(db, groupId);
-    if (!group || !(await isMember(db, groupId, me.id))) {
-      throw new Refused(GROUP_REFUSAL.notMember);
-    }
+    // No such group is told as not being in it, as the IM does.
+    const group = await groupOfMember(db, groupId, me.id);
+    if (typeof group === 'string') throw new Refused(GROUP_REFUSAL.notMember);
     if (group.ownerId !== null && group.ownerId !== me.id) {
       throw new Refused(GROUP_REFUSAL.notOwner);
     }
@@ -157,6 +164,7 @@ export class ImGroups {
         sender: null,
         countUnread: false,
         create: false,
+        seen: { groupTitle: group.title },
         alongside,
       },
     );

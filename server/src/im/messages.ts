@@ -63,6 +63,8 @@ export interface Delivery {
   countUnread: boolean;
   /** Owners without a conversation get one; group events only touch conversations that exist. */
   create: boolean;
+  /** How the message is shown, from what the caller has read of its thread already. */
+  seen: Seen;
   /** More to write in the same transaction, once the message has its id. */
   alongside?: (trx: Db, row: MessageRow) => Promise<void>;
 }
@@ -178,13 +180,12 @@ export class ImMessages {
     const target = await this.target(me, request.key);
     const again = await messageByClientId(this.deps.db, me.username, request.cid);
     if (again) return wireMessage(again, this.seenBy(me, target));
-    const row = await this.fromUser(me, target, {
+    return this.fromUser(me, target, {
       type: 'text',
       text: request.text,
       extras: JSON.stringify(request.extras),
       client_id: request.cid,
     });
-    return wireMessage(row, this.seenBy(me, target));
   }
 
   private async sendMedia(me: ImAccount, request: Op<'sendMedia'>): Promise<ImWireMessage> {
@@ -196,7 +197,7 @@ export class ImMessages {
     const type = sniffMedia(request.kind, bytes);
     if (!type) throw new Refused(IM_REFUSAL.notMedia[request.kind]);
     const file = await this.media.save(bytes, type);
-    const row = await this.fromUser(me, target, {
+    return this.fromUser(me, target, {
       type: request.kind,
       media_file: file,
       media_mime: type.mime,
@@ -205,15 +206,14 @@ export class ImMessages {
       extras: JSON.stringify(request.extras),
       client_id: request.cid,
     });
-    return wireMessage(row, this.seenBy(me, target));
   }
 
-  /** Stores a user's message to a peer or a group and delivers it. */
+  /** Stores a user's message to a peer or a group and delivers it; gives it as sent. */
   async fromUser(
     me: ImAccount,
     target: Resolved,
     fields: Omit<NewMessage, 'thread' | 'from_username' | 'from_nickname' | 'create_time'>,
-  ): Promise<MessageRow> {
+  ): Promise<ImWireMessage> {
     const owners = target.peer
       ? [me.id, target.peer.id]
       : await memberIds(this.deps.db, target.group!.id);
@@ -225,15 +225,15 @@ export class ImMessages {
         from_nickname: me.nickname,
         create_time: this.deps.clock(),
       },
-      { owners, sender: me.id, countUnread: true, create: true },
+      { owners, sender: me.id, countUnread: true, create: true, seen: this.seenBy(me, target) },
     );
   }
 
   /**
    * Stores a message, puts it into its owners' conversations and sends it to their connected
-   * devices.
+   * devices; gives it as sent.
    */
-  post(message: NewMessage, delivery: Delivery): Promise<MessageRow> {
+  post(message: NewMessage, delivery: Delivery): Promise<ImWireMessage> {
     return this.inLine(async () => {
       const owners = [...new Set(delivery.owners)];
       const row = await inTransaction(this.deps.db, async (trx) => {
@@ -245,14 +245,14 @@ export class ImMessages {
         await delivery.alongside?.(trx, stored);
         return stored;
       });
-      const wire = wireMessage(row, await seenOf(this.deps.db, row.thread));
+      const wire = wireMessage(row, delivery.seen);
       for (const owner of owners) {
         if (owner === delivery.sender) continue;
         for (const conn of this.conns.ofUser(owner)) {
           this.conns.send(conn, { event: 'message', message: wire });
         }
       }
-      return row;
+      return wire;
     });
   }
 

@@ -93,14 +93,3 @@ export async function sweepSessions(
     )
     .execute();
 }
-
-/** Of the given users, those whose account still exists. */
-export async function existingUsers(db: Db, userIds: readonly number[]): Promise<Set<number>> {
-  if (userIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('users')
-    .select('id')
-    .where('id', 'in', [...userIds])
-    .execute();
-  return new Set(rows.map((r) => r.id));
-}

@@ -4,14 +4,14 @@
 // "user_deleted"), now or when it tries to come back.
 import { randomBytes } from 'node:crypto';
 import { IM_TEXT, type ImEndReason } from '../../../contract/im.ts';
-import { authenticate } from '../accounts/authenticate.ts';
+import { authenticate, type LoginOutcome } from '../accounts/authenticate.ts';
 import { hashToken } from '../accounts/sessions.ts';
+import { existingUsers } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused } from './frames.ts';
 import {
   endSessionRow,
-  existingUsers,
   insertSession,
   lastSeenOf,
   liveSessionsOf,
@@ -30,19 +30,12 @@ const REPORTED: readonly string[] = ['user_logout', 'user_password_change', 'use
 // Resume tokens are kept as session tokens are: only their hash.
 const hashResume = hashToken;
 
-/**
- * The IM login's password check: the account's id, or a refusal. It counts the same failures
- * as the backend login, so guessing here is limited just the same.
- */
-export async function checkImPassword(
-  ctx: ServerContext,
-  attempt: { name: string; password: string; address: string },
-): Promise<number> {
-  const login = await authenticate(ctx, { ...attempt, names: 'login' });
-  if (!login.ok)
-    throw new Refused(login.refusal === 'wrong' ? IM_TEXT.wrongLogin : IM_TEXT.tooMany);
-  return login.userId;
-}
+/** What a refused chat login says, for every reason the shared check refuses one. */
+const LOGIN_REFUSAL: Record<Extract<LoginOutcome, { ok: false }>['refusal'], string> = {
+  wrong: IM_TEXT.wrongLogin,
+  too_many: IM_TEXT.tooMany,
+  busy: IM_TEXT.busy,
+};
 
 export interface LoggedIn {
   user: ImAccount;
@@ -66,12 +59,15 @@ export class ImSessions {
   ): Promise<LoggedIn> {
     const { db, clock } = this.ctx;
     const username = credentials.username.trim().toLowerCase();
-    const userId = await checkImPassword(this.ctx, {
+    // The backend login's check: its failures count here too, so guessing costs the same.
+    const login = await authenticate(this.ctx, {
       name: username,
       password: credentials.password,
       address: conn.address,
+      names: 'login',
     });
-    const user = await accountById(db, userId);
+    if (!login.ok) throw new Refused(LOGIN_REFUSAL[login.refusal]);
+    const user = await accountById(db, login.userId);
     if (!user) throw new Refused(IM_TEXT.wrongLogin);
 
     let httpTokenHash: string | null = null;

@@ -2,10 +2,10 @@
 // accounts as the chat sees them. Every query of the chat's messages is here.
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
-import { DEFAULT_AVATAR, LOGIN_NAME } from '../accounts/users.ts';
+import { DEFAULT_AVATAR, findByLoginName } from '../accounts/users.ts';
 import { ROW_ID_MAX, isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import { groupById, isMember, type GroupInfo } from './groupStore.ts';
+import { CHAT_TEXT, groupById, groupOfMember, type GroupInfo } from './groupStore.ts';
 import type { ImConversationsTable, ImMessagesTable } from './tables.ts';
 
 export type Db = Kysely<Database> | Transaction<Database>;
@@ -37,28 +37,8 @@ export async function accountById(db: Db, id: number): Promise<ImAccount | null>
 }
 
 export async function accountByUsername(db: Db, username: string): Promise<ImAccount | null> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'login_name', 'user_name', 'face'])
-    .where('login_name', '=', username)
-    .executeTakeFirst();
+  const row = await findByLoginName(db, username);
   return row ? account(row) : null;
-}
-
-/** The user ids of login names, for those that name somebody. */
-export async function usersByLoginName(
-  db: Db,
-  names: readonly string[],
-): Promise<Map<string, number>> {
-  // Any other text names nobody, also one PostgreSQL cannot compare (with a NUL in it).
-  const possible = names.filter((name) => LOGIN_NAME.test(name));
-  if (possible.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('users')
-    .select(['id', 'login_name'])
-    .where('login_name', 'in', possible)
-    .execute();
-  return new Map(rows.map((r) => [r.login_name, r.id]));
 }
 
 function account(row: { id: number; login_name: string; user_name: string; face: string }) {
@@ -80,12 +60,7 @@ export interface Resolved {
 
 export class KeyProblem extends Error {}
 
-export const KEY_TEXT = {
-  noUser: '该用户不存在',
-  self: '不能和自己聊天',
-  noGroup: '该群不存在',
-  notMember: '您不在该群中',
-} as const;
+export const KEY_TEXT = { ...CHAT_TEXT, self: '不能和自己聊天' } as const;
 
 /** The thread a key names; throws a KeyProblem with a readable reason when it names nothing. */
 export async function resolveKey(db: Db, me: ImAccount, key: ImKey): Promise<Resolved> {
@@ -95,9 +70,8 @@ export async function resolveKey(db: Db, me: ImAccount, key: ImKey): Promise<Res
     if (peer.id === me.id) throw new KeyProblem(KEY_TEXT.self);
     return { thread: singleThread(me.id, peer.id), type: 'single', peer, group: null };
   }
-  const group = await groupById(db, key.groupId);
-  if (!group) throw new KeyProblem(KEY_TEXT.noGroup);
-  if (!(await isMember(db, group.id, me.id))) throw new KeyProblem(KEY_TEXT.notMember);
+  const group = await groupOfMember(db, key.groupId, me.id);
+  if (typeof group === 'string') throw new KeyProblem(KEY_TEXT[group]);
   return { thread: groupThread(group.id), type: 'group', peer: null, group };
 }
 

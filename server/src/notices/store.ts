@@ -22,6 +22,7 @@ import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { pushService, type PushService } from '../push/index.ts';
 import { everyUserId } from '../accounts/directory.ts';
+import { existingUsers, userNameOf } from '../accounts/users.ts';
 
 type Db = Kysely<Database>;
 
@@ -103,12 +104,13 @@ export async function raiseNotice(where: NoticeWhere, notice: NewNotice): Promis
   const { db, now } = where;
   const wanted =
     notice.recipients === 'everyone' ? await everyUserId(db) : [...new Set(notice.recipients)];
-  const recipients = await existingUsers(db, wanted);
+  const known = await existingUsers(db, wanted);
+  const recipients = wanted.filter((id) => known.has(id));
   if (recipients.length === 0) return { msgId: 0, recipients };
 
   const sender = notice.sender ?? null;
   const senderName =
-    sender === null ? (notice.senderName ?? SERVICE_SENDER) : await nameOf(db, sender);
+    sender === null ? (notice.senderName ?? SERVICE_SENDER) : await userNameOf(db, sender);
   const ref = notice.ref === undefined || notice.ref === null ? '' : String(notice.ref);
   // The notice and its recipients are written together or not at all: a failure halfway must
   // not leave a notice in the sender's list that reached only some of them, or none.
@@ -180,29 +182,6 @@ export function raisePublished(
     body: `<p>${label}栏目有新内容，请查看。</p>`,
     push,
   });
-}
-
-async function existingUsers(db: Db, ids: readonly number[]): Promise<number[]> {
-  const found = new Set<number>();
-  ids = ids.filter(isRowId);
-  for (let start = 0; start < ids.length; start += BATCH) {
-    const rows = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', 'in', ids.slice(start, start + BATCH))
-      .execute();
-    for (const row of rows) found.add(row.id);
-  }
-  return ids.filter((id) => found.has(id));
-}
-
-async function nameOf(db: Db, userId: number): Promise<string> {
-  const row = await db
-    .selectFrom('users')
-    .select('user_name')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return row.user_name;
 }
 
 /** Notices with the sender's name as it is now (as it was sent once the account is gone). */

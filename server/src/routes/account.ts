@@ -1,4 +1,5 @@
 // Login and the user's own changes to the account.
+import { IM_TEXT } from '../../../contract/im.ts';
 import { account } from '../../../contract/index.ts';
 import { authenticate } from '../accounts/authenticate.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
@@ -7,13 +8,13 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 
 export const WRONG_LOGIN = '姓名或密码错误';
-export const TOO_MANY_LOGINS = '登录失败次数过多,请稍后再试';
+// Said alike by the chat login, which shares the check.
+export const TOO_MANY_LOGINS = IM_TEXT.tooMany;
+export const BUSY_LOGINS = IM_TEXT.busy;
 export const WRONG_OLD_PASSWORD = '旧密码不正确';
 export const TOO_MANY_OLD_PASSWORDS = '旧密码错误次数过多,请稍后再试';
 export const SAME_PASSWORD = '旧密码和新密码不能一样';
 export const NAME_TAKEN = '该姓名已被其他用户使用';
-
-export const BUSY_LOGINS = '登录的人太多,请稍后再试';
 
 const loginRefusal = {
   wrong: () => refuse.error(WRONG_LOGIN),

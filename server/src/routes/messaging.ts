@@ -5,28 +5,30 @@ import { REFUSAL } from '../../../contract/envelope.ts';
 import { messaging } from '../../../contract/index.ts';
 import { GROUP_MEMBERS_MAX, type GroupInfoRecord } from '../../../contract/messaging.ts';
 import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
-import { DEFAULT_AVATAR, userRecordOf } from '../accounts/users.ts';
+import {
+  DEFAULT_AVATAR,
+  findByLoginName,
+  userRecordOf,
+  usersWithLoginNames,
+} from '../accounts/users.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
 import {
-  groupById,
+  CHAT_TEXT,
+  groupOfMember,
   groupsOfUser,
-  isMember,
   memberIds,
   membersOf,
   updateGroup,
   type GroupInfo,
 } from '../im/groupStore.ts';
 import { imService } from '../im/index.ts';
-import { accountByUsername, usersByLoginName } from '../im/store.ts';
 
 export const GROUP_TEXT = {
-  noGroup: '该群不存在',
-  notMember: '您不在该群中',
+  ...CHAT_TEXT,
   notOwner: '只有群主可以修改群信息',
   notOwnerAdd: '只有群主可以添加成员',
   notOwnerRemove: '只有群主可以移除成员',
   floor: '群成员最少三个,不能删除',
-  noUser: '该用户不存在',
   notInGroup: '该成员不在群中',
   tooMany: `群成员不能超过${GROUP_MEMBERS_MAX}人`,
   unknown: (names: readonly string[]) => `用户不存在：${names.join(',')}`,
@@ -47,27 +49,27 @@ export function messagingRoutes(api: Api): void {
   const groups = () => imService(api.ctx).groups;
 
   /** The group, for one of its members; refused for anybody else. */
-  async function groupOfMember(groupId: string, userId: number): Promise<GroupInfo> {
-    const group = await groupById(db, groupId);
-    if (!group) throw notFound(GROUP_TEXT.noGroup);
-    if (!(await isMember(db, groupId, userId))) throw refuse.forbidden(GROUP_TEXT.notMember);
+  async function memberGroup(groupId: string, userId: number): Promise<GroupInfo> {
+    const group = await groupOfMember(db, groupId, userId);
+    if (group === 'noGroup') throw notFound(GROUP_TEXT.noGroup);
+    if (group === 'notMember') throw refuse.forbidden(GROUP_TEXT.notMember);
     return group;
   }
 
   async function ownedGroup(groupId: string, userId: number, notOwner: string) {
-    const group = await groupOfMember(groupId, userId);
+    const group = await memberGroup(groupId, userId);
     if (group.ownerId !== userId) throw refuse.forbidden(notOwner);
     return group;
   }
 
-  async function infoOf(groupId: string, viewerId: number): Promise<GroupInfoRecord> {
-    const group = (await groupById(db, groupId))!;
+  /** The group's record as its member sees it, from the group as the caller has it. */
+  async function infoOf(group: GroupInfo, viewerId: number): Promise<GroupInfoRecord> {
     return {
       jpushgroup_id: group.id,
       chatgroup_title: group.title,
       notice: group.notice,
       is_chatgrouper: group.ownerId === viewerId ? 1 : 0,
-      users: (await membersOf(db, groupId)).map((m) => ({
+      users: (await membersOf(db, group.id)).map((m) => ({
         login_name: m.login_name,
         user_name: m.user_name,
         jmessage_face: m.face || DEFAULT_AVATAR,
@@ -86,10 +88,8 @@ export function messagingRoutes(api: Api): void {
     'getChatGroupInfoByPushId',
     messaging.getChatGroupInfoByPushId,
     { access: 'user' },
-    async ({ params, session }) => {
-      await groupOfMember(params.jpushgroup_id, session.userId);
-      return infoOf(params.jpushgroup_id, session.userId);
-    },
+    async ({ params, session }) =>
+      infoOf(await memberGroup(params.jpushgroup_id, session.userId), session.userId),
   );
 
   // `login_name` names the peer here, so only `user_id` must be the caller.
@@ -98,7 +98,7 @@ export function messagingRoutes(api: Api): void {
     messaging.getUserInfoByloginName,
     { access: 'user', own: ['user_id'] },
     async ({ params }) => {
-      const peer = await accountByUsername(db, params.login_name);
+      const peer = await findByLoginName(db, params.login_name);
       const record = peer ? await userRecordOf(db, peer.id) : null;
       if (!record) throw notFound(GROUP_TEXT.noUser);
       const { user_id, login_name, user_name, mobile, jmessage_face, leagues, groups } = record;
@@ -111,15 +111,14 @@ export function messagingRoutes(api: Api): void {
     messaging.updateGroupInfoByPushId,
     { access: 'user' },
     async ({ params, session }) => {
-      const groupId = params.jpushgroup_id;
-      await ownedGroup(groupId, session.userId, GROUP_TEXT.notOwner);
-      await updateGroup(db, groupId, {
-        ...(params.chatgroup_title !== undefined
-          ? { chatgroup_title: params.chatgroup_title }
-          : {}),
-        ...(params.notice !== undefined ? { notice: params.notice } : {}),
+      const group = await ownedGroup(params.jpushgroup_id, session.userId, GROUP_TEXT.notOwner);
+      const { chatgroup_title: title, notice } = params;
+      await updateGroup(db, group.id, {
+        ...(title !== undefined ? { chatgroup_title: title } : {}),
+        ...(notice !== undefined ? { notice } : {}),
       });
-      return answer(await infoOf(groupId, session.userId), GROUP_TEXT.changed);
+      const changed = { ...group, title: title ?? group.title, notice: notice ?? group.notice };
+      return answer(await infoOf(changed, session.userId), GROUP_TEXT.changed);
     },
   );
 
@@ -128,19 +127,20 @@ export function messagingRoutes(api: Api): void {
     messaging.addChatGroupUser,
     { access: 'user' },
     async ({ params, session }) => {
-      const groupId = params.jpushgroup_id;
-      await ownedGroup(groupId, session.userId, GROUP_TEXT.notOwnerAdd);
-      const found = await usersByLoginName(db, params.objects);
+      const group = await ownedGroup(params.jpushgroup_id, session.userId, GROUP_TEXT.notOwnerAdd);
+      const users = await usersWithLoginNames(db, params.objects);
+      const found = new Map(users.map((u) => [u.login_name, u.id]));
       const unknown = params.objects.filter((name) => !found.has(name));
       if (unknown.length > 0) throw refuse.error(GROUP_TEXT.unknown(unknown));
-      const present = new Set(await memberIds(db, groupId));
+      const members = await memberIds(db, group.id);
+      const present = new Set(members);
       const adding = params.objects
         .map((name) => found.get(name)!)
         .filter((id) => !present.has(id));
       if (present.size + adding.length > GROUP_MEMBERS_MAX) throw refuse.error(GROUP_TEXT.tooMany);
       // Those already in are left as they are, so an add repeated after a lost reply succeeds.
-      await groups().add(groupId, adding);
-      return answer(await infoOf(groupId, session.userId), GROUP_TEXT.added);
+      await groups().add(group.id, adding, members);
+      return answer(await infoOf(group, session.userId), GROUP_TEXT.added);
     },
   );
 
@@ -150,8 +150,8 @@ export function messagingRoutes(api: Api): void {
     { access: 'user', own: ['user_id'] },
     async ({ params, session }) => {
       const groupId = params.jpushgroup_id;
-      const group = await groupOfMember(groupId, session.userId);
-      const target = await accountByUsername(db, params.login_name);
+      const group = await memberGroup(groupId, session.userId);
+      const target = await findByLoginName(db, params.login_name);
       if (!target) throw notFound(GROUP_TEXT.noUser);
       if (target.id === session.userId) {
         // The owner leaving ends the group for everybody.
