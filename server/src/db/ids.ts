@@ -3,8 +3,6 @@
 // asked `isRowId` before it reaches a query; one that is not names nothing, on either database.
 import { ROW_ID_MAX } from '../../../contract/fields.ts';
 
-export { ROW_ID_MAX };
-
 export const isRowId = (id: number): boolean => Number.isInteger(id) && id > 0 && id <= ROW_ID_MAX;
 
 /** The row id a text names (digits only, as the office types a user id), or null for none. */

@@ -3,7 +3,7 @@
 // answered.
 import { NOTICE_KIND } from '../../../contract/noticeKinds.ts';
 import { raiseNotice, type NoticeWhere, type RaisedNotice } from '../notices/store.ts';
-import { textAsHtml } from './suggestions.ts';
+import { textAsHtml } from './html.ts';
 
 export const SUGGEST_NOTICE = {
   cosignerTitle: '代表建议：您被列为附议人',

@@ -9,8 +9,6 @@ import { textAsHtml } from './html.ts';
 type Db = Kysely<Database>;
 
 // Where the suggestion endpoints, the seed and the notices of suggestions take these from.
-export { existingUsers, userNameOf } from '../accounts/users.ts';
-export { textAsHtml } from './html.ts';
 
 export const SUGGESTION_PAGE_SIZE = 10;
 
@@ -109,16 +107,6 @@ export async function suggestionOf(db: Db, id: number): Promise<Suggestion | nul
     .orderBy('m.sort')
     .execute();
   return { ...row, signers };
-}
-
-export async function isSigner(db: Db, id: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('suggestion_signers')
-    .select('user_id')
-    .where('suggestion_id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row !== undefined;
 }
 
 export async function markRead(db: Db, id: number, userId: number, now: number): Promise<void> {

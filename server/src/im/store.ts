@@ -3,7 +3,8 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { ImKey, ImWireConversation, ImWireMessage } from '../../../contract/im.ts';
 import { DEFAULT_AVATAR, findByLoginName } from '../accounts/users.ts';
-import { ROW_ID_MAX, isRowId } from '../db/ids.ts';
+import { ROW_ID_MAX } from '../../../contract/fields.ts';
+import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { CHAT_TEXT, groupById, groupOfMember, type GroupInfo } from './groupStore.ts';
 import type { ImConversationsTable, ImMessagesTable } from './tables.ts';

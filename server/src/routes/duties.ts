@@ -27,7 +27,7 @@ import {
 import { createInspection, createMeeting } from '../duties/announce.ts';
 import { dutyFileExt, keepDutyFile, peopleNamed, type DutyFileKind } from '../duties/office.ts';
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
-import { userNameOf } from '../duties/suggestions.ts';
+import { userNameOf } from '../accounts/users.ts';
 import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
 import { uploadsDir } from './files.ts';

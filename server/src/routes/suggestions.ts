@@ -11,16 +11,15 @@ import {
   answerHtml,
   answerSuggestion,
   evaluate,
-  existingUsers,
   fileSuggestion,
   markRead,
   pageFor,
   suggestionOf,
-  textAsHtml,
   unreadCount,
-  userNameOf,
   type Suggestion,
 } from '../duties/suggestions.ts';
+import { existingUsers, userNameOf } from '../accounts/users.ts';
+import { textAsHtml } from '../duties/html.ts';
 import { serviceTime } from '../clock.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 import { flagOf } from '../information/reads.ts';

@@ -8,8 +8,8 @@ import {
   insertSuggestion,
   markRead,
   numberOf,
-  textAsHtml,
 } from '../../duties/suggestions.ts';
+import { textAsHtml } from '../../duties/html.ts';
 import { markNoticeRead, type NoticeWhere } from '../../notices/store.ts';
 import { authorTold, cosignersTold, tellAboutSuggestion } from '../../duties/suggestionNotices.ts';
 import type { SeedContext } from './index.ts';
