@@ -37,22 +37,6 @@ export interface ChatSide {
   emptyChatList(): unknown;
 }
 
-const screens = new WeakMap<App, GroupInfo>();
-
-/** The person button of the chat screen: the screen built for the open conversation. */
-export async function initGroupUserInfo(
-  app: App,
-  chat: ChatSide,
-  isNotRoute = false,
-): Promise<void> {
-  let screen = screens.get(app);
-  if (!screen) {
-    screen = new GroupInfo(app, chat);
-    screens.set(app, screen);
-  }
-  await screen.initGroupUserInfo(isNotRoute);
-}
-
 export const TEXT = {
   rename: '修改群名称',
   notice: '修改群公告',
