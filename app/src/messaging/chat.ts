@@ -57,11 +57,6 @@ const itemOf = (message: MessageRecord): ChatItem => ({
 });
 
 export class ChatScreen {
-  /**
-   * The open chat's history, page by page, oldest first. Pages are drawn as blocks of their
-   * own, so a page put on top leaves the blocks below it as they were laid out.
-   */
-  private pages: readonly Page[] = [];
   private pageKeys = 0;
   /** "没有更多了" or "还没有开始对话哦" above the records, or nothing. */
   private topLine: string | null = null;
@@ -129,6 +124,14 @@ export class ChatScreen {
 
   private get currentKey(): string {
     return keyText(this.current.type, this.current.id);
+  }
+
+  /**
+   * The open chat's history, page by page, oldest first. Pages are drawn as blocks of their
+   * own, so a page put on top leaves the blocks below it as they were laid out.
+   */
+  private get pages(): readonly Page[] {
+    return this.kept.get(this.currentKey) ?? [];
   }
 
   /** A message text as it shows; every text of the chat goes through here. */
@@ -212,7 +215,8 @@ export class ChatScreen {
     this.input.setText(this.drafts.get(this.currentKey) ?? '');
     // The header's back arrow leaves the panel as it was: every chat opens with it closed.
     this.hideFace();
-    this.setPages(this.kept.get(this.currentKey) ?? []);
+    // Kept from its first opening on: what comes in while another chat is open joins it.
+    this.setPages(this.pages);
     this.draw();
     this.scrollToEnd();
   }
@@ -542,7 +546,6 @@ export class ChatScreen {
   // Drawing.
 
   private setPages(pages: readonly Page[]): void {
-    this.pages = pages;
     this.kept.set(this.currentKey, pages);
   }
 
@@ -622,7 +625,6 @@ export class ChatScreen {
     this.kept.clear();
     this.outbox.clear();
     this.lengths.clear();
-    this.pages = [];
     this.arrivedSinceOpen = [];
     this.topLine = null;
     this.loadingLine = false;

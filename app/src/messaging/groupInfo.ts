@@ -12,7 +12,6 @@ import {
   getUserInfoByloginName,
   updateGroupInfoByPushId,
   type GroupInfoRecord,
-  type GroupMemberRecord,
   type PeerRecord,
 } from '../../../contract/messaging';
 import type { ConversationType } from '../native/im';
@@ -67,9 +66,7 @@ const EMPTY_GROUP: GroupInfoRecord = {
 };
 
 export class GroupInfo {
-  /** The members of the group record of the last build; additions are filtered against it. */
-  groupUsers: GroupMemberRecord[] = [];
-  /** The group record of the last build. */
+  /** The group record of the last build; additions are filtered against its members. */
   group: GroupInfoRecord = EMPTY_GROUP;
   /** The grid's cells now: a removal takes its cell away until the next build. */
   private cells: MemberCell[] = [];
@@ -147,7 +144,7 @@ export class GroupInfo {
 
   private async addChosen(chosen: Selection): Promise<void> {
     const { common, notice } = this.app;
-    const present = new Set(this.groupUsers.map((user) => user.login_name));
+    const present = new Set(this.group.users.map((user) => user.login_name));
     const adding = chosen.sendLoginNames.filter((name) => !present.has(name));
     if (adding.length === 0) {
       common.notify(TEXT.nobodyNew);
@@ -182,7 +179,6 @@ export class GroupInfo {
       if (arrow) arrow.hidden = !owner;
     }
     const own = this.app.login.userInfo.login_name;
-    this.groupUsers = group.users;
     this.cells = group.users.map((user) => ({
       loginName: user.login_name,
       name: user.user_name,
