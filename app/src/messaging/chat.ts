@@ -345,8 +345,6 @@ export class ChatScreen {
   private deliverText(o: Outgoing, to: Open): Promise<boolean> {
     const m = this.message;
     const line = this.texts;
-    o.state = 'sending';
-    this.drawIfOpen(keyText(to.type, to.id));
     line.waiting += 1;
     m.isSending = true;
     const turn = line.last
@@ -390,6 +388,9 @@ export class ChatScreen {
     const to = this.current;
     const outgoing = this.outbox.get(this.currentKey)?.find((o) => o.id === id);
     if (!outgoing || outgoing.state !== 'failed') return;
+    // A new message is drawn as sending when it is queued; one sent again, here.
+    outgoing.state = 'sending';
+    this.draw();
     if (outgoing.type === 'text') await this.deliverText(outgoing, to);
     else await this.deliver(outgoing, to);
   }
@@ -416,8 +417,6 @@ export class ChatScreen {
     const conversation = conversationKey(to.type, to.id);
     const extras = { fromType: to.type, fromId: to.id };
     const { im } = this.app.platform;
-    o.state = 'sending';
-    this.drawIfOpen(key);
     const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
       if (o.type === 'text') {
         im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
