@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LOGGED_IN_ELSEWHERE, PASSWORD_CHANGED } from '../src/messaging/jmessageListener';
 import type { LoginStateEvent } from '../src/native/im';
+import type { App } from '../src/shell/app';
 import { fakeApp, settle } from './support/fakePlatform';
 
 async function loggedIn() {
@@ -103,4 +104,41 @@ describe('jmessageListener: notification tap', () => {
     await settle();
     expect(showing()).toEqual(['messagePage']);
   });
+});
+
+describe('jmessageListener: a failing event', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const broken = new Error('坏了');
+
+  type Case = [string, (app: App) => void, 'message' | 'loginState', unknown];
+  it.each<Case>([
+    [
+      'a message the list rejects',
+      (app) => vi.spyOn(app.message, 'onReceiveMessage').mockRejectedValueOnce(broken),
+      'message',
+      {},
+    ],
+    [
+      'a login-state event whose handling throws',
+      (app) =>
+        vi.spyOn(app.jmessageListener, 'onUserLogout').mockImplementationOnce(() => {
+          throw broken;
+        }),
+      'loginState',
+      { type: 'user_logout' },
+    ],
+  ])(
+    '%s: its error in the dialog, the next event handled',
+    async (_case, breaks, listener, event) => {
+      const { app, platform, notices } = await loggedIn();
+      breaks(app);
+      (platform.im.listeners[listener] as (e: unknown) => void)(event);
+      await settle();
+      expect(platform.dialogs.confirms).toEqual(['坏了']);
+
+      platform.im.listeners.loginState!({ type: 'user_password_change' });
+      await settle();
+      expect(notices).toEqual([PASSWORD_CHANGED]);
+    },
+  );
 });

@@ -413,14 +413,14 @@ describe('chat: sending text', () => {
     expect(notices).toEqual(['消息过长']);
     expect(chat()).toEqual(['me: 第一条 (failed)']);
 
-    platform.im.answer('sendTextMessage', () => ({
-      ok: said(ME.login_name, { to: PEER, text: '第一条' }),
-    }));
+    platform.im.answer('sendTextMessage', () => 'pending');
     document.querySelector<HTMLElement>(`[aria-label="${RESEND}"]`)!.click();
     await settle();
-    expect(
-      platform.im.named('sendTextMessage').map((c) => (c.args as { text: string }).text),
-    ).toEqual(['第一条', '第一条']);
+    const sends = platform.im.named('sendTextMessage');
+    expect(sends.map((c) => (c.args as { text: string }).text)).toEqual(['第一条', '第一条']);
+    expect(chat()).toEqual(['me: 第一条 (sending)']);
+    sends[1]!.success!(said(ME.login_name, { to: PEER, text: '第一条' }));
+    await settle();
     expect(chat()).toEqual(['me: 第一条']);
   });
 });
@@ -449,6 +449,16 @@ describe('chat: pictures', () => {
       await vi.advanceTimersByTimeAsync(500);
       expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
       expect(app.common.currentPage).toBe('messageDetailPage');
+
+      // Sent again from its button: sending until it is in.
+      document.querySelector<HTMLElement>(`[aria-label="${RESEND}"]`)!.click();
+      await settle();
+      expect(chat()).toEqual(['me: [图片 blob:b]', 'me: [图片 blob:a] (sending)']);
+      platform.im.named('sendImageMessage')[2]!.success!(
+        said(ME.login_name, { to: PEER, type: 'image', thumbPath: 'blob:a' }),
+      );
+      await settle();
+      expect(chat()).toEqual(['me: [图片 blob:b]', 'me: [图片 blob:a]']);
     } finally {
       vi.useRealTimers();
     }

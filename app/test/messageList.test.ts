@@ -6,6 +6,7 @@ import {
   PULL_DISTANCE,
   RELOGIN,
 } from '../src/messaging/conversations';
+import { PERSON_PICTURE } from '../src/messaging/conversations.view';
 import type { ConversationRecord } from '../src/native/im';
 import { at, chatApp, chatTab, group, listed, single } from './support/chat';
 import { pullDown } from './support/dom';
@@ -156,6 +157,20 @@ describe('conversation list: rows over the IM answer', () => {
       '汀洲街道代表团',
       '老旧小区改造调研组',
     ]);
+  });
+
+  it('a picture that fails to load shows the default person, and nothing more is tried', async () => {
+    const { app } = chatApp(
+      [single('ytdb002', { target: { username: 'ytdb002', avatarThumbPath: 'blob:gone' } })],
+      [],
+    );
+    await app.message.initMessageList();
+    const img = document.querySelector<HTMLImageElement>('.conversation-pic')!;
+    expect(img.getAttribute('src')).toBe('blob:gone');
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(PERSON_PICTURE);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(PERSON_PICTURE);
   });
 
   it('rebuilds asked for while one runs are made once after it', async () => {

@@ -57,11 +57,6 @@ const itemOf = (message: MessageRecord): ChatItem => ({
 });
 
 export class ChatScreen {
-  /**
-   * The open chat's history, page by page, oldest first. Pages are drawn as blocks of their
-   * own, so a page put on top leaves the blocks below it as they were laid out.
-   */
-  private pages: readonly Page[] = [];
   private pageKeys = 0;
   /** "没有更多了" or "还没有开始对话哦" above the records, or nothing. */
   private topLine: string | null = null;
@@ -129,6 +124,14 @@ export class ChatScreen {
 
   private get currentKey(): string {
     return keyText(this.current.type, this.current.id);
+  }
+
+  /**
+   * The open chat's history, page by page, oldest first. Pages are drawn as blocks of their
+   * own, so a page put on top leaves the blocks below it as they were laid out.
+   */
+  private get pages(): readonly Page[] {
+    return this.kept.get(this.currentKey) ?? [];
   }
 
   /** A message text as it shows; every text of the chat goes through here. */
@@ -212,7 +215,8 @@ export class ChatScreen {
     this.input.setText(this.drafts.get(this.currentKey) ?? '');
     // The header's back arrow leaves the panel as it was: every chat opens with it closed.
     this.hideFace();
-    this.setPages(this.kept.get(this.currentKey) ?? []);
+    // Kept from its first opening on: what comes in while another chat is open joins it.
+    this.setPages(this.pages);
     this.draw();
     this.scrollToEnd();
   }
@@ -341,8 +345,6 @@ export class ChatScreen {
   private deliverText(o: Outgoing, to: Open): Promise<boolean> {
     const m = this.message;
     const line = this.texts;
-    o.state = 'sending';
-    this.drawIfOpen(keyText(to.type, to.id));
     line.waiting += 1;
     m.isSending = true;
     const turn = line.last
@@ -386,6 +388,9 @@ export class ChatScreen {
     const to = this.current;
     const outgoing = this.outbox.get(this.currentKey)?.find((o) => o.id === id);
     if (!outgoing || outgoing.state !== 'failed') return;
+    // A new message is drawn as sending when it is queued; one sent again, here.
+    outgoing.state = 'sending';
+    this.draw();
     if (outgoing.type === 'text') await this.deliverText(outgoing, to);
     else await this.deliver(outgoing, to);
   }
@@ -412,8 +417,6 @@ export class ChatScreen {
     const conversation = conversationKey(to.type, to.id);
     const extras = { fromType: to.type, fromId: to.id };
     const { im } = this.app.platform;
-    o.state = 'sending';
-    this.drawIfOpen(key);
     const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
       if (o.type === 'text') {
         im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
@@ -542,7 +545,6 @@ export class ChatScreen {
   // Drawing.
 
   private setPages(pages: readonly Page[]): void {
-    this.pages = pages;
     this.kept.set(this.currentKey, pages);
   }
 
@@ -622,7 +624,6 @@ export class ChatScreen {
     this.kept.clear();
     this.outbox.clear();
     this.lengths.clear();
-    this.pages = [];
     this.arrivedSinceOpen = [];
     this.topLine = null;
     this.loadingLine = false;

@@ -7,6 +7,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { DEFAULT_AVATAR as PERSON_PICTURE } from '../account/login';
 import type { ConversationType } from '../native/im';
+import { pictureFallback } from '../widgets/picture';
 import './messaging.css';
 
 export const GROUP_PICTURE = 'images/qun.png';
@@ -29,10 +30,7 @@ export interface ConversationRow {
 }
 
 /** A picture that fails to load shows the default person. */
-function pictureFailed(event: Event): void {
-  const img = event.target as HTMLImageElement;
-  if (!img.src.endsWith(PERSON_PICTURE)) img.src = PERSON_PICTURE;
-}
+const pictureFailed = pictureFallback(PERSON_PICTURE);
 
 export function conversationRowView(row: ConversationRow) {
   return html`<li class="conversation-row ${row.mark}" data-key=${row.key}>

@@ -4,10 +4,8 @@
 // its pages and pager at its first opening.
 
 import type { App } from '../shell/app';
-import type { FacePanel } from './facePanel';
+import { lazy } from '../shell/lazy';
 import type { FaceEntry } from './faceTable';
-
-type FaceText = typeof import('./faceText');
 
 export class Face {
   /** The 81 emoji in panel order; filled once at start-up, with the table. */
@@ -20,18 +18,17 @@ export class Face {
   /** The pages are built at the first opening and kept for the run. */
   isInit = false;
 
-  private table: Promise<FaceText> | null = null;
-  private text: FaceText | null = null;
-  private loading: Promise<FacePanel> | null = null;
+  private readonly text = lazy(() => import('./faceText'));
   /** Until the panel first opens there is none to close or type with. */
-  private panel: FacePanel | null = null;
+  private readonly panel = lazy(
+    async () => new (await import('./facePanel')).FacePanel(this.app, this),
+  );
 
   constructor(readonly app: App) {}
 
   /** The emoji table and its tokens. */
   async initFaceMap(): Promise<void> {
-    this.table ??= import('./faceText').then((text) => (this.text = text));
-    const text = await this.table;
+    const text = await this.text();
     this.faceData = text.FACE_DATA;
     this.faceMap = new Set(this.faceData.map((entry) => entry.token));
   }
@@ -40,20 +37,17 @@ export class Face {
   async initFace(): Promise<void> {
     // The panel's cells come from the table.
     if (this.faceData.length === 0) await this.initFaceMap();
-    this.loading ??= import('./facePanel').then(
-      ({ FacePanel }) => (this.panel = new FacePanel(this.app, this)),
-    );
-    (await this.loading).initFace();
+    (await this.panel()).initFace();
   }
 
   /** A tap on an emoji cell: its token goes to the end of the text, not to the cursor. */
   sendFace(obj: HTMLElement | FaceEntry): void {
-    this.panel?.sendFace(obj);
+    this.panel.made?.sendFace(obj);
   }
 
   /** The delete key: takes off a whole token at the end of the text, and nothing else. */
   delFace(): void {
-    this.panel?.delFace();
+    this.panel.made?.delFace();
   }
 
   /**
@@ -61,11 +55,12 @@ export class Face {
    * table is in at start-up, all of it is text.
    */
   parseFace(str: string): unknown {
-    return this.text ? this.text.faceTextView(str ?? '', this.faceMap) : (str ?? '');
+    const text = this.text.made;
+    return text ? text.faceTextView(str ?? '', this.faceMap) : (str ?? '');
   }
 
   /** Closes the panel; the text field and its focus stay as they are. */
   hideFace(): void {
-    this.panel?.hideFace();
+    this.panel.made?.hideFace();
   }
 }

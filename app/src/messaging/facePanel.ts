@@ -13,6 +13,7 @@ import { guard } from '../shell/guard';
 import type { Face } from './face';
 import { facePagesView } from './face.view';
 import { faceLayout, withoutTrailingToken, type FaceEntry, type FaceLayout } from './faceTable';
+import { showSendButton } from './inputBar';
 import './face.css';
 
 const KEYBOARD_PICTURE = 'images/btn_keyboard.png';
@@ -40,7 +41,7 @@ export class FacePanel {
     const input = this.el().input;
     if (!input || !token) return;
     input.value += token;
-    this.showSendButton(true);
+    showSendButton(this.app.doc, true);
   }
 
   /** Takes off a whole trailing token; "发送" shows while the text is not blank. */
@@ -48,7 +49,7 @@ export class FacePanel {
     const input = this.el().input;
     if (!input) return;
     input.value = withoutTrailingToken(input.value, this.face.faceMap);
-    this.showSendButton(input.value.trim() !== '');
+    showSendButton(this.app.doc, input.value.trim() !== '');
   }
 
   /**
@@ -120,13 +121,6 @@ export class FacePanel {
     if (el.speak) el.speak.hidden = true;
   }
 
-  /** "发送" for a text to send, the picture button otherwise. */
-  private showSendButton(send: boolean): void {
-    const { sendButton, pictureButton } = this.el();
-    if (sendButton) sendButton.hidden = !send;
-    if (pictureButton) pictureButton.hidden = send;
-  }
-
   private el() {
     const { doc } = this.app;
     return {
@@ -135,8 +129,6 @@ export class FacePanel {
       speak: doc.getElementById('btnSpeak'),
       faceImg: doc.getElementById('btnFaceImg') as HTMLImageElement | null,
       voiceImg: doc.getElementById('btnVoiceImg') as HTMLImageElement | null,
-      sendButton: doc.getElementById('sendTextBtn'),
-      pictureButton: doc.getElementById('imgChoseBtn'),
     };
   }
 }

@@ -12,14 +12,14 @@ import {
   getUserInfoByloginName,
   updateGroupInfoByPushId,
   type GroupInfoRecord,
-  type GroupMemberRecord,
   type PeerRecord,
 } from '../../../contract/messaging';
-import type { ConversationKey, ConversationType, ImFailure } from '../native/im';
+import type { ConversationType } from '../native/im';
 import type { Selection } from '../notices/chooser';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { memberGridView, type MemberCell } from './groupInfo.view';
+import { conversationKey, imCall } from './imCalls';
 import './groupInfo.css';
 
 /** What this screen needs of the chat: the open conversation and the lists it rebuilds. */
@@ -35,22 +35,6 @@ export interface ChatSide {
   createMessage(targetId: string, type: ConversationType, callback?: () => void): unknown;
   /** Empties the chat screen's message list. */
   emptyChatList(): unknown;
-}
-
-const screens = new WeakMap<App, GroupInfo>();
-
-/** The person button of the chat screen: the screen built for the open conversation. */
-export async function initGroupUserInfo(
-  app: App,
-  chat: ChatSide,
-  isNotRoute = false,
-): Promise<void> {
-  let screen = screens.get(app);
-  if (!screen) {
-    screen = new GroupInfo(app, chat);
-    screens.set(app, screen);
-  }
-  await screen.initGroupUserInfo(isNotRoute);
 }
 
 export const TEXT = {
@@ -82,9 +66,7 @@ const EMPTY_GROUP: GroupInfoRecord = {
 };
 
 export class GroupInfo {
-  /** The members of the group record of the last build; additions are filtered against it. */
-  groupUsers: GroupMemberRecord[] = [];
-  /** The group record of the last build. */
+  /** The group record of the last build; additions are filtered against its members. */
   group: GroupInfoRecord = EMPTY_GROUP;
   /** The grid's cells now: a removal takes its cell away until the next build. */
   private cells: MemberCell[] = [];
@@ -162,7 +144,7 @@ export class GroupInfo {
 
   private async addChosen(chosen: Selection): Promise<void> {
     const { common, notice } = this.app;
-    const present = new Set(this.groupUsers.map((user) => user.login_name));
+    const present = new Set(this.group.users.map((user) => user.login_name));
     const adding = chosen.sendLoginNames.filter((name) => !present.has(name));
     if (adding.length === 0) {
       common.notify(TEXT.nobodyNew);
@@ -197,7 +179,6 @@ export class GroupInfo {
       if (arrow) arrow.hidden = !owner;
     }
     const own = this.app.login.userInfo.login_name;
-    this.groupUsers = group.users;
     this.cells = group.users.map((user) => ({
       loginName: user.login_name,
       name: user.user_name,
@@ -286,17 +267,13 @@ export class GroupInfo {
     const title = answer.data.chatgroup_title || value.trim();
     this.group = { ...this.group, chatgroup_title: title };
     setText(this.app.doc.getElementById('groupName'), title);
-    this.app.platform.im.updateGroupInfo(
-      { id: groupId, newName: title },
-      () =>
-        this.onThread(() => {
-          void this.chat.initMessageList();
-          if (this.chat.currentTarget === groupId) {
-            this.chat.setCurrentMessage(groupId, title, 'group');
-          }
-        }),
-      (error) => this.onThread(() => this.showFailure(error)),
+    const { im } = this.app.platform;
+    const renamed = await imCall(this.app, (ok, fail) =>
+      im.updateGroupInfo({ id: groupId, newName: title }, ok, fail),
     );
+    if (!renamed.ok) return this.showFailure(renamed.description);
+    void this.chat.initMessageList();
+    if (this.chat.currentTarget === groupId) this.chat.setCurrentMessage(groupId, title, 'group');
   }
 
   private editNotice(): void {
@@ -317,31 +294,25 @@ export class GroupInfo {
     setText(this.app.doc.getElementById('groupNotice'), notice);
   }
 
-  private clearHistory(): void {
+  private async clearHistory(): Promise<void> {
     const { common } = this.app;
     const group = this.isGroup;
     if (!common.confirm(group ? TEXT.clearGroup : TEXT.clearSingle)) return;
     const target = this.chat.currentTarget;
-    const key: ConversationKey = group
-      ? { type: 'group', groupId: target }
-      : { type: 'single', username: target };
-    this.app.platform.im.deleteConversation(
-      key,
-      () =>
-        this.onThread(() => {
-          common.notify(TEXT.cleared);
-          void this.chat.emptyChatList();
-          // The backend still lists a group, so the rebuild makes it a fresh conversation; a
-          // single chat is made again first.
-          if (group) void this.chat.initMessageList();
-          else {
-            void guard(this.app, () =>
-              this.chat.createMessage(target, 'single', () => void this.chat.initMessageList()),
-            );
-          }
-        }),
-      (error) => this.onThread(() => this.showFailure(error)),
-    );
+    const { im } = this.app.platform;
+    const key = conversationKey(group ? 'group' : 'single', target);
+    const cleared = await imCall(this.app, (ok, fail) => im.deleteConversation(key, ok, fail));
+    if (!cleared.ok) return this.showFailure(cleared.description);
+    common.notify(TEXT.cleared);
+    void this.chat.emptyChatList();
+    // The backend still lists a group, so the rebuild makes it a fresh conversation; a
+    // single chat is made again first.
+    if (group) void this.chat.initMessageList();
+    else {
+      void guard(this.app, () =>
+        this.chat.createMessage(target, 'single', () => void this.chat.initMessageList()),
+      );
+    }
   }
 
   private async quit(): Promise<void> {
@@ -363,13 +334,9 @@ export class GroupInfo {
     common.showPage('messagePage');
   }
 
-  private showFailure(error: ImFailure): void {
-    if (error?.description) this.app.common.notify(error.description);
-  }
-
-  /** IM answers are handled on the screen thread, guarded. */
-  private onThread(work: () => void): void {
-    this.app.thread.run(() => guard(this.app, work));
+  /** A refusal the IM service explained is shown; one without a word shows nothing. */
+  private showFailure(description: string): void {
+    if (description) this.app.common.notify(description);
   }
 }
 

@@ -46,7 +46,7 @@ export class InputBar {
   setText(text: string): void {
     const field = this.field;
     if (field) field.value = text;
-    this.showSend(text.trim() !== '');
+    showSendButton(this.app.doc, text.trim() !== '');
   }
 
   private el(id: string): HTMLElement | null {
@@ -66,7 +66,9 @@ export class InputBar {
       chat.hideFace();
       app.timers.setTimeout(() => chat.scrollToEnd(), FOCUS_SCROLL_DELAY);
     });
-    this.on('messageInput', 'input', () => this.showSend((this.field?.value ?? '').trim() !== ''));
+    this.on('messageInput', 'input', () =>
+      showSendButton(app.doc, (this.field?.value ?? '').trim() !== ''),
+    );
     this.on(
       'messageInput',
       'keydown',
@@ -108,13 +110,6 @@ export class InputBar {
     this.chat.hideFace();
   }
 
-  private showSend(send: boolean): void {
-    const sendBtn = this.el('sendTextBtn');
-    const imgBtn = this.el('imgChoseBtn');
-    if (sendBtn) sendBtn.hidden = !send;
-    if (imgBtn) imgBtn.hidden = send;
-  }
-
   private pressStart(event: TouchEvent): void {
     this.cancelled = false;
     this.paint(PRESSED);
@@ -149,6 +144,14 @@ export class InputBar {
     const speak = this.el('btnSpeak');
     if (speak) speak.style.backgroundColor = color;
   }
+}
+
+/** "发送" for a text to send, the picture button otherwise; the emoji panel's keys too. */
+export function showSendButton(doc: Document, send: boolean): void {
+  const sendButton = doc.getElementById('sendTextBtn');
+  const pictureButton = doc.getElementById('imgChoseBtn');
+  if (sendButton) sendButton.hidden = !send;
+  if (pictureButton) pictureButton.hidden = send;
 }
 
 function yOf(event: TouchEvent): number {

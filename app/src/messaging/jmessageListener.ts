@@ -3,7 +3,7 @@
 
 import type { LoginStateEvent, MessageRecord } from '../native/im';
 import type { App } from '../shell/app';
-import { errorText } from '../shell/guard';
+import { guard } from '../shell/guard';
 
 export const LOGGED_IN_ELSEWHERE = '您的帐号已在其它设备登录';
 export const PASSWORD_CHANGED = '您的帐号密码已被修改,请重新登录';
@@ -29,7 +29,7 @@ export class JmessageListener {
 
   /** An arriving message or group event, answered by the conversation list. */
   onReceiveMessage(message: MessageRecord): void {
-    void this.app.message.onReceiveMessage(message).catch(this.failed);
+    void guard(this.app, () => this.app.message.onReceiveMessage(message));
   }
 
   /** Offline messages came in. */
@@ -42,10 +42,6 @@ export class JmessageListener {
     this.app.common.showPage('messagePage');
     this.app.message.initMessageListLater();
   }
-
-  private readonly failed = (error: unknown): void => {
-    this.app.common.showError(errorText(error));
-  };
 
   /** The account logged in on another device, or was deleted. */
   onUserLogout(): void {
@@ -77,12 +73,6 @@ export class JmessageListener {
 
   /** IM events are handled one at a time on the screen thread; errors go to the error dialog. */
   private onThread(work: () => void): void {
-    this.app.thread.run(() => {
-      try {
-        work();
-      } catch (error) {
-        this.app.common.showError(errorText(error));
-      }
-    });
+    this.app.thread.run(() => guard(this.app, work));
   }
 }

@@ -38,6 +38,9 @@ export class Message {
   private readonly loadChat = lazy(
     async () => new (await import('./chat')).ChatScreen(this.app, this),
   );
+  private readonly loadGroupInfo = lazy(
+    async () => new (await import('./groupInfo')).GroupInfo(this.app, this),
+  );
 
   constructor(private readonly app: App) {}
 
@@ -130,8 +133,7 @@ export class Message {
 
   /** The person button: the chat information screen, opened unless `isNotRoute`. */
   async initGroupUserInfo(isNotRoute = false): Promise<void> {
-    const { initGroupUserInfo } = await import('./groupInfo');
-    await initGroupUserInfo(this.app, this, isNotRoute);
+    await (await this.loadGroupInfo()).initGroupUserInfo(isNotRoute);
   }
 
   /** Logout: the chats kept here and the messages still on their way are the user's alone. */

@@ -21,17 +21,30 @@ export function barWidth(seconds: number): number {
   return Math.max(1.5, Number(((seconds / 30) * 6 + 1).toFixed(2)));
 }
 
-/** The ids of the voice messages already played; the text only grows. */
+/**
+ * The ids of the voice messages already played; the text only grows. It is read once, at the
+ * first question: every drawn voice asks, and the chat is drawn often.
+ */
 export class PlayedVoices {
+  private text = '';
+  private ids: Set<string> | null = null;
+
   constructor(private readonly storage: KeyValueStorage) {}
 
+  private read(): Set<string> {
+    if (this.ids) return this.ids;
+    this.text = this.storage.getItem(PLAYED_KEY) ?? '';
+    return (this.ids = new Set(this.text.split(',')));
+  }
+
   has(id: string): boolean {
-    if (id === '') return false;
-    return (this.storage.getItem(PLAYED_KEY) ?? '').split(',').includes(String(id));
+    return id !== '' && this.read().has(String(id));
   }
 
   add(id: string): void {
-    if (this.has(id) || id === '') return;
-    this.storage.setItem(PLAYED_KEY, `${this.storage.getItem(PLAYED_KEY) ?? ''}${id},`);
+    if (id === '' || this.has(id)) return;
+    this.read().add(String(id));
+    this.text += `${id},`;
+    this.storage.setItem(PLAYED_KEY, this.text);
   }
 }

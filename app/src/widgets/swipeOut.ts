@@ -63,8 +63,6 @@ const splitRows = new WeakSet<HTMLElement>();
 export class SwipeOut {
   /** The sum of the buttons' widths. */
   readonly revealWidth: number;
-  /** The buttons this attachment made; those of every attachment carry their class. */
-  readonly buttons = new Set<HTMLElement>();
 
   private start: Point | null = null;
   private end: Point | null = null;
@@ -146,7 +144,6 @@ export class SwipeOut {
         this.slide(row, 0);
       });
       strip.append(button);
-      this.buttons.add(button);
     });
     splitRows.add(row);
     row.setAttribute(ROW, '');
