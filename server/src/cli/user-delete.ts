@@ -10,13 +10,13 @@ import { deleteUser, findByLoginName } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
 import { ADMIN_ACCOUNTS_PATH, readAdminToken } from '../push/admin.ts';
 import { settingsFromEnv } from '../settings.ts';
-import { readOptions, UsageError } from './options.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run user:delete -- --login <login name> [--yes] [--url http://127.0.0.1:7070]';
 
 async function main(): Promise<void> {
-  const values = readOptions({
+  const { values } = readOptions({
     login: { type: 'string' },
     yes: { type: 'boolean', default: false },
     url: { type: 'string' },
@@ -87,7 +87,4 @@ async function confirmed(question: string): Promise<boolean> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
-  process.exitCode = 1;
-});
+runCommand(USAGE, main, { usageExit: 1, stack: true });

@@ -13,7 +13,7 @@ const USAGE =
   '[--revoke]';
 
 async function main(): Promise<void> {
-  const values = readOptions({
+  const { values } = readOptions({
     login: { type: 'string' },
     league: { type: 'string', multiple: true, default: [] },
     group: { type: 'string', multiple: true, default: [] },
@@ -75,4 +75,4 @@ async function main(): Promise<void> {
   }
 }
 
-runCommand(main, USAGE);
+runCommand(USAGE, main, { usageExit: 1, stack: true });
