@@ -8,6 +8,7 @@ import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import { DEMO_DEPUTIES } from '../server/src/db/seed/accounts.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings.ts';
 import { percentile } from './support/figures.ts';
@@ -24,14 +25,10 @@ interface Service {
 
 function start(threads: string | undefined): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yt-bench-logins-'));
-  const child = spawn(
-    process.execPath,
-    ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
-    {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', UV_THREADPOOL_SIZE: threads },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'server/src/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', UV_THREADPOOL_SIZE: threads },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {

@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import {
   back,
   current,
@@ -173,14 +174,10 @@ test.describe('with a newer build on offer', () => {
 
   // A service of its own, since the shared one offers nothing newer to the other journeys.
   test.beforeAll(async () => {
-    service = spawn(
-      process.execPath,
-      ['--require', './server/threadpool.cjs', '--import', 'tsx', 'e2e/serve.ts'],
-      {
-        env: { ...process.env, E2E_DATA_DIR: '', PORT: '0', HOST: '127.0.0.1', ...offered },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    service = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'e2e/serve.ts'], {
+      env: { ...process.env, E2E_DATA_DIR: '', PORT: '0', HOST: '127.0.0.1', ...offered },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     origin = await new Promise<string>((resolve, reject) => {
       let out = '';
       service.stdout!.on('data', (chunk) => {
