@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVICE_NODE_FLAGS } from './scripts/service.mjs';
 
 // The journeys run the built app against the real service on a port of their
 // own, with a fresh data folder, in Debian's Chromium (never a downloaded one).
@@ -39,7 +40,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'node --require ./server/threadpool.cjs --import tsx e2e/serve.ts',
+    command: ['node', ...SERVICE_NODE_FLAGS, 'e2e/serve.ts'].join(' '),
     url: `http://127.0.0.1:${port}/`,
     env: { PORT: String(port) },
     reuseExistingServer: false,

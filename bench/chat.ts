@@ -128,17 +128,6 @@ async function historyRun(devices: Device[], groupId: string): Promise<number[]>
   return times;
 }
 
-/** The latencies of every run of each side, taken in turns; the first of each is the warm-up. */
-async function collect(a: () => Promise<number[]>, b: () => Promise<number[]>) {
-  const runs = { a: [] as number[][], b: [] as number[][] };
-  const keep = (side: number[][], run: () => Promise<number[]>) => async () => {
-    side.push(await run());
-    return 0;
-  };
-  await alternate(PAIRS, keep(runs.a, a), keep(runs.b, b));
-  return runs;
-}
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yt-bench-chat-'));
   const here = import.meta.dirname;
@@ -177,16 +166,17 @@ async function main(): Promise<void> {
     const bareDevices = await connectAll(bare.port);
     closing.push(...bareDevices);
 
-    const receipts = await collect(
+    const receipts = await alternate(
+      PAIRS,
       () => chatRun(serviceDevices, groupId),
       () => chatRun(bareDevices, groupId),
     );
-    const history = await collect(
+    const history = await alternate(
+      PAIRS,
       () => historyRun(serviceDevices, groupId),
       () => historyRun(bareDevices, groupId),
     );
-    // The first run of each is the warm-up.
-    const counted = (runs: number[][], p: number) => runs.slice(1).map((r) => percentile(r, p));
+    const counted = (runs: number[][], p: number) => runs.map((r) => percentile(r, p));
     const labels = { a: 'service', b: 'bare ws' };
     report(
       `chat: ${CLIENTS} connected, a group of ${GROUP_SIZE}, ${MESSAGES_PER_RUN} messages a run, ${PAIRS} pairs`,

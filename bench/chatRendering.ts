@@ -10,6 +10,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { build, type Rolldown } from 'vite';
+import { median } from './support/figures.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 30;
@@ -48,12 +49,6 @@ async function bundle(): Promise<{ code: string; css: string }> {
     .flatMap((f) => (f.type === 'asset' && f.fileName.endsWith('.css') ? [String(f.source)] : []))
     .join('\n');
   return { code, css };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;

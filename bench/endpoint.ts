@@ -41,28 +41,24 @@ async function main(): Promise<void> {
     }
     if (!a.body.equals(b.body)) throw new Error('the two servers answered differently');
 
-    const runs = { perRequest: { a: [] as number[], b: [] as number[] } };
-    const p99 = { a: [] as number[], b: [] as number[] };
-    const measure = (server: Server, side: 'a' | 'b') => async () => {
+    const measure = (server: Server) => async () => {
       const run = await load(server.url, FORM, REQUESTS, CONCURRENCY);
-      const perRequest = (run.elapsed * 1000) / REQUESTS;
-      runs.perRequest[side].push(perRequest);
-      p99[side].push(percentile(run.latencies, 99));
-      return perRequest;
+      return { perRequest: (run.elapsed * 1000) / REQUESTS, p99: percentile(run.latencies, 99) };
     };
-    await alternate(PAIRS, measure(service, 'a'), measure(bare, 'b'));
-    // The warm-up round is not counted.
-    for (const side of ['a', 'b'] as const) {
-      runs.perRequest[side].shift();
-      p99[side].shift();
-    }
+    const runs = await alternate(PAIRS, measure(service), measure(bare));
+    const figure = (name: string, of: (run: (typeof runs.a)[number]) => number) => ({
+      name,
+      a: runs.a.map(of),
+      b: runs.b.map(of),
+    });
+    const labels = { a: 'service', b: 'bare node:http' };
     report(
       `news list (getRdxw, ${a.body.length} bytes, ${REQUESTS} requests over ${CONCURRENCY} connections, ${PAIRS} pairs)`,
       'µs/request',
-      [{ name: 'time per request', ...runs.perRequest }],
-      { a: 'service', b: 'bare node:http' },
+      [figure('time per request', (run) => run.perRequest)],
+      labels,
     );
-    report('', 'ms', [{ name: 'p99 latency', ...p99 }], { a: 'service', b: 'bare node:http' });
+    report('', 'ms', [figure('p99 latency', (run) => run.p99)], labels);
   } finally {
     service.child.stop();
     bare.child.stop();

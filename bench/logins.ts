@@ -8,8 +8,11 @@ import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import { DEMO_DEPUTIES } from '../server/src/db/seed/accounts.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings.ts';
+import { percentile } from './support/figures.ts';
+import { post } from './support/load.ts';
 
 const LOGINS = 1000;
 const SCHEDULES_S = [30, 5];
@@ -22,14 +25,10 @@ interface Service {
 
 function start(threads: string | undefined): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yt-bench-logins-'));
-  const child = spawn(
-    process.execPath,
-    ['--require', './server/threadpool.cjs', '--import', 'tsx', 'server/src/main.ts'],
-    {
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', UV_THREADPOOL_SIZE: threads },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'server/src/main.ts'], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', UV_THREADPOOL_SIZE: threads },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -39,27 +38,12 @@ function start(threads: string | undefined): Promise<Service> {
   });
 }
 
-function login(agent: http.Agent, port: number, name: string): Promise<string> {
-  const body = new URLSearchParams({
-    loginName: name,
-    loginPass: DEFAULT_DEMO_PASSWORD,
-  }).toString();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, path: '/service_v3/api/login', method: 'POST', agent },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (c: Buffer) => chunks.push(c));
-        response.on('end', () =>
-          resolve((JSON.parse(Buffer.concat(chunks).toString()) as { code: string }).code),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.setHeader('content-type', 'application/x-www-form-urlencoded');
-    request.on('error', reject);
-    request.end(body);
-  });
+/** One login; gives the code of the reply. */
+async function login(agent: http.Agent, port: number, name: string): Promise<string> {
+  const body = new URLSearchParams({ loginName: name, loginPass: DEFAULT_DEMO_PASSWORD });
+  const url = new URL(`http://127.0.0.1:${port}/service_v3/api/login`);
+  const reply = await post(agent, url, body.toString());
+  return (JSON.parse(reply.body.toString()) as { code: string }).code;
 }
 
 async function rush(port: number, seconds: number) {
@@ -84,10 +68,12 @@ async function rush(port: number, seconds: number) {
   }
   await Promise.all(runs);
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.ceil(p * latencies.length) - 1)]!;
-  return { median: at(0.5), p99: at(0.99), codes: Object.fromEntries(codes) };
+  return {
+    // The nearest rank, as the p99: of an even count the lower of the middle two.
+    median: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    codes: Object.fromEntries(codes),
+  };
 }
 
 const configs: Array<[string, string | undefined]> = [

@@ -2,14 +2,12 @@
 // meeting by scanning the QR code on its printed sign-in sheet (the sheet as the office gets
 // it from the service, photographed and chosen in the scanner's picture mode), a meeting
 // document in the PDF viewer, and an inspection's picture in the photo browser.
-import { expect, test, type Page } from '@playwright/test';
-import { current, logIn, openApp, pageErrors, tapTo } from './support';
+import { expect, test } from '@playwright/test';
+import { current, logIn, openApp, pageErrors, tapTo, toast } from './support';
 
 const DEPUTY = '演示代表甲';
 const COMING = '雁汀区第二届人民代表大会第五次会议';
 const INSPECTION = '城区老旧小区改造项目视察';
-
-const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
 
 test('演示代表甲 signs in to a coming meeting by scanning its sheet, then reads its documents and an inspection’s pictures', async ({
   page,

@@ -2,7 +2,7 @@
 // the logged-in screens, the stored login across a reload, the logout, a
 // refused password, the same deputy on a second phone, and pushes sent by
 // hand. Journeys run side by side, so each logs in as a deputy of its own.
-import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   boundToUser,
   current,
@@ -10,11 +10,11 @@ import {
   logIn,
   openApp,
   pageErrors,
+  phone,
   tab,
   tapTo,
+  toast,
 } from './support';
-
-const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
 
 /** The buttons of "代表履职" and the four tabs show their logged-in content. */
 async function expectLoggedIn(page: Page, name: string): Promise<void> {
@@ -131,11 +131,7 @@ test('the same deputy logging in on a second phone sends the first to the login 
   await logIn(page, name);
   await expectLoggedIn(page, name);
 
-  const second = await browser.newContext({
-    ...devices['Pixel 5'],
-    baseURL: test.info().project.use.baseURL,
-  });
-  const other = await second.newPage();
+  const other = await phone(browser);
   try {
     await openApp(other);
     await logIn(other, name);
@@ -151,7 +147,7 @@ test('the same deputy logging in on a second phone sends the first to the login 
     // The second phone stays logged in.
     await expect(other.locator('#homeDutyDiv')).toBeVisible();
   } finally {
-    await second.close();
+    await other.context().close();
   }
 });
 

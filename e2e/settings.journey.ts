@@ -6,15 +6,20 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { back, current, DEMO_PASSWORD, logIn, office, openApp, pageErrors, tab } from './support';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
+import {
+  back,
+  current,
+  DEMO_PASSWORD,
+  loggedIn,
+  office,
+  openApp,
+  pageErrors,
+  tab,
+  toast,
+} from './support';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
-const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
-
-async function loggedIn(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
-  await logIn(page, name, password);
-  await expect(page.locator('#homeDutyDiv')).toBeVisible();
-}
 
 /** "修改姓名" answered with `name` and "确定". */
 async function rename(page: Page, from: string, to: string): Promise<void> {
@@ -47,7 +52,6 @@ test('a deputy changes the avatar and the name, and sends a feedback the office 
 }) => {
   const name = '杜文涛';
   const errors = pageErrors(page);
-  await openApp(page);
   await loggedIn(page, 'ytdb020');
   await tab(page, '我的家园');
   const avatar = page.locator('#personalHeader');
@@ -85,7 +89,7 @@ test('a deputy changes the avatar and the name, and sends a feedback the office 
   await page.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '您的反馈频率过高')).toBeVisible();
 
-  const listed = office('feedback-list.ts', '--limit', '1000');
+  const listed = office('feedback-list.ts', ['--limit', '1000']);
   expect(listed).toContain(words);
   expect(listed).toContain(`${name} (ytdb020)`);
   expect(listed).not.toContain('再提一条');
@@ -97,7 +101,6 @@ test('a deputy changes the password, logs in with the new one, and changes it ba
 }) => {
   const errors = pageErrors(page);
   const newPassword = 'neues-Kennwort-8';
-  await openApp(page);
   await loggedIn(page, 'ytdb023');
 
   // The checks come first, in order; nothing is sent for them.
@@ -171,14 +174,10 @@ test.describe('with a newer build on offer', () => {
 
   // A service of its own, since the shared one offers nothing newer to the other journeys.
   test.beforeAll(async () => {
-    service = spawn(
-      process.execPath,
-      ['--require', './server/threadpool.cjs', '--import', 'tsx', 'e2e/serve.ts'],
-      {
-        env: { ...process.env, E2E_DATA_DIR: '', PORT: '0', HOST: '127.0.0.1', ...offered },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    service = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'e2e/serve.ts'], {
+      env: { ...process.env, E2E_DATA_DIR: '', PORT: '0', HOST: '127.0.0.1', ...offered },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     origin = await new Promise<string>((resolve, reject) => {
       let out = '';
       service.stdout!.on('data', (chunk) => {

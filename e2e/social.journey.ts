@@ -4,8 +4,8 @@
 // appear, an emoji he picks from the panel reaches her as a picture, and when he removes her
 // she is told. On a third phone 江伟民 finds 叶知秋 in the contacts and opens a chat with her.
 // Other journeys log in as other deputies, since a second login ends the first session.
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
-import { current, loggedIn, office, pageErrors, tab } from './support';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { current, loggedIn, office, pageErrors, phone as newPhone, tab, toast } from './support';
 
 const OWNER = '邱振华';
 const NEWCOMER = '罗晓梅';
@@ -13,13 +13,9 @@ const GROUP = '白沙镇调研群';
 const SEARCHER = '江伟民';
 const FOUND = '叶知秋';
 
+/** A phone of its own (see support) that answers the system's confirmation dialogs. */
 async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    baseURL: test.info().project.use.baseURL,
-  });
-  const page = await context.newPage();
-  // The system's confirmation dialogs: OK.
+  const page = await newPhone(browser);
   page.on('dialog', (dialog) => void dialog.accept());
   return page;
 }
@@ -82,8 +78,8 @@ const memberCell = (page: Page, name: string) =>
 test('the owner adds a member from the chooser, an emoji reaches her as a picture, and removing her tells her', async ({
   browser,
 }) => {
-  office('user-grant.ts', '--login', 'ytdb012', '--league', '白沙镇代表团');
-  office('group-add.ts', '--name', GROUP, '--owner', OWNER, '--members', '谢宏伟,苏婉清');
+  office('user-grant.ts', ['--login', 'ytdb012', '--league', '白沙镇代表团']);
+  office('group-add.ts', ['--name', GROUP, '--owner', OWNER, '--members', '谢宏伟,苏婉清']);
   const owner = await phone(browser);
   const newcomer = await phone(browser);
   const errors = [...pageErrors(owner), ...pageErrors(newcomer)];
@@ -113,7 +109,7 @@ test('the owner adds a member from the chooser, an emoji reaches her as a pictur
     const unit = owner.locator('#choseLeagueUl .chose-unit', { hasText: '白沙镇代表团' });
     await unit.locator('.chose-member', { hasText: '谢宏伟' }).click();
     await owner.getByRole('button', { name: '确定' }).click();
-    await expect(owner.locator('.ytc-toast', { hasText: '没有需要新添加的成员' })).toBeVisible();
+    await expect(toast(owner, '没有需要新添加的成员')).toBeVisible();
     await expect(current(owner)).toHaveId('choseContactsPage');
     await unit.locator('.chose-member', { hasText: NEWCOMER }).click();
     await owner.getByRole('button', { name: '确定' }).click();
@@ -150,7 +146,7 @@ test('the owner adds a member from the chooser, an emoji reaches her as a pictur
     await owner.locator('#messageDetailPeople').click();
     await expect(current(owner)).toHaveId('messagePeoplePage');
     await memberCell(owner, NEWCOMER).locator('.member-remove').click();
-    await expect(owner.locator('.ytc-toast', { hasText: '移除成功' })).toBeVisible();
+    await expect(toast(owner, '移除成功')).toBeVisible();
     await expect(memberCell(owner, NEWCOMER)).toHaveCount(0);
     await expect(
       newcomer.locator('.modal', { hasText: `您所在的群【${GROUP}】已被解散或您也被移除该群` }),
@@ -160,7 +156,7 @@ test('the owner adds a member from the chooser, an emoji reaches her as a pictur
 
     // With two others left, the floor keeps them.
     await memberCell(owner, '谢宏伟').locator('.member-remove').click();
-    await expect(owner.locator('.ytc-toast', { hasText: '群成员最少三个,不能删除' })).toBeVisible();
+    await expect(toast(owner, '群成员最少三个,不能删除')).toBeVisible();
     expect(errors).toEqual([]);
   } finally {
     await owner.context().close();

@@ -3,42 +3,27 @@
 // the badge, the row with its unread mark and the notice of kind "8", and sees the detail as
 // a co-signer; the office answers with `npm run suggest:answer`; 甲 gets a push, sees the
 // answer and evaluates it once.
-import { spawn } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import {
   badgeOf,
   current,
   holdingDeputies,
   loggedInForPushes,
+  office,
   pageErrors,
   phone,
   pickInFirstDelegation,
   tab,
+  toast,
 } from './support';
 
 const AUTHOR = '演示代表甲';
 const COSIGNER = '演示代表乙';
 
-const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
 const banner = (page: Page, text: string) => page.locator('.ytc-banner', { hasText: text });
 const row = (page: Page, title: string) => page.locator('#suggestUl > li', { hasText: title });
 const choice = (page: Page, label: string) =>
   page.locator('#suggestResultDiv .choice', { hasText: new RegExp(`^\\s*${label}\\s*$`) });
-
-/** The office answers through the running service, as it does from a terminal. */
-function answer(id: string, text: string): Promise<{ code: number | null; out: string }> {
-  const url = test.info().project.use.baseURL!;
-  const run = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/suggest-answer.ts', '--id', id, '--url', url],
-    { env: process.env },
-  );
-  let out = '';
-  run.stdout.on('data', (chunk) => (out += String(chunk)));
-  run.stderr.on('data', (chunk) => (out += String(chunk)));
-  run.stdin.end(text);
-  return new Promise((resolve) => run.on('close', (code) => resolve({ code, out })));
-}
 
 test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 evaluates it', async ({
   browser,
@@ -111,10 +96,15 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
       await expect(current(cosigner)).toHaveId('suggestDetailPage');
       await expect(cosigner.locator('#suggestTitle')).toHaveText(title);
 
-      // The office answers in plain text; 甲 follows the push to the answer.
-      const answered = await answer(id, '已转交区园林绿化局。\n今年选定两处试点。');
-      expect(answered.out).toContain(`answered suggestion ${id}`);
-      expect(answered.code).toBe(0);
+      // The office answers in plain text through the running service, as from a terminal;
+      // 甲 follows the push to the answer.
+      const url = test.info().project.use.baseURL!;
+      const answered = office(
+        'suggest-answer.ts',
+        ['--id', id, '--url', url],
+        '已转交区园林绿化局。\n今年选定两处试点。',
+      );
+      expect(answered).toContain(`answered suggestion ${id}`);
       await expect(banner(author, '您提出的建议已有办理答复')).toBeVisible();
       await banner(author, '您提出的建议已有办理答复').click();
       await expect(current(author)).toHaveId('suggestPage');

@@ -28,6 +28,9 @@ export function pageErrors(page: Page): string[] {
 
 export const current = (page: Page) => page.locator('.page.current');
 
+/** The app's toast with `text` in it. */
+export const toast = (page: Page, text: string) => page.locator('.ytc-toast', { hasText: text });
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.locator('#homePage')).toBeVisible();
@@ -165,14 +168,18 @@ export async function holdingDeputies<T>(names: readonly string[], work: () => P
   }
 }
 
-/** One of the office's commands against the journey service's data; gives what it printed. */
-export function office(script: string, ...args: string[]): string {
+/**
+ * One of the office's commands against the journey service's data, with `input` on its
+ * standard input; gives what it printed.
+ */
+export function office(script: string, args: string[], input?: string): string {
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', `server/src/cli/${script}`, ...args],
     {
       encoding: 'utf8',
       env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+      input,
     },
   );
   expect(run.stderr).toBe('');

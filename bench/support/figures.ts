@@ -2,20 +2,20 @@
 // in turns, A B A B, so that a change in the machine's load falls on both; the median of each,
 // and their ratio.
 
-export interface Pairs {
-  a: number[];
-  b: number[];
+export interface Pairs<T = number> {
+  a: T[];
+  b: T[];
 }
 
 /** Runs `a` and `b` in turns, `pairs` times each, after one warm-up round of both. */
-export async function alternate(
+export async function alternate<T = number>(
   pairs: number,
-  a: () => Promise<number>,
-  b: () => Promise<number>,
-): Promise<Pairs> {
+  a: () => Promise<T>,
+  b: () => Promise<T>,
+): Promise<Pairs<T>> {
   await a();
   await b();
-  const out: Pairs = { a: [], b: [] };
+  const out: Pairs<T> = { a: [], b: [] };
   for (let i = 0; i < pairs; i += 1) {
     out.a.push(await a());
     out.b.push(await b());

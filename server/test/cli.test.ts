@@ -1,7 +1,6 @@
 // The command that creates accounts for a deployment without demo data.
-import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore, withService, type TestStore } from './support/service.ts';
+import { openStore, runCommand, withService, type TestStore } from './support/service.ts';
 
 let store: TestStore;
 beforeAll(async () => {
@@ -9,27 +8,22 @@ beforeAll(async () => {
 });
 afterAll(() => store.close());
 
-function addUser(args: string[], password: string) {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/user-add.ts', ...args, '--password-stdin'],
-    {
-      input: `${password}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, ...store.env, SEED_DEMO: '0' },
-    },
+const addUser = (args: string[], password: string) =>
+  runCommand(
+    'server/src/cli/user-add.ts',
+    [...args, '--password-stdin'],
+    { ...store.env, SEED_DEMO: '0' },
+    `${password}\n`,
   );
-  return { status: run.status, out: run.stdout, err: run.stderr };
-}
 
 const zhang = ['--name', '张晓燕', '--login', 'ZhangXY', '--mobile', '13900001111'];
 const zhangGroups = ['--league', '汀洲街道代表团', '--group', '财经组', '--group', '法制组'];
 
 describe('user:add', () => {
   it('creates an account that logs in, with its delegation and groups', async () => {
-    const run = addUser([...zhang, ...zhangGroups], 'erstes Passwort');
+    const run = await addUser([...zhang, ...zhangGroups], 'erstes Passwort');
     expect(run.err).toBe('');
-    expect(run.status).toBe(0);
+    expect(run.code).toBe(0);
     expect(run.out).toContain('Created 张晓燕 (login name zhangxy');
     expect(run.out).not.toContain('erstes Passwort');
 
@@ -96,8 +90,8 @@ describe('user:add', () => {
       "Unknown option '--admin'",
     ],
   ])('refuses %s and adds nobody', async (_, args, password, message) => {
-    const run = addUser(args, password);
-    expect(run.status).toBe(1);
+    const run = await addUser(args, password);
+    expect(run.code).toBe(1);
     expect(run.err).toContain(message);
     await withService({ SEED_DEMO: '0' }, { store }, async (t) => {
       const rows = await t.service.ctx.db.selectFrom('users').select('login_name').execute();

@@ -1,8 +1,8 @@
 // How the office's commands reach the service running on this machine: a JSON post to one of
-// its admin paths, on PORT (7070 by default) or at --url, with the admin token (ADMIN_TOKEN,
-// or the one the service keeps in DATA_DIR).
-import { resolve } from 'node:path';
+// its admin paths, on the service's PORT or at --url, with the admin token (ADMIN_TOKEN, or the
+// one the service keeps in its DATA_DIR).
 import { readAdminToken } from '../push/admin.ts';
+import { settingsFromEnv, type Settings } from '../settings.ts';
 
 export interface AdminReply {
   ok?: boolean;
@@ -10,20 +10,33 @@ export interface AdminReply {
   [field: string]: unknown;
 }
 
-/** Posts `body` and gives the service's reply; throws with a readable text when refused. */
-export async function postAdmin(
+export interface AdminService {
+  /** The service's data folder, where it keeps its token. */
+  dataDir: string;
+  base: string;
+  /** Null while no service has made one and ADMIN_TOKEN is not set. */
+  token: string | null;
+}
+
+/** The service the settings name, or the one at `url`. */
+export function adminService(
+  url: string | undefined,
+  settings: Settings = settingsFromEnv(),
+): AdminService {
+  return {
+    dataDir: settings.dataDir,
+    base: url ?? `http://127.0.0.1:${settings.port}`,
+    token: readAdminToken(settings.dataDir),
+  };
+}
+
+/** One post with the token; null when nothing answers at the service's address. */
+export async function sendAdmin(
+  base: string,
+  token: string,
   path: string,
   body: unknown,
-  url: string | undefined,
-): Promise<AdminReply> {
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
-  const token = readAdminToken(dataDir);
-  if (!token) {
-    throw new Error(
-      `no admin token: set ADMIN_TOKEN, or start the service once with DATA_DIR=${dataDir}`,
-    );
-  }
-  const base = url ?? `http://127.0.0.1:${process.env.PORT?.trim() || '7070'}`;
+): Promise<{ response: Response; reply: AdminReply } | null> {
   let response: Response;
   try {
     response = await fetch(new URL(path, base), {
@@ -32,9 +45,27 @@ export async function postAdmin(
       body: JSON.stringify(body),
     });
   } catch {
-    throw new Error(`the service does not answer at ${base}; is it running (npm start)?`);
+    return null;
   }
   const reply = (await response.json().catch(() => ({}))) as AdminReply;
+  return { response, reply };
+}
+
+/** Posts `body` and gives the service's reply; throws with a readable text when refused. */
+export async function postAdmin(
+  path: string,
+  body: unknown,
+  url: string | undefined,
+): Promise<AdminReply> {
+  const { token, dataDir, base } = adminService(url);
+  if (!token) {
+    throw new Error(
+      `no admin token: set ADMIN_TOKEN, or start the service once with DATA_DIR=${dataDir}`,
+    );
+  }
+  const sent = await sendAdmin(base, token, path, body);
+  if (!sent) throw new Error(`the service does not answer at ${base}; is it running (npm start)?`);
+  const { response, reply } = sent;
   if (!response.ok || !reply.ok) throw new Error(`refused: ${reply.error ?? response.statusText}`);
   return reply;
 }

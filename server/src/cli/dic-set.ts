@@ -3,22 +3,21 @@
 //   npm run -s dic:get -- --id 1 > share.html   (the text as it stands, to edit)
 // Run it with the service's DATA_DIR (or DATABASE_URL); phones see the new text the next time
 // they open it. The app sanitises the HTML before it shows it (no scripts, forms or frames).
-import { parseArgs } from 'node:util';
 import { hasNul } from '../../../contract/fields.ts';
 import { DIC, type DicId } from '../../../contract/settings.ts';
 import { openDatabase } from '../db/database.ts';
 import { DIC_MAX_CHARS, setSysText, sysText } from '../office/dictionary.ts';
 import { settingsFromEnv } from '../settings.ts';
-import { runCommand, UsageError } from './command.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run dic:set -- --id <1 分享 | 2 关于我们> < text.html\n' +
   '       npm run -s dic:get -- --id <1 | 2> > text.html';
 
 runCommand(USAGE, async () => {
-  const { values } = parseArgs({
-    options: { id: { type: 'string' }, get: { type: 'boolean', default: false } },
-    strict: true,
+  const { values } = readOptions({
+    id: { type: 'string' },
+    get: { type: 'boolean', default: false },
   });
   const id = Number(values.id) as DicId;
   if (!Object.values(DIC).includes(id)) throw new UsageError('--id must be 1 or 2');

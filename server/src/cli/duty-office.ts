@@ -3,9 +3,9 @@
 // attendees.
 import { readFileSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
-import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { ParseArgsConfig } from 'node:util';
 import { escapeHtml } from '../duties/html.ts';
-import { UsageError } from './command.ts';
+import { UsageError } from './options.ts';
 
 export const PEOPLE_OPTIONS = {
   league: { type: 'string', multiple: true, default: [] },
@@ -14,14 +14,6 @@ export const PEOPLE_OPTIONS = {
   'no-push': { type: 'boolean', default: false },
   url: { type: 'string' },
 } as const satisfies ParseArgsConfig['options'];
-
-export function parseOptions<O extends ParseArgsConfig['options']>(options: O) {
-  try {
-    return parseArgs({ options, strict: true, tokens: true });
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
 
 /** A file named on the command line, in base64; "名称=path" or a path named after itself. */
 export function fileArg(spec: string): { name: string; data: string } {

@@ -1,16 +1,15 @@
 // Shows the office the feedback sent from the app, newest first:
 //   npm run feedback:list [-- --limit 50]
 // Run it with the service's DATA_DIR (or DATABASE_URL). Times are this machine's local time.
-import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.ts';
 import { listFeedback, type FeedbackRow } from '../office/feedback.ts';
 import { settingsFromEnv } from '../settings.ts';
-import { runCommand, UsageError } from './command.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE = 'usage: npm run feedback:list [-- --limit <how many, 50 by default>]';
 
 runCommand(USAGE, async () => {
-  const { values } = parseArgs({ options: { limit: { type: 'string' } }, strict: true });
+  const { values } = readOptions({ limit: { type: 'string' } });
   const limit = Number(values.limit ?? 50);
   if (!Number.isInteger(limit) || limit < 1 || limit > 100_000) {
     throw new UsageError('--limit must be a whole number from 1 to 100000');

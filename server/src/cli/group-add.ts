@@ -19,7 +19,7 @@ const USAGE =
 const MEMBERS_MIN = 3;
 
 async function main(): Promise<void> {
-  const values = readOptions({
+  const { values } = readOptions({
     name: { type: 'string' },
     owner: { type: 'string' },
     members: { type: 'string', multiple: true, default: [] },
@@ -59,4 +59,4 @@ async function main(): Promise<void> {
   }
 }
 
-runCommand(main, USAGE);
+runCommand(USAGE, main, { usageExit: 1, stack: true });

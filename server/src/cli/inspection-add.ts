@@ -6,8 +6,8 @@
 //     [--document 名称=file.pdf]... [--picture photo.jpg]... [--no-push] [--url ...]
 // Documents and pictures keep the order they are given in, which is how the app numbers them.
 import { ADMIN_INSPECTIONS_PATH } from '../routes/duties.ts';
-import { PEOPLE_OPTIONS, fileArg, htmlArg, parseOptions } from './duty-office.ts';
-import { runCommand, UsageError } from './command.ts';
+import { PEOPLE_OPTIONS, fileArg, htmlArg } from './duty-office.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 import { postAdmin } from './adminPost.ts';
 
 const USAGE =
@@ -17,15 +17,18 @@ const USAGE =
   '[--no-push] [--url http://127.0.0.1:7070]';
 
 async function main(): Promise<void> {
-  const { values, tokens } = parseOptions({
-    ...PEOPLE_OPTIONS,
-    title: { type: 'string' },
-    time: { type: 'string' },
-    notice: { type: 'string' },
-    'notice-file': { type: 'string' },
-    member: { type: 'string', multiple: true, default: [] },
-    picture: { type: 'string', multiple: true, default: [] },
-  });
+  const { values, tokens } = readOptions(
+    {
+      ...PEOPLE_OPTIONS,
+      title: { type: 'string' },
+      time: { type: 'string' },
+      notice: { type: 'string' },
+      'notice-file': { type: 'string' },
+      member: { type: 'string', multiple: true, default: [] },
+      picture: { type: 'string', multiple: true, default: [] },
+    },
+    { tokens: true },
+  );
   if (!values.title?.trim()) throw new UsageError('--title is missing');
   const attachments = tokens.flatMap((token) => {
     if (token.kind !== 'option' || token.value === undefined) return [];

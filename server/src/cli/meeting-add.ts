@@ -7,8 +7,8 @@
 // --type is 1 (人代会), 2 (常委会) or 3 (主任会议), or rendaihui, changweihui, zhurenhui.
 import { TASK_TYPE, type MeetingKind } from '../../../contract/duties.ts';
 import { ADMIN_MEETINGS_PATH } from '../routes/duties.ts';
-import { PEOPLE_OPTIONS, fileArg, htmlArg, parseOptions } from './duty-office.ts';
-import { runCommand, UsageError } from './command.ts';
+import { PEOPLE_OPTIONS, fileArg, htmlArg } from './duty-office.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 import { postAdmin } from './adminPost.ts';
 
 const USAGE =
@@ -18,7 +18,7 @@ const USAGE =
   '[--document <名称>=<file.pdf>]... [--no-push] [--url http://127.0.0.1:7070]';
 
 async function main(): Promise<void> {
-  const { values } = parseOptions({
+  const { values } = readOptions({
     ...PEOPLE_OPTIONS,
     type: { type: 'string' },
     title: { type: 'string' },

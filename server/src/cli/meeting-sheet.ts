@@ -14,7 +14,7 @@ import { readOptions, runCommand, UsageError } from './options.ts';
 const USAGE = 'usage: npm run meeting:sheet -- --id <meeting id> [--out <file.html>]';
 
 async function main(): Promise<void> {
-  const values = readOptions({ id: { type: 'string' }, out: { type: 'string' } });
+  const { values } = readOptions({ id: { type: 'string' }, out: { type: 'string' } });
   const id = values.id?.trim() ?? '';
   if (!/^[1-9][0-9]{0,14}$/.test(id)) throw new UsageError('--id must be a meeting id (1, 2, ...)');
   const out = resolve(values.out?.trim() || `meeting-${id}-sheet.html`);
@@ -32,4 +32,4 @@ async function main(): Promise<void> {
   }
 }
 
-runCommand(main, USAGE);
+runCommand(USAGE, main, { usageExit: 1, stack: true });

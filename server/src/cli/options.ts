@@ -1,15 +1,19 @@
 // What the office's commands share: their options read strictly, one-line texts checked as
-// the endpoints check them, and a usage error that ends the command with its usage line.
+// the endpoints check them, and how a command ends: a usage error with its usage line, any
+// other error with its text, both with a failing exit code.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { lineField } from '../../../contract/fields.ts';
-import { UsageError } from './command.ts';
 
-// One class for a mistake of the caller, whichever way the command ends.
-export { UsageError };
+/** A mistake of the caller: the command ends with the usage line. */
+export class UsageError extends Error {}
 
-export function readOptions<O extends NonNullable<ParseArgsConfig['options']>>(options: O) {
+/** The command line, read strictly; `tokens` also gives each option where it stood. */
+export function readOptions<
+  O extends NonNullable<ParseArgsConfig['options']>,
+  T extends boolean = false,
+>(options: O, { tokens }: { tokens?: T } = {}) {
   try {
-    return parseArgs({ options, strict: true }).values;
+    return parseArgs({ options, strict: true, tokens: tokens as T });
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
@@ -29,14 +33,29 @@ export function checkLine(
   return text;
 }
 
-/**
- * Runs a command; a usage error ends it with the usage line, anything else with the error.
- * The account and group commands exit 1 either way; command.ts's runCommand is the one for
- * the commands that tell a usage problem by exit code 2.
- */
-export function runCommand(main: () => Promise<void>, usage: string): void {
+export interface Ending {
+  /** The exit code of a usage error: 2, or 1 for the account, group and sheet commands. */
+  usageExit?: 1 | 2;
+  /**
+   * Any other error shown with its stack, not only its text: for the commands that refuse
+   * everything they foresee with a UsageError, so that anything else is a fault to look into.
+   */
+  stack?: boolean;
+}
+
+/** Runs a command and ends it as `ending` says when it fails. */
+export function runCommand(
+  usage: string,
+  main: () => Promise<void>,
+  { usageExit = 2, stack = false }: Ending = {},
+): void {
   main().catch((error: unknown) => {
-    console.error(error instanceof UsageError ? `${error.message}\n${usage}` : error);
-    process.exit(1);
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${usage}`);
+      process.exitCode = usageExit;
+    } else {
+      console.error(stack ? error : error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    }
   });
 }

@@ -4,28 +4,24 @@
 // --to takes a display name, a login name or a user id. The service must run on this machine;
 // the command finds it on PORT (7070 by default) or at --url, and proves itself with the admin
 // token: the ADMIN_TOKEN setting, or the one the service keeps in DATA_DIR.
-import { parseArgs } from 'node:util';
 import { PUSH_TYPES } from '../../../contract/push.ts';
 import { ADMIN_PUSH_PATH } from '../push/admin.ts';
 import { postAdmin } from './adminPost.ts';
-import { runCommand, UsageError } from './command.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run push -- --to <姓名|login name|user id> (--type <push type> --id <id> | --page <page id>) ' +
   '[--title <title>] [--text <text>] [--url http://127.0.0.1:7070]';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      to: { type: 'string' },
-      type: { type: 'string' },
-      id: { type: 'string' },
-      page: { type: 'string' },
-      title: { type: 'string' },
-      text: { type: 'string' },
-      url: { type: 'string' },
-    },
-    strict: true,
+  const { values } = readOptions({
+    to: { type: 'string' },
+    type: { type: 'string' },
+    id: { type: 'string' },
+    page: { type: 'string' },
+    title: { type: 'string' },
+    text: { type: 'string' },
+    url: { type: 'string' },
   });
   if (!values.to) throw new UsageError('--to is missing');
   if (values.page === undefined) {

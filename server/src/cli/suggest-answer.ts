@@ -6,31 +6,13 @@
 // run on this machine: the command finds it on PORT (7070 by default) or at --url, and proves
 // itself with the admin token (ADMIN_TOKEN, or the one the service keeps in DATA_DIR).
 import { readFile } from 'node:fs/promises';
-import { parseArgs } from 'node:util';
 import { ADMIN_SUGGEST_ANSWER_PATH } from '../routes/suggestions.ts';
 import { postAdmin } from './adminPost.ts';
-import { runCommand, UsageError } from './command.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run suggest:answer -- --id <suggestion id> [--file <answer file>] [--html | --text] ' +
   '[--url http://127.0.0.1:7070]   (without --file the answer is read from standard input)';
-
-function options() {
-  try {
-    return parseArgs({
-      options: {
-        id: { type: 'string' },
-        file: { type: 'string' },
-        html: { type: 'boolean', default: false },
-        text: { type: 'boolean', default: false },
-        url: { type: 'string' },
-      },
-      strict: true,
-    }).values;
-  } catch (error) {
-    throw new UsageError(error instanceof Error ? error.message : String(error));
-  }
-}
 
 async function readStdin(): Promise<string> {
   if (process.stdin.isTTY) console.error('Type the answer, then Ctrl-D:');
@@ -40,7 +22,13 @@ async function readStdin(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const values = options();
+  const { values } = readOptions({
+    id: { type: 'string' },
+    file: { type: 'string' },
+    html: { type: 'boolean', default: false },
+    text: { type: 'boolean', default: false },
+    url: { type: 'string' },
+  });
   if (!values.id || !/^[1-9][0-9]{0,14}$/.test(values.id)) {
     throw new UsageError('--id must be the number of a suggestion');
   }

@@ -20,7 +20,7 @@ const USAGE =
   '[--league <代表团>]... [--group <专业组>]... [--notices] [--password-stdin]';
 
 async function main(): Promise<void> {
-  const values = readOptions({
+  const { values } = readOptions({
     name: { type: 'string' },
     login: { type: 'string' },
     mobile: { type: 'string', default: '' },
@@ -135,4 +135,4 @@ function askHidden(question: string): Promise<string> {
   });
 }
 
-runCommand(main, USAGE);
+runCommand(USAGE, main, { usageExit: 1, stack: true });

@@ -4,19 +4,19 @@
 // read status, points, conversations). The service running on this machine is then told, so
 // the user's connected devices hear "user_deleted" now; a device that is away hears it when it
 // comes back. On a terminal the command asks before deleting; elsewhere it wants --yes.
-import { resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { deleteUser, findByLoginName } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
-import { ADMIN_ACCOUNTS_PATH, readAdminToken } from '../push/admin.ts';
-import { settingsFromEnv } from '../settings.ts';
-import { readOptions, UsageError } from './options.ts';
+import { ADMIN_ACCOUNTS_PATH } from '../push/admin.ts';
+import { settingsFromEnv, type Settings } from '../settings.ts';
+import { adminService, sendAdmin } from './adminPost.ts';
+import { readOptions, runCommand, UsageError } from './options.ts';
 
 const USAGE =
   'usage: npm run user:delete -- --login <login name> [--yes] [--url http://127.0.0.1:7070]';
 
 async function main(): Promise<void> {
-  const values = readOptions({
+  const { values } = readOptions({
     login: { type: 'string' },
     yes: { type: 'boolean', default: false },
     url: { type: 'string' },
@@ -41,31 +41,23 @@ async function main(): Promise<void> {
   } finally {
     await database.close();
   }
-  await tellService(values.url);
+  await tellService(values.url, settings);
 }
 
 /** Has the running service end the deleted account's IM sessions now. */
-async function tellService(url: string | undefined): Promise<void> {
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || 'data');
-  const base = url ?? `http://127.0.0.1:${process.env.PORT?.trim() || '7070'}`;
+async function tellService(url: string | undefined, settings: Settings): Promise<void> {
+  const { token, dataDir, base } = adminService(url, settings);
   const later = 'devices still logged in are told when they next reach the service';
-  const token = readAdminToken(dataDir);
   if (!token) {
     console.log(`No service has run with DATA_DIR=${dataDir} yet; ${later}.`);
     return;
   }
-  let response: Response;
-  try {
-    response = await fetch(new URL(ADMIN_ACCOUNTS_PATH, base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: '{}',
-    });
-  } catch {
+  const sent = await sendAdmin(base, token, ADMIN_ACCOUNTS_PATH, {});
+  if (!sent) {
     console.log(`The service does not answer at ${base}; ${later}.`);
     return;
   }
-  const reply = (await response.json().catch(() => ({}))) as { ok?: boolean; error?: string };
+  const { response, reply } = sent;
   if (!response.ok || !reply.ok) {
     // The account is gone all the same; the service finds out by itself within a minute.
     console.error(`The service at ${base} refused to be told: ${reply.error ?? response.status}`);
@@ -87,7 +79,4 @@ async function confirmed(question: string): Promise<boolean> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof UsageError ? `${error.message}\n${USAGE}` : error);
-  process.exitCode = 1;
-});
+runCommand(USAGE, main, { usageExit: 1, stack: true });

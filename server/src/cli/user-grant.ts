@@ -3,6 +3,7 @@
 //   npm run user:grant -- --login zhangxy [--league 汀洲街道代表团]... [--group 财经组]... [--revoke]
 // Without --league or --group it only shows the units the account may address now. The units
 // must exist; this command creates none.
+import { findByLoginName } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
 import { addressableUnits, grantUnits, revokeUnits } from '../notices/rights.ts';
 import { settingsFromEnv } from '../settings.ts';
@@ -13,7 +14,7 @@ const USAGE =
   '[--revoke]';
 
 async function main(): Promise<void> {
-  const values = readOptions({
+  const { values } = readOptions({
     login: { type: 'string' },
     league: { type: 'string', multiple: true, default: [] },
     group: { type: 'string', multiple: true, default: [] },
@@ -25,11 +26,7 @@ async function main(): Promise<void> {
   const database = await openDatabase(settingsFromEnv());
   try {
     const { db } = database;
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'user_name'])
-      .where('login_name', '=', loginName)
-      .executeTakeFirst();
+    const user = await findByLoginName(db, loginName);
     if (!user) throw new UsageError(`there is no account with the login name ${loginName}`);
 
     const idsOf = async (table: 'leagues' | 'work_groups', names: string[], flag: string) => {
@@ -75,4 +72,4 @@ async function main(): Promise<void> {
   }
 }
 
-runCommand(main, USAGE);
+runCommand(USAGE, main, { usageExit: 1, stack: true });
