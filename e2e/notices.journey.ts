@@ -5,7 +5,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   current,
-  holdingDeputies,
   loggedIn,
   loggedInForPushes,
   pageErrors,
@@ -34,9 +33,9 @@ const firstRow = (page: Page, list: string) => page.locator(`#${list} > li`).fir
 test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees it read', async ({
   browser,
 }) => {
-  // It may wait for another journey of the same two deputies.
+  // It may wait for other journeys of the same two deputies (see takeTurn in support).
   test.setTimeout(150_000);
-  await holdingDeputies([WRITER, READER], () => noticeBetweenPhones(browser));
+  await noticeBetweenPhones(browser);
 });
 
 async function noticeBetweenPhones(browser: Browser): Promise<void> {

@@ -3,7 +3,7 @@
 // badges and the own points, taking turns with the demo deputies that several journeys need,
 // running the office's commands.
 import { spawnSync } from 'node:child_process';
-import { linkSync, mkdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
@@ -137,38 +137,6 @@ export async function pointsFromHome(page: Page): Promise<number> {
 }
 
 /**
- * Runs `work` while no other journey of this run holds any of these deputies. Journeys run
- * side by side and a second login of a deputy ends the first, so journeys that must log in
- * as the same demo deputies (the two with units to address) take turns. The locks are
- * folders named by the test run, so a crashed run leaves nothing in the way of the next.
- */
-export async function holdingDeputies<T>(names: readonly string[], work: () => Promise<T>) {
-  const run = process.env.TEST_PARALLEL_INDEX === undefined ? process.pid : process.ppid;
-  const folders = [...names]
-    .sort()
-    .map((name) => join(tmpdir(), `yt-journey-${run}-${Buffer.from(name).toString('hex')}`));
-  const held: string[] = [];
-  try {
-    // Always in the same order, so two journeys never wait for each other's second deputy.
-    for (const folder of folders) {
-      for (;;) {
-        try {
-          mkdirSync(folder);
-          held.push(folder);
-          break;
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        }
-      }
-    }
-    return await work();
-  } finally {
-    for (const folder of held) rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-/**
  * One of the office's commands against the journey service's data, with `input` on its
  * standard input; gives what it printed.
  */
@@ -228,7 +196,9 @@ const lockOf = (name: string) =>
 
 /**
  * Holds deputy `name` for the test running `page` until that page closes; waits while another
- * test holds it, and gives the waiting test that much more time.
+ * test holds it, and gives the waiting test that much more time. A journey that needs two
+ * deputies holds the first while it waits for the second, so all such journeys log them in in
+ * the same order (演示代表乙, then 演示代表甲): none then waits for one the other holds.
  */
 export async function takeTurn(page: Page, name: string): Promise<void> {
   const info = test.info();
