@@ -1,0 +1,33 @@
+// Who sees which part of the console. The service checks every call by the same roles; the
+// menu only leaves out what a role would be refused.
+
+export type Role = 'admin' | 'editor' | 'liaison';
+
+export const ROLE_NAMES: Record<Role, string> = {
+  admin: '管理员',
+  editor: '编辑',
+  liaison: '联络员',
+};
+
+export const ROLES = Object.keys(ROLE_NAMES) as Role[];
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && value in ROLE_NAMES;
+}
+
+/** The parts of the console, each open to the roles named. */
+export const AREA_ROLES = {
+  information: ['admin', 'editor'],
+  audit: ['admin'],
+  accounts: ['admin'],
+  settings: ['admin'],
+  // The office's daily work (notices, meetings, deputies, ...) comes with its own pages.
+  office: ['admin', 'liaison'],
+  own: ['admin', 'editor', 'liaison'],
+} as const satisfies Record<string, readonly Role[]>;
+
+export type Area = keyof typeof AREA_ROLES;
+
+export function mayOpen(role: Role, area: Area): boolean {
+  return (AREA_ROLES[area] as readonly Role[]).includes(role);
+}

@@ -1,0 +1,88 @@
+// The console's pages. Hash addresses: the service serves one index.html at /office/ and every
+// page lives behind its #.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { client } from './client';
+import { redirectFor, LOGIN_PAGE, type PageNeeds } from './guard';
+import { clearSession, loadSession, sessionState } from './session';
+
+declare module 'vue-router' {
+  interface RouteMeta extends PageNeeds {
+    title?: string;
+  }
+}
+
+const routes: RouteRecordRaw[] = [
+  {
+    path: '/login',
+    component: () => import('./layout/LoginPage.vue'),
+    meta: { public: true, title: '登录' },
+  },
+  {
+    path: '/',
+    component: () => import('./layout/ConsoleLayout.vue'),
+    children: [
+      { path: '', component: () => import('./layout/HomePage.vue'), meta: { title: '首页' } },
+      {
+        path: 'info/:kind',
+        component: () => import('./information/InfoList.vue'),
+        meta: { area: 'information' },
+      },
+      {
+        path: 'info/:kind/:id',
+        component: () => import('./information/InfoEdit.vue'),
+        meta: { area: 'information' },
+      },
+      {
+        path: 'banners',
+        component: () => import('./information/BannerOrder.vue'),
+        meta: { area: 'information', title: '首页轮播' },
+      },
+      {
+        path: 'audit',
+        component: () => import('./audit/AuditList.vue'),
+        meta: { area: 'audit', title: '操作日志' },
+      },
+      {
+        path: 'accounts',
+        component: () => import('./accounts/AccountList.vue'),
+        meta: { area: 'accounts', title: '账号管理' },
+      },
+      {
+        path: 'settings',
+        component: () => import('./settings/SettingsPage.vue'),
+        meta: { area: 'settings', title: '系统设置' },
+      },
+      {
+        path: 'me/password',
+        component: () => import('./settings/PasswordPage.vue'),
+        meta: { title: '修改密码' },
+      },
+      {
+        path: 'me/totp',
+        component: () => import('./settings/TotpPage.vue'),
+        meta: { title: '动态验证码' },
+      },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/' },
+];
+
+export const router = createRouter({ history: createWebHashHistory(), routes });
+
+router.beforeEach(async (to) => {
+  if (!sessionState.known) await loadSession();
+  return redirectFor(to.path, to.meta, sessionState) ?? true;
+});
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? '办公后台'} · 雁汀人大`;
+});
+
+// A session that ended while a page was open: to the login once, back to this page after it.
+client.whenEnded(() => {
+  const here = router.currentRoute.value.fullPath;
+  clearSession();
+  if (router.currentRoute.value.path !== LOGIN_PAGE) {
+    void router.push({ path: LOGIN_PAGE, query: { next: here } });
+  }
+});
