@@ -15,6 +15,7 @@ import { openDatabase, type Db, type QueryListener } from './db/database.ts';
 import { isDatabaseBusy } from './db/errors.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
+import { officeRoutes } from './office/routes/index.ts';
 import { areas } from './routes/index.ts';
 import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
@@ -108,6 +109,7 @@ export async function buildServer(
     await compressReplies(http);
     const api = createApi(ctx, http);
     for (const area of areas) await area(api);
+    await officeRoutes(ctx, http);
 
     // The office console is built into the app's folder, as office/, and served with it.
     http.get('/office', (_request, reply) => reply.redirect('/office/'));
