@@ -3,12 +3,14 @@
 // their places, when it joins `createApp`; a table that names no module yet is
 // simply empty. Each row runs inside the error guard (see registry.ts).
 
+import { openPreviewFromAddress } from '../information/previewStart';
 import type { App } from './app';
 import type { Step } from './registry';
 
 /**
  * The main initialisation, once per launch, in this order: the automatic login, the home
- * content, its pull-down, the version check, the bindings, the emoji table, the splash.
+ * content, its pull-down, the version check, the bindings, the emoji table, the splash, and
+ * the office's preview when the app was opened for one.
  * The login's backend stage and the home content hold the thread, so they are waited for.
  * Unlike the other tables this one stops at the first row that fails (see `initMain`).
  */
@@ -20,6 +22,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
+  { name: 'news.openPreview', run: (app) => openPreviewFromAddress(app) },
 ];
 
 /**
