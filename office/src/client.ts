@@ -125,7 +125,9 @@ export class OfficeClient {
       const xhr = this.deps.makeXhr();
       const form = new FormData();
       for (const [key, value] of Object.entries(options.fields ?? {})) form.append(key, value);
-      form.append('file', file, options.filename ?? (file instanceof File ? file.name : 'upload'));
+      const name = options.filename ?? (file instanceof File ? file.name : 'upload');
+      const named = file instanceof File && !options.filename;
+      form.append('file', named ? file : new File([file], name, { type: file.type }));
       xhr.open('POST', API + endpoint.name);
       xhr.setRequestHeader('accept', 'application/json');
       if (this.csrf) xhr.setRequestHeader(CSRF_HEADER, this.csrf);
