@@ -80,6 +80,8 @@ router.afterEach((to) => {
 
 // A session that ended while a page was open: to the login once, back to this page after it.
 client.whenEnded(() => {
+  // Before anyone signed in, the 401 of the first question only means the login comes next.
+  if (!sessionState.role) return;
   const here = router.currentRoute.value.fullPath;
   clearSession();
   if (router.currentRoute.value.path !== LOGIN_PAGE) {
