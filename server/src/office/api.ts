@@ -100,6 +100,8 @@ export interface OfficeApi {
   readonly sessions: OfficeSessions;
   /** The names registered, with their access, for the role table's test and the docs. */
   readonly registered: Map<string, OfficeOptions>;
+  /** Work to stop when the service closes (timers). */
+  onClose(stop: () => void): void;
   endpoint<E extends OfficeEndpoint>(
     name: E['name'],
     contract: E,
@@ -240,6 +242,9 @@ export function createOfficeApi(ctx: ServerContext, http: FastifyInstance): Offi
     ctx,
     sessions,
     registered,
+    onClose(stop) {
+      http.addHook('onClose', async () => stop());
+    },
     endpoint(name, contract, options, handler) {
       route(
         name,
