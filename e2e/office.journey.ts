@@ -64,7 +64,7 @@ async function phoneNewsTitles(page: Page): Promise<string[]> {
 test('an editor publishes a 人大要闻 item that a phone reads, then withdraws it', async ({
   browser,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(60_000);
   const title = `议事会议顺利召开 ${randomBytes(3).toString('hex')}`;
   const { page: office, errors } = await desk(browser);
   await signIn(office, 'editor');
@@ -75,7 +75,7 @@ test('an editor publishes a 人大要闻 item that a phone reads, then withdraws
   await office.locator('.console-menu').getByText('人大要闻').click();
   await office.getByRole('button', { name: '新建' }).click();
   await expect(office.getByRole('heading', { name: '新建人大要闻' })).toBeVisible();
-  await office.getByTestId('field-title').locator('input').fill(title);
+  await office.getByTestId('field-title').fill(title);
   await office.getByPlaceholder(/列表中显示的简介/).fill('区人大常委会召开议事会议。');
 
   // The cover: a wide picture, cut to 4:3 in the cropper, then sent.
