@@ -101,6 +101,10 @@ test('an editor publishes a 人大要闻 item that a phone reads, then withdraws
   });
   await expect(body.locator('img')).toHaveAttribute('src', /\/files\//);
 
+  // A PDF attachment, named as it came.
+  await office.getByTestId('pdf-input').setInputFiles('e2e/fixtures/papers.pdf');
+  await expect(office.getByLabel('附件名称')).toHaveValue('papers.pdf');
+
   // As the phone draws it: the app itself, phone-sized, on the item's detail.
   await office.getByRole('button', { name: '预览' }).click();
   const frame = office.getByTestId('preview-frame');
@@ -183,4 +187,48 @@ test('a 管理员 creates a 编辑 account, which signs in with its one-time pas
 
   expect(errors).toEqual([]);
   expect(editorErrors).toEqual([]);
+});
+
+test('nothing typed is lost: a draft comes back, and a save over another editor’s is refused', async ({
+  browser,
+}) => {
+  const title = `草稿 ${randomBytes(3).toString('hex')}`;
+  const { page: one, errors } = await desk(browser);
+  await signIn(one, 'editor');
+  await one.goto('office/#/info/jcdt/new');
+  await one.getByTestId('field-title').fill(title);
+  // Left without saving, then opened again: the draft is offered back.
+  await one.locator('.console-menu').getByText('政策法规').click();
+  await expect(one.getByRole('heading', { name: '政策法规' })).toBeVisible();
+  await one.goto('office/#/info/jcdt/new');
+  const offer = one.locator('.el-message-box', { hasText: '未保存的草稿' });
+  await offer.getByRole('button', { name: '恢复草稿' }).click();
+  await expect(one.getByTestId('field-title')).toHaveValue(title);
+  await one.getByRole('button', { name: '保存' }).click();
+  await expect(one).toHaveURL(/#\/info\/jcdt\/\d+/);
+  const address = one.url().replace(/^.*#/, 'office/#');
+
+  // A second editor saves the same item first.
+  const { page: two } = await desk(browser);
+  await signIn(two, 'editor');
+  await two.goto(address);
+  await expect(two.getByTestId('field-title')).toHaveValue(title);
+  await two.getByTestId('field-title').fill(`${title} 乙改`);
+  await two.getByRole('button', { name: '保存' }).click();
+  await expect(two.getByText('已保存')).toBeVisible();
+
+  await one.getByTestId('field-title').fill(`${title} 甲改`);
+  await one.getByRole('button', { name: '保存' }).click();
+  const conflict = one.locator('.el-message-box', { hasText: '已被他人修改' });
+  await expect(conflict).toBeVisible();
+  // The refused form stays as typed until the editor chooses to reload.
+  await expect(one.getByTestId('field-title')).toHaveValue(`${title} 甲改`);
+  await conflict.getByRole('button', { name: '重新加载' }).click();
+  const back = one.locator('.el-message-box', { hasText: '未保存的草稿' });
+  await expect(back).toBeVisible();
+  await back.getByRole('button', { name: '恢复草稿' }).click();
+  await expect(one.getByTestId('field-title')).toHaveValue(`${title} 甲改`);
+  await one.getByRole('button', { name: '保存' }).click();
+  await expect(one.getByText('已保存')).toBeVisible();
+  expect(errors).toEqual([]);
 });
