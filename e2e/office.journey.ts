@@ -1,9 +1,10 @@
 // The office console on a desktop beside a phone: an editor writes a 人大要闻 item with a cover
 // and a picture in its text, sees it as the phone will, publishes it; a phone that nobody
 // logged in to finds it and opens it; withdrawn, it is gone from the phone's list. A 管理员
-// creates a 编辑 account, which signs in and sets its own password.
+// creates a 编辑 account, which signs in, sets its own password and enrols a second factor.
 import { randomBytes } from 'node:crypto';
 import { expect, test, devices, type Browser, type Page } from '@playwright/test';
+import { generateSync } from 'otplib';
 import sharp from 'sharp';
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'yanting2026';
@@ -151,7 +152,7 @@ test('an editor publishes a 人大要闻 item that a phone reads, then withdraws
   expect(phoneErrors).toEqual([]);
 });
 
-test('a 管理员 creates a 编辑 account, which signs in with its one-time password and sets its own', async ({
+test('a 管理员 creates a 编辑 account: it signs in with its one-time password, sets its own, adds a second factor', async ({
   browser,
 }) => {
   const login = `ed${randomBytes(3).toString('hex')}`;
@@ -184,6 +185,24 @@ test('a 管理员 creates a 编辑 account, which signs in with its one-time pas
   await expect(editor.getByRole('heading', { name: /欢迎,新来的编辑/ })).toBeVisible();
   await expect(editor.locator('.console-menu')).toContainText('信息发布');
   await expect(editor.locator('.console-menu')).not.toContainText('账号管理');
+
+  // A second factor: the QR code's secret in an authenticator, then a code at the next sign-in.
+  await editor.locator('.console-account').click();
+  await editor.getByRole('menuitem', { name: '动态验证码' }).click();
+  await editor.getByRole('button', { name: '启用动态验证码' }).click();
+  await expect(editor.getByTestId('totp-qr')).toHaveAttribute('src', /^data:image\/png/);
+  const secret = (await editor.locator('code').textContent())!.trim();
+  await editor.getByPlaceholder('6位数字').fill(generateSync({ secret }));
+  await editor.getByRole('button', { name: '确认启用' }).click();
+  await expect(editor.getByText('您的账号已启用动态验证码')).toBeVisible();
+  await editor.locator('.console-account').click();
+  await editor.getByRole('menuitem', { name: '退出' }).click();
+  await confirm(editor);
+  await signIn(editor, login, own);
+  await expect(editor.getByRole('alert')).toBeVisible();
+  await editor.getByPlaceholder('验证器中的6位数字').fill(generateSync({ secret }));
+  await editor.getByRole('button', { name: '登录' }).click();
+  await expect(editor.getByRole('heading', { name: /欢迎,新来的编辑/ })).toBeVisible();
 
   expect(errors).toEqual([]);
   expect(editorErrors).toEqual([]);
