@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
+  /** Redis, for what several instances of the service share live; one process alone when absent. */
+  redisUrl: string | null;
   /**
    * How long a statement waits for a lock another process holds (SQLite's write lock, or on
    * PostgreSQL the rows it writes), before it fails with a clear text; the service goes on
@@ -63,6 +65,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    redisUrl: nonEmpty(env.REDIS_URL),
     dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 3000, 0, 60_000),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? 'dist'),
     seedDemo: flag(env, 'SEED_DEMO', true),
