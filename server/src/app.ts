@@ -16,6 +16,7 @@ import { isDatabaseBusy } from './db/errors.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
+import { lifecycle, type Lifecycle } from './scale/lifecycle.ts';
 import { openShared } from './scale/shared.ts';
 import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
@@ -42,6 +43,7 @@ export interface Service {
   ctx: ServerContext;
   database: Db;
   seed: SeedOutcome;
+  lifecycle: Lifecycle;
 }
 
 const SERVER_ERROR = '服务器内部错误,请稍后再试';
@@ -61,8 +63,12 @@ export async function buildServer(
   http.addHook('onClose', () => database.close());
 
   try {
-    const shared = await openShared(settings.redisUrl, clock, options.throttle, (error) =>
-      http.log.error(error),
+    const shared = await openShared(
+      settings.redisUrl,
+      settings.redisPrefix,
+      clock,
+      options.throttle,
+      (error) => http.log.error(error),
     );
     http.addHook('onClose', () => shared.close());
     const ctx: ServerContext = {
@@ -127,8 +133,9 @@ export async function buildServer(
         }),
       );
     }
+    const life = lifecycle(http, ctx);
     await http.ready();
-    return { http, ctx, database, seed };
+    return { http, ctx, database, seed, lifecycle: life };
   } catch (error) {
     await http.close();
     throw error;

@@ -62,7 +62,6 @@ export class LocalBus implements Bus {
   }
 }
 
-const CHANNEL = 'yt:bus';
 /** A publish that Redis has not taken by then fails; the devices catch up from the database. */
 const PUBLISH_WAIT_MS = 1_000;
 
@@ -80,10 +79,15 @@ export class RedisBus implements Bus {
   private readonly pub: Redis;
   private readonly sub: Redis;
 
+  private readonly channel: string;
+
   private constructor(
     url: string,
+    /** Starts every key and the channel of this deployment. */
+    readonly prefix: string,
     private readonly log: (error: unknown) => void,
   ) {
+    this.channel = `${prefix}:bus`;
     // Commands wait while Redis is away, at most a few seconds each, then fail; the service
     // goes on and the devices catch up from the database.
     const options = { maxRetriesPerRequest: 2, enableOfflineQueue: true, lazyConnect: true };
@@ -96,10 +100,14 @@ export class RedisBus implements Bus {
     this.sub.on('message', (_channel: string, text: string) => this.deliver(text));
   }
 
-  static async connect(url: string, log: (error: unknown) => void): Promise<RedisBus> {
-    const bus = new RedisBus(url, log);
+  static async connect(
+    url: string,
+    prefix: string,
+    log: (error: unknown) => void,
+  ): Promise<RedisBus> {
+    const bus = new RedisBus(url, prefix, log);
     await Promise.all([bus.pub.connect(), bus.sub.connect()]);
-    await bus.sub.subscribe(CHANNEL);
+    await bus.sub.subscribe(bus.channel);
     return bus;
   }
 
@@ -110,7 +118,7 @@ export class RedisBus implements Bus {
 
   async publish<T extends Topic>(topic: T, body: BusTopics[T]): Promise<void> {
     const wire: Wire = { t: topic, from: this.instance, b: body };
-    await withTimeout(this.pub.publish(CHANNEL, JSON.stringify(wire)), PUBLISH_WAIT_MS);
+    await withTimeout(this.pub.publish(this.channel, JSON.stringify(wire)), PUBLISH_WAIT_MS);
   }
 
   on<T extends Topic>(topic: T, handler: Handler<T>): void {

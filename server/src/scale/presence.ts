@@ -29,38 +29,45 @@ export const alone: Presence = {
 const BEAT_MS = 5_000;
 /** Marks of an instance that has not beaten for this long are gone. */
 const LIVES_MS = 15_000;
-const hashOf = (instance: string) => `yt:presence:${instance}`;
-const aliveOf = (instance: string) => `yt:alive:${instance}`;
 const field = (scope: PresenceScope, key: string) => `${scope[0]}:${key}`;
 
 export class RedisPresence implements Presence {
   private readonly timer: NodeJS.Timeout;
-  private others: string[] = [];
+
+  private readonly hashOf: (instance: string) => string;
+  /** The instances, each with the time until which it counts as alive. */
+  private readonly instances: string;
 
   constructor(
     private readonly redis: Redis,
+    prefix: string,
     private readonly instance: string,
     private readonly log: (error: unknown) => void,
   ) {
+    this.hashOf = (i) => `${prefix}:presence:${i}`;
+    this.instances = `${prefix}:instances`;
     this.timer = setInterval(() => void this.beat(), BEAT_MS);
     this.timer.unref();
   }
 
-  /** Marks this instance alive and learns which others are; at start and every few seconds. */
+  /** Marks this instance alive for a while more; at start and every few seconds. */
   async beat(): Promise<void> {
     try {
       await this.redis
         .multi()
-        .set(aliveOf(this.instance), '1', 'PX', LIVES_MS)
-        .pexpire(hashOf(this.instance), LIVES_MS)
+        .zadd(this.instances, Date.now() + LIVES_MS, this.instance)
+        .zremrangebyscore(this.instances, '-inf', Date.now())
+        .pexpire(this.hashOf(this.instance), LIVES_MS)
         .exec();
-      const alive = await this.redis.keys(aliveOf('*'));
-      this.others = alive
-        .map((k) => k.slice(aliveOf('').length))
-        .filter((i) => i !== this.instance);
     } catch (error) {
       this.log(error);
     }
+  }
+
+  /** The other instances alive now. */
+  private async others(): Promise<string[]> {
+    const alive = await this.redis.zrangebyscore(this.instances, Date.now(), '+inf');
+    return alive.filter((i) => i !== this.instance);
   }
 
   add(scope: PresenceScope, key: string): void {
@@ -78,7 +85,7 @@ export class RedisPresence implements Presence {
       .eval(
         "local n = redis.call('HINCRBY', KEYS[1], ARGV[1], ARGV[2]) if n <= 0 then redis.call('HDEL', KEYS[1], ARGV[1]) end redis.call('PEXPIRE', KEYS[1], ARGV[3]) return n",
         1,
-        hashOf(this.instance),
+        this.hashOf(this.instance),
         name,
         by,
         LIVES_MS,
@@ -92,11 +99,13 @@ export class RedisPresence implements Presence {
 
   async elsewhereAll(scope: PresenceScope, keys: readonly string[]): Promise<Set<string>> {
     const found = new Set<string>();
-    if (this.others.length === 0 || keys.length === 0) return found;
+    if (keys.length === 0) return found;
     try {
+      const others = await this.others();
+      if (others.length === 0) return found;
       const batch = this.redis.pipeline();
-      for (const other of this.others)
-        batch.hmget(hashOf(other), ...keys.map((k) => field(scope, k)));
+      for (const other of others)
+        batch.hmget(this.hashOf(other), ...keys.map((k) => field(scope, k)));
       for (const [error, values] of (await batch.exec()) ?? []) {
         if (error) continue;
         (values as (string | null)[]).forEach((v, i) => {
@@ -112,6 +121,11 @@ export class RedisPresence implements Presence {
 
   async close(): Promise<void> {
     clearInterval(this.timer);
-    await this.redis.del(hashOf(this.instance), aliveOf(this.instance)).catch(() => {});
+    await this.redis
+      .multi()
+      .del(this.hashOf(this.instance))
+      .zrem(this.instances, this.instance)
+      .exec()
+      .catch(() => {});
   }
 }

@@ -18,6 +18,7 @@ export interface Shared {
 
 export async function openShared(
   redisUrl: string | null,
+  prefix: string,
   clock: Clock,
   throttle: ThrottlePolicy | undefined,
   log: (error: unknown) => void,
@@ -32,11 +33,18 @@ export async function openShared(
       close: () => bus.close(),
     };
   }
-  const bus = await RedisBus.connect(redisUrl, log);
+  const bus = await RedisBus.connect(redisUrl, prefix, log);
   try {
-    const presence = new RedisPresence(bus.commands, bus.instance, log);
+    const presence = new RedisPresence(bus.commands, prefix, bus.instance, log);
     await presence.beat();
-    const shared = await SharedThrottle.start(bus.commands, bus.instance, clock, throttle, log);
+    const shared = await SharedThrottle.start(
+      bus.commands,
+      prefix,
+      bus.instance,
+      clock,
+      throttle,
+      log,
+    );
     return {
       bus,
       presence,

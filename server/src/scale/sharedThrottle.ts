@@ -7,7 +7,6 @@ import type { Redis } from 'ioredis';
 import type { Clock } from '../clock.ts';
 import { LoginThrottle, type ThrottleChange, type ThrottlePolicy } from '../accounts/throttle.ts';
 
-const STREAM = 'yt:throttle';
 const CHANGES_KEPT = 200_000;
 const BLOCK_MS = 2_000;
 
@@ -21,14 +20,18 @@ export class SharedThrottle {
   private readonly reader: Redis;
   private done: Promise<void> = Promise.resolve();
 
+  private readonly stream: string;
+
   private constructor(
     private readonly redis: Redis,
+    prefix: string,
     private readonly instance: string,
     clock: Clock,
     policy: ThrottlePolicy | undefined,
     private readonly log: (error: unknown) => void,
   ) {
     // While a change of another instance is made, the throttle's clock says when it was made.
+    this.stream = `${prefix}:throttle`;
     const at: Clock = () => this.applyingAt ?? clock();
     this.throttle = new LoginThrottle(at, policy, (change) => this.write(change, clock()));
     this.reader = redis.duplicate();
@@ -37,12 +40,13 @@ export class SharedThrottle {
 
   static async start(
     redis: Redis,
+    prefix: string,
     instance: string,
     clock: Clock,
     policy: ThrottlePolicy | undefined,
     log: (error: unknown) => void,
   ): Promise<SharedThrottle> {
-    const shared = new SharedThrottle(redis, instance, clock, policy, log);
+    const shared = new SharedThrottle(redis, prefix, instance, clock, policy, log);
     await shared.replay();
     shared.done = shared.follow();
     return shared;
@@ -57,7 +61,7 @@ export class SharedThrottle {
   private write(change: ThrottleChange, at: number): void {
     this.redis
       .xadd(
-        STREAM,
+        this.stream,
         'MAXLEN',
         '~',
         CHANGES_KEPT,
@@ -75,7 +79,7 @@ export class SharedThrottle {
   private async replay(): Promise<void> {
     for (;;) {
       const start = this.lastId === '0-0' ? '-' : `(${this.lastId}`;
-      const batch = (await this.redis.xrange(STREAM, start, '+', 'COUNT', 1000)) as Entry[];
+      const batch = (await this.redis.xrange(this.stream, start, '+', 'COUNT', 1000)) as Entry[];
       for (const entry of batch) this.take(entry);
       if (batch.length < 1000) return;
     }
@@ -88,7 +92,7 @@ export class SharedThrottle {
           'BLOCK',
           BLOCK_MS,
           'STREAMS',
-          STREAM,
+          this.stream,
           this.lastId,
         )) as [string, Entry[]][] | null;
         for (const [, entries] of answer ?? []) for (const entry of entries) this.take(entry);
