@@ -45,7 +45,8 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<SeedOutcome> {
   return ctx.db.transaction().execute(async (trx) => {
     // Instances starting together on one PostgreSQL database seed it once: the others wait
     // here for the first one's transaction and then find it seeded.
-    if (ctx.dbKind === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (ctx.dbKind === 'postgres')
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     // Recorded once, so a deployment started without demo data never gets it later, even
     // while it has no accounts yet.
     const mark = await trx
