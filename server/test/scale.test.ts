@@ -11,6 +11,7 @@ import { migrations } from '../src/db/migrations/index.ts';
 import WebSocket from 'ws';
 import { imService } from '../src/im/index.ts';
 import { pushService } from '../src/push/index.ts';
+import { RESTART_CODE } from '../src/scale/lifecycle.ts';
 import { TOO_MANY_LOGINS } from '../src/routes/account.ts';
 import { ImDevice, browserIm, imLogin, textTo, userIdsOf } from './support/im.ts';
 import {
@@ -220,5 +221,21 @@ describe.skipIf(!onPostgres)('instances starting together on an empty database',
       for (const t of started) await t.close();
       await store.close();
     }
+  });
+});
+
+describe('health and a stop', () => {
+  it('answers /healthz while the database answers, and a stop sends the devices elsewhere', async () => {
+    const t = await startService();
+    const url = `ws://127.0.0.1:${await listen(t)}/im`;
+    const health = await t.service.http.inject({ method: 'GET', url: '/healthz' });
+    expect(health.statusCode).toBe(200);
+    expect(health.json()).toEqual({ ok: true, stopping: false, database: true, redis: null });
+
+    const device = await ImDevice.loggedIn(url, 'ytdb011');
+    const closed = new Promise<number>((resolve) => device.ws.once('close', resolve));
+    await t.service.lifecycle.stop();
+    expect(await closed).toBe(RESTART_CODE);
+    await t.close().catch(() => {});
   });
 });
