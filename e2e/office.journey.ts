@@ -251,3 +251,48 @@ test('nothing typed is lost: a draft comes back, and a save over another editor�
   await expect(one.getByText('已保存')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('a video item asks for its poster and video, takes an MP4, and is deleted with a question', async ({
+  browser,
+}) => {
+  const title = `视频 ${randomBytes(3).toString('hex')}`;
+  const { page: office, errors } = await desk(browser);
+  await signIn(office, 'editor');
+  await office.goto('office/#/info/spxw/new');
+  await office.getByTestId('field-title').fill(title);
+  await office.getByRole('button', { name: '发布', exact: true }).click();
+  await expect(office.getByText('请上传封面')).toBeVisible();
+  await expect(office.getByText('请上传视频')).toBeVisible();
+
+  await office.getByTestId('cover-input').setInputFiles({
+    name: 'poster.png',
+    mimeType: 'image/png',
+    buffer: await picture(800, 600, '#888888'),
+  });
+  await office.getByRole('button', { name: '确定并上传' }).click();
+  await expect(office.locator('.cover-preview img')).toBeVisible();
+  // An MP4 is told by its bytes: a file type box, then the rest.
+  const mp4 = Buffer.concat([
+    Buffer.from([0, 0, 0, 0x18]),
+    Buffer.from('ftypisom', 'latin1'),
+    Buffer.alloc(256 * 1024),
+  ]);
+  await office.getByTestId('video-input').setInputFiles({
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: mp4,
+  });
+  await expect(office.locator('video.video-preview')).toHaveAttribute('src', /\/files\/.*\.mp4$/);
+  await expect(office.getByText('请上传视频')).toBeHidden();
+  await office.getByRole('button', { name: '保存' }).click();
+  await expect(office).toHaveURL(/#\/info\/spxw\/\d+/);
+
+  await office.locator('.console-menu').getByText('视频新闻').click();
+  const row = office.locator('.el-table__row', { hasText: title });
+  await expect(row).toContainText('草稿');
+  await row.getByRole('button', { name: '删除' }).click();
+  await expect(office.locator('.el-message-box')).toContainText('删除后无法恢复');
+  await confirm(office);
+  await expect(row).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
