@@ -296,3 +296,18 @@ test('a video item asks for its poster and video, takes an MP4, and is deleted w
   await expect(row).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a refused setting shows the service’s reason beside its field and keeps what was typed', async ({
+  browser,
+}) => {
+  const { page: admin, errors } = await desk(browser);
+  await signIn(admin, 'admin');
+  await admin.locator('.console-menu').getByText('系统设置').click();
+  const url = admin.getByLabel('下载地址').first();
+  await url.fill('ftp://downloads.example.org/app.apk');
+  await admin.getByRole('button', { name: '保存版本信息' }).click();
+  const item = admin.locator('.el-form-item', { has: url });
+  await expect(item.locator('.el-form-item__error')).toContainText('http');
+  await expect(url).toHaveValue('ftp://downloads.example.org/app.apk');
+  expect(errors).toEqual([]);
+});
