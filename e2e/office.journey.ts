@@ -226,6 +226,9 @@ test('nothing typed is lost: a draft comes back, and a save over another editor�
   await one.getByRole('button', { name: '保存' }).click();
   await expect(one).toHaveURL(/#\/info\/jcdt\/\d+/);
   const address = one.url().replace(/^.*#/, 'office/#');
+  // A reload keeps the session: the page asks who it is and opens the item again.
+  await one.reload();
+  await expect(one.getByTestId('field-title')).toHaveValue(title);
 
   // A second editor saves the same item first.
   const { page: two } = await desk(browser);

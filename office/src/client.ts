@@ -17,6 +17,22 @@ export const SERVER_ERROR = '服务器异常,请稍后再试';
 
 export type DataOf<E extends OfficeEndpoint> = Infer<E['data']>;
 
+/**
+ * The reads, asked with GET: they change nothing and need no CSRF token, so `session` can
+ * find the signed-in account again after a reload, before the page has the token.
+ */
+export const READS: ReadonlySet<string> = new Set([
+  'session',
+  'totp.enrol',
+  'accounts.list',
+  'audit.list',
+  'information.list',
+  'information.get',
+  'information.preview',
+  'banners.list',
+  'settings.get',
+]);
+
 export type Refusal = {
   ok: false;
   /** The envelope's code, 'lost' for no usable reply. */
@@ -83,23 +99,24 @@ export class OfficeClient {
     return this.csrf !== '';
   }
 
-  /** Every call is a POST of a JSON body, reads included, so every call carries the token. */
+  /** A read goes as GET with its fields in the query; a change as a POST of JSON with the token. */
   async call<E extends OfficeEndpoint>(
     endpoint: E,
     body: OfficeForm<E>,
   ): Promise<Result<DataOf<E>>> {
-    const headers: Record<string, string> = {
-      accept: 'application/json',
-      'content-type': 'application/json',
-    };
-    if (this.csrf) headers[CSRF_HEADER] = this.csrf;
-    const init: RequestInit = {
-      method: 'POST',
-      headers,
-      credentials: 'same-origin',
-      body: JSON.stringify(body ?? {}),
-    };
-    const url = API + endpoint.name;
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const init: RequestInit = { headers, credentials: 'same-origin' };
+    let url = API + endpoint.name;
+    if (READS.has(endpoint.name)) {
+      init.method = 'GET';
+      const query = queryOf((body ?? {}) as Record<string, unknown>);
+      if (query) url += `?${query}`;
+    } else {
+      init.method = 'POST';
+      headers['content-type'] = 'application/json';
+      if (this.csrf) headers[CSRF_HEADER] = this.csrf;
+      init.body = JSON.stringify(body ?? {});
+    }
     let status = 0;
     let parsed: unknown;
     try {
@@ -184,6 +201,16 @@ export class OfficeClient {
     if (data && typeof data.field === 'string') refusal.field = data.field;
     return refusal;
   }
+}
+
+/** A read's fields as a query string; fields left out stay out. */
+function queryOf(fields: Record<string, unknown>): string {
+  const pairs: [string, string][] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null || value === '') continue;
+    pairs.push([key, String(value)]);
+  }
+  return new URLSearchParams(pairs).toString();
 }
 
 /** The console's one client. */

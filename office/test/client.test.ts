@@ -2,7 +2,11 @@
 // typed data or a refusal with its text and field, a lost connection, and a session that
 // ended sending the page to the login once however many calls come back 401.
 import { describe, expect, it, vi } from 'vitest';
-import { informationGet } from '../../contract/office/information';
+import {
+  informationGet,
+  informationList,
+  informationWithdraw,
+} from '../../contract/office/information';
 import { session } from '../../contract/office/session';
 import { upload } from '../../contract/office/upload';
 import { CONNECTION_FAILURE, OfficeClient, SERVER_ERROR } from '../src/client';
@@ -34,18 +38,32 @@ function fakeService(...answers: Answer[]) {
 const success = (data: unknown) => ({ status: 200, body: { code: 'success', msg: '', data } });
 
 describe('the console client', () => {
-  it('posts JSON to /office/api/<name> and sends the CSRF token once it has one', async () => {
+  it('asks reads with GET and no token, so a reloaded page finds its session again', async () => {
     const { client, calls, headers } = fakeService();
-    await client.call(session, {});
     client.setCsrf('tok-1');
-    await client.call(informationGet, { kind: 'rdxw', id: 5 });
-    expect(calls.map((c) => [c.url, c.init.method])).toEqual([
-      ['/office/api/session', 'POST'],
-      ['/office/api/information.get', 'POST'],
+    await client.call(session, {});
+    await client.call(informationList, { kind: 'rdxw', q: '', state: 'draft', page: 2 });
+    expect(calls.map((c) => [c.init.method, c.url])).toEqual([
+      ['GET', '/office/api/session'],
+      ['GET', '/office/api/information.list?kind=rdxw&state=draft&page=2'],
     ]);
-    expect(headers(0)['X-CSRF-Token'] ?? headers(0)['x-csrf-token']).toBeUndefined();
+    expect(calls.every((c) => c.init.body === undefined)).toBe(true);
+    expect(headers(0)['x-csrf-token']).toBeUndefined();
+  });
+
+  it('posts changes as JSON with the CSRF token once it has one', async () => {
+    const { client, calls, headers } = fakeService();
+    const change = { kind: 'rdxw', id: 5, version: 2 } as const;
+    await client.call(informationWithdraw, change);
+    client.setCsrf('tok-1');
+    await client.call(informationWithdraw, change);
+    expect(calls.map((c) => [c.init.method, c.url])).toEqual([
+      ['POST', '/office/api/information.withdraw'],
+      ['POST', '/office/api/information.withdraw'],
+    ]);
+    expect(headers(0)['x-csrf-token']).toBeUndefined();
     expect(headers(1)['x-csrf-token']).toBe('tok-1');
-    expect(JSON.parse(String(calls[1]!.init.body))).toEqual({ kind: 'rdxw', id: 5 });
+    expect(JSON.parse(String(calls[1]!.init.body))).toEqual(change);
   });
 
   it('reads the data by the contract: missing fields read as their empty values', async () => {
@@ -98,7 +116,7 @@ describe('the console client', () => {
     expect(results.map((r) => !r.ok && r.code)).toEqual(['unauthorized', 'unauthorized']);
     expect(toLogin).toHaveBeenCalledTimes(1);
     // The ended session's token is not sent again.
-    await client.call(informationGet, { kind: 'rdxw', id: 3 });
+    await client.call(informationWithdraw, { kind: 'rdxw', id: 3, version: 1 });
     expect(headers(2)['x-csrf-token']).toBeUndefined();
     expect(toLogin).toHaveBeenCalledTimes(1);
     client.setCsrf('tok-2');
