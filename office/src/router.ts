@@ -3,6 +3,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { client } from './client';
 import { redirectFor, LOGIN_PAGE, type PageNeeds } from './guard';
+import { kindOf } from './information/kinds';
 import { clearSession, loadSession, sessionState } from './session';
 
 declare module 'vue-router' {
@@ -71,7 +72,14 @@ export const router = createRouter({ history: createWebHashHistory(), routes });
 
 router.beforeEach(async (to) => {
   if (!sessionState.known) await loadSession();
-  return redirectFor(to.path, to.meta, sessionState) ?? true;
+  const redirect = redirectFor(to.path, to.meta, sessionState);
+  if (redirect) return redirect;
+  // An address of no kind or no item (typed by hand, or left from an older console).
+  const { kind, id } = to.params;
+  if (kind !== undefined && !kindOf(kind)) return '/';
+  if (id !== undefined && id !== 'new' && !/^[1-9]\d{0,9}$/.test(String(id)))
+    return `/info/${String(kind)}`;
+  return true;
 });
 
 router.afterEach((to) => {
