@@ -38,7 +38,10 @@ import {
 const EDITORS = ['admin', 'editor'] as const;
 const ADMINS = ['admin'] as const;
 
-const sizeText = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.round(bytes / (1024 * 1024))} MB`
+    : `${Math.round(bytes / 1024)} KB`;
 
 export async function informationRoutes(office: OfficeApi): Promise<void> {
   const { ctx } = office;
