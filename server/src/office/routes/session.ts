@@ -3,7 +3,6 @@ import { session as contract } from '../../../../contract/office/index.ts';
 import { TOTP_NEEDED } from '../../../../contract/office/session.ts';
 import { BUSY } from '../../accounts/hashQueue.ts';
 import { verifyNothing, verifyPassword } from '../../accounts/passwords.ts';
-import { LoginThrottle } from '../../accounts/throttle.ts';
 import { accountByLogin, accountRecord, setOwnPassword, type AccountRow } from '../accounts.ts';
 import { audited, idleEndOf, pendingOf, sessionCookie, type OfficeApi } from '../api.ts';
 import { OfficeRefusal, officeRefuse } from '../refusal.ts';
@@ -23,8 +22,11 @@ export const NO_ENROLMENT = '请先获取二维码';
 export function sessionRoutes(office: OfficeApi): void {
   const { ctx, sessions } = office;
   const { db, hashQueue } = ctx;
-  // The deputies' rules, counted apart: an office account's id is no deputy's.
-  const throttle = new LoginThrottle(ctx.clock);
+  // The deputies' throttle and rules (shared by every instance), with keys of the office's
+  // own: an account as its negative id, names and old-password checks under "office:". An
+  // address's failures count over both, as one guesser's would.
+  const throttle = ctx.loginThrottle;
+  const oldKey = (id: number) => `office:${id}`;
 
   const answerFor = (account: AccountRow, session: OfficeSession) => {
     const pending = pendingOf(ctx, account);
@@ -45,7 +47,11 @@ export function sessionRoutes(office: OfficeApi): void {
     async ({ params, request, reply, now }) => {
       const account = await accountByLogin(db, params.login);
       const usable = account && !account.disabled ? account : null;
-      const key = { userId: usable?.id ?? null, name: params.login, address: request.ip };
+      const key = {
+        userId: usable ? -usable.id : null,
+        name: `office:${params.login}`,
+        address: request.ip,
+      };
       if (throttle.waitFor(key) > 0) throw officeRefuse.tooMany(TOO_MANY);
       throttle.failed(key);
       const known = throttle.isKnownAddress(key.userId, request.ip);
@@ -109,13 +115,13 @@ export function sessionRoutes(office: OfficeApi): void {
     { role: 'any', during: ['password', 'totp'] },
     async ({ params, account, session }) => {
       const me = account!;
-      const wait = throttle.oldPasswords.waitFor(String(me.id));
+      const wait = throttle.oldPasswords.waitFor(oldKey(me.id));
       if (wait > 0) throw officeRefuse.tooMany(TOO_MANY);
-      throttle.oldPasswords.failed(String(me.id));
+      throttle.oldPasswords.failed(oldKey(me.id));
       if (!(await verifyPassword(params.old, me.password_hash))) {
         throw officeRefuse.field('old', WRONG_OLD);
       }
-      throttle.oldPasswords.clear(String(me.id));
+      throttle.oldPasswords.clear(oldKey(me.id));
       if (params.old === params.password) throw officeRefuse.field('password', SAME_PASSWORD);
       const entry = await setOwnPassword(db, me.id, params.password, session!.tokenHash);
       return audited(null, entry, { msg: '密码已修改' });
