@@ -131,7 +131,7 @@ export function sessionRoutes(office: OfficeApi): void {
   office.endpoint(
     'totp.enrol',
     contract.totpEnrol,
-    { role: 'any', read: true, during: ['totp'] },
+    { role: 'any', during: ['totp'] },
     async ({ account }) => {
       const secret = newSecret();
       await db
@@ -139,7 +139,10 @@ export function sessionRoutes(office: OfficeApi): void {
         .set({ totp_pending: secret })
         .where('id', '=', account!.id)
         .execute();
-      return enrolment(secret, account!.login);
+      return audited(await enrolment(secret, account!.login), {
+        action: 'totp.enrol',
+        item: `account:${account!.id}`,
+      });
     },
   );
 
