@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ItemRecord } from '../../contract/office/information.ts';
 import { announceDue } from '../src/office/publisher.ts';
 import { PREVIEW_MS } from '../src/office/previews.ts';
+import { sweepUploads, UNCLAIMED_MS } from '../src/office/uploads.ts';
 import { pushService } from '../src/push/index.ts';
 import { officeLogin, type OfficeClient, type OfficeReply } from './officeSupport.ts';
 import { DATABASES, startService, type TestService } from './support/service.ts';
@@ -397,6 +398,21 @@ describe.each(DATABASES)('on %s', (database) => {
       await act('information.delete', current);
       for (const file of files) expect(existsSync(file)).toBe(false);
       expect(existsSync(fileOf(cover.thumb.slice(1)))).toBe(false);
+    });
+
+    it('removes uploads no item took after a day, and keeps those an item holds', async () => {
+      const loose = (await upload('picture', await picture(300, 200), 'loose.png')).data as {
+        path: string;
+      };
+      const held = (await upload('cover', await picture(400, 300), 'held.png')).data as {
+        path: string;
+      };
+      await create({ kind: 'jcdt', title: '留下的封面', cover: held.path });
+      await sweepUploads(t.service.ctx.db, t.dataDir, t.clock.now + UNCLAIMED_MS - 1);
+      expect(existsSync(fileOf(loose.path))).toBe(true);
+      await sweepUploads(t.service.ctx.db, t.dataDir, t.clock.now + UNCLAIMED_MS + 1);
+      expect(existsSync(fileOf(loose.path))).toBe(false);
+      expect(existsSync(fileOf(held.path))).toBe(true);
     });
 
     it('removes a replaced cover when the item is saved without it', async () => {
