@@ -448,7 +448,11 @@ describe('the second factor', () => {
         code: 'invalid',
         data: { field: 'totp' },
       });
+      // A code signs in once: seen over a shoulder, it opens nothing again.
       await officeLogin(t, 'admin', DEMO_PASSWORD, { totp: code(enrol.secret) });
+      expect((await officeCall(t, 'login', { ...form, totp: code(enrol.secret) })).code).toBe(
+        'invalid',
+      );
     });
   });
 });

@@ -7,7 +7,7 @@ import { accountByLogin, accountRecord, setOwnPassword, type AccountRow } from '
 import { audited, idleEndOf, pendingOf, sessionCookie, type OfficeApi } from '../api.ts';
 import { OfficeRefusal, officeRefuse } from '../refusal.ts';
 import { TOTAL_MS, type OfficeSession } from '../sessions.ts';
-import { codeMatches, enrolment, newSecret } from '../totp.ts';
+import { UsedCodes, enrolment, newSecret, stepOf } from '../totp.ts';
 
 export const WRONG_LOGIN = '登录名或密码错误';
 export const TOO_MANY = '登录失败次数过多,请稍后再试';
@@ -27,6 +27,7 @@ export function sessionRoutes(office: OfficeApi): void {
   // address's failures count over both, as one guesser's would.
   const throttle = ctx.loginThrottle;
   const oldKey = (id: number) => `office:${id}`;
+  const used = new UsedCodes();
 
   const answerFor = (account: AccountRow, session: OfficeSession) => {
     const pending = pendingOf(ctx, account);
@@ -71,7 +72,7 @@ export function sessionRoutes(office: OfficeApi): void {
           throttle.withdraw(key);
           throw new OfficeRefusal(TOTP_NEEDED, CODE_NEEDED, 200, { field: 'totp' });
         }
-        if (!codeMatches(usable.totp_secret, params.totp, now)) {
+        if (!used.accept(usable.id, usable.totp_secret, params.totp, now)) {
           throw officeRefuse.field('totp', WRONG_CODE);
         }
       }
@@ -153,7 +154,7 @@ export function sessionRoutes(office: OfficeApi): void {
     async ({ params, account, now }) => {
       const me = account!;
       if (!me.totp_pending) throw officeRefuse.field('code', NO_ENROLMENT);
-      if (!codeMatches(me.totp_pending, params.code, now))
+      if (stepOf(me.totp_pending, params.code, now) === null)
         throw officeRefuse.field('code', WRONG_CODE);
       await db
         .updateTable('office_accounts')
