@@ -9,6 +9,7 @@ export const AUDIT_ACTIONS = {
   'session.login': '登录',
   'session.logout': '退出',
   'password.change': '修改密码',
+  'totp.enrol': '获取动态验证码二维码',
   'totp.confirm': '启用动态验证码',
   'totp.disable': '停用动态验证码',
   'account.create': '新建账号',

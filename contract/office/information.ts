@@ -18,7 +18,9 @@ const kindField = z.enum(INFO_KINDS, { error: '内容类别不正确' });
 /** A path the upload endpoint answered ("files/uploads/office/..."), or empty. */
 const uploadedPath = (label: string) =>
   line(label, 300).refine(
-    (v) => v === '' || /^files\/(uploads\/office|demo)\/[A-Za-z0-9/_.-]+$/.test(v),
+    (v) =>
+      v === '' ||
+      (/^files\/(uploads\/office|demo)\/[A-Za-z0-9/_.-]+$/.test(v) && !v.includes('..')),
     `${label}请使用上传的文件`,
   );
 

@@ -96,7 +96,7 @@ export async function buildServer(
     http.setNotFoundHandler((request, reply) =>
       reply.code(404).send({
         code: REFUSAL.notFound,
-        msg: request.url.startsWith('/service_v3/') ? '接口不存在' : '文件不存在',
+        msg: /^\/(service_v3|office\/api)\//.test(request.url) ? '接口不存在' : '文件不存在',
         data: null,
       }),
     );

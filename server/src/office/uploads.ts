@@ -9,6 +9,7 @@ import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
 import { COVER_SIZE, PICTURE_MAX_WIDTH, THUMB_SIZE } from '../../../contract/office/kinds.ts';
 import type { ItemRecord } from '../../../contract/office/information.ts';
 import type { UploadPurpose } from '../../../contract/office/upload.ts';
+import { hasControl } from '../../../contract/fields.ts';
 import type { Database } from '../db/schema.ts';
 import { sniffPicture } from '../files/pictures.ts';
 import { uploadsDir } from '../routes/files.ts';
@@ -64,8 +65,30 @@ async function head(path: string, length: number): Promise<Buffer> {
   }
 }
 
+// The major brands of MP4 files; QuickTime ("qt  ") and HEIF pictures share the box but are no
+// video a phone's player is sure to play.
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'MSNV',
+  'dash',
+  'mmp4',
+  'f4v ',
+]);
 const isMp4 = (bytes: Buffer) =>
-  bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp';
+  bytes.length >= 12 &&
+  bytes.subarray(4, 8).toString('latin1') === 'ftyp' &&
+  MP4_BRANDS.has(bytes.subarray(8, 12).toString('latin1'));
+/** Larger pictures are refused before they are decoded (a phone photo has up to 50 million). */
+const MAX_PIXELS = 60_000_000;
 const isPdf = (bytes: Buffer) => bytes.subarray(0, 5).toString('latin1') === '%PDF-';
 
 /**
@@ -83,7 +106,11 @@ export async function storeUpload(
   await mkdir(dir, { recursive: true });
   const bytes = await head(tempPath, 16);
   const id = randomBytes(16).toString('hex');
-  const label = original.replace(/[\\/]/g, '_').slice(0, 200);
+  const label = [...original]
+    .filter((c) => !hasControl(c))
+    .join('')
+    .replace(/[\\/]/g, '_')
+    .slice(0, 200);
   const base = { name: label, size: (await stat(tempPath)).size };
 
   if (purpose === 'video' || purpose === 'pdf') {
@@ -107,8 +134,8 @@ export async function storeUpload(
   let image: Sharp;
   let meta: Metadata;
   try {
-    image = sharp(tempPath, { failOn: 'error' }).rotate();
-    meta = await sharp(tempPath).metadata();
+    image = sharp(tempPath, { failOn: 'error', limitInputPixels: MAX_PIXELS }).rotate();
+    meta = await sharp(tempPath, { limitInputPixels: MAX_PIXELS }).metadata();
   } catch {
     throw officeRefuse.field('file', MSG.badPicture);
   }

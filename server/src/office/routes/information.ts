@@ -36,9 +36,13 @@ import {
 } from '../uploads.ts';
 
 const EDITORS = ['admin', 'editor'] as const;
+const SWEEP_MS = 60 * 60_000;
 const ADMINS = ['admin'] as const;
 
-const sizeText = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.round(bytes / (1024 * 1024))} MB`
+    : `${Math.round(bytes / 1024)} KB`;
 
 export async function informationRoutes(office: OfficeApi): Promise<void> {
   const { ctx } = office;
@@ -57,8 +61,13 @@ export async function informationRoutes(office: OfficeApi): Promise<void> {
   await sweepUploads(db, settings.dataDir, ctx.clock());
   // Publications whose time came while the service was down are told now.
   await announceDue(ctx);
-  const stop = startPublisher(ctx, log);
-  office.onClose(stop);
+  office.onClose(startPublisher(ctx, log));
+  // Uploads no item took go a day after they came; looked for every hour.
+  const sweeper = setInterval(() => {
+    sweepUploads(db, settings.dataDir, ctx.clock()).catch(log);
+  }, SWEEP_MS);
+  sweeper.unref();
+  office.onClose(() => clearInterval(sweeper));
 
   office.endpoint('information.list', contract.informationList, reads, ({ params, now }) =>
     listItems(where(now), params.kind, params),

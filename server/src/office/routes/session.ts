@@ -3,12 +3,11 @@ import { session as contract } from '../../../../contract/office/index.ts';
 import { TOTP_NEEDED } from '../../../../contract/office/session.ts';
 import { BUSY } from '../../accounts/hashQueue.ts';
 import { verifyNothing, verifyPassword } from '../../accounts/passwords.ts';
-import { LoginThrottle } from '../../accounts/throttle.ts';
 import { accountByLogin, accountRecord, setOwnPassword, type AccountRow } from '../accounts.ts';
 import { audited, idleEndOf, pendingOf, sessionCookie, type OfficeApi } from '../api.ts';
 import { OfficeRefusal, officeRefuse } from '../refusal.ts';
 import { TOTAL_MS, type OfficeSession } from '../sessions.ts';
-import { codeMatches, enrolment, newSecret } from '../totp.ts';
+import { UsedCodes, enrolment, newSecret, stepOf } from '../totp.ts';
 
 export const WRONG_LOGIN = '登录名或密码错误';
 export const TOO_MANY = '登录失败次数过多,请稍后再试';
@@ -23,8 +22,12 @@ export const NO_ENROLMENT = '请先获取二维码';
 export function sessionRoutes(office: OfficeApi): void {
   const { ctx, sessions } = office;
   const { db, hashQueue } = ctx;
-  // The deputies' rules, counted apart: an office account's id is no deputy's.
-  const throttle = new LoginThrottle(ctx.clock);
+  // The deputies' throttle and rules (shared by every instance), with keys of the office's
+  // own: an account as its negative id, names and old-password checks under "office:". An
+  // address's failures count over both, as one guesser's would.
+  const throttle = ctx.loginThrottle;
+  const oldKey = (id: number) => `office:${id}`;
+  const used = new UsedCodes();
 
   const answerFor = (account: AccountRow, session: OfficeSession) => {
     const pending = pendingOf(ctx, account);
@@ -45,7 +48,11 @@ export function sessionRoutes(office: OfficeApi): void {
     async ({ params, request, reply, now }) => {
       const account = await accountByLogin(db, params.login);
       const usable = account && !account.disabled ? account : null;
-      const key = { userId: usable?.id ?? null, name: params.login, address: request.ip };
+      const key = {
+        userId: usable ? -usable.id : null,
+        name: `office:${params.login}`,
+        address: request.ip,
+      };
       if (throttle.waitFor(key) > 0) throw officeRefuse.tooMany(TOO_MANY);
       throttle.failed(key);
       const known = throttle.isKnownAddress(key.userId, request.ip);
@@ -65,7 +72,7 @@ export function sessionRoutes(office: OfficeApi): void {
           throttle.withdraw(key);
           throw new OfficeRefusal(TOTP_NEEDED, CODE_NEEDED, 200, { field: 'totp' });
         }
-        if (!codeMatches(usable.totp_secret, params.totp, now)) {
+        if (!used.accept(usable.id, usable.totp_secret, params.totp, now)) {
           throw officeRefuse.field('totp', WRONG_CODE);
         }
       }
@@ -109,13 +116,13 @@ export function sessionRoutes(office: OfficeApi): void {
     { role: 'any', during: ['password', 'totp'] },
     async ({ params, account, session }) => {
       const me = account!;
-      const wait = throttle.oldPasswords.waitFor(String(me.id));
+      const wait = throttle.oldPasswords.waitFor(oldKey(me.id));
       if (wait > 0) throw officeRefuse.tooMany(TOO_MANY);
-      throttle.oldPasswords.failed(String(me.id));
+      throttle.oldPasswords.failed(oldKey(me.id));
       if (!(await verifyPassword(params.old, me.password_hash))) {
         throw officeRefuse.field('old', WRONG_OLD);
       }
-      throttle.oldPasswords.clear(String(me.id));
+      throttle.oldPasswords.clear(oldKey(me.id));
       if (params.old === params.password) throw officeRefuse.field('password', SAME_PASSWORD);
       const entry = await setOwnPassword(db, me.id, params.password, session!.tokenHash);
       return audited(null, entry, { msg: '密码已修改' });
@@ -125,7 +132,7 @@ export function sessionRoutes(office: OfficeApi): void {
   office.endpoint(
     'totp.enrol',
     contract.totpEnrol,
-    { role: 'any', read: true, during: ['totp'] },
+    { role: 'any', during: ['totp'] },
     async ({ account }) => {
       const secret = newSecret();
       await db
@@ -133,7 +140,10 @@ export function sessionRoutes(office: OfficeApi): void {
         .set({ totp_pending: secret })
         .where('id', '=', account!.id)
         .execute();
-      return enrolment(secret, account!.login);
+      return audited(await enrolment(secret, account!.login), {
+        action: 'totp.enrol',
+        item: `account:${account!.id}`,
+      });
     },
   );
 
@@ -144,7 +154,7 @@ export function sessionRoutes(office: OfficeApi): void {
     async ({ params, account, now }) => {
       const me = account!;
       if (!me.totp_pending) throw officeRefuse.field('code', NO_ENROLMENT);
-      if (!codeMatches(me.totp_pending, params.code, now))
+      if (stepOf(me.totp_pending, params.code, now) === null)
         throw officeRefuse.field('code', WRONG_CODE);
       await db
         .updateTable('office_accounts')
