@@ -23,7 +23,6 @@ export type DataOf<E extends OfficeEndpoint> = Infer<E['data']>;
  */
 export const READS: ReadonlySet<string> = new Set([
   'session',
-  'totp.enrol',
   'accounts.list',
   'audit.list',
   'information.list',

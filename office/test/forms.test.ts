@@ -79,7 +79,13 @@ describe('saving and publishing an item', () => {
   it.each([
     ['a news item with a title', 'rdxw', { title: '标题' }, {}],
     ['an item without a title', 'rdxw', { title: '  ' }, { title: '请填写标题' }],
-    ['a question without one', 'question', { title: '' }, { title: '请填写问题' }],
+    [
+      'a question without one',
+      'question',
+      { title: '', body: '<p>答</p>' },
+      { title: '请填写问题' },
+    ],
+    ['a question without its answer', 'question', { title: '问' }, { body: '请填写答案' }],
     [
       'a video without cover or video',
       'spxw',

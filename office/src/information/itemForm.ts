@@ -75,6 +75,8 @@ export function checkBeforePublish(
   if (!form.title.trim()) problems.title = `请填写${kind.titleLabel}`;
   if (kind.coverRequired && !form.cover) problems.cover = '请上传封面';
   if (kind.videoRequired && !form.video) problems.video = '请上传视频';
+  // A question is published with its answer; the answer is its body.
+  if (kind.key === 'question' && !form.body.trim()) problems.body = '请填写答案';
   if (form.publishMode === 'at') {
     if (!form.publishAt) problems.publishAt = '请选择发布时间';
     else if (form.publishAt <= now) problems.publishAt = '发布时间须晚于现在';
