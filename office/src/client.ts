@@ -10,8 +10,7 @@ import {
 } from '../../contract/office/endpoint';
 import type { Infer } from '../../contract/shape';
 
-export { CSRF_HEADER };
-export const API = OFFICE_API_PREFIX;
+const API = OFFICE_API_PREFIX;
 export const CONNECTION_FAILURE = '服务器连接失败,请检查网络或稍后再试';
 export const SERVER_ERROR = '服务器异常,请稍后再试';
 
@@ -92,10 +91,6 @@ export class OfficeClient {
   setCsrf(token: string): void {
     this.csrf = token;
     this.ended = false;
-  }
-
-  get hasSession(): boolean {
-    return this.csrf !== '';
   }
 
   /** A read goes as GET with its fields in the query; a change as a POST of JSON with the token. */

@@ -1,18 +1,14 @@
 // Who sees which part of the console. The service checks every call by the same roles; the
 // menu only leaves out what a role would be refused.
 
-export type Role = 'admin' | 'editor' | 'liaison';
+import { OFFICE_ROLES, ROLE_LABEL, type OfficeRole } from '../../contract/office/endpoint';
 
-export const ROLE_NAMES: Record<Role, string> = {
-  admin: '管理员',
-  editor: '编辑',
-  liaison: '联络员',
-};
-
-export const ROLES = Object.keys(ROLE_NAMES) as Role[];
+export type Role = OfficeRole;
+export const ROLE_NAMES = ROLE_LABEL;
+export const ROLES = OFFICE_ROLES;
 
 export function isRole(value: unknown): value is Role {
-  return typeof value === 'string' && value in ROLE_NAMES;
+  return (OFFICE_ROLES as readonly unknown[]).includes(value);
 }
 
 /** The parts of the console, each open to the roles named. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { redirectFor, safeNext, type Who } from '../src/guard';
 import { menuFor } from '../src/menu';
-import type { Role } from '../src/roles';
+import { isRole, type Role } from '../src/roles';
 
 const who = (role: Role | null, extra: Partial<Who> = {}): Who => ({
   role,
@@ -87,5 +87,17 @@ describe('page addresses', () => {
     [['/a', '/b'], '/'],
   ])('go back after the login to %j only inside the console', (next, target) => {
     expect(safeNext(next)).toBe(target);
+  });
+});
+
+describe('roles', () => {
+  it.each([
+    ['admin', true],
+    ['liaison', true],
+    ['toString', false],
+    ['', false],
+    [undefined, false],
+  ])('take %j as a role: %s', (value, known) => {
+    expect(isRole(value)).toBe(known);
   });
 });
