@@ -246,10 +246,11 @@ export class ImMessages {
         return stored;
       });
       const wire = wireMessage(row, delivery.seen);
+      const frame = this.conns.prepare({ event: 'message', message: wire });
       for (const owner of owners) {
         if (owner === delivery.sender) continue;
         for (const conn of this.conns.ofUser(owner)) {
-          this.conns.send(conn, { event: 'message', message: wire });
+          this.conns.send(conn, frame);
         }
       }
       return wire;

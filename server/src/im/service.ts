@@ -26,7 +26,11 @@ export class ImService {
     ctx: ServerContext,
     private readonly log: (error: unknown) => void,
   ) {
-    this.conns = new Connections(log, ctx.settings.imQueueMaxBytes);
+    this.conns = new Connections(
+      log,
+      ctx.settings.imQueueMaxBytes,
+      ctx.settings.imQueueTotalMaxBytes,
+    );
     this.sessions = new ImSessions(ctx, this.conns);
     this.messages = new ImMessages(ctx, this.conns);
     this.groups = new ImGroups(ctx, this.messages);
@@ -45,6 +49,7 @@ export class ImService {
 
   /** The socket is gone; its session stays, to be resumed from the next one. */
   disconnect(conn: ImConnection): void {
+    this.conns.closed(conn);
     this.sessions.disconnect(conn).catch(this.log);
   }
 
