@@ -1,6 +1,6 @@
 // The printed sign-in sheet shows names, title and place as typed: text that looks like a tag
 // is escaped, never taken out, so nobody's line on the sheet is blank.
-import { JSDOM } from 'jsdom';
+import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { sheetHtml } from '../src/duties/sheet.ts';
 import type { MeetingDetail } from '../src/duties/meetings.ts';
@@ -28,7 +28,7 @@ describe('the sign-in sheet', () => {
         attendees: names.map((user_name, i) => ({ user_id: i + 1, user_name, signed_at: null })),
       }),
     );
-    const doc = new JSDOM(page).window.document;
+    const doc = new new Window().DOMParser().parseFromString(page, 'text/html');
     const cells = [...doc.querySelectorAll('tbody tr td:nth-child(2)')].map((c) => c.textContent);
     expect(cells).toEqual([
       '<王明',
