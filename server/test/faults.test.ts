@@ -121,8 +121,9 @@ describe('a deputy meets a fault of the service', () => {
     expect(healthy.headers['cache-control']).toBe('no-store');
     expect(healthy.json()).toMatchObject({
       ok: true,
-      database: { reachable: true },
-      storage: { writable: true, freeBytes: expect.any(Number) },
+      database: true,
+      storage: true,
+      freeBytes: expect.any(Number),
     });
     // The login cases above met every kind within the minute.
     expect((healthy.json() as { faults: string[] }).faults.sort()).toEqual(
@@ -137,7 +138,7 @@ describe('/healthz when the service cannot work', () => {
       await t.service.database.close();
       const health = await t.service.http.inject({ method: 'GET', url: '/healthz' });
       expect(health.statusCode).toBe(503);
-      expect(health.json()).toMatchObject({ ok: false, database: { reachable: false } });
+      expect(health.json()).toMatchObject({ ok: false, database: false });
       expect(await t.post('getRdxw', { object_id: 'device-1' })).toMatchObject({
         code: 'error',
         msg: FAULT_TEXT.databaseDown,
@@ -151,10 +152,6 @@ describe('/healthz when the service cannot work', () => {
       rmSync(t.dataDir, { recursive: true, force: true });
       const health = await t.service.http.inject({ method: 'GET', url: '/healthz' });
       expect(health.statusCode).toBe(503);
-      expect(health.json()).toMatchObject({
-        ok: false,
-        database: { reachable: true },
-        storage: { writable: false },
-      });
+      expect(health.json()).toMatchObject({ ok: false, database: true, storage: false });
     }));
 });

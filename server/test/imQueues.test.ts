@@ -4,6 +4,7 @@
 // until told to let them go stand in for stalled phones.
 import { describe, expect, it } from 'vitest';
 import { Connections, ImConnection, type ImSocket } from '../src/im/connections.ts';
+import { alone } from '../src/scale/presence.ts';
 
 class SlowSocket implements ImSocket {
   readonly frames: Buffer[] = [];
@@ -41,7 +42,7 @@ const SIZE = Buffer.byteLength(JSON.stringify(frame(10)));
 
 describe('chat sockets that do not read', () => {
   it('share one serialised frame among its sockets and count it once', () => {
-    const connections = new Connections(() => {}, 10_000, 100_000);
+    const connections = new Connections(() => {}, 10_000, alone, 100_000);
     const { sockets, conns } = connect(500);
     const out = connections.prepare(frame(10));
     for (const conn of conns) connections.send(conn, out);
@@ -52,7 +53,7 @@ describe('chat sockets that do not read', () => {
   });
 
   it('closes the slowest sockets first when all together hold too much, and counts back to zero', () => {
-    const connections = new Connections(() => {}, 100 * SIZE, 10 * SIZE);
+    const connections = new Connections(() => {}, 100 * SIZE, alone, 10 * SIZE);
     const {
       sockets: [fast, stalled, lagging, idle],
       conns,
@@ -102,7 +103,7 @@ describe('chat sockets that do not read', () => {
   });
 
   it('lets go of what waited on a socket that closed, whatever its late callbacks say', () => {
-    const connections = new Connections(() => {}, 100 * SIZE, 100 * SIZE);
+    const connections = new Connections(() => {}, 100 * SIZE, alone, 100 * SIZE);
     const { sockets, conns } = connect(3);
     for (let n = 10; n < 15; n++) {
       const out = connections.prepare(frame(n));

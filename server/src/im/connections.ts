@@ -8,6 +8,7 @@
 // slowest (most bytes waiting) are closed first, until the rest fit. A closed socket's frames
 // count no more at once, and the device catches up on a new socket.
 import type { ImEvent } from '../../../contract/im.ts';
+import { alone, type Presence } from '../scale/presence.ts';
 import type { ImAccount } from './store.ts';
 
 /** A socket as the service needs it. */
@@ -61,6 +62,8 @@ export class Connections {
     private readonly log: (error: unknown) => void,
     /** Most bytes that may wait on one socket before it is closed. */
     private readonly maxQueued: number,
+    /** Where the other instances learn who is connected here. */
+    private readonly presence: Presence = alone,
     /** Most bytes that may wait on all sockets together. */
     private readonly maxTotal = Number.POSITIVE_INFINITY,
   ) {}
@@ -72,13 +75,15 @@ export class Connections {
     let set = this.byUser.get(session.user.id);
     if (!set) this.byUser.set(session.user.id, (set = new Set()));
     set.add(conn);
+    this.presence.add('user', String(session.user.id));
   }
 
   detach(conn: ImConnection): void {
     const session = conn.session;
+    this.enter(conn, null);
     conn.session = null;
-    conn.entered = null;
     if (!session) return;
+    this.presence.remove('user', String(session.user.id));
     if (this.bySession.get(session.hash) === conn) this.bySession.delete(session.hash);
     const set = this.byUser.get(session.user.id);
     set?.delete(conn);
@@ -89,6 +94,22 @@ export class Connections {
   closed(conn: ImConnection): void {
     conn.cut = true;
     this.release(conn);
+  }
+
+  /** The device has opened a conversation's thread, or left it (null). */
+  enter(conn: ImConnection, thread: string | null): void {
+    const user = conn.session?.user.id;
+    if (user !== undefined && conn.entered !== null) {
+      this.presence.remove('thread', `${user}:${conn.entered}`);
+    }
+    conn.entered = thread;
+    if (user !== undefined && thread !== null) this.presence.add('thread', `${user}:${thread}`);
+  }
+
+  /** Sends a frame to every socket of these users here, serialised once for all of them. */
+  deliver(users: readonly number[], frame: object | ImEvent | OutFrame): void {
+    const out = frame instanceof OutFrame ? frame : this.prepare(frame);
+    for (const user of users) for (const conn of this.ofUser(user)) this.send(conn, out);
   }
 
   ofSession(hash: string): ImConnection | undefined {
