@@ -280,6 +280,11 @@ export class ConversationList {
   /** An arriving message: into the open chat when it is its own; the list a little later. */
   onReceiveMessage(message: MessageRecord): void {
     if (message?.type === 'event') {
+      // In the group's history too: an open chat pages back from one further on.
+      const { target } = message;
+      if (target?.type === 'group' && target.id) {
+        this.message.showArrived(message, 'group', String(target.id));
+      }
       this.onGroupEvent(message);
       return;
     }

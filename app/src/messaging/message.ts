@@ -1,34 +1,20 @@
 // Chat, module `message`: the conversation list of messagePage and the chat screen
-// messageDetailPage. This face holds the open conversation and its paging state, which
-// other modules read; the list and the chat themselves load with their first use (the
-// list after the login, the chat when one is opened), so the first screen carries none
-// of their code.
+// messageDetailPage. This face holds the chat's state (the open conversation, its paging,
+// my messages on their way), which other modules read; the list and the chat themselves
+// load with their first use (the list after the login, the chat when one is opened), so the
+// first screen carries none of their code.
 
 import type { ConversationType, MessageRecord } from '../native/im';
 import type { App } from '../shell/app';
 import { lazy } from '../shell/lazy';
+import { chatStep, initialChat, type ChatEvent, type ChatState } from './chatState';
 
 /** The conversation list is rebuilt this long after a message event or a send. */
 export const REBUILD_DELAY = 500;
 
 export class Message {
-  /** Peer IM username or IM group id of the open conversation. */
-  currentTarget = '';
-  /** Its title, also in the header. */
-  currentTargetName = '';
-  currentConversationType: ConversationType | '' = '';
-  /** Page size of the history. */
-  initLimit = 20;
-  /** Offset of the last page asked for, from the newest message. */
-  form = 0;
-  /** Messages covered by the pages asked for so far (`form` plus a page). */
-  limit = 20;
-  /** Records in the last page received. */
-  currentDataLen = 0;
-  /** An older page is on its way. */
-  isLoadDetailMore = false;
-  /** A text message is on its way: a second tap sends nothing. */
-  isSending = false;
+  /** Where the chat is: the open conversation, its paging and my messages on their way. */
+  private chatState: ChatState = initialChat();
   /** Pull-to-refresh of the list is installed once. */
   messageInitScroll = false;
 
@@ -63,13 +49,49 @@ export class Message {
 
   // The chat screen.
 
-  /** Makes a conversation current and puts its title into the header. */
+  get chat(): ChatState {
+    return this.chatState;
+  }
+
+  /** The one way the chat's state changes; gives the state after the event. */
+  changeChat(event: ChatEvent): ChatState {
+    this.chatState = chatStep(this.chatState, event);
+    return this.chatState;
+  }
+
+  /** Peer IM username or IM group id of the open conversation. */
+  get currentTarget(): string {
+    return this.chatState.conversation?.id ?? '';
+  }
+
+  /** Its title, also in the header. */
+  get currentTargetName(): string {
+    return this.chatState.conversation?.name ?? '';
+  }
+
+  get currentConversationType(): ConversationType | '' {
+    return this.chatState.conversation?.type ?? '';
+  }
+
+  /**
+   * Makes a conversation current and puts its title into the header: the open one keeps its
+   * history and paging under its new title; another starts without any.
+   */
   setCurrentMessage(targetId: string, targetName: string, conversationType: ConversationType) {
-    this.currentTarget = targetId;
-    this.currentTargetName = targetName;
-    this.currentConversationType = conversationType;
+    const open = this.chatState.conversation;
+    if (open && open.id === targetId && open.type === conversationType) {
+      this.changeChat({ type: 'retitled', name: targetName });
+    } else {
+      const conversation = { type: conversationType, id: targetId, name: targetName };
+      this.changeChat({ type: 'open', conversation, history: false });
+    }
+    this.showTitle();
+  }
+
+  /** The open conversation's title in the header. */
+  showTitle(): void {
     const title = this.app.doc.getElementById('messageDetailTitle');
-    if (title) title.textContent = targetName;
+    if (title) title.textContent = this.currentTargetName;
   }
 
   /** From a list row: the chat emptied, made current, shown, its newest page loaded. */
@@ -138,6 +160,7 @@ export class Message {
 
   /** Logout: the chats kept here and the messages still on their way are the user's alone. */
   clearChats(): void {
-    this.loadChat.made?.clear();
+    if (this.loadChat.made) this.loadChat.made.clear();
+    else this.changeChat({ type: 'logout' });
   }
 }
