@@ -167,6 +167,8 @@ export const IM_TEXT = {
   sessionEnded: '聊天登录已失效,请重新登录',
   unreachable: '聊天服务连接失败,请检查网络或稍后再试',
   invalid: '请求格式不正确',
+  /** A request larger than one frame may be. */
+  tooLarge: `消息太大,不能超过${IM_MAX_FRAME_BYTES / 1024 / 1024}MB`,
   /** A text with half of a character in it (an emoji cut in two). */
   brokenText: '消息中有无法识别的字符,请删除后重新发送',
   serverError: '聊天服务异常,请稍后再试',
