@@ -54,8 +54,22 @@ export class ImGroups {
     private readonly messages: ImMessages,
   ) {}
 
-  /** Makes a group with a fresh IM group id (digits, as IM group ids go) and returns the id. */
+  /**
+   * Makes a group with a fresh IM group id (digits, as IM group ids go) and returns the id.
+   * Its members hear of it at once by a "group_member_added" event naming them all, which
+   * starts their conversation of it: their devices rebuild their lists, and one that was away
+   * finds it when it catches up.
+   */
   async create(group: NewChatGroup): Promise<string> {
+    const id = await this.insert(group);
+    const members = await memberIds(this.deps.db, id);
+    await this.event(id, 'group_member_added', members, (trx, row) =>
+      joinConversations(trx, row, id, members),
+    );
+    return id;
+  }
+
+  private async insert(group: NewChatGroup): Promise<string> {
     const { db, clock } = this.deps;
     const members = [
       ...new Set([...(group.ownerId !== null ? [group.ownerId] : []), ...group.memberIds]),

@@ -2,7 +2,13 @@
 // and media sends (a repeated send with the same client id is stored once), pictures and
 // recordings fetched by message id, and the delivery of every stored message to its owners'
 // conversations and connected devices.
-import { IM_MAX_MEDIA_BYTES, type ImReplyData, type ImWireMessage } from '../../../contract/im.ts';
+import {
+  IM_MAX_MEDIA_BYTES,
+  IM_TEXT,
+  isWellFormedText,
+  type ImReplyData,
+  type ImWireMessage,
+} from '../../../contract/im.ts';
 import type { ServerContext } from '../context.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused, type Request } from './frames.ts';
@@ -23,6 +29,7 @@ import {
   messageByClientId,
   messagesAfter,
   messagesSince,
+  newestEventOf,
   newestMessageId,
   resetUnread,
   resolveKey,
@@ -123,6 +130,8 @@ export class ImMessages {
         return { messages: await this.history(me, request) };
       case 'sendText':
         if (request.text.trim() === '') throw new Refused(IM_REFUSAL.emptyText);
+        // Half of a character would be stored as it came, and shown broken to everybody.
+        if (!isWellFormedText(request.text)) throw new Refused(IM_TEXT.brokenText);
         return { message: await this.sendText(me, request) };
       case 'sendMedia':
         return { message: await this.sendMedia(me, request) };
@@ -253,6 +262,26 @@ export class ImMessages {
         }
       }
       return wire;
+    });
+  }
+
+  /**
+   * Sends the newest group event of a group, stored by another process (an office command),
+   * to the connected devices of those whose conversation holds it; gives how many were sent.
+   */
+  deliverGroupEvent(groupId: string): Promise<number> {
+    return this.inLine(async () => {
+      const stored = await newestEventOf(this.deps.db, groupThread(groupId));
+      if (!stored) return 0;
+      const wire = wireMessage(stored.row, await seenOf(this.deps.db, stored.row.thread));
+      let sent = 0;
+      for (const owner of stored.owners) {
+        for (const conn of this.conns.ofUser(owner)) {
+          this.conns.send(conn, { event: 'message', message: wire });
+          sent += 1;
+        }
+      }
+      return sent;
     });
   }
 

@@ -1,0 +1,105 @@
+// A chat group made by the office reaches its members' connected devices at once: made inside
+// the running service (the console), or by the `group:add` command in a process of its own,
+// which then tells the running service.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ImWireConversation } from '../../contract/im.ts';
+import { ADMIN_GROUP_PATH, chatWithoutDevices, imService } from '../src/im/index.ts';
+import { readAdminToken } from '../src/push/admin.ts';
+import { ImDevice, userIdsOf } from './support/im.ts';
+import { listen, startService, until, type TestService } from './support/service.ts';
+
+let t: TestService;
+let url: string;
+
+beforeAll(async () => {
+  t = await startService();
+  url = `ws://127.0.0.1:${await listen(t)}/im`;
+});
+afterAll(() => t.close());
+
+/** The group events a device heard, as "type name name ..." with the group's id. */
+const heard = (device: ImDevice) =>
+  device.events.flatMap((e) =>
+    e.event === 'message' && e.message.type === 'event'
+      ? [`${e.message.target.id} ${e.message.eventType} ${(e.message.usernames ?? []).join(' ')}`]
+      : [],
+  );
+
+async function devices(names: string[]) {
+  return Promise.all(names.map((name) => ImDevice.loggedIn(url, name)));
+}
+
+describe('a new chat group', () => {
+  it('made in the service: its members hear of it at once, nobody else does', async () => {
+    const ids = await userIdsOf(t, ['ytdb007', 'ytdb008', 'ytdb009', 'ytdb010']);
+    const [owner, member, other, outsider] = await devices([
+      'ytdb007',
+      'ytdb008',
+      'ytdb009',
+      'ytdb010',
+    ]);
+    const groupId = await imService(t.service.ctx).groups.create({
+      title: '新成立的组',
+      ownerId: ids.get('ytdb007')!,
+      memberIds: [ids.get('ytdb008')!, ids.get('ytdb009')!],
+    });
+    const told = `${groupId} group_member_added ytdb007 ytdb008 ytdb009`;
+    await until(() => (heard(other!).length > 0 ? true : undefined));
+    // The owner too: the office made it, not the owner's device.
+    for (const device of [owner!, member!, other!]) expect(heard(device)).toEqual([told]);
+    expect(heard(outsider!)).toEqual([]);
+    // And it is in the member's list now, with the event as its latest message.
+    const list = (await member!.request({ op: 'conversations' })) as unknown as {
+      conversations: ImWireConversation[];
+    };
+    expect(list.conversations).toMatchObject([
+      { conversationType: 'group', title: '新成立的组', target: { id: groupId }, unreadCount: 0 },
+    ]);
+    for (const d of [owner!, member!, other!, outsider!]) d.close();
+  });
+
+  it('made by the office command: the running service, once told, tells the members', async () => {
+    const ids = await userIdsOf(t, ['ytdb012', 'ytdb013', 'ytdb014', 'ytdb015']);
+    const [owner, member, outsider] = await devices(['ytdb012', 'ytdb013', 'ytdb015']);
+    // The command's own process: stored, but no device of this service hears it yet.
+    const { groups } = chatWithoutDevices({
+      db: t.service.ctx.db,
+      clock: () => t.service.ctx.clock(),
+      settings: t.service.ctx.settings,
+    });
+    const groupId = await groups.create({
+      title: '命令建的组',
+      ownerId: ids.get('ytdb012')!,
+      memberIds: [ids.get('ytdb013')!, ids.get('ytdb014')!],
+    });
+    expect(heard(member!)).toEqual([]);
+
+    const tell = (authorization: string | null, payload: object) =>
+      t.service.http.inject({
+        method: 'POST',
+        url: ADMIN_GROUP_PATH,
+        headers: {
+          'content-type': 'application/json',
+          ...(authorization ? { authorization } : {}),
+        },
+        payload: JSON.stringify(payload),
+        remoteAddress: '127.0.0.1',
+      });
+    expect((await tell(null, { groupId })).statusCode).toBe(401);
+    const token = `Bearer ${readAdminToken(t.dataDir)}`;
+    expect((await tell(token, { groupId: '../x' })).statusCode).toBe(400);
+    const reply = await tell(token, { groupId });
+    expect(reply.json()).toEqual({ ok: true, sent: 2 });
+    const told = `${groupId} group_member_added ytdb012 ytdb013 ytdb014`;
+    await until(() => (heard(member!).length > 0 ? true : undefined));
+    expect([heard(owner!), heard(member!), heard(outsider!)]).toEqual([[told], [told], []]);
+
+    // A member who was away finds the group at the next login.
+    const later = await ImDevice.loggedIn(url, 'ytdb014');
+    const list = (await later.request({ op: 'conversations' })) as unknown as {
+      conversations: ImWireConversation[];
+    };
+    expect(list.conversations.map((c) => c.target.id)).toEqual([groupId]);
+    for (const d of [owner!, member!, outsider!, later]) d.close();
+  });
+});
