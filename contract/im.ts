@@ -35,7 +35,9 @@ export type ImEndReason = 'user_logout' | 'user_password_change' | 'user_deleted
 
 export type ImMessageType = 'text' | 'image' | 'voice' | 'event';
 export type ImMediaKind = 'image' | 'voice';
-export type ImGroupEventType = 'group_member_added' | 'group_member_removed' | 'group_member_exit';
+/** Members added, removed or gone of their own accord; the group's name changed. */
+export type ImGroupEventType =
+  'group_member_added' | 'group_member_removed' | 'group_member_exit' | 'group_info_updated';
 
 /** Text fields a sender attaches to a message (conversation type and id, voice length). */
 export type ImExtras = Record<string, string>;

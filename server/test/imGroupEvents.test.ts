@@ -103,3 +103,35 @@ describe('a new chat group', () => {
     for (const d of [owner!, member!, outsider!, later]) d.close();
   });
 });
+
+describe('a chat group renamed by its owner', () => {
+  it('its members hear the new name at once, and their lists have it', async () => {
+    const ids = await userIdsOf(t, ['ytdb016', 'ytdb017', 'ytdb018']);
+    const groupId = await imService(t.service.ctx).groups.create({
+      title: '旧名字',
+      ownerId: ids.get('ytdb016')!,
+      memberIds: [ids.get('ytdb017')!, ids.get('ytdb018')!],
+    });
+    const [member] = await devices(['ytdb017']);
+    const { token, user } = await t.login('ytdb016');
+    const rename = (chatgroup_title: string) =>
+      t.post(
+        'updateGroupInfoByPushId',
+        { user_id: String(user.user_id), jpushgroup_id: groupId, chatgroup_title },
+        token,
+      );
+    expect(await rename('新名字')).toMatchObject({ code: 'success' });
+    await until(() => (heard(member!).length > 0 ? true : undefined));
+    expect(heard(member!)).toEqual([`${groupId} group_info_updated ytdb016`]);
+    const event = member!.events.find((e) => e.event === 'message');
+    expect(event).toMatchObject({ message: { target: { id: groupId, name: '新名字' } } });
+    // The same name again tells nobody anything.
+    await rename('新名字');
+    const list = (await member!.request({ op: 'conversations' })) as unknown as {
+      conversations: ImWireConversation[];
+    };
+    expect(list.conversations.map((c) => c.title)).toEqual(['新名字']);
+    expect(heard(member!)).toHaveLength(1);
+    member!.close();
+  });
+});

@@ -297,7 +297,17 @@ export class ConversationList {
   private onGroupEvent(message: MessageRecord): void {
     const { common, login } = this.app;
     const { eventType, usernames, target } = message;
+    // A new group (the office makes them), new members, a new name: the list is rebuilt.
     if (eventType === 'group_member_added') {
+      void this.initMessageList();
+      return;
+    }
+    if (eventType === 'group_info_updated') {
+      const m = this.message;
+      const id = String(target?.id ?? '');
+      if (target?.name && m.currentConversationType === 'group' && m.currentTarget === id) {
+        m.setCurrentMessage(id, target.name, 'group');
+      }
       void this.initMessageList();
       return;
     }

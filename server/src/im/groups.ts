@@ -46,6 +46,7 @@ const EVENT_TEXT: Record<ImGroupEventType, (names: string) => string> = {
   group_member_added: (names) => `${names}加入了群聊`,
   group_member_removed: (names) => `${names}被移出了群聊`,
   group_member_exit: (names) => `${names}退出了群聊`,
+  group_info_updated: (names) => `${names}修改了群名称`,
 };
 
 export class ImGroups {
@@ -130,6 +131,11 @@ export class ImGroups {
     await deleteMembers(db, groupId, members);
     await this.event(groupId, 'group_member_removed', members);
     await inTransaction(db, (trx) => deleteGroup(trx, groupId, groupThread(groupId)));
+  }
+
+  /** The group was renamed by `byUserId`: its members' lists and open chats take the name. */
+  async renamed(groupId: string, byUserId: number): Promise<void> {
+    await this.event(groupId, 'group_info_updated', [byUserId]);
   }
 
   /** The IM rename, by a member; only the owner may when the group has one. */
