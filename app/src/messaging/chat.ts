@@ -7,8 +7,8 @@
 // is down and sends it once when it is back (its client id makes a repeat harmless). One that
 // is refused stays as failed, with a button that sends it again. The history a conversation
 // showed is kept for the run, so a chat opened without a connection shows what it had.
-// Where the chat is (opening, paging back, sending) is the ChatState of `message`, changed
-// by the events below through `message.changeChat`; this screen keeps only what it draws.
+// Where the chat is (opening, paging back, sending) is its ChatState, changed by the events
+// below through `change` alone and read by the others as `message.chat`.
 // Loaded when the first chat is opened.
 
 import type { ConversationType, MessageRecord } from '../native/im';
@@ -28,7 +28,15 @@ import {
   type ChatLook,
   type ChatPage,
 } from './chat.view';
-import { PAGE_SIZE, outboxOf, type ChatEvent, type ChatState, type Outgoing } from './chatState';
+import {
+  PAGE_SIZE,
+  chatStep,
+  initialChat,
+  outboxOf,
+  type ChatEvent,
+  type ChatState,
+  type Outgoing,
+} from './chatState';
 import { conversationKey, imCall, keyText } from './imCalls';
 import { InputBar } from './inputBar';
 import type { Message } from './message';
@@ -64,6 +72,7 @@ const itemOf = (message: MessageRecord): ChatItem => ({
 });
 
 export class ChatScreen {
+  private chatState: ChatState = initialChat();
   private pageKeys = 0;
   /** Records that came in since the chat was opened, kept when its first page replaces the rest. */
   private arrivedSinceOpen: MessageRecord[] = [];
@@ -121,12 +130,36 @@ export class ChatScreen {
     return this.app.doc.getElementById('messageDetailUl');
   }
 
-  private get state(): ChatState {
-    return this.message.chat;
+  /** Where the chat is; read by all through `message.chat`. */
+  get state(): ChatState {
+    return this.chatState;
   }
 
+  /** The one way the chat's state changes; gives the state after the event. */
   private change(event: ChatEvent): ChatState {
-    return this.message.changeChat(event);
+    this.chatState = chatStep(this.chatState, event);
+    return this.chatState;
+  }
+
+  /**
+   * Makes a conversation current and puts its title into the header: the open one keeps its
+   * history and paging under its new title; another starts without any.
+   */
+  setCurrentMessage(targetId: string, targetName: string, type: ConversationType): void {
+    const open = this.state.conversation;
+    if (open && open.id === targetId && open.type === type) {
+      this.change({ type: 'retitled', name: targetName });
+    } else {
+      const conversation = { type, id: targetId, name: targetName };
+      this.change({ type: 'open', conversation, history: false });
+    }
+    this.showTitle();
+  }
+
+  /** The open conversation's title in the header. */
+  private showTitle(): void {
+    const title = this.app.doc.getElementById('messageDetailTitle');
+    if (title) title.textContent = this.state.conversation?.name ?? '';
   }
 
   private get current(): Open {
@@ -216,7 +249,7 @@ export class ChatScreen {
     // What was written in one chat stays with it, never to be sent into the next one opened.
     if (this.state.conversation) this.drafts.set(this.currentKey, this.input.field?.value ?? '');
     this.change({ type: 'open', conversation: { type, id, name }, history });
-    this.message.showTitle();
+    this.showTitle();
     this.input.setText(this.drafts.get(this.currentKey) ?? '');
     // The header's back arrow leaves the panel as it was: every chat opens with it closed.
     this.hideFace();

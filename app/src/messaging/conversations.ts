@@ -306,7 +306,7 @@ export class ConversationList {
       const m = this.message;
       const id = String(target?.id ?? '');
       if (target?.name && m.currentConversationType === 'group' && m.currentTarget === id) {
-        m.setCurrentMessage(id, target.name, 'group');
+        void m.setCurrentMessage(id, target.name, 'group');
       }
       void this.initMessageList();
       return;

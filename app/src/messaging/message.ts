@@ -1,20 +1,30 @@
 // Chat, module `message`: the conversation list of messagePage and the chat screen
-// messageDetailPage. This face holds the chat's state (the open conversation, its paging,
-// my messages on their way), which other modules read; the list and the chat themselves
+// messageDetailPage. This face shows the chat's state (the open conversation, its paging, my
+// messages on their way), which other modules read; the chat owns it. The list and the chat
 // load with their first use (the list after the login, the chat when one is opened), so the
 // first screen carries none of their code.
 
 import type { ConversationType, MessageRecord } from '../native/im';
 import type { App } from '../shell/app';
 import { lazy } from '../shell/lazy';
-import { chatStep, initialChat, type ChatEvent, type ChatState } from './chatState';
+import type { ChatState } from './chatState';
 
 /** The conversation list is rebuilt this long after a message event or a send. */
 export const REBUILD_DELAY = 500;
 
+/** The chat's state before any chat was opened. */
+const NO_CHAT: ChatState = {
+  conversation: null,
+  status: 'complete',
+  cursor: 0,
+  noTalk: false,
+  reachedEnd: false,
+  sending: false,
+  outbox: [],
+  run: 0,
+};
+
 export class Message {
-  /** Where the chat is: the open conversation, its paging and my messages on their way. */
-  private chatState: ChatState = initialChat();
   /** Pull-to-refresh of the list is installed once. */
   messageInitScroll = false;
 
@@ -49,49 +59,34 @@ export class Message {
 
   // The chat screen.
 
+  /** Where the chat is: the open conversation, its paging and my messages on their way. */
   get chat(): ChatState {
-    return this.chatState;
-  }
-
-  /** The one way the chat's state changes; gives the state after the event. */
-  changeChat(event: ChatEvent): ChatState {
-    this.chatState = chatStep(this.chatState, event);
-    return this.chatState;
+    return this.loadChat.made?.state ?? NO_CHAT;
   }
 
   /** Peer IM username or IM group id of the open conversation. */
   get currentTarget(): string {
-    return this.chatState.conversation?.id ?? '';
+    return this.chat.conversation?.id ?? '';
   }
 
   /** Its title, also in the header. */
   get currentTargetName(): string {
-    return this.chatState.conversation?.name ?? '';
+    return this.chat.conversation?.name ?? '';
   }
 
   get currentConversationType(): ConversationType | '' {
-    return this.chatState.conversation?.type ?? '';
+    return this.chat.conversation?.type ?? '';
   }
 
   /**
    * Makes a conversation current and puts its title into the header: the open one keeps its
    * history and paging under its new title; another starts without any.
    */
-  setCurrentMessage(targetId: string, targetName: string, conversationType: ConversationType) {
-    const open = this.chatState.conversation;
-    if (open && open.id === targetId && open.type === conversationType) {
-      this.changeChat({ type: 'retitled', name: targetName });
-    } else {
-      const conversation = { type: conversationType, id: targetId, name: targetName };
-      this.changeChat({ type: 'open', conversation, history: false });
-    }
-    this.showTitle();
-  }
-
-  /** The open conversation's title in the header. */
-  showTitle(): void {
-    const title = this.app.doc.getElementById('messageDetailTitle');
-    if (title) title.textContent = this.currentTargetName;
+  async setCurrentMessage(targetId: string, targetName: string, type: ConversationType) {
+    // At once when the chat is there (it is, whenever a chat is open).
+    const made = this.loadChat.made;
+    if (made) made.setCurrentMessage(targetId, targetName, type);
+    else (await this.loadChat()).setCurrentMessage(targetId, targetName, type);
   }
 
   /** From a list row: the chat emptied, made current, shown, its newest page loaded. */
@@ -160,7 +155,6 @@ export class Message {
 
   /** Logout: the chats kept here and the messages still on their way are the user's alone. */
   clearChats(): void {
-    if (this.loadChat.made) this.loadChat.made.clear();
-    else this.changeChat({ type: 'logout' });
+    this.loadChat.made?.clear();
   }
 }

@@ -49,10 +49,7 @@ export type MessageType = 'text' | 'image' | 'voice' | 'event' | (string & {});
 
 /** `group_info_updated`: the group's name changed; the event's target has the new one. */
 export type GroupEventType =
-  | 'group_member_added'
-  | 'group_member_removed'
-  | 'group_member_exit'
-  | 'group_info_updated';
+  'group_member_added' | 'group_member_removed' | 'group_member_exit' | 'group_info_updated';
 
 export interface MessageRecord {
   /** The message's identifier, also the media id of its picture or voice. */
