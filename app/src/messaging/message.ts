@@ -12,7 +12,10 @@ import type { ChatState } from './chatState';
 /** The conversation list is rebuilt this long after a message event or a send. */
 export const REBUILD_DELAY = 500;
 
-/** The chat's state before any chat was opened. */
+/**
+ * The chat's state before any chat was opened: `initialChat()` written out, so that the first
+ * screen carries none of the chat's own code.
+ */
 const NO_CHAT: ChatState = {
   conversation: null,
   status: 'complete',
