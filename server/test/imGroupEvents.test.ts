@@ -89,7 +89,7 @@ describe('a new chat group', () => {
     const token = `Bearer ${readAdminToken(t.dataDir)}`;
     expect((await tell(token, { groupId: '../x' })).statusCode).toBe(400);
     const reply = await tell(token, { groupId });
-    expect(reply.json()).toEqual({ ok: true, sent: 2 });
+    expect(reply.json()).toEqual({ ok: true, told: 3 });
     const told = `${groupId} group_member_added ytdb012 ytdb013 ytdb014`;
     await until(() => (heard(member!).length > 0 ? true : undefined));
     expect([heard(owner!), heard(member!), heard(outsider!)]).toEqual([[told], [told], []]);

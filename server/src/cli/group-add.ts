@@ -83,7 +83,7 @@ async function tellService(url: string | undefined, settings: Settings, groupId:
     );
     return;
   }
-  console.log(`The running service has told the members' devices (${Number(reply.sent)} online).`);
+  console.log(`The running service has told the members' devices (${Number(reply.told)} members).`);
 }
 
 runCommand(USAGE, main, { usageExit: 1, stack: true });

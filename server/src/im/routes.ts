@@ -32,13 +32,17 @@ export async function imRoutes(api: Api): Promise<void> {
   });
 
   http.post(ADMIN_ACCOUNTS_PATH, { preHandler: api.adminOnly }, async (_request, reply) => {
-    return reply.send({ ok: true, ended: await im.checkAccounts() });
+    const ended = await im.checkAccounts();
+    // The other instances check the users connected to them.
+    if (ctx.bus.shared) await ctx.bus.publish('accountsChanged', {}).catch(log);
+    return reply.send({ ok: true, ended });
   });
 
   const groupChanged = z.object({ groupId: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) });
   http.post(ADMIN_GROUP_PATH, { preHandler: api.adminOnly }, async (request, reply) => {
     const body = groupChanged.safeParse(request.body);
     if (!body.success) return reply.code(400).send({ ok: false, error: 'groupId is missing' });
-    return reply.send({ ok: true, sent: await im.messages.deliverGroupEvent(body.data.groupId) });
+    const told = await im.messages.deliverGroupEvent(body.data.groupId);
+    return reply.send({ ok: true, told });
   });
 }
