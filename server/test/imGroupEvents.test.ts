@@ -1,12 +1,21 @@
 // A chat group made by the office reaches its members' connected devices at once: made inside
 // the running service (the console), or by the `group:add` command in a process of its own,
 // which then tells the running service.
+import { randomBytes } from 'node:crypto';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImWireConversation } from '../../contract/im.ts';
 import { ADMIN_GROUP_PATH, chatWithoutDevices, imService } from '../src/im/index.ts';
 import { readAdminToken } from '../src/push/admin.ts';
 import { ImDevice, userIdsOf } from './support/im.ts';
-import { listen, startService, until, type TestService } from './support/service.ts';
+import {
+  TEST_DATABASE,
+  listen,
+  openStore,
+  startService,
+  until,
+  type TestService,
+} from './support/service.ts';
 
 let t: TestService;
 let url: string;
@@ -133,5 +142,53 @@ describe('a chat group renamed by its owner', () => {
     expect(list.conversations.map((c) => c.title)).toEqual(['新名字']);
     expect(heard(member!)).toHaveLength(1);
     member!.close();
+  });
+});
+
+const redisUrl = process.env.TEST_REDIS_URL;
+
+describe.skipIf(TEST_DATABASE !== 'postgres' || !redisUrl)('with two instances', () => {
+  it('a group told to one instance by the office command reaches a member on the other', async () => {
+    const store = await openStore('postgres');
+    const env = { REDIS_URL: redisUrl!, REDIS_PREFIX: `t${randomBytes(6).toString('hex')}` };
+    const a = await startService(env, { store });
+    const b = await startService(env, { store });
+    try {
+      await listen(a);
+      const onB = await ImDevice.loggedIn(`ws://127.0.0.1:${await listen(b)}/im`, 'ytdb008');
+      const ids = await userIdsOf(a, ['ytdb007', 'ytdb008', 'ytdb009']);
+      const { groups } = chatWithoutDevices({
+        db: a.service.ctx.db,
+        clock: () => a.service.ctx.clock(),
+        settings: a.service.ctx.settings,
+      });
+      const groupId = await groups.create({
+        title: '两台机器的组',
+        ownerId: ids.get('ytdb007')!,
+        memberIds: [ids.get('ytdb008')!, ids.get('ytdb009')!],
+      });
+      const reply = await a.service.http.inject({
+        method: 'POST',
+        url: ADMIN_GROUP_PATH,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${readAdminToken(a.dataDir)}`,
+        },
+        payload: JSON.stringify({ groupId }),
+        remoteAddress: '127.0.0.1',
+      });
+      expect(reply.json()).toEqual({ ok: true, told: 3 });
+      await until(() => (heard(onB).length > 0 ? true : undefined));
+      expect(heard(onB)).toEqual([`${groupId} group_member_added ytdb007 ytdb008 ytdb009`]);
+      onB.close();
+    } finally {
+      await a.close().catch(() => {});
+      await b.close().catch(() => {});
+      await store.close();
+      const redis = new Redis(redisUrl!);
+      const keys = await redis.keys(`${env.REDIS_PREFIX}:*`);
+      if (keys.length > 0) await redis.del(...keys);
+      redis.disconnect();
+    }
   });
 });
