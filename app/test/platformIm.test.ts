@@ -729,6 +729,25 @@ describe('frames that are not what the contract says', () => {
     expect(FakeSocket.last.last('missed')).toMatchObject({ after: 21 });
   });
 
+  it.each([
+    ['without a resume token', { ok: true, user: me }],
+    ['without a user', { ok: true, resume: 'r' }],
+    ['with ok that is not true', { ok: 'yes', resume: 'r', user: me }],
+  ])('a login answered %s is a failure or a login, never a throw', async (name, reply) => {
+    const { im } = setup();
+    const done = outcome();
+    im.login({ username: 'wangfang', password: 'pw' }, done.success, done.failure);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('login', reply);
+    await settle();
+    // Without a user the session is there all the same; only the name is unknown.
+    expect(done.seen).toEqual(
+      name === 'without a user' ? ['ok'] : [{ description: IM_TEXT.serverError }],
+    );
+    // Whatever came, a refused login leaves no session behind.
+    if (name !== 'without a user') await expectSessionOver(im);
+  });
+
   it('a refused resume with a reason it does not know still shows the session as ended', async () => {
     const { states } = await loggedIn();
     FakeSocket.last.drop();

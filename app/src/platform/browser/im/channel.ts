@@ -249,11 +249,17 @@ export class ImChannel {
     if (!p) return;
     this.pending.delete(frame.rid);
     // The session starts with the reply itself, before any event that follows it is read.
-    if (frame.ok && p.body.op === 'login') {
-      this.resume = (frame as ImOk<'login'>).resume;
+    if (frame.ok === true && p.body.op === 'login') {
+      const { resume } = frame as ImOk<'login'>;
+      // A login without a session to resume is no login: every request after it would fail.
+      if (typeof resume !== 'string' || resume === '') {
+        p.reject(new ImRequestError(IM_TEXT.serverError));
+        return;
+      }
+      this.resume = resume;
       this.options.onLogin(frame as ImOk<'login'>);
     }
-    if (frame.ok) p.resolve(frame);
+    if (frame.ok === true) p.resolve(frame);
     else p.reject(new ImRequestError(String(frame.description || IM_TEXT.serverError)));
   }
 
