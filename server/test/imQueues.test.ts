@@ -52,6 +52,20 @@ describe('chat sockets that do not read', () => {
     expect(connections.queuedBytes).toBe(0);
   });
 
+  it('delivers a frame to users’ sockets serialised once, whatever comes in', () => {
+    const connections = new Connections(() => {}, 10_000, alone, 100_000);
+    const { sockets, conns } = connect(6);
+    conns.forEach((conn, i) => {
+      const user = { id: 1 + (i % 3), username: `u${i}`, nickname: '', avatar: '' };
+      connections.attach(conn, { hash: `session-${i}`, user });
+    });
+    connections.deliver([1, 3], frame(10));
+    const got = sockets.filter((s) => s.frames.length > 0);
+    expect(got).toHaveLength(4);
+    expect(new Set(got.map((s) => s.frames[0])).size).toBe(1);
+    expect(connections.queuedBytes).toBe(SIZE);
+  });
+
   it('closes the slowest sockets first when all together hold too much, and counts back to zero', () => {
     const connections = new Connections(() => {}, 100 * SIZE, alone, 10 * SIZE);
     const {
