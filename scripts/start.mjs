@@ -1,7 +1,8 @@
 // npm start: install when needed, build the app and the office console, then run the service.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { ensureDependencies } from './deps.mjs';
 import { SERVICE_NODE_FLAGS } from './service.mjs';
+import { supervise } from './supervise.mjs';
 
 ensureDependencies();
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -11,10 +12,4 @@ const officeBuild = ['vite', 'build', '-c', 'office/vite.config.ts', '--logLevel
 const office = spawnSync('npx', officeBuild, { stdio: 'inherit' });
 if (office.status !== 0) process.exit(office.status ?? 1);
 
-const server = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'server/src/main.ts'], {
-  stdio: 'inherit',
-});
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code) => process.exit(code ?? 0));
+supervise(process.execPath, [...SERVICE_NODE_FLAGS, 'server/src/main.ts']);

@@ -2,7 +2,7 @@
 // (with a thumbnail), random names under DATA_DIR/uploads/office/, and who holds each file, so
 // that an item's files go with it and those no item took go after a day.
 import { randomBytes } from 'node:crypto';
-import { open, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { open, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
@@ -13,6 +13,7 @@ import { hasControl } from '../../../contract/fields.ts';
 import type { Database } from '../db/schema.ts';
 import { sniffPicture } from '../files/pictures.ts';
 import { uploadsDir } from '../routes/files.ts';
+import { LEFTOVER_AGE_MS, sweepLeftovers } from '../files/sweep.ts';
 import { officeRefuse } from './refusal.ts';
 
 type Db = Kysely<Database>;
@@ -257,7 +258,10 @@ async function removeFiles(db: Db, paths: string[], dataDir: string) {
   }
 }
 
-/** Removes uploads no item took within a day, and files no row knows (a cut-short upload). */
+/**
+ * Removes uploads no item took within a day, and files no row knows (an upload cut short
+ * between its file and its row, or a temporary file), once no write can still be on its way.
+ */
 export async function sweepUploads(db: Db, dataDir: string, now: number): Promise<number> {
   const stale = await db
     .selectFrom('office_uploads')
@@ -270,12 +274,15 @@ export async function sweepUploads(db: Db, dataDir: string, now: number): Promis
     stale.map((row) => row.path),
     dataDir,
   );
-  const dir = officeDir(dataDir);
-  const names = await readdir(dir).catch(() => [] as string[]);
-  for (const name of names) {
-    if (!name.startsWith('.tmp-')) continue;
-    const info = await stat(join(dir, name)).catch(() => null);
-    if (info && info.mtimeMs < now - UNCLAIMED_MS) await rm(join(dir, name), { force: true });
+  const rows = await db.selectFrom('office_uploads').select('path').execute();
+  const named = new Set<string>();
+  for (const { path } of rows) {
+    const name = path.slice(PREFIX.length);
+    named.add(name);
+    named.add(thumbOf(name));
   }
-  return stale.length;
+  const dir = officeDir(dataDir);
+  const ours = /^(?:[0-9a-f]{32}\.(?:png|jpg|gif|webp|mp4|pdf|thumb\.jpg)|\.tmp-[0-9a-f]{24})$/;
+  const leftovers = await sweepLeftovers(dir, ours, named, LEFTOVER_AGE_MS, now);
+  return stale.length + leftovers.length;
 }

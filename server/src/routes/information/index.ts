@@ -242,7 +242,10 @@ export function informationRoutes(api: Api): void {
     const now = clock();
     if (!(await itemOfKindExists(db, 'video', id, now))) throw refuse.notFound(NOT_FOUND.video);
     await markRead(db, params.user_id, 'video', id, now);
-    return selfVideo((await selfVideoById(db, params.user_id, id, now))!);
+    // Deleted or withdrawn by the office meanwhile: said as if it had been gone before.
+    const row = await selfVideoById(db, params.user_id, id, now);
+    if (!row) throw refuse.notFound(NOT_FOUND.video);
+    return selfVideo(row);
   });
 
   api.endpoint(
@@ -293,7 +296,9 @@ export function informationRoutes(api: Api): void {
       }
       // Fetching the question is how the app marks it read.
       await markRead(db, params.user_id, 'question', id, now);
-      return question((await questionById(db, params.user_id, id, now))!);
+      const row = await questionById(db, params.user_id, id, now);
+      if (!row) throw refuse.notFound(NOT_FOUND.question);
+      return question(row);
     },
   );
 
