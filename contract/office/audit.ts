@@ -27,6 +27,18 @@ export const AUDIT_ACTIONS = {
   'settings.text': '修改文字',
   'settings.versions': '修改版本信息',
   upload: '上传文件',
+  'deputy.create': '新建代表',
+  'deputy.update': '修改代表',
+  'deputy.disable': '停用代表',
+  'deputy.enable': '启用代表',
+  'deputy.delete': '删除代表',
+  'deputy.resetPassword': '重置代表密码',
+  'deputy.rights': '设置发送权限',
+  'deputy.import': '导入代表',
+  'unit.create': '新建代表团或专业组',
+  'unit.rename': '重命名代表团或专业组',
+  'unit.order': '排序代表团或专业组',
+  'unit.members': '设置成员',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

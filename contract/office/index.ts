@@ -6,3 +6,4 @@ export * as audit from './audit.ts';
 export * as information from './information.ts';
 export * as settings from './settings.ts';
 export * as upload from './upload.ts';
+export * as deputies from './deputies.ts';
