@@ -27,6 +27,15 @@ export const MENU: readonly MenuGroup[] = [
     ],
   },
   {
+    key: 'deputies',
+    title: '代表名册',
+    area: 'office',
+    items: [
+      { title: '代表名册', path: '/deputies' },
+      { title: '代表团与专业组', path: '/units' },
+    ],
+  },
+  {
     key: 'audit',
     title: '操作日志',
     area: 'audit',

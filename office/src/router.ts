@@ -39,6 +39,16 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'information', title: '首页轮播' },
       },
       {
+        path: 'deputies',
+        component: () => import('./deputies/DeputyList.vue'),
+        meta: { area: 'office', title: '代表名册' },
+      },
+      {
+        path: 'units',
+        component: () => import('./deputies/UnitsPage.vue'),
+        meta: { area: 'office', title: '代表团与专业组' },
+      },
+      {
         path: 'audit',
         component: () => import('./audit/AuditList.vue'),
         meta: { area: 'audit', title: '操作日志' },

@@ -51,7 +51,7 @@ export function usePagedList<Row, Filter extends object>(
   }
 
   function reset() {
-    Object.assign(filter, initial());
+    Object.assign(filter as object, initial());
     search();
   }
 
