@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { richText } from '../src/information/richText';
+import { richText } from '../src/widgets/richText';
 
 function shown(input: unknown): HTMLElement {
   const host = document.createElement('div');
@@ -128,7 +128,7 @@ describe('richText', () => {
 describe('richText before its sanitiser has come', () => {
   it('shows a placeholder, then the sanitised text; never the raw markup', async () => {
     vi.resetModules();
-    const fresh = await import('../src/information/richText');
+    const fresh = await import('../src/widgets/richText');
     const host = document.createElement('div');
     render(
       html`${fresh.richText('<p>正文<img src="x.png" onerror="window.hacked=1"></p><script>1</script>')}`,
@@ -144,7 +144,7 @@ describe('richText before its sanitiser has come', () => {
 
   it('leaves a text that was drawn over meanwhile as it is', async () => {
     vi.resetModules();
-    const fresh = await import('../src/information/richText');
+    const fresh = await import('../src/widgets/richText');
     const host = document.createElement('div');
     render(html`${fresh.richText('<p>第一篇</p>')}`, host);
     render(html`${'第二篇'}`, host);
@@ -155,13 +155,13 @@ describe('richText before its sanitiser has come', () => {
   it('after a failed fetch of the sanitiser, leaves the text empty and fetches it again for the next', async () => {
     vi.resetModules();
     let fetches = 0;
-    vi.doMock('../src/information/sanitiser', async (original) => {
+    vi.doMock('../src/widgets/sanitiser', async (original) => {
       fetches += 1;
       if (fetches === 1) throw new Error('Failed to fetch dynamically imported module');
       return original();
     });
     try {
-      const fresh = await import('../src/information/richText');
+      const fresh = await import('../src/widgets/richText');
       const host = document.createElement('div');
       render(html`${fresh.richText('<p>第一篇</p>')}`, host);
       // Nobody waits on the preload: a failed fetch answers nothing and rejects nothing.
@@ -172,7 +172,7 @@ describe('richText before its sanitiser has come', () => {
       expect(host.querySelector('p')?.textContent).toBe('第二篇');
       expect(fetches).toBe(2);
     } finally {
-      vi.doUnmock('../src/information/sanitiser');
+      vi.doUnmock('../src/widgets/sanitiser');
     }
   });
 });

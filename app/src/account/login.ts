@@ -15,7 +15,7 @@ import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { runSteps } from '../shell/registry';
 import { conversationReloadSteps, logoutCleanupSteps } from '../shell/registries';
-import { showPicture } from '../widgets/picture';
+import { DEFAULT_AVATAR, showPicture } from '../widgets/picture';
 
 export { NO_RANKING };
 
@@ -23,11 +23,9 @@ export { NO_RANKING };
 export const SESSION_ENDED = '登录已失效,请重新登录';
 
 /** Local key-value storage, and the credential store for the password. */
-export const KEY_LOGIN_NAME = 'serverLoginName';
-export const KEY_USER_INFO = 'userInfo';
-export const KEY_PASSWORD = 'loginPwd';
-
-export const DEFAULT_AVATAR = 'images/icon_boy.png';
+const KEY_LOGIN_NAME = 'serverLoginName';
+const KEY_USER_INFO = 'userInfo';
+const KEY_PASSWORD = 'loginPwd';
 
 /** The record of nobody: every field empty. */
 export const noUser = (): UserRecord => userRecord.read(undefined);

@@ -17,12 +17,11 @@ import {
   type SysText,
   type VersionOffer,
 } from '../../../contract/settings';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import { parseReply } from '../service/client';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
-import { showPicture } from '../widgets/picture';
-import { DEFAULT_AVATAR } from './login';
+import { DEFAULT_AVATAR, showPicture } from '../widgets/picture';
 
 export { DIC };
 
@@ -220,7 +219,7 @@ export class Setting {
 }
 
 /** The first check the three password fields fail, in order, or null. */
-export function passwordProblem(oldPwd: string, newPwd: string, confirmPwd: string) {
+function passwordProblem(oldPwd: string, newPwd: string, confirmPwd: string) {
   if (oldPwd === '') return '旧密码不能为空';
   if (newPwd === '') return '新密码不能为空';
   if (confirmPwd === '') return '确认密码不能为空';

@@ -10,21 +10,21 @@ import {
   type SuggestEvaluation,
   type SuggestRecord,
 } from '../../../contract/suggestions';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { signersView } from './suggest.view';
 
 /** The choices of "办理结果", in the order they stand. */
-export const RESULT_LABEL: Readonly<Record<SuggestEvaluation, string>> = {
+const RESULT_LABEL: Readonly<Record<SuggestEvaluation, string>> = {
   [SUGGEST_RESULT.satisfied]: '满意',
   [SUGGEST_RESULT.mostly]: '基本满意',
   [SUGGEST_RESULT.unsatisfied]: '不满意',
 };
 
-export const NO_RESULT_CHOSEN = '请选择评价结果';
-export const EVALUATED = '评价成功';
-export const askEvaluation = (label: string) => `您的评价结果为【${label}】,确定要提交吗?`;
+const NO_RESULT_CHOSEN = '请选择评价结果';
+const EVALUATED = '评价成功';
+const askEvaluation = (label: string) => `您的评价结果为【${label}】,确定要提交吗?`;
 
 const SUBMIT_BUTTON = 'submitSuggestResultBtn';
 

@@ -6,14 +6,14 @@ import { render } from 'lit-html';
 import { addSuggest as addSuggestEndpoint } from '../../../contract/suggestions';
 import type { App } from '../shell/app';
 import { format } from '../shell/dateFormat';
-import { chipsView } from '../notices/notice.view';
+import { chipsView } from '../widgets/chips';
 
 export const NO_TITLE = '标题不能为空';
 export const NO_CONTENT = '内容不能为空';
-export const FILED = '提交成功';
+const FILED = '提交成功';
 
 /** The pattern of a suggestion number: milliseconds last, without leading zeros. */
-export const NUMBER_PATTERN = 'yyyyMMddHHmmssS';
+const NUMBER_PATTERN = 'yyyyMMddHHmmssS';
 
 /** The number of a suggestion submitted at `when`, the phone's local time. */
 export function suggestNumber(when: Date): string {

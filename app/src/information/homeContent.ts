@@ -27,14 +27,13 @@ import { LOADING, el } from './elements';
 import type { BannerSlider } from './bannerSlider';
 import { bannerDotsView, bannerSlidesView, dayNewsRowsView } from './news.view';
 import { DEFAULT_PIC, firstOf, loadDetail, plainSummary, type Row } from './newsLists';
-import { preloadRichText } from './richText';
+import { preloadRichText } from '../widgets/richText';
 
-export const WEATHER_STEP_MS = 30;
-export const HOME_REFRESH_DELAY_MS = 1500;
-export const DAYNEWS_STEP_MS = 1000;
-export const DAYNEWS_INTERVAL_MS = 3000;
+const WEATHER_STEP_MS = 30;
+const DAYNEWS_STEP_MS = 1000;
+const DAYNEWS_INTERVAL_MS = 3000;
 /** The latest the home grid's icons wait for the home content's first calls. */
-export const GRID_ICONS_LATEST_MS = 3000;
+const GRID_ICONS_LATEST_MS = 3000;
 
 export interface BannerSlide {
   /** Absent on the fallback slide, which has no tap. */

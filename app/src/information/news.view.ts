@@ -10,7 +10,7 @@ import { html, nothing, svg } from 'lit-html';
 import { unreadMarkView } from '../widgets/pagedList.view';
 import { pictureFallback } from '../widgets/picture';
 import { UNREAD_MARK, UNREAD_MARK_ALT } from '../widgets/unread';
-export const PLAY_ICON = 'images/btn_play.png';
+const PLAY_ICON = 'images/btn_play.png';
 
 export interface SlideView {
   pic: string;

@@ -18,7 +18,7 @@ import { LOADING, NO_DATA, showIn } from './elements';
 import { placeholderView, retryView, videoTilesView } from './news.view';
 import { DEFAULT_PIC, firstOf } from './newsLists';
 
-export const NO_VIDEO = '视频不存在或无法播放';
+const NO_VIDEO = '视频不存在或无法播放';
 /** The self-made grid shows page 1 of this many, never more. */
 const SELF_VIDEO_ROWS = 30;
 

@@ -22,10 +22,9 @@ import {
   type LeagueUnit,
   type MemberRecord,
 } from '../../../contract/notices';
-import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
-import { pictureFallback } from '../widgets/picture';
+import { DEFAULT_AVATAR, pictureFallback } from '../widgets/picture';
 import { chooserTreeView, type UnitView } from './chooser.view';
 import './chooser.css';
 

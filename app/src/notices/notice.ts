@@ -15,7 +15,8 @@ import type { App } from '../shell/app';
 import { PagedList, UNREAD_MARK, type RowTap } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
 import type { ConfirmAction, RecipientChooser, Selection } from './chooser';
-import { chipsView, noticeRowView, receivedLine, sentLine } from './notice.view';
+import { chipsView } from '../widgets/chips';
+import { noticeRowView, receivedLine, sentLine } from './notice.view';
 import './notice.css';
 
 export type { ListKind };
@@ -23,8 +24,8 @@ export type { ListKind };
 // Both lists sit right under the tabs; a hair higher than the scroll area's top.
 const TOP_OFFSET = -0.2;
 
-export const RECEIVE_LIST = 'receiveNoticeUl';
-export const SEND_LIST = 'sendNoticeUl';
+const RECEIVE_LIST = 'receiveNoticeUl';
+const SEND_LIST = 'sendNoticeUl';
 
 export class Notice implements Selection {
   receivePageNo = 1;

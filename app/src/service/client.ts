@@ -209,7 +209,7 @@ export class ServiceClient {
 }
 
 /** Form encoding, UTF-8; an empty set gives an empty body. */
-export function encodeForm(params: Params): string {
+function encodeForm(params: Params): string {
   const form = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;

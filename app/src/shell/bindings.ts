@@ -22,7 +22,7 @@ export function onTap(app: App, id: string, action: (event: Event) => unknown): 
 }
 
 /** Runs `action` on every tap of any element matching `selector`. */
-export function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
+function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
   for (const element of app.doc.querySelectorAll<HTMLElement>(selector)) {
     element.addEventListener('click', () => {
       guard(app, () => action(element));
@@ -31,7 +31,7 @@ export function onTapAll(app: App, selector: string, action: (element: HTMLEleme
 }
 
 /** A tap on tab-bar button `index` (the same in all five copies). */
-export function tabBarTap(app: App, index: number): void {
+function tabBarTap(app: App, index: number): void {
   const { common } = app;
   switch (index) {
     case 0:

@@ -14,7 +14,7 @@ export interface AppConfig {
   requestTimeoutMs: number;
 }
 
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
 
 export function configFromEnv(origin: string): AppConfig {
   const env = import.meta.env;
