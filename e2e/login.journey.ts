@@ -39,6 +39,22 @@ async function expectLoggedIn(page: Page, name: string): Promise<void> {
   await tab(page, '首页');
 }
 
+/**
+ * What the phone's credential store holds, read by another script of the same site (the
+ * container's check page), as any script could: the device credential, never the password.
+ */
+async function vault(page: Page): Promise<{ credential: string | null; password: string | null }> {
+  const reader = await page.context().newPage();
+  await reader.goto('container-harness.html');
+  await reader.waitForFunction(() => Boolean(window.ytHarness));
+  const held = await reader.evaluate(async () => ({
+    credential: await window.ytHarness!.platform.credentials.get('loginCredential'),
+    password: await window.ytHarness!.platform.credentials.get('loginPwd'),
+  }));
+  await reader.close();
+  return held;
+}
+
 /** "退出登录" on the settings screen, answered with OK. */
 async function logOut(page: Page): Promise<void> {
   await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
@@ -47,7 +63,10 @@ async function logOut(page: Page): Promise<void> {
   await expect(current(page)).toHaveId('loginPage');
 }
 
-test('a demo deputy logs in, is logged in again after a reload, and logs out', async ({ page }) => {
+test('a demo deputy logs in, is logged in again after a reload, and logs out', async ({
+  page,
+  request,
+}) => {
   const name = '陈若溪';
   const errors = pageErrors(page);
   await openApp(page);
@@ -65,6 +84,11 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   expect(kept.record).not.toHaveProperty('token');
   expect(kept.password).toBeNull();
   expect(JSON.stringify(kept)).not.toContain(DEMO_PASSWORD);
+  // The credential store holds the device credential that the login gave, not the password.
+  const held = await vault(page);
+  expect(held.password).toBeNull();
+  expect(held.credential).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(held.credential).not.toContain(DEMO_PASSWORD);
 
   await page.reload();
   await expectLoggedIn(page, name);
@@ -93,6 +117,12 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   await expect(page.locator('#homeLoginPrompt')).toBeVisible();
   await expect(page.locator('#loginPage')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  // The logout ended the credential on the service: whoever copied it cannot log in with it.
+  expect(await vault(page)).toEqual({ credential: null, password: null });
+  const copied = await request.post('service_v3/api/login', {
+    form: { loginName: name, loginCredential: held.credential! },
+  });
+  expect(((await copied.json()) as { code: string }).code).toBe('error');
   expect(errors).toEqual([]);
 });
 

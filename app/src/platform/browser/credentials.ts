@@ -12,7 +12,7 @@ const KEYS = 'keys';
 const SEALED = 'sealed';
 const MAIN_KEY = 'main';
 
-const VAULT_UNAVAILABLE = '此浏览器不提供加密存储，无法保存密码（需要 HTTPS 访问）';
+const VAULT_UNAVAILABLE = '此浏览器不提供加密存储，无法保存登录（需要 HTTPS 访问）';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
