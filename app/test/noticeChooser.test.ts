@@ -254,6 +254,21 @@ describe('the chooser', () => {
     expect(t.app.common.currentPage).toBe('loginPage');
   });
 
+  it('asks for both lists at once: one wait, then the chooser opens', async () => {
+    let answerLeagues!: () => void;
+    const leagues = new Promise<HttpReply>((r) => (answerLeagues = () => r(ok(LEAGUES))));
+    const t = setup(() => leagues, ok(GROUPS));
+    byId('sendNoticeBtn').click();
+    byId('choseNoticeUsersBtn').click();
+    // The groups are asked for while the delegations are still on their way.
+    await vi.waitFor(() => expect(t.platform.http.to('loadGroupMail')).toHaveLength(1));
+    expect(t.platform.http.to('loadLeagueMail')).toHaveLength(1);
+    expect(t.app.common.currentPage).toBe('sendNoticePage');
+    answerLeagues();
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('choseContactsPage'));
+    expect(byId('choseContactsTitle').textContent).toBe('选择接收对象');
+  });
+
   it('shows "无权限" on a tab without units', async () => {
     const t = setup(ok(LEAGUES), ok([]));
     await t.compose();

@@ -57,7 +57,7 @@ describe('msgCall', () => {
     expect(app.common.pageHistory).toEqual(['homePage', 'messageCenterDetailPage']);
   });
 
-  it('asks for the received notices twice, once inside refreshNotice', async () => {
+  it('asks for the received notices once, as the last step of refreshNotice', async () => {
     const { app } = loggedIn();
     const log: string[] = [];
     record(
@@ -73,8 +73,8 @@ describe('msgCall', () => {
     await settle();
     expect(log.filter((l) => l.startsWith('notice.initReceiveNotice'))).toEqual([
       'notice.initReceiveNotice(true)',
-      'notice.initReceiveNotice(true)',
     ]);
+    expect(log.at(-1)).toBe('notice.initReceiveNotice(true)');
   });
 
   it('opens any other screen it names with a slide', () => {

@@ -469,8 +469,16 @@ describe('the co-signers', () => {
     users: [member(ME.user_id, ME.user_name), member(OTHER.user_id, OTHER.user_name)],
   };
 
+  const GROUP = {
+    group_name: '财经组',
+    users: [member(OTHER.user_id, OTHER.user_name), member('9', '林秋岚')],
+  };
+
   async function openChooser(made: ReturnType<typeof setup>) {
-    made.platform.http.on('loadLeagueMail', ok([LEAGUE]));
+    // The whole directory; the units this deputy may send notices to are none.
+    made.platform.http.on('loadAllLeagueMail', ok([LEAGUE]));
+    made.platform.http.on('loadAllGroupMail', ok([GROUP]));
+    made.platform.http.on('loadLeagueMail', ok([]));
     made.platform.http.on('loadGroupMail', ok([]));
     await made.openList();
     byId('addSuggestBtn').click();
@@ -483,11 +491,37 @@ describe('the co-signers', () => {
   const chips = () =>
     [...byId('suggestUsersDiv').querySelectorAll('.chip')].map((chip) => chip.textContent);
 
-  it('come from the chooser after the user, who is not shown twice, and are sent with the own id last', async () => {
+  it('are chosen by any deputy from the whole directory, titled for co-signers, without the deputy', async () => {
+    const made = setup();
+    await openChooser(made);
+    expect(made.notices).toEqual([]);
+    expect(byId('choseContactsTitle').textContent).toBe('选择附议人');
+    expect(made.sent('loadLeagueMail')).toEqual([]);
+    expect(made.sent('loadAllLeagueMail')).toEqual([{ keyword: '' }]);
+    const names = (tree: string) =>
+      [...byId(tree).querySelectorAll('.chose-member-name')].map((n) => n.textContent);
+    expect(names('choseLeagueUl')).toEqual([OTHER.user_name]);
+    expect(names('choseGroupUl')).toEqual([OTHER.user_name, '林秋岚']);
+  });
+
+  it('the chooser opened for a notice afterwards is the notices’ again', async () => {
+    const made = setup();
+    await openChooser(made);
+    byId('choseContactsOk').click();
+    await vi.waitFor(() => expect(made.app.common.currentPage).toBe('suggestAddPage'));
+    made.platform.http.on('loadLeagueMail', ok([LEAGUE]));
+    const opened = await made.app.notice.initChosePeople(() => undefined);
+    expect(opened).toBe(true);
+    expect(byId('choseContactsTitle').textContent).toBe('选择接收对象');
+    expect(
+      [...byId('choseLeagueUl').querySelectorAll('.chose-member-name')].map((n) => n.textContent),
+    ).toEqual([ME.user_name, OTHER.user_name]);
+  });
+
+  it('come from the chooser after the user and are sent with the own id last', async () => {
     const made = setup();
     await openChooser(made);
     tapMember(0);
-    tapMember(1);
     byId('choseContactsOk').click();
     await vi.waitFor(() => expect(made.app.common.currentPage).toBe('suggestAddPage'));
     expect(chips()).toEqual(['演示代表甲', '演示代表乙']);
@@ -495,10 +529,7 @@ describe('the co-signers', () => {
     made.fillForm('标题', '内容');
     await made.submitForm();
     await vi.waitFor(() => expect(made.sent('addSuggest')).toHaveLength(1));
-    // The own id chosen in the chooser goes twice, as chosen and as the author's.
-    expect(made.sent('addSuggest')[0]!.suggest_objects).toBe(
-      `${ME.user_id},${OTHER.user_id},${ME.user_id}`,
-    );
+    expect(made.sent('addSuggest')[0]!.suggest_objects).toBe(`${OTHER.user_id},${ME.user_id}`);
     // A filed suggestion leaves nobody chosen.
     expect(made.app.notice.sendUsers).toEqual([]);
     expect(chips()).toEqual(['演示代表甲']);

@@ -31,14 +31,16 @@ export function initAddSuggest(app: App): void {
 }
 
 /**
- * The recipient chooser, with the people chosen before still chosen; its "确定" shows the
- * chosen as co-signers after the user and leads back to the form.
+ * The chooser over the whole directory, without the user, titled for co-signers (any deputy
+ * may ask any other, whatever units the deputy may send notices to), with the people chosen
+ * before still chosen; its "确定" shows the chosen as co-signers after the user and leads back
+ * to the form.
  */
 export async function addSuggestUser(app: App): Promise<void> {
   await app.notice.initChosePeople((chosen) => {
     showCosigners(app, chosen.sendNames);
     app.common.back();
-  });
+  }, 'cosigners');
 }
 
 /** Validates the form and files it (not blocking); a tap while it is on its way does nothing. */

@@ -14,7 +14,7 @@ import {
 import type { App } from '../shell/app';
 import { PagedList, UNREAD_MARK, type RowTap } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
-import type { ConfirmAction, RecipientChooser, Selection } from './chooser';
+import type { ChooserUseName, ConfirmAction, RecipientChooser, Selection } from './chooser';
 import { chipsView } from '../widgets/chips';
 import { noticeRowView, receivedLine, sentLine } from './notice.view';
 import './notice.css';
@@ -165,12 +165,13 @@ export class Notice implements Selection {
   }
 
   /**
-   * Opens the recipient chooser with `confirm` bound to "确定" (the composer's when absent);
-   * false when the user may address nobody. See chooser.ts.
+   * Opens the recipient chooser with `confirm` bound to "确定" (the composer's when absent),
+   * for the notices or for a suggestion's co-signers; false when it has nobody to offer. See
+   * chooser.ts.
    */
-  async initChosePeople(confirm?: ConfirmAction): Promise<boolean> {
+  async initChosePeople(confirm?: ConfirmAction, use?: ChooserUseName): Promise<boolean> {
     const chooser = await this.loadChooser();
-    return chooser.initChosePeople(confirm);
+    return chooser.initChosePeople(confirm, use);
   }
 
   /** Validates the composer's form and sends the notice. */
