@@ -53,6 +53,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
       .getByPlaceholder('请输入建议内容')
       .fill('老城区缺少小型绿地。\n建议利用边角地建口袋公园。');
     await author.getByRole('button', { name: '选择添加附议人' }).click();
+    await expect(author.locator('#choseContactsTitle')).toHaveText('选择附议人');
+    // The whole directory, without the author.
+    await expect(author.locator('#choseLeagueUl .chose-member', { hasText: AUTHOR })).toHaveCount(
+      0,
+    );
     await pickInFirstDelegation(author, '汀洲街道代表团', COSIGNER);
     await author.locator('#choseContactsOk').click();
     await expect(current(author)).toHaveId('suggestAddPage');
@@ -78,10 +83,13 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     await expect(current(cosigner)).toHaveId('suggestDetailPage');
     await expect(cosigner.locator('#suggestTitle')).toHaveText(title);
     await expect(cosigner.locator('#suggestUsers')).toHaveText(`${AUTHOR}、${COSIGNER}`);
-    await expect(cosigner.locator('#suggestNo')).toHaveText(/^\d{15,17}$/);
+    await expect(cosigner.locator('#suggestNo')).toHaveText(/^\d{17}$/);
     await expect(cosigner.locator('#suggestContent')).toContainText('建议利用边角地建口袋公园。');
     await expect(cosigner.getByRole('button', { name: '提交评价' })).toBeHidden();
     await expect(cosigner.locator('#suggestResultDiv input:enabled')).toHaveCount(0);
+    // Not answered yet: it says so, and offers no evaluation.
+    await expect(cosigner.locator('#suggestFContent')).toHaveText('等待办理单位答复');
+    await expect(cosigner.locator('#suggestResultDiv')).toBeHidden();
     await cosigner.locator('#suggestDetailPage .back-arrow').click();
     await expect(row(cosigner, title).locator('img.yt-unread-mark')).toHaveCount(0);
     // The notice of kind "8" opens the same suggestion.

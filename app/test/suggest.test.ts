@@ -261,6 +261,28 @@ describe('the detail', () => {
     expect(submitShown()).toBe(evaluation);
   });
 
+  it.each([
+    ['the author', {}],
+    ['a co-signer', { create_user_id: OTHER.user_id }],
+  ])('unanswered, says to %s that it awaits an answer and offers no choice', async (_, over) => {
+    const { submitShown, openDetail } = setup(
+      suggestion({ ...over, suggest_status: '0', suggest_f_content: '' }),
+    );
+    await openDetail();
+    expect(byId('suggestFContent').textContent!.trim()).toBe('等待办理单位答复');
+    expect(byId('suggestResultDiv').hidden).toBe(true);
+    expect(byId('suggestResultTitle').hidden).toBe(true);
+    expect(submitShown()).toBe(false);
+  });
+
+  it('answered, shows the answer and the choices', async () => {
+    const { openDetail } = setup(suggestion({ suggest_f_content: '<p>已办理</p>' }));
+    await openDetail();
+    expect(byId('suggestFContent').textContent).toBe('已办理');
+    expect(byId('suggestResultDiv').hidden).toBe(false);
+    expect(byId('suggestResultTitle').hidden).toBe(false);
+  });
+
   it('names nobody as "无"', async () => {
     const { openDetail } = setup(suggestion({ users: [] }));
     await openDetail();
@@ -333,17 +355,12 @@ describe('the evaluation', () => {
 
 describe('the suggestion number', () => {
   it.each([
-    ['1 May 09:05:07.042', new Date(2026, 4, 1, 9, 5, 7, 42), '2026050109050742'],
-    ['1 May 09:05:07.005', new Date(2026, 4, 1, 9, 5, 7, 5), '202605010905075'],
+    ['1 May 09:05:07.042', new Date(2026, 4, 1, 9, 5, 7, 42), '20260501090507042'],
+    ['1 May 09:05:07.005', new Date(2026, 4, 1, 9, 5, 7, 5), '20260501090507005'],
+    ['1 May 09:05:07.000', new Date(2026, 4, 1, 9, 5, 7, 0), '20260501090507000'],
     ['31 Dec 23:59:59.999', new Date(2026, 11, 31, 23, 59, 59, 999), '20261231235959999'],
-  ])('of a submission at %s is %s', (_, when, no) => {
+  ])('of a submission at %s is %s: 17 digits, the milliseconds in three', (_, when, no) => {
     expect(suggestNumber(when)).toBe(no);
-  });
-
-  it('at 09:05:07.042 has 16 characters, ending in hour, minute, second and 42', () => {
-    const no = suggestNumber(new Date(2026, 4, 1, 9, 5, 7, 42));
-    expect(no).toHaveLength(16);
-    expect(no.endsWith('09050742')).toBe(true);
   });
 });
 
@@ -395,7 +412,7 @@ describe('the form', () => {
     expect(made.sent('addSuggest')).toEqual([
       {
         user_id: ME.user_id,
-        suggest_no: '2026050109050742',
+        suggest_no: '20260501090507042',
         suggest_title: '关于增设路灯的建议',
         suggest_content: '第一行\n第二行',
         // Nobody chosen: only the user's own id.

@@ -12,12 +12,10 @@ export const NO_TITLE = '标题不能为空';
 export const NO_CONTENT = '内容不能为空';
 const FILED = '提交成功';
 
-/** The pattern of a suggestion number: milliseconds last, without leading zeros. */
-const NUMBER_PATTERN = 'yyyyMMddHHmmssS';
-
-/** The number of a suggestion submitted at `when`, the phone's local time. */
+/** The number of a suggestion submitted at `when`, the phone's local time: 17 digits. */
 export function suggestNumber(when: Date): string {
-  return format(when, NUMBER_PATTERN);
+  // The milliseconds in three digits, so every number has one length and sorts by its time.
+  return format(when, 'yyyyMMddHHmmss') + String(when.getMilliseconds()).padStart(3, '0');
 }
 
 /**
