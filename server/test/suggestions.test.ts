@@ -225,6 +225,23 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await info(zhou, id)).users).toEqual([{ user_id: zhou.id, user_name: '周海鸣' }]);
     });
 
+    it('lets a deputy who may send no notice take co-signers from the whole directory', async () => {
+      // 林秋岚 (汀洲) may address no unit; the co-signers' chooser lists every delegation.
+      expect((await t.post('loadLeagueMail', { login_name: 'ytdb003' }, lin.token)).data).toEqual(
+        [],
+      );
+      const all = (await success('loadAllLeagueMail', { keyword: '' }, lin.token)) as Array<{
+        league_name: string;
+        users: Array<{ user_id: string; login_name: string }>;
+      }>;
+      const yanhu = all.find((unit) => unit.league_name === '雁湖街道代表团')!;
+      const xu = yanhu.users.find((u) => u.login_name === 'ytdb006')!;
+      const { suggest_id: id } = await filed(lin, {
+        suggest_objects: [xu.user_id, lin.id].join(','),
+      });
+      expect((await info(lin, id)).users.map((u) => u.user_id)).toEqual([lin.id, xu.user_id]);
+    });
+
     it('keeps numbers unique: one filed twice, or twice at once, moves on a millisecond', async () => {
       const no = '20310203040506998';
       const first = await filed(jia, { suggest_no: no });
