@@ -136,6 +136,25 @@ export class RecipientChooser {
     return true;
   }
 
+  /**
+   * Whether the service lets the user address any unit, asked before the form is shown; the
+   * user is told when not ("您没有权限"), or that the connection failed.
+   */
+  async mayAddressAnyone(): Promise<boolean> {
+    const { common, service } = this.app;
+    const me = this.ownLogin();
+    const asked = { blocking: true, quiet: true } as const;
+    const answers = await Promise.all([
+      service.request(loadLeagueMail, me, asked),
+      service.request(loadGroupMail, me, asked),
+    ]);
+    if (answers.some((a) => a.ok && a.data.length > 0)) return true;
+    if (answers.some((a) => !a.ok && a.why === 'lost')) service.notifyConnectionFailure();
+    // An ended session has been told by the login screen, in its one text.
+    else if (!answers.some((a) => !a.ok && a.why === 'ended')) common.notify(NO_RIGHT);
+    return false;
+  }
+
   /** The delegations the user may address; an empty list on any failure, silently. */
   async initChoseLeagueData(): Promise<LeagueUnit[]> {
     const answer = await this.app.service.request(loadLeagueMail, this.ownLogin(), UNIT_LIST);

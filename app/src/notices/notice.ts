@@ -27,6 +27,9 @@ const TOP_OFFSET = -0.2;
 const RECEIVE_LIST = 'receiveNoticeUl';
 const SEND_LIST = 'sendNoticeUl';
 
+/** "发通知" while nobody is logged in. */
+export const LOGIN_TO_SEND = '请登录后发送通知';
+
 export class Notice implements Selection {
   receivePageNo = 1;
   sendPageNo = 1;
@@ -172,6 +175,23 @@ export class Notice implements Selection {
   async initChosePeople(confirm?: ConfirmAction, use?: ChooserUseName): Promise<boolean> {
     const chooser = await this.loadChooser();
     return chooser.initChosePeople(confirm, use);
+  }
+
+  /**
+   * "发通知": logged out, the login screen first; for a deputy the service lets address no
+   * unit, "您没有权限" before the form; else the form, with nobody chosen yet.
+   */
+  async openComposer(): Promise<void> {
+    const { common, login } = this.app;
+    if (!login.isLogin) {
+      common.notify(LOGIN_TO_SEND);
+      login.goLogin(true);
+      return;
+    }
+    const chooser = await this.loadChooser();
+    if (!(await chooser.mayAddressAnyone())) return;
+    this.clearChosePeople();
+    common.showRoutePage('sendNoticePage');
   }
 
   /** Validates the composer's form and sends the notice. */

@@ -111,11 +111,7 @@ export const bindings: Binding[] = [
   },
   {
     control: '"发通知" (messageCenterDetailPage)',
-    bind: (app) =>
-      onTap(app, 'sendNoticeBtn', () => {
-        app.notice.clearChosePeople();
-        app.common.showRoutePage('sendNoticePage');
-      }),
+    bind: (app) => onTap(app, 'sendNoticeBtn', () => app.notice.openComposer()),
   },
   {
     control: '"选择接收对象" (sendNoticePage)',
