@@ -429,10 +429,27 @@ describe('"分享" and "关于我们"', () => {
   );
 
   it.each([
-    ['a refusal shows its msg', refused('没有这项内容', 'invalid'), ['没有这项内容']],
-    ['a failure shows nothing', 'offline' as const, []],
-    ['a record without content', ok({ id: '1' }), []],
-  ])('%s and opens an empty screen', async (_, reply, notices) => {
+    [
+      'a refusal shows its msg',
+      refused('没有这项内容', 'invalid'),
+      ['没有这项内容'],
+      '内容加载失败,请稍后再试',
+    ],
+    [
+      'a lost connection says so',
+      'offline' as const,
+      [CONNECTION_FAILURE],
+      '内容加载失败,请稍后再试',
+    ],
+    [
+      'an error status with the envelope shows its text',
+      { status: 500, json: { code: 'error', msg: '服务器内部错误,请稍后再试', data: null } },
+      ['服务器内部错误,请稍后再试'],
+      '内容加载失败,请稍后再试',
+    ],
+    ['a record without content', ok({ id: '1' }), [], '暂无内容'],
+    ['unreadable data', ok('not a record'), [], '暂无内容'],
+  ])('%s and opens the screen saying what is missing', async (_, reply, notices, said) => {
     const built = boundApp({ deviceId: 'd' });
     const { platform, app } = built;
     platform.http.on('loadDic', ok({ id: '1', title: '分享', content: '<p>上一次的</p>' }));
@@ -445,7 +462,7 @@ describe('"分享" and "关于我们"', () => {
     await settle();
     expect(built.notices).toEqual(notices);
     expect(app.common.currentPage).toBe('sharePage');
-    expect(byId('shareContent').textContent).toBe('');
+    expect(byId('shareContent').textContent!.trim()).toBe(said);
   });
 });
 
