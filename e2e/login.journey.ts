@@ -58,8 +58,8 @@ async function vault(page: Page): Promise<{ credential: string | null; password:
 /** "退出登录" on the settings screen, answered with OK. */
 async function logOut(page: Page): Promise<void> {
   await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveId('loginPage');
 }
 
@@ -94,15 +94,21 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   await expectLoggedIn(page, name);
   await expect(page.locator('#loginPage')).toBeHidden();
 
-  // "退出登录" asks first; Cancel keeps the login.
+  // "退出登录" asks first, in the container's own drawn question (never the browser's
+  // dialog); Cancel keeps the login.
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => (browserDialogs.push(dialog.message()), void dialog.dismiss()));
   await page.locator('#homeSettingBtn').click();
-  const asked: string[] = [];
-  page.once('dialog', (dialog) => (asked.push(dialog.message()), void dialog.dismiss()));
+  const asked = page.getByRole('alertdialog');
   await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(asked).toContainText('确定要退出当前登录吗?');
+  await asked.getByRole('button', { name: '取消' }).click();
+  await expect(asked).toHaveCount(0);
   await expect(current(page)).toHaveId('settingPage');
-  page.once('dialog', (dialog) => (asked.push(dialog.message()), void dialog.accept()));
   await page.getByRole('button', { name: '退出登录' }).click();
-  expect(asked).toEqual(['确定要退出当前登录吗?', '确定要退出当前登录吗?']);
+  await expect(asked).toContainText('确定要退出当前登录吗?');
+  await asked.getByRole('button', { name: '确定' }).click();
+  expect(browserDialogs).toEqual([]);
 
   await expect(current(page)).toHaveId('loginPage');
   await expect(page.getByPlaceholder('姓名')).toHaveValue(name);

@@ -123,14 +123,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     await submit.click();
     await expect(toast(author, '请选择评价结果')).toBeVisible();
     await choice(author, '满意').click();
-    const asked = author.waitForEvent('dialog');
-    const accepting = asked.then((dialog) => {
-      const text = dialog.message();
-      void dialog.accept();
-      return text;
-    });
     await submit.click();
-    expect(await accepting).toBe('您的评价结果为【满意】,确定要提交吗?');
+    // The container's own question, drawn over the app.
+    const asked = author.getByRole('alertdialog');
+    await expect(asked).toContainText('您的评价结果为【满意】,确定要提交吗?');
+    await asked.getByRole('button', { name: '确定' }).click();
     await expect(toast(author, '评价成功')).toBeVisible();
     await expect(choice(author, '满意').locator('input')).toBeChecked();
     await expect(author.locator('#suggestResultDiv input:enabled')).toHaveCount(0);

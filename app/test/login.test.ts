@@ -691,7 +691,9 @@ describe('login: bindings and push entry points', () => {
     platform.dialogs.confirmAnswer = ok;
     byId('logoutBtn').click();
     await settle();
-    expect(platform.dialogs.confirms).toEqual(['确定要退出当前登录吗?']);
+    // The container's drawn question, not the browser's own.
+    expect(platform.dialogs.asks).toEqual(['确定要退出当前登录吗?']);
+    expect(platform.dialogs.confirms).toEqual([]);
     expect(app.login.isLogin).toBe(stays);
   });
 

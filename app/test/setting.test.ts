@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED } from '../src/account/login';
 import { FEEDBACK_PAUSE_MS, FORCED_EXIT_MS } from '../src/account/setting';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
+import { configFromEnv, versionLabel } from '../src/shell/config';
 import { startApp } from '../src/shell/compose';
 import { byId } from './support/dom';
 import type { VersionResult } from '../src/native/services';
@@ -515,7 +516,7 @@ describe('the version check at start and on the settings screen', () => {
     expect(notices).toContain(CONNECTION_FAILURE);
   });
 
-  it('"检查新版本更新" with "V3.0" is there on Android, not on iOS', () => {
+  it('"检查新版本更新" with the build\'s version is there on Android, not on iOS', () => {
     for (const [type, hidden] of [
       ['android', false],
       ['ios', true],
@@ -524,8 +525,15 @@ describe('the version check at start and on the settings screen', () => {
       app.clientType = type;
       app.devicereadyListener.initClick();
       expect(byId('checkVersionBtn').hidden).toBe(hidden);
-      expect(byId('checkVersionBtn').textContent).toContain('V3.0');
+      // The test build is 1.0.0: the label says what the version check knows.
+      expect(byId('checkVersionBtn').querySelector('.info-value')!.textContent).toBe('V1.0.0');
     }
+  });
+
+  it('a build that names no version is 3.0, shown as "V3.0"', () => {
+    const config = configFromEnv('http://phone.test/');
+    expect(config.versionName).toBe('3.0');
+    expect(versionLabel(config.versionName)).toBe('V3.0');
   });
 
   it('"检查新版本更新" asks with its up-to-date message', async () => {

@@ -323,7 +323,8 @@ describe('the evaluation', () => {
     platform.dialogs.confirmAnswer = false;
     byId('submitSuggestResultBtn').click();
     await settle();
-    expect(platform.dialogs.confirms).toEqual(['您的评价结果为【不满意】,确定要提交吗?']);
+    expect(platform.dialogs.asks).toEqual(['您的评价结果为【不满意】,确定要提交吗?']);
+    expect(platform.dialogs.confirms).toEqual([]);
     expect(sent('uptSuggestResult')).toEqual([]);
 
     platform.dialogs.confirmAnswer = true;

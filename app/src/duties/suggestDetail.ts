@@ -102,7 +102,7 @@ export async function evaluate(app: App, suggestId: string): Promise<void> {
     app.common.notify(NO_RESULT_CHOSEN);
     return;
   }
-  if (!app.common.confirm(askEvaluation(RESULT_LABEL[value]))) return;
+  if (!(await app.common.ask(askEvaluation(RESULT_LABEL[value])))) return;
   await submitSuggestResult(app, suggestId, value);
 }
 

@@ -4,6 +4,7 @@
 
 import { DIC } from '../../../contract/settings';
 import type { App } from './app';
+import { versionLabel } from './config';
 import { guard } from './guard';
 import { openMeetings } from './push';
 
@@ -147,6 +148,9 @@ export const bindings: Binding[] = [
       // iOS updates through its store; the entry is shown everywhere else.
       const row = app.doc.getElementById('checkVersionBtn');
       if (row) row.hidden = app.clientType === 'ios';
+      // The build's own version, as the version check knows it.
+      const label = row?.querySelector('.info-value');
+      if (label) label.textContent = versionLabel(app.config.versionName);
       onTap(app, 'checkVersionBtn', () => app.setting.checkAppVersion(true));
     },
   },
@@ -172,8 +176,9 @@ export const bindings: Binding[] = [
   {
     control: '"退出登录" (settingPage)',
     bind: (app) =>
-      onTap(app, 'logoutBtn', () => {
-        if (app.common.confirm('确定要退出当前登录吗?')) app.login.logout();
+      onTap(app, 'logoutBtn', async () => {
+        // The container's question; its answer is handled on the screen thread.
+        if (await app.common.ask('确定要退出当前登录吗?')) app.thread.run(() => app.login.logout());
       }),
   },
   {
