@@ -110,6 +110,17 @@ function storeLogin(platform: FakePlatform, credential = CREDENTIAL) {
   platform.credentials.map.set('loginCredential', credential);
 }
 
+/** What the IM logins are given, in order. */
+function chatLogins(platform: FakePlatform): unknown[] {
+  const chat: unknown[] = [];
+  const imLogin = platform.im.login.bind(platform.im);
+  platform.im.login = (credentials, success, failure) => {
+    chat.push(credentials);
+    imLogin(credentials, success, failure);
+  };
+  return chat;
+}
+
 /** Everything the phone keeps, in both stores, as one text. */
 function everythingKept(platform: FakePlatform): string {
   return JSON.stringify([...platform.storage.map.entries(), ...platform.credentials.map.entries()]);
@@ -151,12 +162,7 @@ describe('login: the login screen', () => {
 
   it('logs in to the chat with the credential the backend gave, never with the password', async () => {
     const { app, platform } = build();
-    const chat: unknown[] = [];
-    const imLogin = platform.im.login.bind(platform.im);
-    platform.im.login = (credentials, success, failure) => {
-      chat.push(credentials);
-      imLogin(credentials, success, failure);
-    };
+    const chat = chatLogins(platform);
     answerLogin(platform);
     type('演示代表甲', 'yanting2026');
     await app.login.userLogin();
@@ -507,12 +513,7 @@ describe('login: the stored login at start', () => {
       platform.storage.setItem('userInfo', JSON.stringify(deputy));
       if (where === 'storage') platform.storage.setItem('loginPwd', 'yanting2026');
       else platform.credentials.map.set('loginPwd', 'yanting2026');
-      const chat: unknown[] = [];
-      const imLogin = platform.im.login.bind(platform.im);
-      platform.im.login = (credentials, success, failure) => {
-        chat.push(credentials);
-        imLogin(credentials, success, failure);
-      };
+      const chat = chatLogins(platform);
       answerLogin(platform);
       await app.login.initLogin();
       await settle();
