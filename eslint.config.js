@@ -59,7 +59,17 @@ export const boundaries = [
   // After the block for all of app/src, which a later block with the same rule replaces.
   ...FEATURES.map((name) => ({
     files: [`app/src/${name}/**/*.ts`],
-    rules: forbid(browserPlatform, validation, otherFeatures(name)),
+    rules: {
+      ...forbid(browserPlatform, validation, otherFeatures(name)),
+      // The same for code loaded later: import('../other/x').
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/^\\.\\.\\/(${FEATURES.filter((f) => f !== name).join('|')})(\\/|$)/]`,
+          message: otherFeatures(name).message,
+        },
+      ],
+    },
   })),
 ];
 

@@ -52,6 +52,11 @@ describe('import boundaries', () => {
       "import { chipsView } from '../notices/notice.view';\nvoid chipsView;",
     ],
     [
+      'a feature module loading another feature later',
+      'app/src/duties/planted.ts',
+      "export const later = () => import('../notices/chooser');",
+    ],
+    [
       'a feature module taking a whole other feature',
       'app/src/messaging/planted.ts',
       "import * as login from '../account/login';\nvoid login;",
@@ -67,7 +72,9 @@ describe('import boundaries', () => {
       "import * as forms from '../../../contract/account.form';\nvoid forms;",
     ],
   ])('catch %s', async (_name, file, code) => {
-    expect(await problems(file, code)).toContain('no-restricted-imports');
+    expect(await problems(file, code)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax)$/)]),
+    );
   });
 
   it.each([
@@ -93,6 +100,12 @@ describe('import boundaries', () => {
       'a feature module takes types of another feature and the shared widgets',
       'app/src/duties/planted.ts',
       "import type { Login } from '../account/login';\nimport { chipsView } from '../widgets/chips';\nvoid chipsView;\nexport type L = Login;",
+      false,
+    ],
+    [
+      'a feature module loads its own parts later',
+      'app/src/notices/planted.ts',
+      "export const later = () => import('./chooser');",
       false,
     ],
     [
