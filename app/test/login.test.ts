@@ -173,6 +173,7 @@ describe('login: the login screen', () => {
     expect(everythingKept(platform)).not.toContain('yanting2026');
     expect(platform.credentials.map.get('loginCredential')).toBe(CREDENTIAL);
     expect(JSON.parse(platform.storage.getItem('userInfo')!)).not.toHaveProperty('credential');
+    expect(byId<HTMLInputElement>('loginPwd').value).toBe('');
   });
 
   it.each([

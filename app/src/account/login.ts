@@ -124,10 +124,13 @@ export class Login {
     // The token lives in the service client's memory only, never in the stored record; the
     // credential is stored apart once the IM login has taken it.
     service.setToken(token !== '' ? token : null);
-    this.credential = credential;
     this.userInfo = record;
     // A success whose record cannot be used is the service's fault: say so, as for its errors.
-    if (!isUsable(record)) service.notifyServerError();
+    if (!isUsable(record)) {
+      service.notifyServerError();
+      return record;
+    }
+    this.credential = credential;
     return record;
   }
 
@@ -173,6 +176,9 @@ export class Login {
       )
       .catch(noop);
     platform.storage.setItem(KEY_USER_INFO, JSON.stringify(this.userInfo));
+    // Nor does the login screen keep the typed password once it has served.
+    const typed = this.field('loginPwd');
+    if (typed) typed.value = '';
     this.setAlias(this.userInfo.user_id);
     this.isLogin = true;
     app.jmessageListener.initListener();
