@@ -299,6 +299,7 @@ describe("the container's drawn confirmation", () => {
   ])('shows the question over the app; "%s" answers %s and the box goes', async (label, ok) => {
     const dialogs = new WindowDialogs(window, new BrowserContainer(window, PIXEL, 'android'));
     const answer = dialogs.ask('确定要退出当前登录吗?');
+    await vi.waitFor(() => expect(box()).not.toBeNull());
     expect(box()!.getAttribute('role')).toBe('alertdialog');
     expect(box()!.textContent).toContain('确定要退出当前登录吗?');
     button(label).click();
@@ -312,6 +313,7 @@ describe("the container's drawn confirmation", () => {
     container.onBackButton(appBack);
     const dialogs = new WindowDialogs(window, container);
     const first = dialogs.ask('一');
+    await vi.waitFor(() => expect(box()).not.toBeNull());
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(await first).toBe(false);
     expect(appBack).not.toHaveBeenCalled();

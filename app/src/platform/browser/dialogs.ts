@@ -1,25 +1,19 @@
 // The system's dialogs: the browser's alert and confirm, which block the page, and the
-// container's own confirmation, drawn over the app like its other prompts, which answers later.
+// container's own confirmation (confirmBox.ts), drawn over the app, which answers later.
 
-import { html } from 'lit-html';
 import type { SystemDialogs } from '../../native/dialogs';
+import { lazy } from '../../shell/lazy';
 import type { BrowserContainer } from './container';
-import { Layer } from './layer';
 
 export class WindowDialogs implements SystemDialogs {
-  private readonly layer: Layer;
-  /** The confirmation showing, answered Cancel when another takes its place. */
-  private pending: ((ok: boolean) => void) | null = null;
+  private readonly box = lazy(
+    async () => new (await import('./confirmBox')).ConfirmBox(this.win.document, this.container),
+  );
 
   constructor(
     private readonly win: Window,
     private readonly container?: BrowserContainer,
-  ) {
-    this.layer = new Layer(win.document, 'ytc-prompt');
-    this.layer.element.setAttribute('data-ytc', 'confirm');
-    this.layer.element.setAttribute('role', 'alertdialog');
-    this.layer.element.setAttribute('aria-modal', 'true');
-  }
+  ) {}
 
   messageBox(text: string): void {
     this.win.alert(text);
@@ -29,31 +23,7 @@ export class WindowDialogs implements SystemDialogs {
     return this.win.confirm(text);
   }
 
-  ask(text: string): Promise<boolean> {
-    this.pending?.(false);
-    return new Promise<boolean>((resolve) => {
-      // The back key answers Cancel, as on a phone.
-      const letGoBack = this.container?.holdBack(() => settle(false)) ?? (() => {});
-      const settle = (ok: boolean) => {
-        if (this.pending !== settle) return;
-        this.pending = null;
-        letGoBack();
-        this.layer.remove();
-        resolve(ok);
-      };
-      this.pending = settle;
-      this.layer.show(
-        html`<div class="ytc-prompt-box">
-          <div class="ytc-prompt-text">${text}</div>
-          <div class="ytc-prompt-actions">
-            <button class="ytc-button ytc-plain" type="button" @click=${() => settle(false)}>
-              取消
-            </button>
-            <button class="ytc-button" type="button" @click=${() => settle(true)}>确定</button>
-          </div>
-        </div>`,
-      );
-      this.layer.element.querySelector<HTMLButtonElement>('.ytc-button:not(.ytc-plain)')?.focus();
-    });
+  async ask(text: string): Promise<boolean> {
+    return (await this.box()).ask(text);
   }
 }
