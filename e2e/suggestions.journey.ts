@@ -1,5 +1,5 @@
-// A suggestion between two phones, against the real service in Chromium: 演示代表甲 files a
-// suggestion with 演示代表乙 as co-signer, chosen in the recipient chooser; 乙 gets a push,
+// A suggestion between two phones, against the real service in Chromium: the worker's deputy
+// 甲 files a suggestion with its deputy 乙 as co-signer, chosen in the recipient chooser; 乙 gets a push,
 // the badge, the row with its unread mark and the notice of kind "8", and sees the detail as
 // a co-signer; the office answers with `npm run suggest:answer`; 甲 gets a push, sees the
 // answer and evaluates it once.
@@ -9,15 +9,13 @@ import {
   current,
   loggedInForPushes,
   office,
+  ownDeputies,
   pageErrors,
   phone,
   pickInFirstDelegation,
   tab,
   toast,
 } from './support';
-
-const AUTHOR = '演示代表甲';
-const COSIGNER = '演示代表乙';
 
 const banner = (page: Page, text: string) => page.locator('.ytc-banner', { hasText: text });
 const row = (page: Page, title: string) => page.locator('#suggestUl > li', { hasText: title });
@@ -27,8 +25,9 @@ const choice = (page: Page, label: string) =>
 test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 evaluates it', async ({
   browser,
 }) => {
-  // It may wait for other journeys of the same two deputies (see takeTurn in support).
-  test.setTimeout(150_000);
+  // The worker's two deputies are made first, the first time.
+  test.setTimeout(60_000);
+  const [AUTHOR, COSIGNER] = ownDeputies().map((d) => d.name) as [string, string];
   const title = `关于增设口袋公园的建议 ${Date.now() % 100000}`;
   const author = await phone(browser);
   const cosigner = await phone(browser);

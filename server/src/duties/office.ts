@@ -3,7 +3,7 @@
 // and professional groups) and the files it brings, kept in the data folder and told by their
 // bytes.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -74,13 +74,39 @@ export function dutyFileExt(kind: DutyFileKind, bytes: Uint8Array): string | nul
   return head === '%PDF-' ? 'pdf' : null;
 }
 
-/** Keeps a file in DATA_DIR/uploads/duties/ under a random name; gives its path for the app. */
+export const DUTY_FILE_PREFIX = 'files/uploads/duties/';
+/** A file whose row is not in yet; the start-up sweep finishes or removes what is left. */
+export const STAGED = '.part';
+
+// The files kept for creates under way, by their path for the app: written under a temporary
+// name first and given their own only once the row that names them is in, so a failed create
+// leaves no file behind and no row names a file that is not there.
+const staged = new Map<string, string>();
+
+/**
+ * Keeps a file in DATA_DIR/uploads/duties/ under a random name; gives its path for the app.
+ * Until `settleDutyFiles` it waits under a temporary name.
+ */
 export async function keepDutyFile(uploads: string, bytes: Uint8Array, ext: string) {
   const dir = join(uploads, 'duties');
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(dir, name), bytes, { flag: 'wx' });
-  return `files/uploads/duties/${name}`;
+  const file = join(dir, name);
+  await writeFile(file + STAGED, bytes, { flag: 'wx' });
+  const path = `${DUTY_FILE_PREFIX}${name}`;
+  staged.set(path, file);
+  return path;
+}
+
+/** The create of the rows that name these paths is done: their files are kept, or removed. */
+export async function settleDutyFiles(paths: readonly string[], rowsIn: boolean): Promise<void> {
+  for (const path of paths) {
+    const file = staged.get(path);
+    if (!file) continue; // not kept by keepDutyFile (the demo's own files)
+    staged.delete(path);
+    if (rowsIn) await rename(file + STAGED, file);
+    else await rm(file + STAGED, { force: true });
+  }
 }
 
 /** The office's request, its people found and its files checked and kept; or a refusal. */
