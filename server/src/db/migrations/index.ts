@@ -12,8 +12,10 @@ import * as m0007 from './0007_duties.ts';
 import * as m0008 from './0008_suggestions.ts';
 import * as m0009 from './0009_settings.ts';
 import * as m0010 from './0010_indexes.ts';
+import * as m0011 from './0011_device_credentials.ts';
 import * as m0013 from './0013_office_accounts.ts';
 import * as m0014 from './0014_information_states.ts';
+import * as m0018 from './0018_deputy_state.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -35,8 +37,10 @@ export const migrations: Record<string, MigrationFile> = {
   '0008_suggestions': m0008,
   '0009_settings': m0009,
   '0010_indexes': m0010,
+  '0011_device_credentials': m0011,
   '0013_office_accounts': m0013,
   '0014_information_states': m0014,
+  '0018_deputy_state': m0018,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -19,6 +19,12 @@ export interface UsersTable {
   /** Points. */
   integration: Generated<number>;
   created_at: number;
+  /** 1: the office disabled the account; it cannot log in. */
+  disabled: Generated<number>;
+  /** 1 after the office reset the password, until the deputy changes it. */
+  must_change_password: Generated<number>;
+  /** Raised by every change in the console; a stale edit is refused. */
+  version: Generated<number>;
 }
 
 /** Delegations (代表团). */
@@ -55,6 +61,15 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** A phone's credential for logging in again (no password kept there): only its sha256. */
+export interface DeviceCredentialsTable {
+  credential_hash: string;
+  user_id: number;
+  created_at: number;
+  /** The last login with it. */
+  used_at: number;
+}
+
 /** One row per fact about the database itself (e.g. whether it was ever initialised). */
 export interface ServiceMetaTable {
   key: string;
@@ -68,5 +83,6 @@ export interface AccountTables {
   league_members: LeagueMembersTable;
   group_members: GroupMembersTable;
   sessions: SessionsTable;
+  device_credentials: DeviceCredentialsTable;
   service_meta: ServiceMetaTable;
 }
