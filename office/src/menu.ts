@@ -28,7 +28,7 @@ export const MENU: readonly MenuGroup[] = [
   },
   {
     key: 'deputies',
-    title: '代表名册',
+    title: '代表管理',
     area: 'office',
     items: [
       { title: '代表名册', path: '/deputies' },
