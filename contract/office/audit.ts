@@ -39,6 +39,8 @@ export const AUDIT_ACTIONS = {
   'unit.rename': '重命名代表团或专业组',
   'unit.order': '排序代表团或专业组',
   'unit.members': '设置成员',
+  'notice.send': '发送通知',
+  'notice.remind': '提醒未读',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

@@ -7,3 +7,4 @@ export * as information from './information.ts';
 export * as settings from './settings.ts';
 export * as upload from './upload.ts';
 export * as deputies from './deputies.ts';
+export * as officeNotices from './notices.ts';

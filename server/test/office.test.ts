@@ -51,6 +51,23 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'settings.setText': ['admin'],
   'settings.setVersions': ['admin'],
   upload: ['admin', 'editor'],
+  'deputies.list': ['admin', 'liaison'],
+  'deputies.get': ['admin', 'liaison'],
+  'deputies.create': ['admin', 'liaison'],
+  'deputies.update': ['admin', 'liaison'],
+  'deputies.setDisabled': ['admin', 'liaison'],
+  'deputies.delete': ['admin', 'liaison'],
+  'deputies.resetPassword': ['admin', 'liaison'],
+  'deputies.setRights': ['admin', 'liaison'],
+  'deputies.importPreview': ['admin', 'liaison'],
+  'deputies.importConfirm': ['admin', 'liaison'],
+  'deputies.export': ['admin', 'liaison'],
+  'units.list': ['admin', 'liaison'],
+  'units.create': ['admin', 'liaison'],
+  'units.rename': ['admin', 'liaison'],
+  'units.order': ['admin', 'liaison'],
+  'units.members': ['admin', 'liaison'],
+  'units.setMembers': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

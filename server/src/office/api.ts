@@ -4,6 +4,7 @@
 // nothing here: only the console's cookie counts.
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -74,10 +75,19 @@ export function audited<T>(
   );
 }
 
+/** A read's answer that is a file (a spreadsheet export), sent as it is written. */
+export class Download {
+  constructor(
+    readonly filename: string,
+    readonly mime: string,
+    readonly body: Readable,
+  ) {}
+}
+
 type Data<E extends OfficeEndpoint> = Infer<E['data']>;
 type Handler<E extends OfficeEndpoint, X = object> = (
   call: OfficeCall<z.output<E['params']>> & X,
-) => Promise<Data<E> | Audited<Data<E>>>;
+) => Promise<Data<E> | Audited<Data<E>> | Download>;
 
 export interface UploadedFile {
   /** Where the bytes wait (removed after the handler, unless it moved them). */
@@ -221,6 +231,14 @@ export function createOfficeApi(ctx: ServerContext, http: FastifyInstance): Offi
         }
         if (!options.read)
           throw new Error(`office endpoint ${name}: a change without an audit row`);
+        if (result instanceof Download) {
+          const file = encodeURIComponent(result.filename);
+          return reply
+            .type(result.mime)
+            .header('content-disposition', `attachment; filename*=UTF-8''${file}`)
+            .header('cache-control', 'no-store')
+            .send(result.body);
+        }
         return reply.send(envelope(result));
       } catch (error) {
         if (error instanceof OfficeRefusal) {

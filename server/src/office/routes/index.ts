@@ -3,12 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { createOfficeApi, type OfficeApi } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
+import { deputyRoutes } from './deputies.ts';
 import { informationRoutes } from './information.ts';
 import { sessionRoutes } from './session.ts';
 
 export type OfficeArea = (office: OfficeApi) => void | Promise<void>;
 
-export const officeAreas: readonly OfficeArea[] = [sessionRoutes, accountRoutes, informationRoutes];
+export const officeAreas: readonly OfficeArea[] = [
+  sessionRoutes,
+  accountRoutes,
+  informationRoutes,
+  deputyRoutes,
+];
 
 /** Registers every console endpoint under /office/api/. */
 export async function officeRoutes(ctx: ServerContext, http: FastifyInstance): Promise<OfficeApi> {
