@@ -33,6 +33,10 @@ export const READS: ReadonlySet<string> = new Set([
   'deputies.get',
   'units.list',
   'units.members',
+  'recipients.tree',
+  'notices.list',
+  'notices.get',
+  'notices.readers',
 ]);
 
 export type Refusal = {

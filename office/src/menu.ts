@@ -27,6 +27,12 @@ export const MENU: readonly MenuGroup[] = [
     ],
   },
   {
+    key: 'notices',
+    title: '通知',
+    area: 'office',
+    items: [{ title: '通知', path: '/notices' }],
+  },
+  {
     key: 'deputies',
     title: '代表管理',
     area: 'office',

@@ -39,6 +39,21 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'information', title: '首页轮播' },
       },
       {
+        path: 'notices',
+        component: () => import('./notices/NoticeList.vue'),
+        meta: { area: 'office', title: '通知' },
+      },
+      {
+        path: 'notices/new',
+        component: () => import('./notices/NoticeEdit.vue'),
+        meta: { area: 'office', title: '发通知' },
+      },
+      {
+        path: 'notices/:id(\\d+)',
+        component: () => import('./notices/NoticeReaders.vue'),
+        meta: { area: 'office', title: '阅读明细' },
+      },
+      {
         path: 'deputies',
         component: () => import('./deputies/DeputyList.vue'),
         meta: { area: 'office', title: '代表名册' },
