@@ -29,6 +29,7 @@ test('a 联络员 keeps the directory: finds, imports with a preview, disables',
   // The first page is the overview.
   await expect(office.locator('.el-statistic', { hasText: '代表总数' })).toBeVisible();
 
+  await office.locator('.console-menu').getByText('代表管理').click();
   await office.locator('.console-menu').getByText('代表名册').click();
   await searchDirectory(office, own.login);
   const ownRow = office.locator('.el-table__row', { hasText: own.login });
@@ -58,7 +59,7 @@ test('a 联络员 keeps the directory: finds, imports with a preview, disables',
   const bad = dialog.locator('.el-table__row', { hasText: `重名${mark}` });
   await expect(bad).toContainText('不可导入');
   await expect(bad.locator('.import-reason')).not.toBeEmpty();
-  await dialog.getByRole('radio', { name: '全部' }).click();
+  await dialog.locator('.el-radio-button', { hasText: '全部' }).click();
   await expect(dialog.locator('.el-table__row')).toHaveCount(3);
 
   await dialog.getByRole('button', { name: /确认导入/ }).click();
