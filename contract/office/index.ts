@@ -8,3 +8,4 @@ export * as settings from './settings.ts';
 export * as upload from './upload.ts';
 export * as deputies from './deputies.ts';
 export * as officeNotices from './notices.ts';
+export * as meetings from './meetings.ts';

@@ -8,7 +8,7 @@ import { idOf, line, pageFields, requiredLine } from './fields.ts';
 import { ATTACHMENTS_MAX, BODY_MAX, attachmentRecord, uploadedPath } from './information.ts';
 
 export const NOTICE_TITLE_MAX = 100;
-/** How long after a reminder (or the sending) the next one may go. */
+/** How long after a reminder the next one may go. */
 export const REMIND_EVERY_MS = 60 * 60_000;
 
 const ids = (label: string) =>
@@ -50,7 +50,7 @@ export const officeNoticeRecord = record({
   readCount: integer(0),
   /** When 提醒未读 last went; 0 for never. */
   remindedAt: integer(0),
-  /** From when 提醒未读 may go again (ms). */
+  /** From when 提醒未读 may go again (ms); 0: now. */
   nextRemindAt: integer(0),
 });
 

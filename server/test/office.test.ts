@@ -68,6 +68,12 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'units.order': ['admin', 'liaison'],
   'units.members': ['admin', 'liaison'],
   'units.setMembers': ['admin', 'liaison'],
+  'recipients.tree': ['admin', 'liaison'],
+  'notices.send': ['admin', 'liaison'],
+  'notices.list': ['admin', 'liaison'],
+  'notices.get': ['admin', 'liaison'],
+  'notices.readers': ['admin', 'liaison'],
+  'notices.remind': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

@@ -88,6 +88,20 @@ export interface OfficeSettingsTable {
   updated_at: number;
 }
 
+/** The notices the office sent from the console (the notice itself is in `notices`). */
+export interface OfficeNoticesTable {
+  notice_id: number;
+  account_id: number;
+  account_name: string;
+  /** Who it was addressed to, as the console shows it. */
+  audience: string;
+  /** JSON [{ name, path }]. */
+  attachments: string;
+  /** When 提醒未读 last went; 0 for never. */
+  reminded_at: Generated<number>;
+  created_at: number;
+}
+
 export interface OfficeTables {
   feedback: FeedbackTable;
   sys_texts: SysTextsTable;
@@ -97,4 +111,5 @@ export interface OfficeTables {
   office_uploads: OfficeUploadsTable;
   office_previews: OfficePreviewsTable;
   office_settings: OfficeSettingsTable;
+  office_notices: OfficeNoticesTable;
 }

@@ -16,6 +16,7 @@ import * as m0011 from './0011_device_credentials.ts';
 import * as m0013 from './0013_office_accounts.ts';
 import * as m0014 from './0014_information_states.ts';
 import * as m0018 from './0018_deputy_state.ts';
+import * as m0019 from './0019_office_notices.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -41,6 +42,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0013_office_accounts': m0013,
   '0014_information_states': m0014,
   '0018_deputy_state': m0018,
+  '0019_office_notices': m0019,
 };
 
 class InCodeProvider implements MigrationProvider {

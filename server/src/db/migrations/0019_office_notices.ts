@@ -1,0 +1,30 @@
+// The notices the office sends from the console: who sent each, to whom as the console shows
+// it, its attachments and when its unread recipients were last reminded.
+import type { DbKind } from '../database.ts';
+import type { AnyDb } from './index.ts';
+
+export async function up(db: AnyDb, _kind: DbKind): Promise<void> {
+  await db.schema
+    .createTable('office_notices')
+    .addColumn('notice_id', 'integer', (c) =>
+      c.primaryKey().references('notices.id').onDelete('cascade'),
+    )
+    .addColumn('account_id', 'integer', (c) => c.notNull())
+    .addColumn('account_name', 'text', (c) => c.notNull())
+    .addColumn('audience', 'text', (c) => c.notNull())
+    .addColumn('attachments', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('reminded_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('office_notices_created')
+    .on('office_notices')
+    .column('created_at')
+    .execute();
+  // The read counts of the sent list: the recipients of a notice, read or not.
+  await db.schema
+    .createIndex('notice_recipients_read')
+    .on('notice_recipients')
+    .columns(['notice_id', 'read_at'])
+    .execute();
+}
