@@ -37,6 +37,9 @@ export const READS: ReadonlySet<string> = new Set([
   'notices.list',
   'notices.get',
   'notices.readers',
+  'meetings.list',
+  'meetings.get',
+  'meetings.board',
 ]);
 
 export type Refusal = {

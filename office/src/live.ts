@@ -5,7 +5,9 @@
 export interface LiveOptions {
   /** The stream's address, or null when there is none: the poll alone. */
   url: string | null;
-  /** One message's data. */
+  /** The stream's event name ('message' for unnamed events). */
+  event?: string;
+  /** One event's data. */
   onMessage: (data: string) => void;
   /** Asks the whole state again; run on each poll and after the stream opens again. */
   refresh: () => Promise<void> | void;
@@ -15,9 +17,13 @@ export interface LiveOptions {
 }
 
 export interface LiveDeps {
-  EventSource?: new (
-    url: string,
-  ) => Pick<EventSource, 'onmessage' | 'onerror' | 'onopen' | 'close' | 'readyState'>;
+  EventSource?: new (url: string) => {
+    onerror: ((event: Event) => void) | null;
+    onopen: ((event: Event) => void) | null;
+    readonly readyState: number;
+    close(): void;
+    addEventListener(name: string, listener: (event: Event) => void): void;
+  };
   setInterval: (run: () => void, ms: number) => unknown;
   clearInterval: (handle: unknown) => void;
 }
@@ -53,7 +59,9 @@ export function follow(options: LiveOptions, deps: LiveDeps = browser): () => vo
     opened = true;
     options.onMode?.('stream');
   };
-  source.onmessage = (event: MessageEvent) => options.onMessage(String(event.data));
+  source.addEventListener(options.event ?? 'message', (event: Event) =>
+    options.onMessage(String((event as MessageEvent).data)),
+  );
   source.onerror = () => {
     // Before it opened, or closed for good (a refusal on reconnecting): the poll takes over.
     if (!opened || source.readyState === 2) {

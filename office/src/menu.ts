@@ -33,6 +33,12 @@ export const MENU: readonly MenuGroup[] = [
     items: [{ title: '通知', path: '/notices' }],
   },
   {
+    key: 'meetings',
+    title: '会议',
+    area: 'office',
+    items: [{ title: '会议', path: '/meetings' }],
+  },
+  {
     key: 'deputies',
     title: '代表管理',
     area: 'office',

@@ -54,6 +54,21 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'office', title: '阅读明细' },
       },
       {
+        path: 'meetings',
+        component: () => import('./meetings/MeetingList.vue'),
+        meta: { area: 'office', title: '会议' },
+      },
+      {
+        path: 'meetings/new',
+        component: () => import('./meetings/MeetingEdit.vue'),
+        meta: { area: 'office', title: '新建会议' },
+      },
+      {
+        path: 'meetings/:id(\\d+)/board',
+        component: () => import('./meetings/MeetingBoard.vue'),
+        meta: { area: 'office', title: '签到看板' },
+      },
+      {
         path: 'deputies',
         component: () => import('./deputies/DeputyList.vue'),
         meta: { area: 'office', title: '代表名册' },

@@ -1,73 +1,94 @@
-// The live sign-in board: sign-ins told by the stream move an attendee across once, whatever
-// their order or repetition; what the stream sends that is no sign-in changes nothing; the poll
-// falls in when the stream is not there.
+// The live sign-in board: each board the service tells is taken in, a sign-in seen stays
+// whatever an older answer says, what is no board changes nothing; the stream's events are
+// followed, and a poll falls in when the stream is not there.
 import { describe, expect, it } from 'vitest';
 import {
-  applySigned,
-  boardOf,
   countOf,
-  parseSigned,
+  emptyBoard,
+  merge,
+  parseBoard,
   signedOf,
   unsignedOf,
+  type Snapshot,
 } from '../src/meetings/board';
 import { follow, type LiveDeps } from '../src/live';
 
-const attendees = [
-  { id: 1, name: '张三', signedAt: 0 },
-  { id: 2, name: '李四', signedAt: 0 },
-  { id: 3, name: '王五', signedAt: 500 },
-];
+const person = (id: number, name: string, signedAt = 0) => ({
+  id,
+  name,
+  leagues: '汀洲街道代表团',
+  signedAt,
+});
+
+function snapshot(signed: ReturnType<typeof person>[], unsigned: ReturnType<typeof person>[]) {
+  return {
+    meetingId: 3,
+    title: '常委会会议',
+    total: signed.length + unsigned.length,
+    signedCount: signed.length,
+    signed,
+    unsigned,
+  } satisfies Snapshot;
+}
 
 describe('the sign-in board', () => {
-  it('moves a deputy to signed in when the stream tells it, once', () => {
-    const board = boardOf(attendees);
-    expect(applySigned(board, { userId: 2, signedAt: 900 })).toBe(true);
-    expect(applySigned(board, { userId: 2, signedAt: 950 })).toBe(false);
-    expect(signedOf(board).map((a) => a.name)).toEqual(['王五', '李四']);
+  it('shows a sign-in told by the service, and says so once', () => {
+    const board = emptyBoard();
+    expect(merge(board, snapshot([], [person(1, '张三'), person(2, '李四')]))).toBe(true);
+    const after = snapshot([person(2, '李四', 900)], [person(1, '张三')]);
+    expect(merge(board, after)).toBe(true);
+    expect(merge(board, after)).toBe(false);
+    expect(signedOf(board).map((a) => a.name)).toEqual(['李四']);
     expect(unsignedOf(board).map((a) => a.name)).toEqual(['张三']);
-    expect(countOf(board)).toEqual({ signed: 2, total: 3, rate: 67 });
+    expect(countOf(board)).toEqual({ signed: 1, total: 2, rate: 50 });
   });
 
-  it('keeps the earliest time when sign-ins come out of order', () => {
-    const board = boardOf(attendees);
-    applySigned(board, { userId: 1, signedAt: 800 });
-    applySigned(board, { userId: 1, signedAt: 700 });
-    expect(board.attendees[0]!.signedAt).toBe(700);
+  it('never goes back when an older answer comes after a newer one', () => {
+    const board = emptyBoard();
+    merge(board, snapshot([person(1, '张三', 700)], [person(2, '李四')]));
+    merge(board, snapshot([], [person(1, '张三'), person(2, '李四')]));
+    expect(signedOf(board).map((a) => [a.name, a.signedAt])).toEqual([['张三', 700]]);
   });
 
-  it('shows an attendee added after the page loaded', () => {
-    const board = boardOf(attendees);
-    applySigned(board, { userId: 9, signedAt: 600, name: '赵六' });
-    expect(signedOf(board).map((a) => a.name)).toEqual(['王五', '赵六']);
-  });
-
-  it('leaves the page’s list as it was', () => {
-    const board = boardOf(attendees);
-    applySigned(board, { userId: 1, signedAt: 1 });
-    expect(attendees[0]!.signedAt).toBe(0);
+  it('lists those signed in by their time, those not yet in the list’s order', () => {
+    const board = emptyBoard();
+    merge(
+      board,
+      snapshot(
+        [person(3, '王五', 800), person(1, '张三', 500)],
+        [person(4, '赵六'), person(2, '李四')],
+      ),
+    );
+    expect(signedOf(board).map((a) => a.name)).toEqual(['张三', '王五']);
+    expect(unsignedOf(board).map((a) => a.name)).toEqual(['赵六', '李四']);
   });
 
   it.each([
-    ['{"userId":4,"signedAt":1000}', { userId: 4, signedAt: 1000 }],
-    ['{"userId":4,"signedAt":1000,"name":"甲"}', { userId: 4, signedAt: 1000, name: '甲' }],
-    ['ping', null],
-    ['{"userId":0,"signedAt":1000}', null],
-    ['{"userId":4}', null],
-    ['null', null],
-  ])('reads the message %s', (data, expected) => {
-    expect(parseSigned(data)).toEqual(expected);
+    [JSON.stringify(snapshot([], [person(1, '张三')])), true],
+    ['ping', false],
+    ['null', false],
+    ['{"meetingId":0}', false],
+    ['[1,2]', false],
+  ])('reads %s as a board: %s', (data, isBoard) => {
+    expect(parseBoard(data) !== null).toBe(isBoard);
   });
 });
 
 class FakeSource {
   static last: FakeSource | null = null;
-  onmessage: ((e: MessageEvent) => void) | null = null;
+  listeners = new Map<string, (e: Event) => void>();
   onerror: (() => void) | null = null;
   onopen: (() => void) | null = null;
   readyState = 0;
   closed = false;
   constructor(readonly url: string) {
     FakeSource.last = this;
+  }
+  addEventListener(name: string, listener: (e: Event) => void) {
+    this.listeners.set(name, listener);
+  }
+  emit(name: string, data: string) {
+    this.listeners.get(name)?.({ data } as MessageEvent);
   }
   close() {
     this.closed = true;
@@ -86,14 +107,23 @@ function deps(withStream: boolean) {
 }
 
 describe('following the board', () => {
-  it('takes the stream’s messages and asks again after it reconnects', () => {
+  it('takes the named events of the stream and asks again after it reconnects', () => {
     const { d, timers } = deps(true);
     const messages: string[] = [];
     let refreshed = 0;
-    follow({ url: '/s', onMessage: (m) => messages.push(m), refresh: () => void refreshed++ }, d);
+    follow(
+      {
+        url: '/s',
+        event: 'board',
+        onMessage: (m) => messages.push(m),
+        refresh: () => void refreshed++,
+      },
+      d,
+    );
     const source = FakeSource.last!;
     source.onopen!();
-    source.onmessage!({ data: 'a' } as MessageEvent);
+    source.emit('board', 'a');
+    source.emit('message', 'b');
     source.onerror!();
     source.onopen!();
     expect(messages).toEqual(['a']);
@@ -101,24 +131,28 @@ describe('following the board', () => {
     expect(timers).toHaveLength(0);
   });
 
-  it('polls when the stream fails before it opened', () => {
-    const { d, timers } = deps(true);
-    let refreshed = 0;
-    const modes: string[] = [];
-    follow(
-      {
-        url: '/s',
-        onMessage: () => {},
-        refresh: () => void refreshed++,
-        onMode: (m) => modes.push(m),
-      },
-      d,
-    );
-    FakeSource.last!.onerror!();
-    expect(FakeSource.last!.closed).toBe(true);
-    timers[0]!();
-    expect(refreshed).toBe(1);
-    expect(modes).toEqual(['poll']);
+  it('polls when the stream fails before it opened, or is closed for good', () => {
+    for (const opened of [false, true]) {
+      const { d, timers } = deps(true);
+      let refreshed = 0;
+      const modes: string[] = [];
+      follow(
+        {
+          url: '/s',
+          onMessage: () => {},
+          refresh: () => void refreshed++,
+          onMode: (m) => modes.push(m),
+        },
+        d,
+      );
+      const source = FakeSource.last!;
+      if (opened) source.onopen!();
+      if (opened) source.readyState = 2;
+      source.onerror!();
+      timers[0]!();
+      expect(refreshed).toBe(1);
+      expect(modes.at(-1)).toBe('poll');
+    }
   });
 
   it('polls when there is no stream to follow', () => {

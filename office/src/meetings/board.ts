@@ -1,61 +1,55 @@
-// The live sign-in board's state: the attendees as the page first loaded them, then each
-// sign-in the service tells, applied once, in whatever order and however often it comes (a
-// stream that reconnects tells again; a poll answers the whole list).
+// The live sign-in board's state. The service tells the whole board each time somebody signs
+// in (the stream) or when asked (a poll, a reconnect); answers may cross, so a board never
+// goes back: a sign-in seen stays, with its earliest time, whatever an older answer says.
+import type { Infer } from '../../../contract/shape';
+import { boardRecord } from '../../../contract/office/meetings';
+
+export type Snapshot = Infer<typeof boardRecord>;
 
 export interface Attendee {
   id: number;
   name: string;
-  /** The delegation or group the attendee is listed under, when there is one. */
-  unit?: string;
+  leagues: string;
   /** ms; 0 while not signed in. */
   signedAt: number;
 }
 
 export interface Board {
+  title: string;
+  /** In the attendee list's order. */
   attendees: Attendee[];
 }
 
-export interface SignedEvent {
-  userId: number;
-  signedAt: number;
-  name?: string;
+export function emptyBoard(): Board {
+  return { title: '', attendees: [] };
 }
 
-export function boardOf(attendees: readonly Attendee[]): Board {
-  return { attendees: attendees.map((a) => ({ ...a })) };
-}
-
-/** Applies one sign-in; gives whether it changed the board. */
-export function applySigned(board: Board, event: SignedEvent): boolean {
-  const row = board.attendees.find((a) => a.id === event.userId);
-  if (!row) {
-    // Somebody signed in who was not on the list the page loaded (added since): shown too.
-    board.attendees.push({
-      id: event.userId,
-      name: event.name ?? `代表${event.userId}`,
-      signedAt: event.signedAt,
-    });
-    return true;
+/** Takes a snapshot in; gives whether anything shown changed. */
+export function merge(board: Board, snapshot: Snapshot): boolean {
+  const known = new Map(board.attendees.map((a) => [a.id, a]));
+  const people = [...snapshot.signed, ...snapshot.unsigned];
+  let changed = board.title !== snapshot.title || people.length !== board.attendees.length;
+  const next: Attendee[] = [];
+  for (const person of people) {
+    const before = known.get(person.id);
+    const times = [before?.signedAt ?? 0, person.signedAt].filter((t) => t > 0);
+    const signedAt = times.length ? Math.min(...times) : 0;
+    if (!before || before.signedAt !== signedAt) changed = true;
+    next.push({ id: person.id, name: person.name, leagues: person.leagues, signedAt });
   }
-  if (row.signedAt && row.signedAt <= event.signedAt) return false;
-  row.signedAt = event.signedAt;
-  return true;
+  board.title = snapshot.title;
+  board.attendees = next;
+  return changed;
 }
 
-/** A whole list from a poll or a reload replaces what the board holds. */
-export function replaceAll(board: Board, attendees: readonly Attendee[]): void {
-  board.attendees = attendees.map((a) => ({ ...a }));
-}
-
-/** Signed in, in the order they came; not yet, by name. */
+/** Signed in, in the order they came. */
 export function signedOf(board: Board): Attendee[] {
   return board.attendees.filter((a) => a.signedAt > 0).sort((a, b) => a.signedAt - b.signedAt);
 }
 
+/** Not yet, in the attendee list's order. */
 export function unsignedOf(board: Board): Attendee[] {
-  return board.attendees
-    .filter((a) => !a.signedAt)
-    .sort((a, b) => a.name.localeCompare(b.name, 'zh-CN'));
+  return board.attendees.filter((a) => !a.signedAt);
 }
 
 export function countOf(board: Board): { signed: number; total: number; rate: number } {
@@ -64,20 +58,15 @@ export function countOf(board: Board): { signed: number; total: number; rate: nu
   return { signed, total, rate: total ? Math.round((signed / total) * 100) : 0 };
 }
 
-/** One message of the stream as a sign-in, or null for anything else (a comment, a ping). */
-export function parseSigned(data: string): SignedEvent | null {
+/** One event's data as a board, or null for what is no board. */
+export function parseBoard(data: string): Snapshot | null {
   let value: unknown;
   try {
     value = JSON.parse(data);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  const userId = Number(v.userId);
-  const signedAt = Number(v.signedAt);
-  if (!Number.isInteger(userId) || userId < 1 || !Number.isFinite(signedAt) || signedAt <= 0) {
-    return null;
-  }
-  return { userId, signedAt, ...(typeof v.name === 'string' ? { name: v.name } : {}) };
+  if (!boardRecord.fits(value)) return null;
+  const snapshot = boardRecord.read(value);
+  return snapshot.meetingId > 0 ? snapshot : null;
 }
