@@ -42,6 +42,7 @@ export const AUDIT_ACTIONS = {
   'notice.send': '发送通知',
   'notice.remind': '提醒未读',
   'meeting.create': '新建会议',
+  'suggestion.answer': '答复建议',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

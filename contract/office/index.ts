@@ -9,3 +9,4 @@ export * as upload from './upload.ts';
 export * as deputies from './deputies.ts';
 export * as officeNotices from './notices.ts';
 export * as meetings from './meetings.ts';
+export * as suggestions from './suggestions.ts';

@@ -74,6 +74,13 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'notices.get': ['admin', 'liaison'],
   'notices.readers': ['admin', 'liaison'],
   'notices.remind': ['admin', 'liaison'],
+  'meetings.list': ['admin', 'liaison'],
+  'meetings.get': ['admin', 'liaison'],
+  'meetings.create': ['admin', 'liaison'],
+  'meetings.board': ['admin', 'liaison'],
+  'meetings.board.events': ['admin', 'liaison'],
+  'meetings.sheet': ['admin', 'liaison'],
+  'meetings.export': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context.ts';
 import { createOfficeApi, type OfficeApi } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
 import { deputyRoutes } from './deputies.ts';
+import { meetingRoutes } from './meetings.ts';
 import { noticeRoutes } from './notices.ts';
 import { informationRoutes } from './information.ts';
 import { sessionRoutes } from './session.ts';
@@ -16,6 +17,7 @@ export const officeAreas: readonly OfficeArea[] = [
   informationRoutes,
   deputyRoutes,
   noticeRoutes,
+  meetingRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */
