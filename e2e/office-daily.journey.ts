@@ -1,9 +1,44 @@
 // The office's daily work in the console on a desktop beside phones: a 联络员 keeps the
 // deputies' directory (finds a deputy by delegation, imports a sheet whose bad row is named
-// with its reason and left out, disables a deputy whose login the phone then refuses).
+// with its reason and left out, disables a deputy whose login the phone then refuses); sends a
+// notice to 汀洲街道代表团 that its phones get and another delegation's does not, sees who
+// read it and reminds the others.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { desk, logIn, openApp, ownDeputies, phone, signInOffice, toast } from './support';
+import {
+  current,
+  DEMO_PASSWORD,
+  desk,
+  logIn,
+  loggedIn,
+  loggedInForPushes,
+  office as command,
+  openApp,
+  ownDeputies,
+  pageErrors,
+  phone,
+  signInOffice,
+  tab,
+  toast,
+} from './support';
+
+/** A deputy of 雁湖街道代表团, made once per worker, who gets nothing sent to 汀洲街道代表团. */
+let other: { name: string; login: string } | null = null;
+function otherDeputy() {
+  if (other) return other;
+  const worker = test.info().workerIndex;
+  other = { name: `旅程${worker}号丙`, login: `journey${worker}c` };
+  command(
+    'user-add.ts',
+    [
+      ...['--name', other.name, '--login', other.login],
+      ...['--mobile', `139${String(worker).padStart(8, '0')}`],
+      ...['--league', '雁湖街道代表团', '--password-stdin'],
+    ],
+    `${DEMO_PASSWORD}\n`,
+  );
+  return other;
+}
 
 /** Answers the console's question with 确定. */
 async function confirm(page: Page): Promise<void> {
@@ -83,6 +118,87 @@ test('a 联络员 keeps the directory: finds, imports with a preview, disables',
   await openApp(device);
   await logIn(device, first.name, password);
   await expect(toast(device, '账号已停用,请联系人大办公室')).toBeVisible();
+
+  expect(errors).toEqual([]);
+});
+
+test('a 联络员 sends a notice to 汀洲街道代表团, sees who read it and reminds the others', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const [reader, idle] = ownDeputies();
+  const outsider = otherDeputy();
+  const title = `代表接待日安排 ${randomBytes(3).toString('hex')}`;
+  const { page: office, errors } = await desk(browser);
+  const readerPhone = await phone(browser);
+  const idlePhone = await phone(browser);
+  errors.push(...pageErrors(readerPhone), ...pageErrors(idlePhone));
+  await loggedInForPushes(readerPhone, reader.name);
+  await loggedInForPushes(idlePhone, idle.name);
+
+  await signInOffice(office, 'liaison');
+  await office.locator('.console-menu').getByText('通知').click();
+  await office.getByRole('button', { name: '发通知' }).click();
+  await expect(office.getByRole('heading', { name: '发通知' })).toBeVisible();
+  // The delegation found in the tree by its name, checked whole.
+  await office.getByPlaceholder('搜索代表团、小组或代表姓名').fill('汀洲');
+  const delegation = office.locator('.recipient-tree .el-tree-node__content', {
+    hasText: /^汀洲街道代表团\(/,
+  });
+  await delegation.locator('.el-checkbox').click();
+  await expect(office.locator('.recipient-reach')).toHaveText(/已选 \d+ 人/);
+  await office.getByTestId('notice-title').fill(title);
+  const body = office.locator('.rich-content .ProseMirror');
+  await body.click();
+  await body.pressSequentially('本周六上午在联络站接待选民,请准时到场。');
+  await office.getByRole('button', { name: '发送', exact: true }).click();
+  await confirm(office);
+  await expect(office.getByRole('heading', { name: title })).toBeVisible();
+  const share = office.getByTestId('read-share');
+  await expect(share).toHaveText(/^已读 0 \/ \d+/);
+  const recipients = Number(/\/ (\d+)/.exec((await share.textContent()) ?? '')![1]);
+  expect(recipients).toBeGreaterThanOrEqual(2);
+
+  // A phone of the delegation gets it and opens it.
+  const banner = readerPhone.locator('.ytc-banner', { hasText: title });
+  await expect(banner).toBeVisible();
+  await banner.click();
+  await expect(current(readerPhone)).toHaveId('messageCenterDetailPage');
+  await readerPhone.locator('#receiveNoticeUl > li', { hasText: title }).click();
+  await expect(readerPhone.locator('#noticeDetailTitle')).toHaveText(title);
+  await expect(readerPhone.locator('#noticeDetailContent')).toContainText('接待选民');
+
+  // A phone of another delegation has nothing of it.
+  const outsiderPhone = await phone(browser);
+  errors.push(...pageErrors(outsiderPhone));
+  await loggedIn(outsiderPhone, outsider.name);
+  const received = outsiderPhone.waitForResponse((r) => r.url().endsWith('/api/getReceivedMsgs'));
+  await tab(outsiderPhone, '我的通知');
+  expect(JSON.stringify(await (await received).json())).not.toContain(title);
+  await expect(current(outsiderPhone).getByText(title)).toHaveCount(0);
+
+  // The console: one read, with its time; the others unread; 提醒未读 reaches those.
+  await office.getByRole('button', { name: '刷新' }).click();
+  await expect(share).toHaveText(new RegExp(`^已读 1 / ${recipients}`));
+  await expect(office.getByRole('tab', { name: `未读(${recipients - 1})` })).toBeVisible();
+  await expect(office.locator('.el-tab-pane', { hasText: idle.name })).toHaveCount(1);
+  await office.getByRole('tab', { name: '已读(1)' }).click();
+  const readRow = office.locator('.el-table__row', { hasText: reader.name });
+  await expect(readRow).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+
+  const remind = office.getByTestId('remind');
+  await expect(remind).toHaveText(`提醒未读(${recipients - 1}人)`);
+  await remind.click();
+  await confirm(office);
+  await expect(office.locator('.el-message--success', { hasText: '已提醒' })).toContainText(
+    `已提醒 ${recipients - 1} 人`,
+  );
+  await expect(idlePhone.locator('.ytc-banner', { hasText: `[提醒] ${title}` })).toBeVisible();
+  // Once an hour: the button says when it may go again.
+  await expect(remind).toBeDisabled();
+  await expect(remind).toHaveText(/^\d+分钟后可提醒$/);
+  await expect(office.getByTestId('remind-hint')).toContainText('每小时只能提醒一次');
+  await expect(readerPhone.locator('.ytc-banner', { hasText: '[提醒]' })).toHaveCount(0);
 
   expect(errors).toEqual([]);
 });
