@@ -81,6 +81,11 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'meetings.board.events': ['admin', 'liaison'],
   'meetings.sheet': ['admin', 'liaison'],
   'meetings.export': ['admin', 'liaison'],
+  'suggestions.list': ['admin', 'liaison'],
+  'suggestions.get': ['admin', 'liaison'],
+  'suggestions.answer': ['admin', 'liaison'],
+  'suggestions.counts': ['admin', 'liaison'],
+  'suggestions.export': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

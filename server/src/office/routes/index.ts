@@ -8,6 +8,7 @@ import { meetingRoutes } from './meetings.ts';
 import { noticeRoutes } from './notices.ts';
 import { informationRoutes } from './information.ts';
 import { sessionRoutes } from './session.ts';
+import { suggestionRoutes } from './suggestions.ts';
 
 export type OfficeArea = (office: OfficeApi) => void | Promise<void>;
 
@@ -18,6 +19,7 @@ export const officeAreas: readonly OfficeArea[] = [
   deputyRoutes,
   noticeRoutes,
   meetingRoutes,
+  suggestionRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */
