@@ -2,7 +2,8 @@
 // deputies' directory (finds a deputy by delegation, imports a sheet whose bad row is named
 // with its reason and left out, disables a deputy whose login the phone then refuses); sends a
 // notice to 汀洲街道代表团 that its phones get and another delegation's does not, sees who
-// read it and reminds the others.
+// read it and reminds the others; creates a meeting for the delegation whose printed sheet a
+// phone scans to sign in, which the live board shows without a reload.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -19,6 +20,7 @@ import {
   phone,
   signInOffice,
   tab,
+  tapTo,
   toast,
 } from './support';
 
@@ -199,6 +201,78 @@ test('a 联络员 sends a notice to 汀洲街道代表团, sees who read it and 
   await expect(remind).toHaveText(/^\d+分钟后可提醒$/);
   await expect(office.getByTestId('remind-hint')).toContainText('每小时只能提醒一次');
   await expect(readerPhone.locator('.ytc-banner', { hasText: '[提醒]' })).toHaveCount(0);
+
+  expect(errors).toEqual([]);
+});
+
+test('a 联络员 creates a meeting for 汀洲街道代表团; a phone scans the sheet; the board shows it live', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const [deputy] = ownDeputies();
+  const title = `代表小组活动 ${randomBytes(3).toString('hex')}`;
+  const { page: office, errors } = await desk(browser);
+  await signInOffice(office, 'liaison');
+  await office.locator('.console-menu').getByText('会议').click();
+  await office.getByRole('button', { name: '新建会议' }).click();
+  await expect(office.getByRole('heading', { name: '新建会议' })).toBeVisible();
+  await office.locator('.el-radio-button', { hasText: '常委会' }).click();
+  await office.getByTestId('meeting-title').fill(title);
+  for (const [field, time] of [
+    ['选择开始时间', '2027-02-01 09:00'],
+    ['选择结束时间', '2027-02-01 11:30'],
+  ] as const) {
+    const input = office.getByPlaceholder(field);
+    await input.fill(time);
+    await input.press('Enter');
+  }
+  await office.getByPlaceholder('如:区人大常委会第一会议室').fill('汀洲街道代表联络站');
+  await office.getByPlaceholder('搜索代表团、小组或代表姓名').fill('汀洲');
+  await office
+    .locator('.recipient-tree .el-tree-node__content', { hasText: /^汀洲街道代表团\(/ })
+    .locator('.el-checkbox')
+    .click();
+  await office.getByRole('button', { name: '创建并通知' }).click();
+  await confirm(office);
+
+  // The live board on the service's stream, nobody signed in yet.
+  await expect(office.getByRole('heading', { name: title })).toBeVisible();
+  await expect(office.locator('.page-head .el-tag', { hasText: '实时' })).toBeVisible();
+  await expect(office.getByTestId('board-signed')).toHaveText('0');
+  const total = Number(await office.getByTestId('board-total').textContent());
+  expect(total).toBeGreaterThanOrEqual(2);
+  await expect(office.getByTestId('board-unsigned-list')).toContainText(deputy.name);
+
+  // The sheet as the console prints it, photographed.
+  const opened = office.context().waitForEvent('page');
+  await office.getByRole('button', { name: '打印签到表' }).click();
+  const sheet = await opened;
+  await sheet.setViewportSize({ width: 794, height: 1123 });
+  await expect(sheet.locator('#sheetCode')).toBeVisible();
+  await expect(sheet.locator('#sheetTitle')).toHaveText(title);
+  const photo = await sheet.screenshot();
+  await sheet.close();
+
+  // The deputy's phone signs in by scanning it.
+  const device = await phone(browser);
+  errors.push(...pageErrors(device));
+  await loggedIn(device, deputy.name);
+  await tapTo(device, device.locator('#goChangweihuiBtn'), 'mettingPage');
+  await device.locator('#mettingUl li', { hasText: title }).click();
+  await expect(current(device)).toHaveId('mettingDetailPage');
+  await expect(device.locator('#mettingSignStatus')).toHaveText('未签到');
+  await device.locator('#mettingSignBtn').click();
+  const scanner = device.locator('[data-ytc="scanner"]');
+  await expect(scanner).toBeVisible();
+  const chooser = device.waitForEvent('filechooser');
+  await scanner.getByRole('button', { name: '从相册选取' }).click();
+  await (await chooser).setFiles({ name: 'sheet.png', mimeType: 'image/png', buffer: photo });
+  await expect(toast(device, '签到成功')).toBeVisible();
+
+  // The board, never reloaded, shows it.
+  await expect(office.getByTestId('board-signed')).toHaveText('1');
+  await expect(office.getByTestId('board-signed-list')).toContainText(deputy.name);
+  await expect(office.getByTestId('board-unsigned-list')).not.toContainText(deputy.name);
 
   expect(errors).toEqual([]);
 });
