@@ -40,6 +40,9 @@ export const READS: ReadonlySet<string> = new Set([
   'meetings.list',
   'meetings.get',
   'meetings.board',
+  'suggestions.list',
+  'suggestions.get',
+  'suggestions.counts',
 ]);
 
 export type Refusal = {

@@ -39,6 +39,12 @@ export const MENU: readonly MenuGroup[] = [
     items: [{ title: '会议', path: '/meetings' }],
   },
   {
+    key: 'suggestions',
+    title: '建议',
+    area: 'office',
+    items: [{ title: '建议', path: '/suggestions' }],
+  },
+  {
     key: 'deputies',
     title: '代表管理',
     area: 'office',

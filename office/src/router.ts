@@ -69,6 +69,16 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'office', title: '签到看板' },
       },
       {
+        path: 'suggestions',
+        component: () => import('./suggestions/SuggestionList.vue'),
+        meta: { area: 'office', title: '建议' },
+      },
+      {
+        path: 'suggestions/:id(\\d+)',
+        component: () => import('./suggestions/SuggestionDetail.vue'),
+        meta: { area: 'office', title: '建议详情' },
+      },
+      {
         path: 'deputies',
         component: () => import('./deputies/DeputyList.vue'),
         meta: { area: 'office', title: '代表名册' },
