@@ -3,7 +3,9 @@
 // with its reason and left out, disables a deputy whose login the phone then refuses); sends a
 // notice to 汀洲街道代表团 that its phones get and another delegation's does not, sees who
 // read it and reminds the others; creates a meeting for the delegation whose printed sheet a
-// phone scans to sign in, which the live board shows without a reload.
+// phone scans to sign in, which the live board shows without a reload; answers a suggestion in
+// the rich-text editor, which its author's phone shows and evaluates, and the console shows the
+// evaluation and the co-signer.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -18,6 +20,7 @@ import {
   ownDeputies,
   pageErrors,
   phone,
+  pickInFirstDelegation,
   signInOffice,
   tab,
   tapTo,
@@ -273,6 +276,76 @@ test('a 联络员 creates a meeting for 汀洲街道代表团; a phone scans the
   await expect(office.getByTestId('board-signed')).toHaveText('1');
   await expect(office.getByTestId('board-signed-list')).toContainText(deputy.name);
   await expect(office.getByTestId('board-unsigned-list')).not.toContainText(deputy.name);
+
+  expect(errors).toEqual([]);
+});
+
+test('a 联络员 answers a suggestion; its author’s phone shows the answer and evaluates it', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const [author, cosigner] = ownDeputies();
+  const title = `关于增设社区助餐点的建议 ${randomBytes(3).toString('hex')}`;
+  const device = await phone(browser);
+  const errors = pageErrors(device);
+  await loggedInForPushes(device, author.name);
+  await device.locator('#goSuggestBtn').click();
+  await expect(current(device)).toHaveId('suggestPage');
+  await device.getByRole('button', { name: '添加建议' }).click();
+  await device.getByPlaceholder('请输入建议标题').fill(title);
+  await device.getByPlaceholder('请输入建议内容').fill('老年人就餐不便,建议在社区增设助餐点。');
+  await device.getByRole('button', { name: '选择添加附议人' }).click();
+  await pickInFirstDelegation(device, '汀洲街道代表团', cosigner.name);
+  await device.locator('#choseContactsOk').click();
+  await device.getByRole('button', { name: '提  交' }).click();
+  await expect(toast(device, '提交成功')).toBeVisible();
+
+  // The console: the inbox's 待答复, the suggestion with its co-signer, the answer.
+  const { page: office, errors: deskErrors } = await desk(browser);
+  errors.push(...deskErrors);
+  await signInOffice(office, 'liaison');
+  await office.locator('.console-menu').getByText('建议').click();
+  await expect(office.getByRole('tab', { name: /^待答复\(\d+\)$/ })).toBeVisible();
+  await office.getByPlaceholder('标题、编号或代表姓名').fill(title);
+  await office.getByRole('button', { name: '查询' }).click();
+  await office
+    .locator('.el-table__row', { hasText: title })
+    .getByRole('button', { name: '答复' })
+    .click();
+  await expect(office.getByRole('heading', { name: title })).toBeVisible();
+  await expect(office.getByTestId('cosigners')).toHaveText(cosigner.name);
+  await expect(office.getByTestId('evaluation')).toHaveText('尚未答复');
+  const editor = office.locator('.rich-content .ProseMirror');
+  await editor.click();
+  await editor.pressSequentially('已转交区民政局,年内在两个社区试点。');
+  await office.getByRole('button', { name: '提交答复' }).click();
+  await confirm(office);
+  await expect(office.getByTestId('evaluation')).toHaveText('代表尚未评价');
+  await expect(office.getByRole('button', { name: '修改答复' })).toBeVisible();
+
+  // The author's phone: the push, the answer, the evaluation.
+  const banner = device.locator('.ytc-banner', { hasText: '您提出的建议已有办理答复' });
+  await expect(banner).toBeVisible();
+  await banner.click();
+  await expect(current(device)).toHaveId('suggestPage');
+  await device.locator('#suggestUl > li', { hasText: title }).click();
+  await expect(current(device)).toHaveId('suggestDetailPage');
+  await expect(device.locator('#suggestFContent')).toContainText('年内在两个社区试点。');
+  await device.locator('#suggestResultDiv .choice', { hasText: /^\s*基本满意\s*$/ }).click();
+  await device.getByRole('button', { name: '提交评价' }).click();
+  await device.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(toast(device, '评价成功')).toBeVisible();
+
+  // The console shows the evaluation, and the answer can no longer be changed.
+  await office.reload();
+  await expect(office.getByTestId('evaluation')).toHaveText('基本满意');
+  await expect(office.getByText('代表已评价,答复不能再修改。')).toBeVisible();
+  await expect(office.getByRole('button', { name: '修改答复' })).toHaveCount(0);
+  await office.getByRole('button', { name: '返回列表' }).click();
+  await office.getByRole('tab', { name: /^已评价/ }).click();
+  await office.getByPlaceholder('标题、编号或代表姓名').fill(title);
+  await office.getByRole('button', { name: '查询' }).click();
+  await expect(office.locator('.el-table__row', { hasText: title })).toContainText('基本满意');
 
   expect(errors).toEqual([]);
 });
