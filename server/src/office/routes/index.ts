@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { createOfficeApi, type OfficeApi } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
+import { chatGroupRoutes } from './chatGroups.ts';
 import { deputyRoutes } from './deputies.ts';
 import { meetingRoutes } from './meetings.ts';
 import { noticeRoutes } from './notices.ts';
@@ -20,6 +21,7 @@ export const officeAreas: readonly OfficeArea[] = [
   noticeRoutes,
   meetingRoutes,
   suggestionRoutes,
+  chatGroupRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */
