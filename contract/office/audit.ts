@@ -49,6 +49,8 @@ export const AUDIT_ACTIONS = {
   'chatGroup.rename': '修改群名称',
   'chatGroup.notice': '修改群公告',
   'chatGroup.dissolve': '解散群组',
+  'feedback.handled': '标记反馈已处理',
+  'feedback.reopened': '标记反馈未处理',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

@@ -11,3 +11,4 @@ export * as officeNotices from './notices.ts';
 export * as meetings from './meetings.ts';
 export * as suggestions from './suggestions.ts';
 export * as chatGroups from './chatGroups.ts';
+export * as feedback from './feedback.ts';

@@ -94,6 +94,8 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'chatGroups.rename': ['admin', 'liaison'],
   'chatGroups.setNotice': ['admin', 'liaison'],
   'chatGroups.dissolve': ['admin', 'liaison'],
+  'feedback.list': ['admin', 'liaison'],
+  'feedback.setHandled': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

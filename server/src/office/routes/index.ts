@@ -5,6 +5,7 @@ import { createOfficeApi, type OfficeApi } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
 import { chatGroupRoutes } from './chatGroups.ts';
 import { deputyRoutes } from './deputies.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { meetingRoutes } from './meetings.ts';
 import { noticeRoutes } from './notices.ts';
 import { informationRoutes } from './information.ts';
@@ -22,6 +23,7 @@ export const officeAreas: readonly OfficeArea[] = [
   meetingRoutes,
   suggestionRoutes,
   chatGroupRoutes,
+  feedbackRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */
