@@ -43,6 +43,14 @@ export const AUDIT_ACTIONS = {
   'notice.remind': '提醒未读',
   'meeting.create': '新建会议',
   'suggestion.answer': '答复建议',
+  'chatGroup.create': '新建群组',
+  'chatGroup.members': '设置群成员',
+  'chatGroup.owner': '更换群主',
+  'chatGroup.rename': '修改群名称',
+  'chatGroup.notice': '修改群公告',
+  'chatGroup.dissolve': '解散群组',
+  'feedback.handled': '标记反馈已处理',
+  'feedback.reopened': '标记反馈未处理',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

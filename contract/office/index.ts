@@ -10,3 +10,5 @@ export * as deputies from './deputies.ts';
 export * as officeNotices from './notices.ts';
 export * as meetings from './meetings.ts';
 export * as suggestions from './suggestions.ts';
+export * as chatGroups from './chatGroups.ts';
+export * as feedback from './feedback.ts';

@@ -86,6 +86,16 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'suggestions.answer': ['admin', 'liaison'],
   'suggestions.counts': ['admin', 'liaison'],
   'suggestions.export': ['admin', 'liaison'],
+  'chatGroups.list': ['admin', 'liaison'],
+  'chatGroups.get': ['admin', 'liaison'],
+  'chatGroups.create': ['admin', 'liaison'],
+  'chatGroups.setMembers': ['admin', 'liaison'],
+  'chatGroups.setOwner': ['admin', 'liaison'],
+  'chatGroups.rename': ['admin', 'liaison'],
+  'chatGroups.setNotice': ['admin', 'liaison'],
+  'chatGroups.dissolve': ['admin', 'liaison'],
+  'feedback.list': ['admin', 'liaison'],
+  'feedback.setHandled': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

@@ -11,6 +11,10 @@ export interface FeedbackTable {
   /** The phone's id as the app sent it; empty when it sent none. */
   device_id: string;
   created_at: number;
+  /** When the office marked it handled; 0 while it is not. */
+  handled_at: Generated<number>;
+  /** The office account's name that did. */
+  handled_by: Generated<string>;
 }
 
 /** The office's texts by their fixed ids (1 "分享", 2 "关于我们"). */

@@ -1,5 +1,6 @@
 // The notices the office sends from the console: who sent each, to whom as the console shows
-// it, its attachments and when its unread recipients were last reminded.
+// it, its attachments and when its unread recipients were last reminded. And the feedback the
+// office has handled, by whom.
 import type { DbKind } from '../database.ts';
 import type { AnyDb } from './index.ts';
 
@@ -26,5 +27,13 @@ export async function up(db: AnyDb, _kind: DbKind): Promise<void> {
     .createIndex('notice_recipients_read')
     .on('notice_recipients')
     .columns(['notice_id', 'read_at'])
+    .execute();
+  await db.schema
+    .alterTable('feedback')
+    .addColumn('handled_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('feedback')
+    .addColumn('handled_by', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
 }

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context.ts';
 import { createOfficeApi, type OfficeApi } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
+import { chatGroupRoutes } from './chatGroups.ts';
 import { deputyRoutes } from './deputies.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { meetingRoutes } from './meetings.ts';
 import { noticeRoutes } from './notices.ts';
 import { informationRoutes } from './information.ts';
@@ -20,6 +22,8 @@ export const officeAreas: readonly OfficeArea[] = [
   noticeRoutes,
   meetingRoutes,
   suggestionRoutes,
+  chatGroupRoutes,
+  feedbackRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */
