@@ -43,6 +43,9 @@ export const READS: ReadonlySet<string> = new Set([
   'suggestions.list',
   'suggestions.get',
   'suggestions.counts',
+  'chatGroups.list',
+  'chatGroups.get',
+  'feedback.list',
 ]);
 
 export type Refusal = {

@@ -45,6 +45,18 @@ export const MENU: readonly MenuGroup[] = [
     items: [{ title: '建议', path: '/suggestions' }],
   },
   {
+    key: 'groups',
+    title: '群组',
+    area: 'office',
+    items: [{ title: '群组', path: '/groups' }],
+  },
+  {
+    key: 'feedback',
+    title: '意见反馈',
+    area: 'office',
+    items: [{ title: '意见反馈', path: '/feedback' }],
+  },
+  {
     key: 'deputies',
     title: '代表管理',
     area: 'office',

@@ -79,6 +79,16 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'office', title: '建议详情' },
       },
       {
+        path: 'groups',
+        component: () => import('./groups/GroupList.vue'),
+        meta: { area: 'office', title: '群组' },
+      },
+      {
+        path: 'feedback',
+        component: () => import('./feedback/FeedbackList.vue'),
+        meta: { area: 'office', title: '意见反馈' },
+      },
+      {
         path: 'deputies',
         component: () => import('./deputies/DeputyList.vue'),
         meta: { area: 'office', title: '代表名册' },
