@@ -6,7 +6,7 @@ import { READS } from '../src/client';
 
 describe('the console client', () => {
   it('sends as GET exactly the reads of docs/office-api.md', () => {
-    const table = readFileSync(new URL('../../docs/office-api.md', import.meta.url), 'utf8');
+    const table = readFileSync('docs/office-api.md', 'utf8');
     const reads = [...table.matchAll(/^\| `([\w.]+)` \(read\)/gm)].map((m) => m[1]);
     expect([...READS].sort()).toEqual(reads.sort());
   });
