@@ -33,7 +33,6 @@ export function shareOf(title: string, figures: readonly Figure[]): ChartOption 
   return {
     title: { text: title, left: 'center', textStyle: { fontSize: 14 } },
     tooltip: { trigger: 'item', formatter: '{b}: {c} ({d}%)' },
-    legend: { bottom: 0 },
     color: [RED, '#e6a23c', '#409eff', '#67c23a', '#909399', '#8e44ad'],
     series: [
       {
