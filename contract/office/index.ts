@@ -12,3 +12,4 @@ export * as meetings from './meetings.ts';
 export * as suggestions from './suggestions.ts';
 export * as chatGroups from './chatGroups.ts';
 export * as feedback from './feedback.ts';
+export * as dashboard from './dashboard.ts';

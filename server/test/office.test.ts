@@ -96,6 +96,7 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'chatGroups.dissolve': ['admin', 'liaison'],
   'feedback.list': ['admin', 'liaison'],
   'feedback.setHandled': ['admin', 'liaison'],
+  'dashboard.figures': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

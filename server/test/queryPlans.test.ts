@@ -9,6 +9,7 @@ import type { ImReply, ImRequestBody } from '../../contract/im.ts';
 import { NEWS_CATEGORY, POINTS_TYPE } from '../../contract/information.ts';
 import { SQLITE_FILE } from '../src/db/database.ts';
 import { imService } from '../src/im/index.ts';
+import { officeLogin } from './officeSupport.ts';
 import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
 
 /** Tables whose size the office sets and that no use of the app makes larger. */
@@ -42,6 +43,17 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const DEVICE = 'plan-device';
+
+/** The console's reads that open its pages, each without filters. */
+const OFFICE_READS = [
+  'dashboard.figures',
+  'notices.list',
+  'meetings.list',
+  'suggestions.list',
+  'suggestions.counts',
+  'feedback.list',
+  'chatGroups.list',
+];
 
 /** The app's backend calls, as (endpoint, form, logged in). */
 type Call = [endpoint: string, form: Record<string, string>, withToken?: boolean];
@@ -212,6 +224,14 @@ describe('query plans', () => {
       expect(reply.code, `${endpoint} ${reply.msg}`).toBe('success');
     }
     await chat();
+    recording = false;
+    // The console's dashboard and first pages of its lists, on a session made beforehand.
+    const liaison = await officeLogin(t, 'liaison');
+    recording = true;
+    for (const name of OFFICE_READS) {
+      const reply = await liaison.call(name, {});
+      expect(reply.code, `${name} ${reply.msg}`).toBe('success');
+    }
     recording = false;
 
     // The walk really went through the lists and counts it is meant to check.

@@ -70,7 +70,7 @@ export async function listChatGroups(
   const ids = await query
     .select('jpushgroup_id')
     .orderBy('created_at', 'desc')
-    .orderBy('jpushgroup_id')
+    .orderBy('jpushgroup_id', 'desc')
     .limit(filter.pageSize)
     .offset((filter.page - 1) * filter.pageSize)
     .execute();

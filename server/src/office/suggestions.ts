@@ -50,6 +50,16 @@ function filtered(db: Db, filter: SuggestionFilter) {
   return query;
 }
 
+function unjoined(db: Db, filter: SuggestionFilter) {
+  let query = db.selectFrom('suggestions as s');
+  if (filter.state === 'pending') query = query.where('s.status', '=', 0);
+  if (filter.state === 'answered')
+    query = query.where('s.status', '=', 1).where('s.result', '=', 0);
+  if (filter.state === 'evaluated') query = query.where('s.result', '>', 0);
+  if (filter.result !== undefined) query = query.where('s.result', '=', filter.result);
+  return query;
+}
+
 const COLUMNS = [
   's.id',
   's.suggest_no',
@@ -118,7 +128,10 @@ export async function listSuggestions(
   filter: SuggestionFilter & { page: number; pageSize: number },
 ) {
   const query = filtered(db, filter);
-  const { n } = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  // Every suggestion has its author (the account's rows go with it): without a search the
+  // count needs no join, and an index answers it.
+  const counted = filter.q ? query : unjoined(db, filter);
+  const { n } = await counted.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   const rows = await query
     .select(COLUMNS)
     .orderBy('s.created_at', 'desc')

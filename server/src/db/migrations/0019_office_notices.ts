@@ -1,6 +1,6 @@
 // The notices the office sends from the console: who sent each, to whom as the console shows
 // it, its attachments and when its unread recipients were last reminded. And the feedback the
-// office has handled, by whom.
+// office has handled, by whom. And the indexes of the console's dashboard figures.
 import type { DbKind } from '../database.ts';
 import type { AnyDb } from './index.ts';
 
@@ -36,4 +36,22 @@ export async function up(db: AnyDb, _kind: DbKind): Promise<void> {
     .alterTable('feedback')
     .addColumn('handled_by', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
+  // The dashboard and the console's lists: who used the app since a day, points since a day,
+  // the latest meetings, suggestions by state and by time, deputies not disabled, chat groups.
+  for (const [name, table, columns] of [
+    ['device_credentials_used', 'device_credentials', ['used_at', 'user_id']],
+    ['sessions_created', 'sessions', ['created_at', 'user_id']],
+    ['integration_awards_created', 'integration_awards', ['created_at', 'type', 'points']],
+    ['meetings_begin', 'meetings', ['begin_time']],
+    ['suggestions_state', 'suggestions', ['status', 'result']],
+    ['suggestions_created', 'suggestions', ['created_at', 'id']],
+    ['users_disabled', 'users', ['disabled']],
+    ['chat_groups_created', 'chat_groups', ['created_at', 'jpushgroup_id']],
+  ] as const) {
+    await db.schema
+      .createIndex(name)
+      .on(table)
+      .columns([...columns])
+      .execute();
+  }
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context.ts';
 import { createOfficeApi, type OfficeApi } from '../api.ts';
 import { accountRoutes } from './accounts.ts';
 import { chatGroupRoutes } from './chatGroups.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { deputyRoutes } from './deputies.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { meetingRoutes } from './meetings.ts';
@@ -24,6 +25,7 @@ export const officeAreas: readonly OfficeArea[] = [
   suggestionRoutes,
   chatGroupRoutes,
   feedbackRoutes,
+  dashboardRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */
