@@ -67,7 +67,7 @@ test('a 联络员 keeps the directory: finds, imports with a preview, disables',
   await signInOffice(office, 'liaison');
   await expect(office.locator('.console-account')).toContainText('联络员');
   // The first page is the overview.
-  await expect(office.locator('.el-statistic', { hasText: '代表总数' })).toBeVisible();
+  await expect(office.locator('.el-statistic', { hasText: '代表人数' })).toBeVisible();
 
   await office.locator('.console-menu').getByText('代表管理').click();
   await office.locator('.console-menu').getByText('代表名册').click();

@@ -46,6 +46,7 @@ export const READS: ReadonlySet<string> = new Set([
   'chatGroups.list',
   'chatGroups.get',
   'feedback.list',
+  'dashboard.figures',
 ]);
 
 export type Refusal = {

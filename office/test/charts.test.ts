@@ -1,7 +1,7 @@
 // The dashboard's charts as data: a bar per unit in the order given, long lists on their side,
 // and a ring that leaves out empty parts.
 import { describe, expect, it } from 'vitest';
-import { barsOf, shareOf } from '../src/dashboard/charts';
+import { barsOf, ratesOf, shareOf } from '../src/dashboard/charts';
 
 const figures = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `团${i}`, value: i }));
 
@@ -23,5 +23,16 @@ describe('the dashboard charts', () => {
     expect(option.series).toMatchObject([
       { type: 'pie', data: [{ name: '团1' }, { name: '团2' }] },
     ]);
+  });
+});
+
+describe('the rates', () => {
+  it('show each part of its whole in per cent, a whole of none as 0', () => {
+    const option = ratesOf('会议出席率', [
+      { name: '常委会', part: 1, whole: 3 },
+      { name: '主任会议', part: 0, whole: 0 },
+    ]);
+    expect(option.series).toMatchObject([{ data: [33, 0] }]);
+    expect(option.yAxis).toMatchObject({ name: '%' });
   });
 });
