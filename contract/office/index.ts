@@ -13,3 +13,4 @@ export * as suggestions from './suggestions.ts';
 export * as chatGroups from './chatGroups.ts';
 export * as feedback from './feedback.ts';
 export * as dashboard from './dashboard.ts';
+export * as inspections from './inspections.ts';
