@@ -47,6 +47,8 @@ export const READS: ReadonlySet<string> = new Set([
   'chatGroups.get',
   'feedback.list',
   'dashboard.figures',
+  'inspections.list',
+  'inspections.get',
 ]);
 
 export type Refusal = {

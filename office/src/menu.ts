@@ -39,6 +39,12 @@ export const MENU: readonly MenuGroup[] = [
     items: [{ title: '会议', path: '/meetings' }],
   },
   {
+    key: 'inspections',
+    title: '视察',
+    area: 'office',
+    items: [{ title: '视察', path: '/inspections' }],
+  },
+  {
     key: 'suggestions',
     title: '建议',
     area: 'office',

@@ -69,6 +69,16 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'office', title: '签到看板' },
       },
       {
+        path: 'inspections',
+        component: () => import('./inspections/InspectionList.vue'),
+        meta: { area: 'office', title: '视察' },
+      },
+      {
+        path: 'inspections/new',
+        component: () => import('./inspections/InspectionEdit.vue'),
+        meta: { area: 'office', title: '新建视察' },
+      },
+      {
         path: 'suggestions',
         component: () => import('./suggestions/SuggestionList.vue'),
         meta: { area: 'office', title: '建议' },

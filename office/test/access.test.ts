@@ -20,6 +20,7 @@ describe('the menu', () => {
         '信息发布',
         '通知',
         '会议',
+        '视察',
         '建议',
         '群组',
         '意见反馈',
@@ -30,7 +31,7 @@ describe('the menu', () => {
       ],
     ],
     ['editor', ['信息发布']],
-    ['liaison', ['通知', '会议', '建议', '群组', '意见反馈', '代表管理']],
+    ['liaison', ['通知', '会议', '视察', '建议', '群组', '意见反馈', '代表管理']],
   ] as const)('shows %s its areas', (role, titles) => {
     expect(menuFor(role).map((group) => group.title)).toEqual(titles);
   });
