@@ -5,7 +5,8 @@
 // read it and reminds the others; creates a meeting for the delegation whose printed sheet a
 // phone scans to sign in, which the live board shows without a reload; answers a suggestion in
 // the rich-text editor, which its author's phone shows and evaluates, and the console shows the
-// evaluation and the co-signer.
+// evaluation and the co-signer; makes a chat group that a member's phone lists at once, renamed
+// and dissolved there too without a new login.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -346,6 +347,65 @@ test('a 联络员 answers a suggestion; its author’s phone shows the answer an
   await office.getByPlaceholder('标题、编号或代表姓名').fill(title);
   await office.getByRole('button', { name: '查询' }).click();
   await expect(office.locator('.el-table__row', { hasText: title })).toContainText('基本满意');
+
+  expect(errors).toEqual([]);
+});
+
+test('a 联络员 makes a chat group: a member’s phone lists it, renamed and dissolved, at once', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const [owner, member] = ownDeputies();
+  const outsider = otherDeputy();
+  const name = `走访小组${randomBytes(3).toString('hex')}`;
+  const device = await phone(browser);
+  const errors = pageErrors(device);
+  await loggedIn(device, owner.name);
+  await tab(device, '交流天地');
+  const row = (title: string) =>
+    device.locator('#messageUl .conversation-row', {
+      has: device.locator('.conversation-title', { hasText: title }),
+    });
+
+  const { page: office, errors: deskErrors } = await desk(browser);
+  errors.push(...deskErrors);
+  await signInOffice(office, 'liaison');
+  await office.locator('.console-menu').getByText('群组').click();
+  await office.getByRole('button', { name: '新建群组' }).click();
+  const dialog = office.getByRole('dialog', { name: '新建群组' });
+  await dialog.getByTestId('group-title').fill(name);
+  const left = dialog.locator('.el-transfer-panel').first();
+  for (const who of [owner, member, outsider]) {
+    await left.getByPlaceholder('搜索姓名或登录名').fill(who.login);
+    await left.locator('.el-transfer-panel__item', { hasText: `(${who.login})` }).click();
+  }
+  await dialog.locator('.el-transfer__buttons button').nth(1).click();
+  await expect(
+    dialog.locator('.el-transfer-panel').nth(1).locator('.el-transfer-panel__item'),
+  ).toHaveCount(3);
+  await dialog.locator('.el-form-item', { hasText: '群主' }).locator('.el-select').click();
+  await office.locator('.el-select-dropdown__item', { hasText: `(${owner.login})` }).click();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(dialog).toBeHidden();
+
+  // The member's phone lists it without a new login.
+  await expect(row(name)).toBeVisible();
+
+  const groupRow = office.locator('.el-table__row', { hasText: name });
+  await expect(groupRow).toContainText(owner.name);
+  await groupRow.getByRole('button', { name: '改名' }).click();
+  const renamed = `${name}(改)`;
+  const box = office.locator('.el-message-box');
+  await box.locator('input').fill(renamed);
+  await box.getByRole('button', { name: '确定' }).click();
+  await expect(row(renamed)).toBeVisible();
+
+  await office
+    .locator('.el-table__row', { hasText: renamed })
+    .getByRole('button', { name: '解散' })
+    .click();
+  await confirm(office);
+  await expect(row(renamed)).toHaveCount(0);
 
   expect(errors).toEqual([]);
 });
