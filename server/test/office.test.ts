@@ -50,7 +50,7 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'settings.get': ['admin'],
   'settings.setText': ['admin'],
   'settings.setVersions': ['admin'],
-  upload: ['admin', 'editor'],
+  upload: ['admin', 'editor', 'liaison'],
   'deputies.list': ['admin', 'liaison'],
   'deputies.get': ['admin', 'liaison'],
   'deputies.create': ['admin', 'liaison'],
@@ -97,6 +97,9 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'feedback.list': ['admin', 'liaison'],
   'feedback.setHandled': ['admin', 'liaison'],
   'dashboard.figures': ['admin', 'liaison'],
+  'inspections.list': ['admin', 'liaison'],
+  'inspections.get': ['admin', 'liaison'],
+  'inspections.create': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

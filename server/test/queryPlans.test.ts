@@ -53,6 +53,7 @@ const OFFICE_READS = [
   'suggestions.counts',
   'feedback.list',
   'chatGroups.list',
+  'inspections.list',
 ];
 
 /** The app's backend calls, as (endpoint, form, logged in). */
