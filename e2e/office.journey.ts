@@ -225,6 +225,7 @@ test('nothing typed is lost: a draft comes back, and a save over another editor�
   await expect(one.getByTestId('field-title')).toHaveValue(title);
   await one.getByRole('button', { name: '保存' }).click();
   await expect(one).toHaveURL(/#\/info\/jcdt\/\d+/);
+  await expect(one.locator('.el-breadcrumb')).toContainText('基层动态/编辑');
   const address = one.url().replace(/^.*#/, 'office/#');
   // A reload keeps the session: the page asks who it is and opens the item again.
   await one.reload();
