@@ -52,6 +52,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
       .getByPlaceholder('请输入建议内容')
       .fill('老城区缺少小型绿地。\n建议利用边角地建口袋公园。');
     await author.getByRole('button', { name: '选择添加附议人' }).click();
+    await expect(author.locator('#choseContactsTitle')).toHaveText('选择附议人');
+    // The whole directory, without the author.
+    await expect(author.locator('#choseLeagueUl .chose-member', { hasText: AUTHOR })).toHaveCount(
+      0,
+    );
     await pickInFirstDelegation(author, '汀洲街道代表团', COSIGNER);
     await author.locator('#choseContactsOk').click();
     await expect(current(author)).toHaveId('suggestAddPage');
@@ -77,10 +82,13 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     await expect(current(cosigner)).toHaveId('suggestDetailPage');
     await expect(cosigner.locator('#suggestTitle')).toHaveText(title);
     await expect(cosigner.locator('#suggestUsers')).toHaveText(`${AUTHOR}、${COSIGNER}`);
-    await expect(cosigner.locator('#suggestNo')).toHaveText(/^\d{15,17}$/);
+    await expect(cosigner.locator('#suggestNo')).toHaveText(/^\d{17}$/);
     await expect(cosigner.locator('#suggestContent')).toContainText('建议利用边角地建口袋公园。');
     await expect(cosigner.getByRole('button', { name: '提交评价' })).toBeHidden();
     await expect(cosigner.locator('#suggestResultDiv input:enabled')).toHaveCount(0);
+    // Not answered yet: it says so, and offers no evaluation.
+    await expect(cosigner.locator('#suggestFContent')).toHaveText('等待办理单位答复');
+    await expect(cosigner.locator('#suggestResultDiv')).toBeHidden();
     await cosigner.locator('#suggestDetailPage .back-arrow').click();
     await expect(row(cosigner, title).locator('img.yt-unread-mark')).toHaveCount(0);
     // The notice of kind "8" opens the same suggestion.
@@ -114,14 +122,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     await submit.click();
     await expect(toast(author, '请选择评价结果')).toBeVisible();
     await choice(author, '满意').click();
-    const asked = author.waitForEvent('dialog');
-    const accepting = asked.then((dialog) => {
-      const text = dialog.message();
-      void dialog.accept();
-      return text;
-    });
     await submit.click();
-    expect(await accepting).toBe('您的评价结果为【满意】,确定要提交吗?');
+    // The container's own question, drawn over the app.
+    const asked = author.getByRole('alertdialog');
+    await expect(asked).toContainText('您的评价结果为【满意】,确定要提交吗?');
+    await asked.getByRole('button', { name: '确定' }).click();
     await expect(toast(author, '评价成功')).toBeVisible();
     await expect(choice(author, '满意').locator('input')).toBeChecked();
     await expect(author.locator('#suggestResultDiv input:enabled')).toHaveCount(0);
