@@ -39,6 +39,11 @@ export interface BrowserPlatformOptions {
   versionCode?: number;
   /** The push channel's address; beside the page by default. */
   pushUrl?: string;
+  /**
+   * The app installed from the browser: a service worker, an update offer, and Web Push for
+   * the closed app (this container has no native push). Off for the container's check page.
+   */
+  installable?: boolean;
 }
 
 type VoiceActions = Required<NonNullable<ReturnType<typeof voiceActions>>>;
@@ -129,10 +134,38 @@ export function createBrowserPlatform(
       ),
   });
 
+  // Started once the home is up (the first screen does not wait for its code).
+  // The first alias the app sets tells how the start's login ended: a notification tapped
+  // while the app was closed opens its screen after it, not into a login still under way.
+  let loginSettled = () => {};
+  const settled = new Promise<void>((resolve) => (loginSettled = resolve));
+  const installed = lazy(async () =>
+    (await import('./installed/index')).startInstalled({
+      win,
+      token: () => auth.token,
+      pushOpened: (target) => container.pushOpened(target),
+      loginSettled: settled,
+    }),
+  );
+  if (options.installable) {
+    const start = () => win.setTimeout(() => void installed().catch(() => undefined), 0);
+    if (win.document.readyState === 'complete') start();
+    else win.addEventListener('load', start, { once: true });
+  }
+
   const playVideo = async (url: string) => (await video()).play(url);
   const openPdf = async (url: string) => (await pdf()).open(url);
   const scan = async () => (await scanner()).scan();
-  const setAlias = (alias: string) => push.setAlias(alias);
+  const setAlias = (alias: string) => {
+    loginSettled();
+    // Web Push is an extra way in: the push channel's answer is what the app is told.
+    if (options.installable) {
+      installed()
+        .then((part) => part.setAlias(alias))
+        .catch(() => undefined);
+    }
+    return push.setAlias(alias);
+  };
   const call = (kind: 'tel' | 'sms') => (number: string) =>
     openAddress(win, phoneAddress(kind, number));
 

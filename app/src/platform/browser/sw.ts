@@ -76,12 +76,17 @@ self.addEventListener('push', (event) => {
   const { title, body } = notificationOf(notice);
   const target = targetOf(notice);
   event.waitUntil(
-    self.registration.showNotification(title, {
-      body,
-      icon: 'icons/icon-192.png',
-      badge: 'icons/icon-192.png',
-      data: { target },
-    }),
+    (async () => {
+      // The app in front shows the push itself, as a banner from its push channel.
+      const windows = await self.clients.matchAll({ type: 'window' });
+      if (windows.some((w) => w.focused && w.visibilityState === 'visible')) return;
+      await self.registration.showNotification(title, {
+        body,
+        icon: 'icons/icon-192.png',
+        badge: 'icons/icon-192.png',
+        data: { target },
+      });
+    })(),
   );
 });
 
