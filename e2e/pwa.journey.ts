@@ -13,7 +13,10 @@ import {
   type Page,
   type Worker,
 } from '@playwright/test';
-import { loggedIn, openApp, pageErrors } from './support';
+import { loggedIn, openApp, pageErrors, toast } from './support';
+
+const CONNECTION_FAILURE = '服务器连接失败,请检查网络或稍后再试';
+const STALE_TEXT = '网络未连接,显示的是上次打开时的内容';
 
 /** Waits until the app's service worker controls the page (it keeps the build from then on). */
 async function controlled(page: Page): Promise<void> {
@@ -50,13 +53,55 @@ test('the home is installable, and a start without network opens it', async ({
   expect(worker.headers()['cache-control']).toBe('no-cache');
   expect(worker.headers()['content-type']).toMatch(/javascript/);
 
+  // What the home showed, and an article opened from it.
+  const title = '区七届人大常委会第二十一次会议召开';
+  await expect(page.locator('#bannerTitle')).toHaveText(title);
+  await page.locator('#homeBannerSlides .swiper-slide').first().click();
+  await expect(page.locator('#newsDetailTitle')).toHaveText(title);
+  await expect.poll(() => keptReplies(page)).toBeGreaterThanOrEqual(4);
+
+  // No network: the app, the home's last content and its pictures come from the phone,
+  // marked as not current, and the article opens again.
   await context.setOffline(true);
-  await page.reload();
-  await expect(page.locator('#homePage')).toBeVisible();
+  await page.goto('./');
+  await expect(page.locator('#bannerTitle')).toHaveText(title);
+  await expect(page.locator('[data-ytc="stale"]')).toHaveText(STALE_TEXT);
+  await expect(toast(page, CONNECTION_FAILURE).first()).toBeVisible();
+  const picture = page.locator('#homeBannerSlides .swiper-slide img').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(page.locator('#weatherDiv .weather-copy').first()).toContainText('多云转晴');
+  await page.locator('#homeBannerSlides .swiper-slide').first().click();
+  await expect(page.locator('#newsDetailPage')).toBeVisible();
+  await expect(page.locator('#newsDetailTitle')).toHaveText(title);
+
+  // The network is back: fresh replies, and the mark goes.
   await context.setOffline(false);
+  await page.goto('./');
+  await expect(page.locator('#bannerTitle')).toHaveText(title);
+  await expect(page.locator('[data-ytc="stale"]')).toHaveCount(0);
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** How many replies the phone keeps for reading offline. */
+function keptReplies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('yt-replies');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('public')) return resolve(0);
+          const count = db.transaction('public').objectStore('public').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => resolve(0);
+        };
+        open.onerror = () => resolve(0);
+      }),
+  );
+}
 
 /** The service worker's notifications, as title and text. */
 const notifications = (worker: Worker) => () =>

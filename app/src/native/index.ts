@@ -7,6 +7,7 @@ import type { SystemDialogs } from './dialogs';
 import type { ScreenFramework } from './framework';
 import type { HttpTransport } from './http';
 import type { ImClient } from './im';
+import type { ReplyKeeper } from './replies';
 import type { NativeServices } from './services';
 import type { CredentialStore, KeyValueStorage } from './storage';
 import type { Timers } from './timers';
@@ -25,6 +26,8 @@ export interface Platform {
   auth: SessionAuth;
   /** The document the screens live in. */
   document: Document;
+  /** Replies kept for reading offline, where the platform keeps any. */
+  replies?: ReplyKeeper;
 }
 
 export type * from './auth';
@@ -34,6 +37,7 @@ export type * from './framework';
 export type * from './http';
 export type * from './im';
 export type * from './push';
+export type * from './replies';
 export type * from './services';
 export type * from './storage';
 export type * from './timers';

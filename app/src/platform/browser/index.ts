@@ -1,7 +1,7 @@
 // The browser container: every platform part the app takes, built over the
 // browser's own facilities, so the whole app runs (and is tested) in Chromium.
 
-import type { Platform } from '../../native';
+import type { Platform, ReplyKeeper } from '../../native';
 import { lazy } from '../../shell/lazy';
 import { TokenHolder } from './auth';
 import type { PushBanners } from './banner';
@@ -79,7 +79,30 @@ export function createBrowserPlatform(
   const form = formOf(identification);
   const container = new BrowserContainer(win, identification, choice);
   const native = new BrowserNativeServices();
-  const auth = new TokenHolder();
+  // Replies kept for reading offline (offline/replies.ts): written once the page has loaded,
+  // so the first screen never waits for their code; read when a call finds no network.
+  const pageLoaded = new Promise<void>((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+  const kept = lazy(async () => new (await import('./offline/replies')).KeptReplies(win.document));
+  const replies: ReplyKeeper = {
+    keep: (...call) =>
+      void pageLoaded
+        .then(kept)
+        .then((store) => store.keep(...call))
+        .catch(() => undefined),
+    kept: (...call) =>
+      kept()
+        .then((store) => store.kept(...call))
+        .catch(() => null),
+  };
+  const auth = new TokenHolder(() => {
+    pageLoaded
+      .then(kept)
+      .then((store) => store.forgetOwn())
+      .catch(() => undefined);
+  });
   const files = new LocalFiles(win.URL);
   const progress = new ProgressIndicator(win.document);
   const device = () => deviceId(win.localStorage, win.crypto);
@@ -225,5 +248,6 @@ export function createBrowserPlatform(
       }),
     ),
     document: win.document,
+    ...(options.installable ? { replies } : {}),
   };
 }
