@@ -9,11 +9,15 @@ import {
   devices,
   expect,
   test,
+  type Browser,
   type BrowserContext,
   type Page,
+  type WebSocketRoute,
   type Worker,
 } from '@playwright/test';
-import { loggedIn, openApp, pageErrors, toast } from './support';
+import { randomBytes } from 'node:crypto';
+import WebSocket from 'ws';
+import { DEMO_PASSWORD, idle, loggedIn, openApp, pageErrors, tab, tapTo, toast } from './support';
 
 const CONNECTION_FAILURE = '服务器连接失败,请检查网络或稍后再试';
 const STALE_TEXT = '网络未连接,显示的是上次打开时的内容';
@@ -170,4 +174,119 @@ test('a push to the closed app shows as a notification, and its tap opens the sc
   expect(new URL(page.url()).search).toBe('');
   expect(errors).toEqual([]);
   await context.close();
+});
+
+const MENG = { name: '孟书瑶', login: 'ytdb019' };
+const JIANG = { name: '蒋鹏飞', login: 'ytdb024' };
+
+/** Says a text over the IM service's own frames, so that both have the conversation. */
+async function saidEarlier(baseURL: string, from: string, to: string, text: string) {
+  const ws = new WebSocket(`${baseURL.replace(/^http/, 'ws')}im`);
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const replies = new Map<number, { ok: boolean }>();
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as { rid?: number; ok: boolean };
+    if (typeof frame.rid === 'number') replies.set(frame.rid, frame);
+  });
+  let rid = 0;
+  for (const body of [
+    { op: 'login', username: from, password: DEMO_PASSWORD },
+    {
+      op: 'sendText',
+      key: { type: 'single', username: to },
+      cid: randomBytes(16).toString('hex'),
+      text,
+      extras: { fromType: 'single', fromId: to },
+    },
+  ]) {
+    const id = ++rid;
+    ws.send(JSON.stringify({ ...body, rid: id }));
+    await expect.poll(() => replies.get(id)).toMatchObject({ ok: true });
+  }
+  ws.close();
+}
+
+/** A phone whose network the journey cuts, chat socket included (offline mode spares it). */
+async function chatPhone(browser: Browser) {
+  const context = await browser.newContext(test.info().project.use);
+  let offline = false;
+  const open: WebSocketRoute[] = [];
+  await context.routeWebSocket(/\/im$/, async (ws) => {
+    if (offline) return ws.close();
+    ws.connectToServer();
+    open.push(ws);
+  });
+  const page = await context.newPage();
+  const network = async (on: boolean) => {
+    offline = !on;
+    await context.setOffline(!on);
+    if (!on) for (const ws of open.splice(0)) await ws.close();
+  };
+  return { context, page, network };
+}
+
+async function openChat(page: Page, title: string) {
+  await tab(page, '交流天地');
+  const row = page.locator('#messageUl .conversation-row', {
+    has: page.locator('.conversation-title', { hasText: title }),
+  });
+  await tapTo(page, row.locator('.conversation-title'), 'messageDetailPage');
+  await expect(page.locator('#messageDetailTitle')).toHaveText(title);
+}
+
+async function sendText(page: Page, text: string) {
+  const field = page.locator('#messageInput');
+  await field.fill(text);
+  await expect(async () => {
+    await idle(page);
+    if ((await field.inputValue()) !== '') await field.press('Enter');
+    await expect(field).toHaveValue('', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
+test('texts written offline survive a reload and arrive once, in order, when the network is back', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now() % 100000;
+  await saidEarlier(baseURL!, JIANG.login, MENG.login, `孟代表，调研的材料发这里 ${stamp}`);
+  const meng = await chatPhone(browser);
+  const jiang = await chatPhone(browser);
+  const errors = [...pageErrors(meng.page), ...pageErrors(jiang.page)];
+  try {
+    await loggedIn(jiang.page, JIANG.name);
+    await openChat(jiang.page, MENG.name);
+    await loggedIn(meng.page, MENG.name);
+    await controlled(meng.page);
+    await openChat(meng.page, JIANG.name);
+
+    const texts = [`离线写的第一条 ${stamp}`, `离线写的第二条 ${stamp}`];
+    await meng.network(false);
+    for (const text of texts) await sendText(meng.page, text);
+    await expect(meng.page.locator('#messageDetailUl .chat-row.me .chat-sending')).toHaveCount(2);
+    // The app is closed and opened again without network; then the network comes back.
+    await meng.page.reload();
+    await expect(meng.page.locator('#homePage')).toBeVisible();
+    await meng.network(true);
+    // The stored login comes back by itself, and what waited goes out.
+    await expect(meng.page.locator('#homeDutyDiv')).toBeVisible({ timeout: 20_000 });
+
+    const theirs = jiang.page.locator('#messageDetailUl .chat-row.other');
+    await expect(theirs.filter({ hasText: texts[1]! })).toHaveCount(1, { timeout: 30_000 });
+    await expect(theirs.filter({ hasText: texts[0]! })).toHaveCount(1);
+    const order = await theirs.allTextContents();
+    expect(order.findIndex((t) => t.includes(texts[0]!))).toBeLessThan(
+      order.findIndex((t) => t.includes(texts[1]!)),
+    );
+    // Opened afresh, the history has each once.
+    await tapTo(jiang.page, jiang.page.locator('#messageDetailPage .back-arrow'), 'messagePage');
+    const row = jiang.page.locator('#messageUl .conversation-row', { hasText: MENG.name });
+    await tapTo(jiang.page, row.locator('.conversation-title'), 'messageDetailPage');
+    for (const text of texts) await expect(theirs.filter({ hasText: text })).toHaveCount(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await meng.context.close();
+    await jiang.context.close();
+  }
 });

@@ -405,9 +405,26 @@ export class ChatScreen {
     };
     const key = this.currentKey;
     this.outbox.set(key, [...(this.outbox.get(key) ?? []), outgoing]);
+    this.keepOnPhone(outgoing);
     this.draw();
     this.scrollToEnd();
     return outgoing;
+  }
+
+  /** A text waits on the phone for its turn, so a reload or a closed app loses nothing. */
+  private keepOnPhone(o: Outgoing): void {
+    const owner = this.app.login.userInfo.login_name;
+    if (o.type !== 'text' || !owner) return;
+    const { type, id } = this.current;
+    this.app.platform.outbox?.put({
+      id: phoneId(o),
+      owner,
+      item: {
+        key: conversationKey(type, id),
+        text: o.text ?? '',
+        extras: { fromType: type, fromId: id },
+      },
+    });
   }
 
   /** Sends one of my messages; true once the IM service has it. */
@@ -419,6 +436,8 @@ export class ChatScreen {
     const { im } = this.app.platform;
     const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
       if (o.type === 'text') {
+        // Handed to the IM client, which keeps it on the phone from here until it is sent.
+        this.app.platform.outbox?.remove(phoneId(o));
         im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
       } else if (o.type === 'image') {
         im.sendImageMessage({ ...conversation, path: o.path ?? '', extras }, ok, fail);
@@ -623,6 +642,7 @@ export class ChatScreen {
   clear(): void {
     this.kept.clear();
     this.outbox.clear();
+    this.app.platform.outbox?.clear();
     this.lengths.clear();
     this.arrivedSinceOpen = [];
     this.topLine = null;
@@ -636,6 +656,9 @@ export class ChatScreen {
     this.draw();
   }
 }
+
+/** A waiting text's id on the phone, unique across runs. */
+const phoneId = (o: Outgoing) => `chat:${o.createTime}:${o.id}`;
 
 function newTextLine(): { waiting: number; last: Promise<unknown> } {
   return { waiting: 0, last: Promise.resolve() };

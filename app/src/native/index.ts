@@ -7,6 +7,7 @@ import type { SystemDialogs } from './dialogs';
 import type { ScreenFramework } from './framework';
 import type { HttpTransport } from './http';
 import type { ImClient } from './im';
+import type { OutboxStore, QueuedText } from './outbox';
 import type { ReplyKeeper } from './replies';
 import type { NativeServices } from './services';
 import type { CredentialStore, KeyValueStorage } from './storage';
@@ -28,6 +29,8 @@ export interface Platform {
   document: Document;
   /** Replies kept for reading offline, where the platform keeps any. */
   replies?: ReplyKeeper;
+  /** Texts written and not yet sent, kept on the phone where the platform keeps them. */
+  outbox?: OutboxStore<QueuedText>;
 }
 
 export type * from './auth';
@@ -36,6 +39,7 @@ export type * from './dialogs';
 export type * from './framework';
 export type * from './http';
 export type * from './im';
+export type * from './outbox';
 export type * from './push';
 export type * from './replies';
 export type * from './services';

@@ -1,7 +1,7 @@
 // The browser container: every platform part the app takes, built over the
 // browser's own facilities, so the whole app runs (and is tested) in Chromium.
 
-import type { Platform, ReplyKeeper } from '../../native';
+import type { Platform, QueuedText, ReplyKeeper } from '../../native';
 import { lazy } from '../../shell/lazy';
 import { TokenHolder } from './auth';
 import type { PushBanners } from './banner';
@@ -18,6 +18,7 @@ import { FetchTransport } from './http';
 import { identificationText, platformChoice } from './identification';
 import { BrowserNativeServices } from './native';
 import { openAddress, phoneAddress } from './phone';
+import { LocalOutbox } from './outbox';
 import { ProgressIndicator } from './progress';
 import { PushChannel, PushRegistration, pushUrl } from './push';
 import { randomId } from './randomId';
@@ -97,6 +98,8 @@ export function createBrowserPlatform(
         .then((store) => store.kept(...call))
         .catch(() => null),
   };
+  // Texts not yet sent, shared by the chat (waiting their turn) and the IM client (handed).
+  const outbox = new LocalOutbox<QueuedText>(win.localStorage, 'yt.container.outbox');
   const auth = new TokenHolder(() => {
     pageLoaded
       .then(kept)
@@ -245,8 +248,10 @@ export function createBrowserPlatform(
         auth,
         banners,
         timers: windowTimers(win),
+        outbox,
       }),
     ),
+    outbox,
     document: win.document,
     ...(options.installable ? { replies } : {}),
   };

@@ -5,6 +5,7 @@ import type { TokenHolder } from '../auth';
 import type { PushBanners } from '../banner';
 import type { LocalFiles } from '../files';
 import { randomId } from '../randomId';
+import type { OutboxStore, QueuedText } from '../../../native/outbox';
 import { BrowserImClient } from './client';
 
 export { BrowserImClient } from './client';
@@ -14,6 +15,7 @@ export interface BrowserImParts {
   auth: TokenHolder;
   timers: Timers;
   banners: Pick<PushBanners, 'show'>;
+  outbox?: OutboxStore<QueuedText>;
 }
 
 /** The chat channel's address beside the page: ws(s)://<host>/im. */
@@ -36,6 +38,7 @@ export function createBrowserIm(
     newId: () => randomId(win.crypto),
     isHidden: () => win.document.visibilityState === 'hidden',
     notify: (title, text, open) => parts.banners.show({ op: 'push', title, text }, open),
+    ...(parts.outbox ? { outbox: parts.outbox } : {}),
   });
   win.addEventListener('online', () => client.networkBack());
   win.document.addEventListener('visibilitychange', () => {
