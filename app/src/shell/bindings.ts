@@ -7,6 +7,9 @@ import type { App } from './app';
 import { guard } from './guard';
 import { openMeetings } from './push';
 
+// Drafts of the forms (drafts.ts) come after the first screen.
+const drafts = () => import('./drafts');
+
 export interface Binding {
   /** The control and its screen, as the user sees it. */
   control: string;
@@ -115,7 +118,12 @@ export const bindings: Binding[] = [
       onTap(app, 'sendNoticeBtn', () => {
         app.notice.clearChosePeople();
         app.common.showRoutePage('sendNoticePage');
+        void drafts().then((d) => d.restoreDraft(app, 'notice'));
       }),
+  },
+  {
+    control: 'the title and content fields of the notice and suggestion forms (drafts)',
+    bind: (app) => void drafts().then((d) => d.keepDrafts(app)),
   },
   {
     control: '"选择接收对象" (sendNoticePage)',
