@@ -17,6 +17,7 @@ import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
 import { securityHeaders } from './security.ts';
+import { tlsOptions } from './tls.ts';
 import type { Settings } from './settings.ts';
 import { compressReplies, serveApp } from './transfer.ts';
 
@@ -52,6 +53,9 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const database = await openDatabase(settings, options.onQuery);
   const http = Fastify({
+    // HTTPS (HTTP/2 with HTTP/1.1 beside it) when a certificate is set; typed as the plain
+    // server, whose interface the routes use alike.
+    ...((tlsOptions(settings) ?? {}) as object),
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // Behind a proxy the client address is not ours to trust unless configured; the login
     // throttle counts by it.
