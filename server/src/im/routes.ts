@@ -30,6 +30,9 @@ export async function imRoutes(api: Api): Promise<void> {
   });
 
   http.post(ADMIN_ACCOUNTS_PATH, { preHandler: api.adminOnly }, async (_request, reply) => {
-    return reply.send({ ok: true, ended: await im.checkAccounts() });
+    const ended = await im.checkAccounts();
+    // The other instances check the users connected to them.
+    if (ctx.bus.shared) await ctx.bus.publish('accountsChanged', {}).catch(log);
+    return reply.send({ ok: true, ended });
   });
 }
