@@ -75,13 +75,10 @@ describe('HTTPS', () => {
 
   it('answers HTTP/1.1 on the same port', async () => {
     const status = await new Promise<number | undefined>((resolve, reject) => {
-      const req = request(
-        { host: '127.0.0.1', port, path: '/push/web/key', ca },
-        (res) => {
-          res.resume();
-          resolve(res.statusCode);
-        },
-      );
+      const req = request({ host: '127.0.0.1', port, path: '/push/web/key', ca }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      });
       req.on('error', reject);
       req.end();
     });
