@@ -40,7 +40,12 @@ test('the home is installable, and a start without network opens it', async ({
   // Chromium installs nothing from a private window, which every new context is.
   const context = await playwright.chromium.launchPersistentContext(
     mkdtempSync(join(tmpdir(), 'yt-pwa-')),
-    { ...test.info().project.use, ...devices['Pixel 5'] },
+    {
+      ...test.info().project.use,
+      ...devices['Pixel 5'],
+      // Debian's Chromium, as for every journey.
+      ...test.info().project.use.launchOptions,
+    },
   );
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = pageErrors(page);
