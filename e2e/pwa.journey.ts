@@ -2,7 +2,8 @@
 // from the browser's own check), a second start opens without network and shows what the
 // home showed last, and a push given to the service worker shows as a system notification
 // whose tap opens the screen it names.
-import { mkdtempSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -17,6 +18,7 @@ import {
 } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import { DEMO_PASSWORD, idle, loggedIn, openApp, pageErrors, tab, tapTo, toast } from './support';
 
 const CONNECTION_FAILURE = '服务器连接失败,请检查网络或稍后再试';
@@ -293,5 +295,75 @@ test('texts written offline survive a reload and arrive once, in order, when the
   } finally {
     await meng.context.close();
     await jiang.context.close();
+  }
+});
+
+/**
+ * A service of the journey's own on a free port, serving a copy of the build that the journey
+ * then deploys a new version of.
+ */
+async function ownService() {
+  const appDir = mkdtempSync(join(tmpdir(), 'yt-pwa-app-'));
+  cpSync('dist', appDir, { recursive: true });
+  const child = spawn(process.execPath, [...SERVICE_NODE_FLAGS, 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'yt-pwa-data-')),
+      APP_DIR: appDir,
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (part: Buffer) => {
+      out += part.toString();
+      const found = /service at https?:\/\/localhost:(\d+)\//.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    child.once('exit', () => reject(new Error(`the service stopped: ${out}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    /** A new build: its worker differs, as every build's list of files does. */
+    deploy: () => appendFileSync(join(appDir, 'sw.js'), `\n// build ${Date.now()}\n`),
+    stop: () => child.kill(),
+  };
+}
+
+test('a new build deployed is offered, and taken only when the deputy taps the offer', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const service = await ownService();
+  try {
+    const errors = pageErrors(page);
+    await page.goto(service.url);
+    await expect(page.locator('#homePage')).toBeVisible();
+    await controlled(page);
+
+    service.deploy();
+    // The deputy comes back to the app: it looks for a new build.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    const offer = page.locator('[data-ytc="update"]');
+    await expect(offer).toHaveText('发现新版本,点击更新');
+    // Nothing reloads by itself under what the deputy is doing.
+    await page.evaluate(() => ((window as { notReloaded?: boolean }).notReloaded = true));
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { notReloaded?: boolean }).notReloaded)).toBe(true);
+
+    await offer.click();
+    await page.waitForFunction(() => !(window as { notReloaded?: boolean }).notReloaded);
+    await expect(page.locator('#homePage')).toBeVisible();
+    await expect(offer).toHaveCount(0);
+    const waiting = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())!.waiting,
+    );
+    expect(waiting).toBeNull();
+    expect(errors).toEqual([]);
+  } finally {
+    service.stop();
   }
 });
