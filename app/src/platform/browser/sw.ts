@@ -4,7 +4,7 @@
 // cache), shows pushes as system notifications while the app is closed, and opens the
 // screen a tapped notification names. A new build waits until the deputy asks for it.
 
-import { clientsClaim } from 'workbox-core';
+import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import {
@@ -25,9 +25,30 @@ import {
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string }> };
 
 export const PICTURE_CACHE = 'yt-pictures';
-/** Pictures kept for reading offline: the newest this many, each for a month at most. */
+/** Pictures kept for reading offline: the newest this many, each for a month at most... */
 const PICTURES_KEPT = 300;
 const PICTURE_DAYS = 30;
+/** ...and no more than this many bytes together, so a phone's storage is not filled. */
+export const PICTURE_BYTES = 40 * 1024 * 1024;
+
+let pictureWrites = 0;
+/** Past the byte limit the pictures written longest ago go first (a write puts one last). */
+const pictureBytes: WorkboxPlugin = {
+  cacheDidUpdate: async ({ cacheName }) => {
+    // Measuring reads every picture: every tenth write is often enough.
+    if (++pictureWrites % 10 !== 0) return;
+    const cache = await caches.open(cacheName);
+    const keys = await cache.keys();
+    const sizes = await Promise.all(
+      keys.map(async (key) => (await (await cache.match(key))?.blob())?.size ?? 0),
+    );
+    let total = sizes.reduce((sum, size) => sum + size, 0);
+    for (let i = 0; i < keys.length && total > PICTURE_BYTES; i++) {
+      await cache.delete(keys[i]!);
+      total -= sizes[i]!;
+    }
+  },
+};
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -56,6 +77,7 @@ registerRoute(
         maxAgeSeconds: PICTURE_DAYS * 24 * 60 * 60,
         purgeOnQuotaError: true,
       }),
+      pictureBytes,
     ],
   }),
 );
