@@ -57,7 +57,9 @@ test('the home is installable, and a start without network opens it', async ({
   const cdp = await context.newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
-  const manifest = await (await request.get('manifest.webmanifest')).json();
+  const manifestReply = await request.get('manifest.webmanifest');
+  expect(manifestReply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await manifestReply.json();
   expect(manifest).toMatchObject({ short_name: '雁汀人大', display: 'standalone', start_url: '/' });
   // The worker is asked for again at every start, so a new build is found.
   const worker = await request.get('sw.js');

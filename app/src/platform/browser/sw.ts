@@ -53,10 +53,11 @@ const pictureBytes: WorkboxPlugin = {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every address of the app opens the kept index.html; the service's own paths stay its own.
+// The app's page opens from the kept index.html; every other address (the console, files,
+// the service's own paths) stays the service's.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(?:office|files|service_v3|admin|im|push)(?:\/|$)/, /container-harness/],
+    allowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
   }),
 );
 
