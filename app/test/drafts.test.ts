@@ -11,6 +11,7 @@ beforeAll(async () => {
   await import('../src/shell/drafts');
   await import('../src/duties/suggestForm');
   await import('../src/notices/composer');
+  await import('../src/notices/chooser');
 });
 
 const ME = { user_id: '7', login_name: 'ytdb001', user_name: '演示代表甲' };
@@ -19,6 +20,9 @@ const ME = { user_id: '7', login_name: 'ytdb001', user_name: '演示代表甲' }
 async function run(storage: MemoryStorage) {
   const made = boundApp({ deviceId: 'dev-1', user: ME });
   made.platform.storage = storage;
+  // The composer opens for a deputy who may address somebody.
+  made.platform.http.on('loadLeagueMail', ok([{ id: '1', name: '汀洲街道代表团', users: [] }]));
+  made.platform.http.on('loadGroupMail', ok([]));
   await flush();
   return made;
 }

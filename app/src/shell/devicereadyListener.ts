@@ -14,7 +14,6 @@ import {
   conversationReloadSteps,
   iosStartSteps,
   mainSteps,
-  noticeReloadSteps,
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
@@ -111,7 +110,7 @@ export class DevicereadyListener {
     common.offsetHeight = win?.innerHeight || common.offsetHeight;
 
     app.platform.im.init({ roaming: false });
-    app.platform.im.setDebugMode(true);
+    app.platform.im.setDebugMode(app.config.imDebug);
 
     app.login.clearDiv();
 
@@ -186,8 +185,8 @@ export class DevicereadyListener {
     // Logged out, such a push leads nowhere.
     if (!login.isLogin) return;
     if (page === 'messageCenterDetailPage') {
+      // The refresh ends with the first page of the received notices: once is enough.
       void this.refreshNotice();
-      void runSteps(this.app, noticeReloadSteps);
       if (!common.isShowing('messageCenterDetailPage')) common.showRoutePage(page);
       return;
     }

@@ -3,7 +3,13 @@
 // recordings fetched by message id, and the delivery of every stored message to its owners'
 // conversations and connected devices.
 import { sql, type Kysely } from 'kysely';
-import { IM_MAX_MEDIA_BYTES, type ImReplyData, type ImWireMessage } from '../../../contract/im.ts';
+import {
+  IM_MAX_MEDIA_BYTES,
+  IM_TEXT,
+  isWellFormedText,
+  type ImReplyData,
+  type ImWireMessage,
+} from '../../../contract/im.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import type { Connections, ImConnection } from './connections.ts';
@@ -25,6 +31,7 @@ import {
   messageByClientId,
   messagesAfter,
   messagesSince,
+  newestEventOf,
   newestMessageId,
   resetUnread,
   resolveKey,
@@ -133,6 +140,8 @@ export class ImMessages {
         return { messages: await this.history(me, request) };
       case 'sendText':
         if (request.text.trim() === '') throw new Refused(IM_REFUSAL.emptyText);
+        // Half of a character would be stored as it came, and shown broken to everybody.
+        if (!isWellFormedText(request.text)) throw new Refused(IM_TEXT.brokenText);
         return { message: await this.sendText(me, request) };
       case 'sendMedia':
         return { message: await this.sendMedia(me, request) };
@@ -302,6 +311,21 @@ export class ImMessages {
       } finally {
         await sql`select pg_advisory_unlock(${MESSAGE_ORDER_LOCK})`.execute(conn);
       }
+    });
+  }
+
+  /**
+   * Sends the newest group event of a group, stored by another process (an office command),
+   * to the devices of those whose conversation holds it, on every instance; gives how many
+   * users that is.
+   */
+  deliverGroupEvent(groupId: string): Promise<number> {
+    return this.inLine(async () => {
+      const stored = await newestEventOf(this.deps.db, groupThread(groupId));
+      if (!stored) return 0;
+      const wire = wireMessage(stored.row, await seenOf(this.deps.db, stored.row.thread));
+      await this.fanOut(stored.owners, { event: 'message', message: wire });
+      return stored.owners.length;
     });
   }
 
