@@ -174,6 +174,11 @@ export class BrowserImClient implements ImClient {
     });
   }
 
+  /** The texts on their way, kept on the phone. */
+  get outbox(): OutboxStore<QueuedText> | undefined {
+    return this.options.outbox;
+  }
+
   /** The network is back: a session that lost its connection tries again at once. */
   networkBack(): void {
     this.channel.reconnectNow();

@@ -5,7 +5,8 @@ import type { TokenHolder } from '../auth';
 import type { PushBanners } from '../banner';
 import type { LocalFiles } from '../files';
 import { randomId } from '../randomId';
-import type { OutboxStore, QueuedText } from '../../../native/outbox';
+import type { QueuedText } from '../../../native/outbox';
+import { LocalOutbox } from '../outbox';
 import { BrowserImClient } from './client';
 
 export { BrowserImClient } from './client';
@@ -15,7 +16,6 @@ export interface BrowserImParts {
   auth: TokenHolder;
   timers: Timers;
   banners: Pick<PushBanners, 'show'>;
-  outbox?: OutboxStore<QueuedText>;
 }
 
 /** The chat channel's address beside the page: ws(s)://<host>/im. */
@@ -38,7 +38,8 @@ export function createBrowserIm(
     newId: () => randomId(win.crypto),
     isHidden: () => win.document.visibilityState === 'hidden',
     notify: (title, text, open) => parts.banners.show({ op: 'push', title, text }, open),
-    ...(parts.outbox ? { outbox: parts.outbox } : {}),
+    // Texts not yet sent, shared with the chat, which keeps those waiting their turn.
+    outbox: new LocalOutbox<QueuedText>(win.localStorage, 'yt.container.outbox'),
   });
   win.addEventListener('online', () => client.networkBack());
   win.document.addEventListener('visibilitychange', () => {

@@ -1,21 +1,25 @@
-// The installed app's parts of the browser container, loaded after the home is up: the
-// service worker and its update offer, and Web Push where the browser has it.
+// The installed app's parts of the browser container, in one chunk loaded after the page: the
+// service worker and its update offer, Web Push where the browser has it, and the replies
+// kept for reading offline.
 
+import type { KeptReply } from '../../../native/replies';
+import { KeptReplies } from '../offline/replies';
 import type { PushTarget } from '../pushTarget';
 import { WebPushBinding, webPushUsable } from './webPush';
 import { canInstall, startWorker } from './worker';
 
 export interface InstalledParts {
-  win: Window & typeof globalThis;
   token: () => string | null;
   pushOpened: (target: PushTarget) => void;
-  /** Resolves once the start's login has ended, either way. */
-  loginSettled: Promise<void>;
 }
 
 export interface Installed {
   /** Binds (or with "" unbinds) this browser's push subscription, where there is one. */
   setAlias(alias: string): Promise<void>;
+  keep(endpoint: string, key: string, reply: KeptReply, session: boolean): Promise<void>;
+  kept(endpoint: string, key: string): Promise<KeptReply | null>;
+  /** The session went: the deputy's own replies go. */
+  forgetOwn(): Promise<void>;
 }
 
 /** How long an alias waits for the worker before Web Push is left out for it. */
@@ -23,11 +27,15 @@ const WORKER_WAIT_MS = 15_000;
 /** How long a tapped notification waits for the start's login at most. */
 const LOGIN_WAIT_MS = 15_000;
 
-export function startInstalled(parts: InstalledParts): Installed {
-  const { win } = parts;
+export function startInstalled(win: Window & typeof globalThis, parts: InstalledParts): Installed {
+  const wait = <T>(ms: number, value: T) =>
+    new Promise<T>((resolve) => win.setTimeout(() => resolve(value), ms));
+  // The first alias the app sets tells how the start's login ended: a notification tapped
+  // while the app was closed opens its screen after it, not into a login still under way.
+  let settle = () => {};
   const login = Promise.race([
-    parts.loginSettled,
-    new Promise<void>((resolve) => win.setTimeout(resolve, LOGIN_WAIT_MS)),
+    new Promise<void>((resolve) => (settle = resolve)),
+    wait(LOGIN_WAIT_MS, undefined),
   ]);
   const started = startWorker({
     win,
@@ -35,15 +43,19 @@ export function startInstalled(parts: InstalledParts): Installed {
   }).catch(() => null);
   const registration = async (): Promise<ServiceWorkerRegistration | null> => {
     if (!canInstall(win) || !(await started)) return null;
-    return Promise.race([
-      win.navigator.serviceWorker.ready,
-      new Promise<null>((resolve) => win.setTimeout(() => resolve(null), WORKER_WAIT_MS)),
-    ]);
+    return Promise.race([win.navigator.serviceWorker.ready, wait(WORKER_WAIT_MS, null)]);
   };
   const webPush = webPushUsable(win)
     ? new WebPushBinding({ win, token: parts.token, registration })
     : null;
+  const replies = new KeptReplies(win.document);
   return {
-    setAlias: (alias) => webPush?.setAlias(alias) ?? Promise.resolve(),
+    setAlias: (alias) => {
+      settle();
+      return webPush?.setAlias(alias) ?? Promise.resolve();
+    },
+    keep: (...call) => replies.keep(...call),
+    kept: (...call) => replies.kept(...call),
+    forgetOwn: () => replies.forgetOwn(),
   };
 }
