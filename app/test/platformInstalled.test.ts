@@ -108,7 +108,13 @@ describe('Web Push binding', () => {
     keys: { p256dh: 'P'.repeat(87), auth: 'A'.repeat(22) },
   };
 
-  function browser(options: { permission?: NotificationPermission; keptKey?: string } = {}) {
+  function browser(
+    options: {
+      permission?: NotificationPermission;
+      keptKey?: string;
+      answers?: NotificationPermission[];
+    } = {},
+  ) {
     const posts: Array<{ path: string; body: unknown; auth?: string }> = [];
     let subscription: {
       options: { applicationServerKey: ArrayBuffer };
@@ -129,9 +135,11 @@ describe('Web Push binding', () => {
     };
     const win = {
       location: { origin: 'https://rd.test' },
+      document,
       Notification: {
         permission: options.permission ?? 'granted',
-        requestPermission: async () => 'denied',
+        // The browser's answers, in turn: 'default' is a browser that asks only inside a tap.
+        requestPermission: async () => (options.answers ?? ['denied']).shift() ?? 'denied',
       },
       fetch: async (url: string, init?: RequestInit) => {
         const path = new URL(url).pathname;
@@ -177,5 +185,15 @@ describe('Web Push binding', () => {
     await refused.binding.setAlias('7');
     await settle();
     expect([refused.posts, refused.subscribed()]).toEqual([[], null]);
+  });
+
+  it('asks again at the next tap where the browser asks only inside one', async () => {
+    const b = browser({ permission: 'default', answers: ['default', 'granted'] });
+    const binding = b.binding.setAlias('7');
+    await settle();
+    expect(b.posts).toEqual([]);
+    document.body.click();
+    await binding;
+    expect(b.posts.map((p) => p.path)).toEqual([WEB_PUSH_PATH.subscriptions]);
   });
 });

@@ -41,9 +41,7 @@ export class WebPushBinding {
   }
 
   private async bind(alias: string): Promise<void> {
-    const { win } = this.parts;
-    if (win.Notification.permission === 'default') await win.Notification.requestPermission();
-    if (win.Notification.permission !== 'granted') return;
+    if ((await this.permission()) !== 'granted') return;
     const registration = await this.parts.registration();
     if (!registration) return;
     const key = await this.publicKey();
@@ -64,6 +62,23 @@ export class WebPushBinding {
       subscription: { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } },
     };
     await this.post(WEB_PUSH_PATH.subscriptions, body, this.parts.token());
+  }
+
+  /**
+   * Whether notifications may show. Asked once; a browser that asks only inside a tap
+   * (Safari) leaves it undecided, and then the deputy's next tap asks.
+   */
+  private async permission(): Promise<NotificationPermission> {
+    const { win } = this.parts;
+    const { Notification } = win;
+    if (Notification.permission !== 'default') return Notification.permission;
+    const answer = await Notification.requestPermission().catch(() => 'default' as const);
+    if (answer !== 'default') return answer;
+    return new Promise((resolve) => {
+      const ask = () =>
+        void Notification.requestPermission().then(resolve, () => resolve('denied'));
+      win.document.addEventListener('click', ask, { once: true, capture: true });
+    });
   }
 
   private async unbind(): Promise<void> {
