@@ -2,14 +2,13 @@
 // operation, in the order the call point needs. Each row runs inside the error
 // guard (see registry.ts).
 
-import { openPreviewFromAddress } from '../information/previewStart';
 import type { App } from './app';
 import type { Step } from './registry';
 
 /**
  * The main initialisation, once per launch, in this order: the automatic login, the home
- * content, its pull-down, the version check, the bindings, the emoji table, the splash, and
- * the office's preview when the app was opened for one.
+ * content, its pull-down, the version check, the bindings, the emoji table, the office's
+ * preview when the app was opened for one (it waits for nothing), the splash.
  * The login's backend stage and the home content hold the thread, so they are waited for.
  * Unlike the other tables this one stops at the first row that fails (see `initMain`).
  */
@@ -20,8 +19,8 @@ export const mainSteps: readonly Step[] = [
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
+  { name: 'news.openPreview', run: (app) => app.news.openPreview() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
-  { name: 'news.openPreview', run: (app) => openPreviewFromAddress(app) },
 ];
 
 /**
