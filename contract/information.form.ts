@@ -84,3 +84,9 @@ export const getQuestionInfo = z.object({ question_id: idField('问题编号'), 
 
 export const getIntegrationAndRanking = z.object({ user_id: idField('用户编号') });
 export const getLoginIntegrations = z.object({ pageNo: pageNoField.default(1) });
+
+export const getPreview = z.object({
+  preview: z
+    .string({ error: '预览链接无效或已过期' })
+    .regex(/^[A-Za-z0-9_-]{43}$/, '预览链接无效或已过期'),
+});

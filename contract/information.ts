@@ -164,3 +164,24 @@ export const getIntegrationAndRanking = endpoint(
   record({ ranking: rankingValue, integration: count() }),
 );
 export const getLoginIntegrations = endpoint('getLoginIntegrations', page(rankingRecord));
+
+/**
+ * An item the office previews, whatever its state, for the detail screen of its kind: `kind` is
+ * one of contract/office/kinds.ts; the fields its kind's record has are filled (for a question
+ * `title` is the question and `content` the answer; for a video `video_img` and `video_file`).
+ */
+export const previewRecord = record({
+  kind: text(),
+  id: text(),
+  title: text(),
+  createTime: text(),
+  content: text(),
+  pics: urlList(),
+  videos: urlList(),
+  video_img: text(),
+  video_file: text(),
+});
+export type PreviewRecord = Infer<typeof previewRecord>;
+
+/** Answered while the console's preview token lives (ten minutes); it marks nothing read. */
+export const getPreview = endpoint('getPreview', previewRecord);

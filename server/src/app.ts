@@ -15,6 +15,7 @@ import { openDatabase, type Db, type QueryListener } from './db/database.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
 import { FAULT_TEXT, FaultLog, faultLogOf, faultOf } from './faults.ts';
+import { officeRoutes } from './office/routes/index.ts';
 import { areas } from './routes/index.ts';
 import { lifecycle, type Lifecycle } from './scale/lifecycle.ts';
 import { openShared } from './scale/shared.ts';
@@ -99,7 +100,7 @@ export async function buildServer(
     http.setNotFoundHandler((request, reply) =>
       reply.code(404).send({
         code: REFUSAL.notFound,
-        msg: request.url.startsWith('/service_v3/') ? '接口不存在' : '文件不存在',
+        msg: /^\/(service_v3|office\/api)\//.test(request.url) ? '接口不存在' : '文件不存在',
         data: null,
       }),
     );
@@ -129,7 +130,10 @@ export async function buildServer(
     await compressReplies(http);
     const api = createApi(ctx, http);
     for (const area of areas) await area(api);
+    await officeRoutes(ctx, http);
 
+    // The office console is built into the app's folder, as office/, and served with it.
+    http.get('/office', (_request, reply) => reply.redirect('/office/'));
     if (existsSync(settings.appDir)) {
       await serveApp(http, settings.appDir);
     } else {

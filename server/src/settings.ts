@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { informationSettingsFromEnv, type InformationSettings } from './information/settings.ts';
+import { officeSettingsFromEnv, type OfficeSettings } from './office/settings.ts';
 import { versionSettingsFromEnv, type VersionOffer } from './office/versions.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'yanting2026';
@@ -55,6 +56,8 @@ export interface Settings {
   information: InformationSettings;
   /** The newest build per platform, offered by the version check. */
   versions: VersionOffer;
+  /** The office console: second factor for admins, upload limits. */
+  office: OfficeSettings;
   /** Web Push: the VAPID keys (made and kept in `dataDir` when not given) and their contact. */
   webPush: WebPushSettings;
   /** HTTPS served by the service itself: the PEM files of its certificate and key. */
@@ -108,6 +111,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     threadpoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
     information: informationSettingsFromEnv(env),
     versions: versionSettingsFromEnv(env),
+    office: officeSettingsFromEnv(env),
     webPush: webPushSettings(env),
     tls: tlsSettings(env),
   };

@@ -3,6 +3,7 @@ import type { Service } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { countUsers, usersWithLoginNames } from './accounts/users.ts';
 import { DEMO_DEPUTIES } from './db/seed/accounts.ts';
+import { officeStartupLines } from './office/startup.ts';
 
 export async function startupLines(service: Service, port: number): Promise<string[]> {
   const { settings, db } = service.ctx;
@@ -31,6 +32,7 @@ export async function startupLines(service: Service, port: number): Promise<stri
       );
     }
   }
+  lines.push(...(await officeStartupLines(db, port)));
   return lines;
 }
 

@@ -15,8 +15,11 @@ export const CACHE = {
   revalidate: 'no-cache',
 } as const;
 
-/** The build puts its bundles into assets/ as `<name>-<8 character hash>.<ext>`. */
-const HASHED = /^assets\/[^/]*-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/**
+ * The build puts its bundles into assets/ as `<name>-<8 character hash>.<ext>`, the office
+ * console's into office/assets/.
+ */
+const HASHED = /^(?:office\/)?assets\/[^/]*-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Compression of replies; registered before the routes, so that it covers them all. */
 export async function compressReplies(http: FastifyInstance): Promise<void> {

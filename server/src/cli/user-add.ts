@@ -4,7 +4,6 @@
 // --notices gives the right to send notices to the delegations and groups named.
 // The password is asked for twice without echo, or read from the first line of standard
 // input with --password-stdin; it is never taken from the command line.
-import { createInterface } from 'node:readline';
 import { NAME_MAX } from '../../../contract/account.ts';
 import { PASSWORD_MAX, PASSWORD_MIN, nameField } from '../../../contract/fields.ts';
 import { hashPassword } from '../accounts/passwords.ts';
@@ -14,6 +13,7 @@ import { grantOwnUnits } from '../notices/rights.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { checkLine, readOptions, runCommand, UsageError } from './options.ts';
+import { askTwice, firstLineOfStdin } from './passwordInput.ts';
 
 const USAGE =
   'usage: npm run user:add -- --name <姓名> --login <login name> [--mobile <number>] ' +
@@ -86,53 +86,6 @@ function checkName(value: string | undefined): string {
   const checked = nameField('姓名 (--name)', NAME_MAX).safeParse(value);
   if (!checked.success) throw new UsageError(checked.error.issues[0]!.message);
   return checked.data;
-}
-
-async function firstLineOfStdin(): Promise<string> {
-  const lines = createInterface({ input: process.stdin });
-  for await (const line of lines) {
-    lines.close();
-    return line;
-  }
-  throw new UsageError('no password on standard input');
-}
-
-async function askTwice(): Promise<string> {
-  if (!process.stdin.isTTY)
-    throw new UsageError('no terminal to ask for the password: use --password-stdin');
-  const first = await askHidden('Password: ');
-  const again = await askHidden('Password again: ');
-  if (first !== again) throw new UsageError('the two passwords differ');
-  return first;
-}
-
-/** Reads one line from the terminal without showing what is typed. */
-function askHidden(question: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const stdin = process.stdin;
-    process.stdout.write(question);
-    stdin.setRawMode(true);
-    stdin.resume();
-    stdin.setEncoding('utf8');
-    let typed = '';
-    const done = (error: Error | null) => {
-      stdin.setRawMode(false);
-      stdin.pause();
-      stdin.off('data', onData);
-      process.stdout.write('\n');
-      if (error) reject(error);
-      else resolve(typed);
-    };
-    const onData = (chunk: string) => {
-      for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n') return done(null);
-        if (ch === '\u0003') return done(new UsageError('cancelled'));
-        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
-        else typed += ch;
-      }
-    };
-    stdin.on('data', onData);
-  });
 }
 
 runCommand(USAGE, main, { usageExit: 1, stack: true });

@@ -1,18 +1,32 @@
 // Queries on the information items (news of every category, daily news, questions, self-made
-// videos), each joined with one device's read status where the app shows unread marks.
-import { sql, type Kysely, type SqlBool } from 'kysely';
+// videos), each joined with one device's read status where the app shows unread marks. The app
+// sees only what is published and whose time has come (`now`): drafts, items still to be
+// published and withdrawn ones are the console's alone.
+import { sql, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import {
   NEWS_CATEGORY,
   POINTS_TYPE,
   type NewsCategory,
   type PointsType,
 } from '../../../contract/information.ts';
+import { BANNER_ROWS } from '../../../contract/office/kinds.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import type { ReadKind } from './reads.ts';
 
 type Db = Kysely<Database>;
+
+export const PUBLISHED = 'published';
+
+/** The condition that an item of a table (under `alias`, if given) is seen by the app now. */
+export function visible(now: number, alias?: string) {
+  const column = (name: string) => (alias ? `${alias}.${name}` : name);
+  // Every item table has both columns; the builder's types do not follow a name made here.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (eb: ExpressionBuilder<any, any>) =>
+    eb.and([eb(column('state'), '=', PUBLISHED), eb(column('publish_at'), '<=', now)]);
+}
 
 /** Where the items of a points type live: the table (by its read kind) and the news category. */
 export interface ItemPlace {
@@ -47,25 +61,41 @@ const TABLE_OF_KIND = {
 } as const satisfies Record<ReadKind, keyof Database>;
 
 /** Whether an item of this points type with this id exists. */
-export async function itemExists(db: Db, type: PointsType, id: number): Promise<boolean> {
+export async function itemExists(
+  db: Db,
+  type: PointsType,
+  id: number,
+  now: number,
+): Promise<boolean> {
   if (!isRowId(id)) return false;
   const place = PLACE_OF_TYPE[type];
-  if (place.read !== 'news') return itemOfKindExists(db, place.read, id);
+  if (place.read !== 'news') return itemOfKindExists(db, place.read, id, now);
   const row = await db
     .selectFrom('news_items')
     .select('id')
     .where('id', '=', id)
     .where('category', '=', place.category!)
+    .where(visible(now))
     .executeTakeFirst();
   return row !== undefined;
 }
 
 /** Whether the table of a read kind holds this id (a news item of any category). */
-export async function itemOfKindExists(db: Db, kind: ReadKind, id: number): Promise<boolean> {
+export async function itemOfKindExists(
+  db: Db,
+  kind: ReadKind,
+  id: number,
+  now: number,
+): Promise<boolean> {
   if (!isRowId(id)) return false;
-  // Only `id` is read, which every item table has; one type keeps the query builder simple.
+  // Only `id` and the state are read, which every item table has; one type keeps it simple.
   const table = TABLE_OF_KIND[kind] as 'questions';
-  const row = await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('id', '=', id)
+    .where(visible(now))
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -86,17 +116,31 @@ export interface NewsRow {
   pic: string;
   video: string;
   create_time: string;
+  /** JSON: [{ name, path }] of PDF files, shown as links under the content. */
+  attachments: string;
   read_at: number | null;
 }
 
-const newsQuery = (db: Db, device: string, category: string, limit: number) =>
+const NEWS_COLUMNS = [
+  'n.id',
+  'n.title',
+  'n.content',
+  'n.pic',
+  'n.video',
+  'n.create_time',
+  'n.attachments',
+  'r.read_at',
+] as const;
+
+const newsQuery = (db: Db, device: string, category: string, now: number, limit: number) =>
   db
     .selectFrom('news_items as n')
     .leftJoin('information_reads as r', (join) =>
       join.onRef('r.item_id', '=', 'n.id').on('r.kind', '=', 'news').on('r.device_id', '=', device),
     )
-    .select(['n.id', 'n.title', 'n.content', 'n.pic', 'n.video', 'n.create_time', 'r.read_at'])
+    .select(NEWS_COLUMNS)
     .where('n.category', '=', category)
+    .where(visible(now, 'n'))
     .orderBy('n.create_time', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit);
@@ -109,12 +153,38 @@ export async function newsOf(
   db: Db,
   device: string,
   category: NewsCategory,
+  now: number,
   keyword = '',
 ): Promise<NewsRow[]> {
-  if (!keyword) return newsList(db, device, category, LIST_LIMIT);
-  return newsQuery(db, device, category, LIST_LIMIT)
+  if (!keyword) return newsList(db, device, category, now, LIST_LIMIT);
+  return newsQuery(db, device, category, now, LIST_LIMIT)
     .where(containsText('n.title', keyword))
     .execute();
+}
+
+const bannerQuery = (db: Db, device: string, category: string, now: number, limit: number) =>
+  db
+    .selectFrom('news_items as n')
+    .leftJoin('information_reads as r', (join) =>
+      join.onRef('r.item_id', '=', 'n.id').on('r.kind', '=', 'news').on('r.device_id', '=', device),
+    )
+    .select(NEWS_COLUMNS)
+    .where('n.category', '=', category)
+    .where('n.banner_order', '>', 0)
+    .where(visible(now, 'n'))
+    .orderBy('n.banner_order')
+    .limit(limit);
+const bannerList = compiledOnce(bannerQuery);
+
+/**
+ * 人大要闻 as the app gets it: the items the office put into the home banner first, in its
+ * order (the banner shows the first rows of the list), then the others newest first.
+ */
+export async function rendaNewsOf(db: Db, device: string, now: number): Promise<NewsRow[]> {
+  const banner = await bannerList(db, device, NEWS_CATEGORY.renda, now, BANNER_ROWS);
+  const rest = await newsList(db, device, NEWS_CATEGORY.renda, now, LIST_LIMIT + banner.length);
+  const first = new Set(banner.map((row) => row.id));
+  return [...banner, ...rest.filter((row) => !first.has(row.id))].slice(0, LIST_LIMIT);
 }
 
 export interface DailyNewsRow {
@@ -125,22 +195,24 @@ export interface DailyNewsRow {
 }
 
 /** The newest daily news, newest first. */
-export function dailyNewsList(db: Db): Promise<DailyNewsRow[]> {
+export function dailyNewsList(db: Db, now: number): Promise<DailyNewsRow[]> {
   return db
     .selectFrom('daily_news')
     .select(['id', 'title', 'content', 'create_time'])
+    .where(visible(now))
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
     .execute();
 }
 
-export async function dailyNewsById(db: Db, id: number): Promise<DailyNewsRow | null> {
+export async function dailyNewsById(db: Db, id: number, now: number): Promise<DailyNewsRow | null> {
   if (!isRowId(id)) return null;
   const row = await db
     .selectFrom('daily_news')
     .select(['id', 'title', 'content', 'create_time'])
     .where('id', '=', id)
+    .where(visible(now))
     .executeTakeFirst();
   return row ?? null;
 }
@@ -161,7 +233,7 @@ export interface SelfVideoRow {
   read_at: number | null;
 }
 
-function selfVideos(db: Db, device: string) {
+function selfVideos(db: Db, device: string, now: number) {
   return db
     .selectFrom('self_videos as v')
     .leftJoin('information_reads as r', (join) =>
@@ -170,12 +242,18 @@ function selfVideos(db: Db, device: string) {
         .on('r.kind', '=', 'video')
         .on('r.device_id', '=', device),
     )
-    .select(['v.id', 'v.title', 'v.img', 'v.file', 'v.create_time', 'r.read_at']);
+    .select(['v.id', 'v.title', 'v.img', 'v.file', 'v.create_time', 'r.read_at'])
+    .where(visible(now, 'v'));
 }
 
 /** One page of the self-made videos with this device's read status, newest first. */
-export function selfVideoPage(db: Db, device: string, page: Page): Promise<SelfVideoRow[]> {
-  return selfVideos(db, device)
+export function selfVideoPage(
+  db: Db,
+  device: string,
+  page: Page,
+  now: number,
+): Promise<SelfVideoRow[]> {
+  return selfVideos(db, device, now)
     .orderBy('v.create_time', 'desc')
     .orderBy('v.id', 'desc')
     .limit(page.pageSize)
@@ -187,8 +265,9 @@ export async function selfVideoById(
   db: Db,
   device: string,
   id: number,
+  now: number,
 ): Promise<SelfVideoRow | null> {
-  return (await selfVideos(db, device).where('v.id', '=', id).executeTakeFirst()) ?? null;
+  return (await selfVideos(db, device, now).where('v.id', '=', id).executeTakeFirst()) ?? null;
 }
 
 export interface QuestionRow {
@@ -199,7 +278,7 @@ export interface QuestionRow {
   read_at: number | null;
 }
 
-function questions(db: Db, device: string) {
+function questions(db: Db, device: string, now: number) {
   return db
     .selectFrom('questions as q')
     .leftJoin('information_reads as r', (join) =>
@@ -208,7 +287,8 @@ function questions(db: Db, device: string) {
         .on('r.kind', '=', 'question')
         .on('r.device_id', '=', device),
     )
-    .select(['q.id', 'q.question', 'q.answer', 'q.create_time', 'r.read_at']);
+    .select(['q.id', 'q.question', 'q.answer', 'q.create_time', 'r.read_at'])
+    .where(visible(now, 'q'));
 }
 
 /** One page of the questions, those whose question contains `keyword` if one is given. */
@@ -217,8 +297,9 @@ export function questionPage(
   device: string,
   keyword: string,
   page: Page,
+  now: number,
 ): Promise<QuestionRow[]> {
-  let query = questions(db, device);
+  let query = questions(db, device, now);
   if (keyword) query = query.where(containsText('q.question', keyword));
   return query
     .orderBy('q.create_time', 'desc')
@@ -232,8 +313,9 @@ export async function questionById(
   db: Db,
   device: string,
   id: number,
+  now: number,
 ): Promise<QuestionRow | null> {
-  return (await questions(db, device).where('q.id', '=', id).executeTakeFirst()) ?? null;
+  return (await questions(db, device, now).where('q.id', '=', id).executeTakeFirst()) ?? null;
 }
 
 /** How many items of a news category this device has not read. */
@@ -241,6 +323,7 @@ export async function unreadNewsCount(
   db: Db,
   device: string,
   category: NewsCategory,
+  now: number,
 ): Promise<number> {
   const { n } = await db
     .selectFrom('news_items as i')
@@ -249,6 +332,7 @@ export async function unreadNewsCount(
     )
     .select((eb) => eb.fn.countAll().as('n'))
     .where('i.category', '=', category)
+    .where(visible(now, 'i'))
     .where('r.read_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(n);
@@ -259,6 +343,7 @@ export async function unreadCount(
   db: Db,
   device: string,
   kind: 'question' | 'video',
+  now: number,
 ): Promise<number> {
   const table = TABLE_OF_KIND[kind] as 'questions';
   const { n } = await db
@@ -267,6 +352,7 @@ export async function unreadCount(
       join.onRef('r.item_id', '=', 'i.id').on('r.kind', '=', kind).on('r.device_id', '=', device),
     )
     .select((eb) => eb.fn.countAll().as('n'))
+    .where(visible(now, 'i'))
     .where('r.read_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(n);

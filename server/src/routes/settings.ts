@@ -4,6 +4,7 @@ import { settings as contract } from '../../../contract/index.ts';
 import { addressKey } from '../accounts/throttle.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 import { sysText } from '../office/dictionary.ts';
+import { versionOffer } from '../office/editable.ts';
 import { AddressWindow, FEEDBACK_LIMITS, addFeedback } from '../office/feedback.ts';
 
 export const TOO_MUCH_FEEDBACK = '您的反馈频率过高,请稍后再试';
@@ -43,9 +44,9 @@ export function settingsRoutes(api: Api): void {
     },
   );
 
-  api.endpoint('version', contract.version, { access: 'none' }, async () => {
-    return api.ctx.settings.versions;
-  });
+  api.endpoint('version', contract.version, { access: 'none' }, () =>
+    versionOffer(db, api.ctx.settings),
+  );
 
   api.endpoint('loadDic', contract.loadDic, { access: 'none' }, async ({ params }) => {
     const text = await sysText(db, params.id);

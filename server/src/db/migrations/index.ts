@@ -13,6 +13,8 @@ import * as m0008 from './0008_suggestions.ts';
 import * as m0009 from './0009_settings.ts';
 import * as m0010 from './0010_indexes.ts';
 import * as m0011 from './0011_device_credentials.ts';
+import * as m0013 from './0013_office_accounts.ts';
+import * as m0014 from './0014_information_states.ts';
 import * as m0016 from './0016_web_push.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
@@ -36,6 +38,8 @@ export const migrations: Record<string, MigrationFile> = {
   '0009_settings': m0009,
   '0010_indexes': m0010,
   '0011_device_credentials': m0011,
+  '0013_office_accounts': m0013,
+  '0014_information_states': m0014,
   '0016_web_push': m0016,
 };
 

@@ -8,6 +8,7 @@ import { seedChat } from './chat/index.ts';
 import { seedDuties } from './duties.ts';
 import { seedInformation } from './information.ts';
 import { seedNotices } from './notices.ts';
+import { seedOfficeAccounts } from '../../office/seed.ts';
 import { seedSettings } from './settings.ts';
 import { seedSuggestions } from './suggestions.ts';
 
@@ -28,6 +29,7 @@ export const seeders: readonly Seeder[] = [
   seedChat,
   seedSuggestions,
   seedDuties,
+  seedOfficeAccounts,
 ];
 
 /**

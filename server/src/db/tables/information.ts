@@ -6,7 +6,7 @@ import type { Generated } from 'kysely';
  * News of every category in one table, so that one id names one item whatever its category:
  * the read marking of news sends the id alone.
  */
-export interface NewsItemsTable {
+export interface NewsItemsTable extends PublishedColumns {
   id: Generated<number>;
   /** One of the news categories ("5641", "5631", "5642", "5634", "5633"). */
   category: string;
@@ -18,16 +18,18 @@ export interface NewsItemsTable {
   /** Path of the video file, for news videos; empty otherwise. */
   video: Generated<string>;
   create_time: string;
+  /** Place in the home banner from 1; 0 for none. */
+  banner_order: Generated<number>;
 }
 
-export interface DailyNewsTable {
+export interface DailyNewsTable extends PublishedColumns {
   id: Generated<number>;
   title: string;
   content: string;
   create_time: string;
 }
 
-export interface QuestionsTable {
+export interface QuestionsTable extends PublishedColumns {
   id: Generated<number>;
   question: string;
   /** HTML. */
@@ -36,7 +38,7 @@ export interface QuestionsTable {
 }
 
 /** The self-made videos: picture and file as paths under the server root. */
-export interface SelfVideosTable {
+export interface SelfVideosTable extends PublishedColumns {
   id: Generated<number>;
   title: string;
   img: Generated<string>;
@@ -68,6 +70,21 @@ export interface IntegrationAwardsTable {
 export interface IntegrationReachedTable {
   user_id: number;
   reached_at: number;
+}
+
+/** What every item table has for the console: its state, version and edited fields. */
+export interface PublishedColumns {
+  /** 'draft' | 'published' | 'withdrawn'; published with `publish_at` still to come is scheduled. */
+  state: Generated<string>;
+  /** When it is (or was) published, ms since the epoch; 0 for rows from before the console. */
+  publish_at: Generated<number>;
+  /** When its notice was raised; 0 for never (a notice is raised once, at the first publication). */
+  announced_at: Generated<number>;
+  version: Generated<number>;
+  summary: Generated<string>;
+  /** JSON: [{ name, path }] of PDF files. */
+  attachments: Generated<string>;
+  updated_at: Generated<number>;
 }
 
 export interface InformationTables {

@@ -16,6 +16,7 @@ import {
   keywordOf,
   newsOf,
   questionById,
+  rendaNewsOf,
   questionPage,
   selfVideoById,
   selfVideoPage,
@@ -35,7 +36,10 @@ import {
 } from '../../information/ranking.ts';
 import { flagOf, isRead, markRead } from '../../information/reads.ts';
 import type { InformationSettings } from '../../information/settings.ts';
-import { publicUrl, rootPath, withPublicLinks } from './urls.ts';
+import { weatherLine } from '../../office/editable.ts';
+import { itemRecord, itemRow } from '../../office/information.ts';
+import { previewTarget } from '../../office/previews.ts';
+import { publicUrl, rootPath, withAttachments, withPublicLinks } from './urls.ts';
 
 /** Rows of a page of questions and of the self-made videos when the app names no size. */
 export const PAGE_SIZE = 10;
@@ -47,6 +51,7 @@ export const NOT_FOUND = {
   question: '该问题不存在或已删除',
 };
 export const ALREADY_READ = '已读';
+export const PREVIEW_GONE = '预览链接无效或已过期,请在后台重新预览';
 export const LIMIT_REACHED = '今日该类积分已达上限';
 export const ALREADY_AWARDED = '已获得过该内容的积分';
 
@@ -61,18 +66,41 @@ export function informationRoutes(api: Api): void {
     id: String(row.id),
     title: row.title,
     createTime: row.create_time,
-    content: withPublicLinks(settings, row.content),
+    content: withPublicLinks(settings, withAttachments(row.content, row.attachments)),
     is_read: flagOf(row.read_at),
   });
   const newsList = async (device: string, category: NewsCategory) =>
-    (await newsOf(db, device, category)).map(news);
+    (await newsOf(db, device, category, clock())).map(news);
 
-  api.endpoint('getWeather', contract.getWeather, { access: 'none' }, async () => {
-    return settings.weatherLine;
+  api.endpoint('getWeather', contract.getWeather, { access: 'none' }, () =>
+    weatherLine(db, api.ctx.settings),
+  );
+
+  // The console's preview of one item in any state: nothing is marked read, no points.
+  api.endpoint('getPreview', contract.getPreview, { access: 'none' }, async ({ params }) => {
+    const target = await previewTarget(db, params.preview, clock());
+    const row = target && (await itemRow(db, target.kind, target.id));
+    if (!target || !row) throw refuse.notFound(PREVIEW_GONE);
+    const item = itemRecord(target.kind, row, clock());
+    const file = (path: string) => (path ? [publicUrl(settings, path)] : []);
+    return {
+      kind: target.kind,
+      id: String(item.id),
+      title: item.title,
+      createTime: item.createTime,
+      content: withPublicLinks(
+        settings,
+        withAttachments(item.body, JSON.stringify(item.attachments)),
+      ),
+      pics: file(item.cover),
+      videos: file(item.video),
+      video_img: rootPath(item.cover),
+      video_file: rootPath(item.video),
+    };
   });
 
-  api.endpoint('getRdxw', contract.getRdxw, { access: 'device' }, ({ params }) =>
-    newsList(params.object_id, NEWS_CATEGORY.renda),
+  api.endpoint('getRdxw', contract.getRdxw, { access: 'device' }, async ({ params }) =>
+    (await rendaNewsOf(db, params.object_id, clock())).map(news),
   );
 
   api.endpoint('getJcdt', contract.getJcdt, { access: 'device' }, ({ params }) =>
@@ -83,7 +111,7 @@ export function informationRoutes(api: Api): void {
     'getNewsSyncUnReadCount',
     contract.getNewsSyncUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadNewsCount(db, params.object_id, params.type),
+    ({ params }) => unreadNewsCount(db, params.object_id, params.type, clock()),
   );
 
   api.endpoint(
@@ -92,14 +120,14 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_sync_id);
-      if (!(await itemOfKindExists(db, 'news', id))) throw refuse.notFound(NOT_FOUND.item);
+      if (!(await itemOfKindExists(db, 'news', id, clock()))) throw refuse.notFound(NOT_FOUND.item);
       await markRead(db, params.object_id, 'news', id, clock());
       return null;
     },
   );
 
   api.endpoint('getDailyNews', contract.getDailyNews, { access: 'none' }, async () =>
-    (await dailyNewsList(db)).map((row) => dailyNews(settings, row)),
+    (await dailyNewsList(db, clock())).map((row) => dailyNews(settings, row)),
   );
 
   api.endpoint(
@@ -108,7 +136,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.news_id);
-      const row = await dailyNewsById(db, id);
+      const row = await dailyNewsById(db, id, clock());
       if (!row) throw refuse.notFound(NOT_FOUND.dailyNews);
       // Fetching the item is how the app marks a daily news item read.
       await markRead(db, params.object_id, 'daily', id, clock());
@@ -122,7 +150,7 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.id);
-      if (!(await itemExists(db, params.type, id))) throw refuse.notFound(NOT_FOUND.item);
+      if (!(await itemExists(db, params.type, id, clock()))) throw refuse.notFound(NOT_FOUND.item);
       if (await isRead(db, params.object_id, PLACE_OF_TYPE[params.type].read, id)) {
         throw new Refusal(INFO_CODE.alreadyRead, ALREADY_READ);
       }
@@ -147,7 +175,7 @@ export function informationRoutes(api: Api): void {
     { access: 'user' },
     async ({ params, session }) => {
       const id = Number(params.id);
-      if (!(await itemExists(db, params.type, id))) throw refuse.notFound(NOT_FOUND.item);
+      if (!(await itemExists(db, params.type, id, clock()))) throw refuse.notFound(NOT_FOUND.item);
       const outcome = await award(db, settings, session.userId, params.type, id, clock());
       if (outcome.awarded) return { points: outcome.points, integration: outcome.integration };
       switch (outcome.why) {
@@ -166,17 +194,18 @@ export function informationRoutes(api: Api): void {
       db,
       params.object_id,
       NEWS_CATEGORY.zhengcefagui,
+      clock(),
       keywordOf(params.keyword),
     );
     return rows.map(text);
   });
 
   api.endpoint('getYtjl', contract.getYtjl, { access: 'device' }, async ({ params }) =>
-    (await newsOf(db, params.object_id, NEWS_CATEGORY.lilunyantao)).map(text),
+    (await newsOf(db, params.object_id, NEWS_CATEGORY.lilunyantao, clock())).map(text),
   );
 
   api.endpoint('getSpxw', contract.getSpxw, { access: 'device' }, async ({ params }) => {
-    const rows = await newsOf(db, params.object_id, NEWS_CATEGORY.newsVideo);
+    const rows = await newsOf(db, params.object_id, NEWS_CATEGORY.newsVideo, clock());
     return rows.map((row) => ({
       id: String(row.id),
       title: row.title,
@@ -198,17 +227,23 @@ export function informationRoutes(api: Api): void {
 
   api.endpoint('getVideos', contract.getVideos, { access: 'device' }, async ({ params }) => {
     const pageSize = params.pageRows ?? PAGE_SIZE;
-    const rows = await selfVideoPage(db, params.user_id, { pageNo: params.pageNo, pageSize });
+    const rows = await selfVideoPage(
+      db,
+      params.user_id,
+      { pageNo: params.pageNo, pageSize },
+      clock(),
+    );
     return { data: rows.map(selfVideo), pageSize, pageNo: params.pageNo };
   });
 
   api.endpoint('getVideoInfo', contract.getVideoInfo, { access: 'device' }, async ({ params }) => {
     const id = Number(params.video_id);
     // Fetching the video is how the app marks a self-made video read.
-    if (!(await itemOfKindExists(db, 'video', id))) throw refuse.notFound(NOT_FOUND.video);
-    await markRead(db, params.user_id, 'video', id, clock());
-    // Deleted by the office meanwhile: said as if it had been gone before.
-    const row = await selfVideoById(db, params.user_id, id);
+    const now = clock();
+    if (!(await itemOfKindExists(db, 'video', id, now))) throw refuse.notFound(NOT_FOUND.video);
+    await markRead(db, params.user_id, 'video', id, now);
+    // Deleted or withdrawn by the office meanwhile: said as if it had been gone before.
+    const row = await selfVideoById(db, params.user_id, id, now);
     if (!row) throw refuse.notFound(NOT_FOUND.video);
     return selfVideo(row);
   });
@@ -217,7 +252,7 @@ export function informationRoutes(api: Api): void {
     'getVideoUnReadCount',
     contract.getVideoUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadCount(db, params.user_id, 'video'),
+    ({ params }) => unreadCount(db, params.user_id, 'video', clock()),
   );
 
   const question = (row: QuestionRow): Input<typeof contract.questionRecord> => ({
@@ -232,14 +267,20 @@ export function informationRoutes(api: Api): void {
     'getQuestionUnReadCount',
     contract.getQuestionUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadCount(db, params.user_id, 'question'),
+    ({ params }) => unreadCount(db, params.user_id, 'question', clock()),
   );
 
   api.endpoint('getQuestions', contract.getQuestions, { access: 'device' }, async ({ params }) => {
-    const rows = await questionPage(db, params.user_id, keywordOf(params.keyword), {
-      pageNo: params.pageNo,
-      pageSize: PAGE_SIZE,
-    });
+    const rows = await questionPage(
+      db,
+      params.user_id,
+      keywordOf(params.keyword),
+      {
+        pageNo: params.pageNo,
+        pageSize: PAGE_SIZE,
+      },
+      clock(),
+    );
     return { data: rows.map(question), pageSize: PAGE_SIZE, pageNo: params.pageNo };
   });
 
@@ -249,10 +290,13 @@ export function informationRoutes(api: Api): void {
     { access: 'device' },
     async ({ params }) => {
       const id = Number(params.question_id);
-      if (!(await itemOfKindExists(db, 'question', id))) throw refuse.notFound(NOT_FOUND.question);
+      const now = clock();
+      if (!(await itemOfKindExists(db, 'question', id, now))) {
+        throw refuse.notFound(NOT_FOUND.question);
+      }
       // Fetching the question is how the app marks it read.
-      await markRead(db, params.user_id, 'question', id, clock());
-      const row = await questionById(db, params.user_id, id);
+      await markRead(db, params.user_id, 'question', id, now);
+      const row = await questionById(db, params.user_id, id, now);
       if (!row) throw refuse.notFound(NOT_FOUND.question);
       return question(row);
     },
@@ -289,7 +333,7 @@ export function newsRecord(
   return {
     id: String(row.id),
     title: row.title,
-    content: withPublicLinks(settings, row.content),
+    content: withPublicLinks(settings, withAttachments(row.content, row.attachments)),
     createTime: row.create_time,
     pics: pictures(settings, row.pic),
     is_read: flagOf(row.read_at),

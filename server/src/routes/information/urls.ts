@@ -30,3 +30,23 @@ export function withPublicLinks(settings: InformationSettings, html: string): st
     return `${attribute}${base}${files}`;
   });
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A body with links to its PDF attachments (JSON [{ name, path }]) under it. */
+export function withAttachments(html: string, attachments: string): string {
+  let list: unknown;
+  try {
+    list = JSON.parse(attachments || '[]');
+  } catch {
+    return html;
+  }
+  if (!Array.isArray(list) || list.length === 0) return html;
+  const links = list
+    .filter(
+      (a): a is { name: string; path: string } =>
+        typeof a?.name === 'string' && typeof a?.path === 'string' && /^files\//.test(a.path),
+    )
+    .map((a) => `<p><a href="/${escapeHtml(a.path)}">${escapeHtml(a.name)}</a></p>`);
+  return links.length ? `${html}<p>附件：</p>${links.join('')}` : html;
+}
