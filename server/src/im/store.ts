@@ -317,10 +317,12 @@ export async function mediaOfMessage(
 function othersMessages(db: Db, user: ImAccount) {
   return db
     .selectFrom('im_messages as m')
-    .innerJoin('im_conversations as c', (join) =>
-      join.onRef('c.thread', '=', 'm.thread').on('c.owner_id', '=', user.id),
-    )
+    // A cross join with the join's terms below: SQLite then walks the messages in the order
+    // asked (by id, or by time), looking each one's conversation up, and sorts nothing.
+    .crossJoin('im_conversations as c')
     .selectAll('m')
+    .whereRef('c.thread', '=', 'm.thread')
+    .where('c.owner_id', '=', user.id)
     .whereRef('m.id', '>', 'c.floor_message_id')
     .where((eb) =>
       eb.or([
@@ -352,6 +354,8 @@ export async function messagesSince(
 ): Promise<MessageRow[]> {
   return othersMessages(db, user)
     .where('m.create_time', '>', since)
+    // By time, the order of the index that finds them: the ids follow the same order.
+    .orderBy('m.create_time', 'desc')
     .orderBy('m.id', 'desc')
     .limit(limit)
     .execute();

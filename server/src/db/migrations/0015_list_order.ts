@@ -1,0 +1,74 @@
+// A user's own lists in the order of an index: each member row carries the time its list is
+// ordered by (copied from its item, which keeps that time for good), indexed after the user, so a
+// page is read off the index instead of sorting the user's whole list. Likewise the
+// conversation list by its last change and the missed messages by their time.
+import { sql } from 'kysely';
+import type { AnyDb } from './index.ts';
+
+/** member table, its time column and type, item table, item key, item time column. */
+const ORDERED = [
+  ['notice_recipients', 'created_at', 'bigint', 'notices', 'notice_id', 'id', 'created_at'],
+  [
+    'inspection_members',
+    'create_time',
+    'text',
+    'inspections',
+    'inspection_id',
+    'id',
+    'create_time',
+  ],
+  [
+    'suggestion_signers',
+    'created_at',
+    'bigint',
+    'suggestions',
+    'suggestion_id',
+    'id',
+    'created_at',
+  ],
+  [
+    'chat_group_members',
+    'group_created_at',
+    'bigint',
+    'chat_groups',
+    'jpushgroup_id',
+    'jpushgroup_id',
+    'created_at',
+  ],
+] as const;
+
+export async function up(db: AnyDb): Promise<void> {
+  for (const [table, column, type, items, key, itemKey, itemTime] of ORDERED) {
+    await db.schema
+      .alterTable(table)
+      .addColumn(column, type, (c) => c.notNull().defaultTo(type === 'text' ? '' : 0))
+      .execute();
+    await sql`update ${sql.table(table)} set ${sql.ref(column)} = (select ${sql.ref(`i.${itemTime}`)} from ${sql.table(items)} as i where ${sql.ref(`i.${itemKey}`)} = ${sql.ref(`${table}.${key}`)})`.execute(
+      db,
+    );
+    await db.schema
+      .createIndex(`${table}_user_time`)
+      .on(table)
+      .columns(['user_id', column, key])
+      .execute();
+  }
+  await db.schema
+    .createIndex('im_conversations_owner_time')
+    .on('im_conversations')
+    .columns(['owner_id', 'updated_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('im_messages_time')
+    .on('im_messages')
+    .columns(['create_time', 'id'])
+    .execute();
+}
+
+export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropIndex('im_messages_time').execute();
+  await db.schema.dropIndex('im_conversations_owner_time').execute();
+  for (const [table, column] of ORDERED) {
+    await db.schema.dropIndex(`${table}_user_time`).execute();
+    await db.schema.alterTable(table).dropColumn(column).execute();
+  }
+}
