@@ -542,7 +542,7 @@ describe('loading the home content', () => {
     expect(rowTexts('dayNewsUl')).toEqual(['每日新闻：日报1']);
   });
 
-  it("gives the grid's icons their pictures only after the banner's picture", async () => {
+  it("gives the grid's icons their pictures only after the banner's picture and the counts", async () => {
     const { app, platform } = build();
     backend(platform);
     const icon = () => byId('goRendaBtn').querySelector('img')!.getAttribute('src');
@@ -557,9 +557,14 @@ describe('loading the home content', () => {
       iconAtBanner = icon();
       banner();
     };
+    let iconAtCount: string | null = 'no count';
+    platform.http.on('getVideoUnReadCount', () => {
+      iconAtCount = icon();
+      return ok(1);
+    });
     expect(icon()).toBeNull();
     await app.news.init();
-    expect([iconWhenAsked, iconAtBanner]).toEqual([null, null]);
+    expect([iconWhenAsked, iconAtBanner, iconAtCount]).toEqual([null, null, null]);
     expect(icon()).toBe('images/btn_yaowen.png');
   });
 

@@ -72,8 +72,6 @@ export class HomeContent {
     const dayNews = this.requestDayNews();
     news.newsPicData = await newsPicData;
     this.initBanner();
-    // The banner's picture is asked for first; the grid's icons and the counts come after it.
-    this.showGridIcons();
     // The sanitiser of rich text, which the first screen does without, follows it.
     this.app.devicereadyListener.afterFirstScreen(() => void preloadRichText());
     void this.initDayNews(dayNews);
@@ -83,7 +81,13 @@ export class HomeContent {
     void news.initNewsVideoUnread();
     void news.initZhengcefaguiUnread();
     void knowledge.initKnowledgeUnread();
-    await news.initLilunyantaoUnread();
+    try {
+      await news.initLilunyantaoUnread();
+    } finally {
+      // The banner's picture and the counts first: on a slow link the icons would share it
+      // with the two blocking counts, which hold the screen until they are answered.
+      this.showGridIcons();
+    }
   }
 
   /**
@@ -107,7 +111,7 @@ export class HomeContent {
     this.homeScroll = scroller;
   }
 
-  /** The home grid's icons, held back until the first calls of the home content are sent. */
+  /** The home grid's icons, held back until the home content's calls are answered. */
   showGridIcons(): void {
     const home = el(this.app, 'homePage');
     for (const img of home?.querySelectorAll<HTMLImageElement>('.grid img[data-src]') ?? []) {

@@ -31,13 +31,15 @@ export function buildScreens(app: App): void {
     root.id = 'app';
     doc.body.append(root);
   }
+  // Measured before the screens are in: reading the window's width after them would lay out
+  // every screen at once, a long wait on a slow phone before the home's first call.
+  applyRootFontSize(doc);
+  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
+
   renderScreens(root);
   const home = doc.getElementById(app.common.currentPage)!;
   home.hidden = false;
   home.classList.add('current');
-
-  applyRootFontSize(doc);
-  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
 
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
