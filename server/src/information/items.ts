@@ -236,22 +236,32 @@ export async function questionById(
   return (await questions(db, device).where('q.id', '=', id).executeTakeFirst()) ?? null;
 }
 
+// An unread count is the items there are less the ones this device has read: the first is
+// counted off an index without visiting a row, the second walks only this device's reads, so
+// neither grows with the other devices' reading nor visits every item.
+
 /** How many items of a news category this device has not read. */
 export async function unreadNewsCount(
   db: Db,
   device: string,
   category: NewsCategory,
 ): Promise<number> {
-  const { n } = await db
-    .selectFrom('news_items as i')
-    .leftJoin('information_reads as r', (join) =>
-      join.onRef('r.item_id', '=', 'i.id').on('r.kind', '=', 'news').on('r.device_id', '=', device),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('i.category', '=', category)
-    .where('r.read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  const [{ all }, { read }] = await Promise.all([
+    db
+      .selectFrom('news_items')
+      .select((eb) => eb.fn.countAll().as('all'))
+      .where('category', '=', category)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('information_reads as r')
+      .innerJoin('news_items as i', 'i.id', 'r.item_id')
+      .select((eb) => eb.fn.countAll().as('read'))
+      .where('r.device_id', '=', device)
+      .where('r.kind', '=', 'news')
+      .where('i.category', '=', category)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(all) - Number(read);
 }
 
 /** How many questions or self-made videos this device has not read. */
@@ -261,13 +271,18 @@ export async function unreadCount(
   kind: 'question' | 'video',
 ): Promise<number> {
   const table = TABLE_OF_KIND[kind] as 'questions';
-  const { n } = await db
-    .selectFrom(`${table} as i`)
-    .leftJoin('information_reads as r', (join) =>
-      join.onRef('r.item_id', '=', 'i.id').on('r.kind', '=', kind).on('r.device_id', '=', device),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('r.read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  const [{ all }, { read }] = await Promise.all([
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('all'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('information_reads as r')
+      .innerJoin(`${table} as i`, 'i.id', 'r.item_id')
+      .select((eb) => eb.fn.countAll().as('read'))
+      .where('r.device_id', '=', device)
+      .where('r.kind', '=', kind)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(all) - Number(read);
 }
