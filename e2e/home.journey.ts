@@ -59,6 +59,19 @@ test('the home screen shows the weather, three banner slides with their dots and
   expect(errors).toEqual([]);
 });
 
+test('the screens drawn after the home work at their first showing', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.goto('./');
+  await expect(page.locator('#bannerTitle')).toHaveText('区七届人大常委会第二十一次会议召开');
+  // The settings screen and the feedback screen behind it are drawn after the home's calls.
+  await page.locator('#homeSettingBtn').click();
+  await expect(page.locator('#settingPage')).toBeVisible();
+  await page.locator('#goYjfkBtn').click();
+  await expect(page.locator('#yjfkPage')).toBeVisible();
+  await expect(page.locator('#yjfkPage .header-title')).toHaveText('意见反馈');
+  expect(errors).toEqual([]);
+});
+
 test('a banner slide opens its article in "详情"', async ({ page }) => {
   await page.goto('./');
   await expect(page.locator('#homeBannerSlides .banner-slide')).toHaveCount(3);

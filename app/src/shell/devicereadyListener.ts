@@ -113,7 +113,9 @@ export class DevicereadyListener {
     app.platform.im.init({ roaming: false });
     app.platform.im.setDebugMode(true);
 
-    app.login.clearDiv();
+    // The screens not drawn yet come logged out from their markup; once drawn, they are put
+    // into the state of the moment again.
+    app.drawing.deferring(() => app.login.clearDiv(), this.loggedOutAgain);
 
     // Pinned in pixels, so the picture keeps its size when the keyboard
     // shrinks the visible area.
@@ -132,7 +134,22 @@ export class DevicereadyListener {
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
     this.endMain();
+    // What no step has needed yet is drawn in idle time, before the user asks for it.
+    this.app.timers.setTimeout(() => this.app.drawing.drawRest(), 0);
   }
+
+  /**
+   * The automatic login, whose first part (no login stored: the logged-out state) asks for no
+   * screen to be drawn; a login under way or done draws them as it fills them.
+   */
+  initLogin(): Promise<void> {
+    return this.app.drawing.deferring(() => this.app.login.initLogin(), this.loggedOutAgain);
+  }
+
+  /** The logged-out state again over screens drawn late, unless somebody is logged in. */
+  private readonly loggedOutAgain = () => {
+    if (!this.app.login.isLogin) this.app.login.clearDiv();
+  };
 
   /** Binds the fixed controls of all screens, in the order of the table; each on its own. */
   initClick(): void {

@@ -1,8 +1,7 @@
-// The screen framework's own parts: building the screens once, the framework's
+// The screen framework's own parts: building the screens, the framework's
 // back arrows, the segmented tabs inside screens, the root font size, and taps
 // that act at once.
 
-import { renderScreens } from '../screens';
 import type { App } from './app';
 import { guard } from './guard';
 
@@ -22,7 +21,10 @@ export function applyRootFontSize(doc: Document): void {
   doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
 }
 
-/** Builds every screen into `#app`; `homePage` is current at launch. */
+/**
+ * Builds the screens into `#app`, the home's at once and the others when first needed
+ * (shell/drawing.ts); `homePage` is current at launch.
+ */
 export function buildScreens(app: App): void {
   const doc = app.doc;
   let root = doc.getElementById('app');
@@ -36,7 +38,7 @@ export function buildScreens(app: App): void {
   applyRootFontSize(doc);
   doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
 
-  renderScreens(root);
+  app.drawing.drawFirst(root);
   const home = doc.getElementById(app.common.currentPage)!;
   home.hidden = false;
   home.classList.add('current');

@@ -13,7 +13,7 @@ import type { Step } from './registry';
  * Unlike the other tables this one stops at the first row that fails (see `initMain`).
  */
 export const mainSteps: readonly Step[] = [
-  { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
+  { name: 'login.initLogin', run: (app) => app.devicereadyListener.initLogin(), waits: true },
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
