@@ -1,7 +1,8 @@
 // A user's own lists in the order of an index: each member row carries the time its list is
 // ordered by (copied from its item, which keeps that time for good), indexed after the user, so a
 // page is read off the index instead of sorting the user's whole list. Likewise the
-// conversation list by its last change and the missed messages by their time.
+// conversation list by its last change and the missed messages by their time; an unread count
+// walks the user's unread rows only.
 import { sql } from 'kysely';
 import type { AnyDb } from './index.ts';
 
@@ -37,6 +38,14 @@ const ORDERED = [
   ],
 ] as const;
 
+/** Member tables whose rows carry `read_at`, null while unread. */
+const UNREAD = [
+  'notice_recipients',
+  'inspection_members',
+  'suggestion_signers',
+  'meeting_attendees',
+] as const;
+
 export async function up(db: AnyDb): Promise<void> {
   for (const [table, column, type, items, key, itemKey, itemTime] of ORDERED) {
     await db.schema
@@ -50,6 +59,15 @@ export async function up(db: AnyDb): Promise<void> {
       .createIndex(`${table}_user_time`)
       .on(table)
       .columns(['user_id', column, key])
+      .execute();
+  }
+  // Unread counts walk only the unread rows of the user.
+  for (const table of UNREAD) {
+    await db.schema
+      .createIndex(`${table}_user_unread`)
+      .on(table)
+      .column('user_id')
+      .where(sql.ref('read_at'), 'is', null)
       .execute();
   }
   await db.schema
@@ -67,6 +85,9 @@ export async function up(db: AnyDb): Promise<void> {
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropIndex('im_messages_time').execute();
   await db.schema.dropIndex('im_conversations_owner_time').execute();
+  for (const table of UNREAD) {
+    await db.schema.dropIndex(`${table}_user_unread`).execute();
+  }
   for (const [table, column] of ORDERED) {
     await db.schema.dropIndex(`${table}_user_time`).execute();
     await db.schema.alterTable(table).dropColumn(column).execute();
