@@ -177,7 +177,7 @@ describe('a group as its owner', () => {
 describe('from the chat screen', () => {
   it('the person button builds the screen for the open conversation and opens it', async () => {
     const t = setup();
-    t.app.message.setCurrentMessage(GROUP_ID, '汀洲街道代表团', 'group');
+    await t.app.message.setCurrentMessage(GROUP_ID, '汀洲街道代表团', 'group');
     byId('messageDetailPeople').click();
     await vi.waitFor(() => expect(t.app.common.currentPage).toBe('messagePeoplePage'));
     expect(t.sent('getChatGroupInfoByPushId')).toEqual([
@@ -444,7 +444,9 @@ describe('clearing the history', () => {
     t.platform.im.answer('deleteConversation', () => ({ ok: undefined }));
     await t.info.initGroupUserInfo();
     byId('clearHistoryBtn').click();
-    expect(t.platform.dialogs.confirms).toEqual(['确定要清空当前群聊天记录吗?']);
+    // The container's drawn question, not the browser's own.
+    expect(t.platform.dialogs.asks).toEqual(['确定要清空当前群聊天记录吗?']);
+    expect(t.platform.dialogs.confirms).toEqual([]);
     await vi.waitFor(() => expect(t.notices).toEqual(['已清空']));
     expect(t.platform.im.named('deleteConversation').map((c) => c.args)).toEqual([
       { type: 'group', groupId: GROUP_ID },
@@ -471,7 +473,7 @@ describe('clearing the history', () => {
     t.chat.currentTarget = 'ytdb002';
     await t.info.initGroupUserInfo();
     byId('clearHistoryBtn').click();
-    expect(t.platform.dialogs.confirms).toEqual(['确定要删除聊天记录吗?']);
+    expect(t.platform.dialogs.asks).toEqual(['确定要删除聊天记录吗?']);
     await vi.waitFor(() => expect(t.notices).toEqual(['已清空']));
     expect(t.platform.im.named('deleteConversation').map((c) => c.args)).toEqual([
       { type: 'single', username: 'ytdb002' },

@@ -1,6 +1,7 @@
 // Starts the service: settings from the environment, database, HTTP on PORT.
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
+import { endWithParent } from './lifetime.ts';
 import { startupLines } from './startup.ts';
 import { settingsFromEnv } from './settings.ts';
 
@@ -17,8 +18,10 @@ await service.http.listen({ port: settings.port, host: settings.host });
 const port = (service.http.server.address() as AddressInfo).port;
 for (const line of await startupLines(service, port)) console.log(line);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+// A stop sends the connected devices to another instance and finishes what is under way.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => {
-    void service.http.close().then(() => process.exit(0));
+    void service.lifecycle.stop().then(() => process.exit(0));
   });
 }
+endWithParent(() => service.lifecycle.stop());

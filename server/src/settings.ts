@@ -14,6 +14,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
+  /** Redis, for what several instances of the service share live; one process alone when absent. */
+  redisUrl: string | null;
+  /** Names of this deployment's keys and channel in Redis, so that deployments can share one. */
+  redisPrefix: string;
   /**
    * How long a statement waits for a lock another process holds (SQLite's write lock, or on
    * PostgreSQL the rows it writes), before it fails with a clear text; the service goes on
@@ -34,6 +38,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Most bytes waiting to go out on one chat socket; a socket over it is closed. */
   imQueueMaxBytes: number;
+  /** Most bytes waiting on all chat sockets together; beyond it the slowest are closed. */
+  imQueueTotalMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /**
    * Proxies in front of the service whose X-Forwarded-For names the client (addresses,
@@ -63,6 +69,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    redisUrl: nonEmpty(env.REDIS_URL),
+    redisPrefix: prefix(env.REDIS_PREFIX),
     dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 3000, 0, 60_000),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? 'dist'),
     seedDemo: flag(env, 'SEED_DEMO', true),
@@ -71,6 +79,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     imQueueMaxBytes: integer(env, 'IM_QUEUE_MAX_BYTES', 32 * 1024 * 1024, 64 * 1024, 1024 ** 3),
+    imQueueTotalMaxBytes: integer(
+      env,
+      'IM_QUEUE_TOTAL_MAX_BYTES',
+      256 * 1024 * 1024,
+      64 * 1024,
+      16 * 1024 ** 3,
+    ),
     logLevel: level(env.LOG_LEVEL),
     trustProxy: proxies(env.TRUST_PROXY),
     threadpoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),
@@ -134,4 +149,12 @@ function level(text: string | undefined): Settings['logLevel'] {
   const found = LEVELS.find((l) => l === value);
   if (!found) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
   return found;
+}
+
+function prefix(value: string | undefined): string {
+  const set = nonEmpty(value) ?? 'yt';
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(set)) {
+    throw new SettingsError('REDIS_PREFIX: letters, digits, _ and - only, at most 32');
+  }
+  return set;
 }

@@ -96,7 +96,7 @@ export function suggestDetailPage() {
           <div class="rich-text" id="suggestContent"></div>
           <h3 class="detail-section">反馈：</h3>
           <div class="rich-text" id="suggestFContent"></div>
-          <h3 class="detail-section">办理结果</h3>
+          <h3 class="detail-section" id="suggestResultTitle">办理结果</h3>
           <div class="choices" id="suggestResultDiv" role="radiogroup">
             ${results.map(
               (r) =>

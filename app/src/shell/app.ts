@@ -23,6 +23,7 @@ import type { AppConfig } from './config';
 import { Device } from './device';
 import { DevicereadyListener } from './devicereadyListener';
 import { ScreenDrawing } from './drawing';
+import { errorText } from './guard';
 import { ScreenThread } from './thread';
 
 export type ClientType = '' | 'android' | 'ios' | 'other';
@@ -80,7 +81,9 @@ export class App {
   ) {
     this.doc = platform.document;
     this.drawing = new ScreenDrawing(platform.document);
-    this.thread = new ScreenThread(platform.timers, platform.document);
+    this.thread = new ScreenThread(platform.timers, platform.document, (error) =>
+      this.common.showError(errorText(error)),
+    );
     this.timers = this.thread.timers;
     this.common = new Common(this);
     this.service = new ServiceClient(this);

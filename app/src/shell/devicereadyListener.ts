@@ -14,7 +14,6 @@ import {
   conversationReloadSteps,
   iosStartSteps,
   mainSteps,
-  noticeReloadSteps,
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
@@ -111,7 +110,7 @@ export class DevicereadyListener {
     common.offsetHeight = win?.innerHeight || common.offsetHeight;
 
     app.platform.im.init({ roaming: false });
-    app.platform.im.setDebugMode(true);
+    app.platform.im.setDebugMode(app.config.imDebug);
 
     // The screens not drawn yet come logged out from their markup; once drawn, they are put
     // into the state of the moment again.
@@ -203,8 +202,8 @@ export class DevicereadyListener {
     // Logged out, such a push leads nowhere.
     if (!login.isLogin) return;
     if (page === 'messageCenterDetailPage') {
+      // The refresh ends with the first page of the received notices: once is enough.
       void this.refreshNotice();
-      void runSteps(this.app, noticeReloadSteps);
       if (!common.isShowing('messageCenterDetailPage')) common.showRoutePage(page);
       return;
     }

@@ -16,7 +16,7 @@ export function rootFontSize(width: number): number {
   return Math.round((w / 18.75) * 100) / 100;
 }
 
-export function applyRootFontSize(doc: Document): void {
+function applyRootFontSize(doc: Document): void {
   const width = doc.defaultView?.innerWidth ?? 375;
   doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
 }
@@ -57,7 +57,7 @@ export function buildScreens(app: App): void {
 }
 
 /** Shows the panel of a segmented tab and hides its siblings' panels. */
-export function selectSegment(tab: HTMLElement): void {
+function selectSegment(tab: HTMLElement): void {
   const doc = tab.ownerDocument;
   const bar = tab.closest('.segmented');
   if (!bar) return;

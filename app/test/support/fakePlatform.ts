@@ -164,6 +164,12 @@ export class FakeDialogs implements SystemDialogs {
     this.confirms.push(text);
     return this.confirmAnswer;
   }
+  /** The questions of the container's drawn confirmation; answered as `confirmAnswer`. */
+  readonly asks: string[] = [];
+  ask(text: string): Promise<boolean> {
+    this.asks.push(text);
+    return Promise.resolve(this.confirmAnswer);
+  }
 }
 
 export class FakeFramework implements ScreenFramework {
@@ -406,6 +412,7 @@ export const testConfig: AppConfig = {
   versionCode: 1,
   versionName: '1.0.0',
   requestTimeoutMs: 15_000,
+  imDebug: false,
 };
 
 /** A fresh app over fake parts, with every screen built; the page is emptied first. */

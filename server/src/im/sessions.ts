@@ -1,13 +1,15 @@
-// IM sessions: the login with the account's password, the resume of a session on a new socket
+// IM sessions: the login with the device credential (or the account's password), the resume of a session on a new socket
 // and the ways a session ends. One user has one session: a login elsewhere ends the older one,
 // and the device that had it is told why ("user_logout", "user_password_change",
 // "user_deleted"), now or when it tries to come back.
 import { randomBytes } from 'node:crypto';
 import { IM_TEXT, type ImEndReason } from '../../../contract/im.ts';
 import { authenticate, type LoginOutcome } from '../accounts/authenticate.ts';
+import { userOfCredential } from '../accounts/deviceCredentials.ts';
 import { hashToken } from '../accounts/sessions.ts';
 import { existingUsers } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
+import type { BusTopics } from '../scale/bus.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused } from './frames.ts';
 import {
@@ -59,16 +61,11 @@ export class ImSessions {
   ): Promise<LoggedIn> {
     const { db, clock } = this.ctx;
     const username = credentials.username.trim().toLowerCase();
-    // The backend login's check: its failures count here too, so guessing costs the same.
-    const login = await authenticate(this.ctx, {
-      name: username,
-      password: credentials.password,
-      address: conn.address,
-      names: 'login',
-    });
-    if (!login.ok) throw new Refused(LOGIN_REFUSAL[login.refusal]);
-    const user = await accountById(db, login.userId);
-    if (!user) throw new Refused(IM_TEXT.wrongLogin);
+    const user = await accountById(
+      db,
+      await this.loginUserId(conn, username, credentials.password),
+    );
+    if (!user || user.username !== username) throw new Refused(IM_TEXT.wrongLogin);
 
     let httpTokenHash: string | null = null;
     if (credentials.token) {
@@ -79,7 +76,8 @@ export class ImSessions {
     if (conn.session) await this.endSession(conn.session.hash, 'logout');
     const lastSeen = await lastSeenOf(db, user.id);
     // With a session live elsewhere until now, nothing arrived while the user was away.
-    const away = !this.conns.hasUser(user.id);
+    const away =
+      !this.conns.hasUser(user.id) && !(await this.ctx.presence.elsewhere('user', String(user.id)));
     await this.endUserSessions(user.id, 'user_logout');
 
     const resume = randomBytes(32).toString('base64url');
@@ -87,6 +85,24 @@ export class ImSessions {
     await insertSession(db, { hash, userId: user.id, httpTokenHash, now: clock() });
     this.conns.attach(conn, { hash, user });
     return { user, resume, awaySince: away ? (lastSeen ?? 0) : null };
+  }
+
+  /**
+   * The user of a chat login: the app sends the device credential its backend login gave; a
+   * password is still taken, by the backend login's check, whose failures count here too, so
+   * guessing costs the same.
+   */
+  private async loginUserId(conn: ImConnection, username: string, secret: string): Promise<number> {
+    const owner = await userOfCredential(this.ctx.db, secret, this.ctx.clock());
+    if (owner !== null) return owner;
+    const login = await authenticate(this.ctx, {
+      name: username,
+      password: secret,
+      address: conn.address,
+      names: 'login',
+    });
+    if (!login.ok) throw new Refused(LOGIN_REFUSAL[login.refusal]);
+    return login.userId;
   }
 
   /** Takes up a session on this socket; the socket that had it is let go. */
@@ -116,6 +132,8 @@ export class ImSessions {
       this.conns.detach(holder);
       holder.socket.close(4000, 'resumed on another connection');
     }
+    // Or one on another instance.
+    if (!holder) await this.tellOthers('imTaken', { hash, by: this.ctx.bus.instance });
     if (conn.session && conn.session.hash !== hash) this.conns.detach(conn);
     await touchSession(db, hash, clock());
     this.conns.attach(conn, { hash, user });
@@ -146,10 +164,40 @@ export class ImSessions {
     if (session) await touchSession(this.ctx.db, session.hash, this.ctx.clock());
   }
 
-  private async endSession(hash: string, reason: string): Promise<void> {
+  /** Ends a session; its socket, on whichever instance, is let go and told `tell`. */
+  private async endSession(hash: string, reason: string, tell?: ImEndReason): Promise<void> {
     await endSessionRow(this.ctx.db, hash, reason, this.ctx.clock());
+    this.ended(hash, tell);
+    await this.tellOthers('imEnded', { hash, ...(tell ? { tell } : {}) });
+  }
+
+  /** A session ended (here or on another instance): its socket here, if any, is let go. */
+  ended(hash: string, tell?: string): void {
     const conn = this.conns.ofSession(hash);
-    if (conn) this.conns.detach(conn);
+    if (!conn) return;
+    this.conns.detach(conn);
+    if (tell) this.conns.send(conn, { event: 'login_state', type: tell as ImEndReason });
+  }
+
+  /** A session was taken up on another instance: the socket here that had it goes. */
+  taken(hash: string): void {
+    const holder = this.conns.ofSession(hash);
+    if (!holder) return;
+    this.conns.detach(holder);
+    holder.socket.close(4000, 'resumed on another connection');
+  }
+
+  /** Publishes to the other instances, if there are any; the record is in the database. */
+  private async tellOthers<T extends 'imEnded' | 'imTaken'>(
+    topic: T,
+    body: BusTopics[T],
+  ): Promise<void> {
+    if (!this.ctx.bus.shared) return;
+    try {
+      await this.ctx.bus.publish(topic, body);
+    } catch {
+      // They learn it when the device next asks anything of its session.
+    }
   }
 
   /**
@@ -163,9 +211,7 @@ export class ImSessions {
   ): Promise<void> {
     for (const row of await liveSessionsOf(this.ctx.db, userId)) {
       if (keep(row)) continue;
-      const conn = this.conns.ofSession(row.resume_hash);
-      await this.endSession(row.resume_hash, reason);
-      if (conn) this.conns.send(conn, { event: 'login_state', type: reason });
+      await this.endSession(row.resume_hash, reason, reason);
     }
   }
 

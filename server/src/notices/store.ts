@@ -132,15 +132,13 @@ export async function raiseNotice(where: NoticeWhere, notice: NewNotice): Promis
       .returning('id')
       .executeTakeFirstOrThrow();
     for (let start = 0; start < recipients.length; start += BATCH) {
-      const values = recipients
-        .slice(start, start + BATCH)
-        .map((user_id, i) => ({
-          notice_id: id,
-          user_id,
-          sort: start + i,
-          read_at: null,
-          created_at: now,
-        }));
+      const values = recipients.slice(start, start + BATCH).map((user_id, i) => ({
+        notice_id: id,
+        user_id,
+        sort: start + i,
+        read_at: null,
+        created_at: now,
+      }));
       await trx.insertInto('notice_recipients').values(values).execute();
     }
     return id;

@@ -1,10 +1,10 @@
 // Push delivery: devices bind to an alias (a user's id) over the push channel, and a push for
 // an alias reaches every device bound to it. Only a live backend session of that very user may
 // bind a device to the user's id, so nobody receives another user's pushes by naming the id.
-// And only the device itself may change its binding: its first bind is given a secret, which
-// every later bind and unbind of that device id must show, so knowing a device's id is not
-// enough to unbind it, take it over or listen in on it. A socket gets the pushes of the
-// binding it made itself, and no others. A push for a bound device that is away waits for
+// And only the device itself may change its binding: its first bind with a session is given a
+// secret, which every later bind and unbind of that device id must show, so knowing a device's
+// id is not enough to unbind it, take it over or listen in on it. A socket gets the pushes of
+// the binding it made itself, and no others. A push for a bound device that is away waits for
 // it, for a while.
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
@@ -116,6 +116,10 @@ export class PushService {
     ctx.accountEvents.on('passwordChanged', (userId, kept) => {
       this.passwordChanged(userId, kept).catch(log);
     });
+    // A push that another instance found a socket here for.
+    ctx.bus.on('push', ({ device, alias, notice }, from) => {
+      if (from !== ctx.bus.instance) this.toDevice(device, alias, notice as PushNotice);
+    });
   }
 
   connect(socket: PushSocket): PushConnection {
@@ -127,9 +131,11 @@ export class PushService {
   }
 
   disconnect(conn: PushConnection): void {
-    const device = conn.binding?.device;
+    const binding = conn.binding;
+    const device = binding?.device;
     conn.binding = null;
     if (!device) return;
+    this.ctx.presence.remove('device', `${device}:${binding.alias}`);
     const set = this.byDevice.get(device);
     set?.delete(conn);
     if (set && set.size === 0) this.byDevice.delete(device);
@@ -152,6 +158,9 @@ export class PushService {
     if (kept !== null && !secretFits(secret, kept)) {
       return this.send(conn, NOT_THIS_DEVICE);
     }
+    // An unbind of an id never bound has nothing to undo, and gives no secret: otherwise
+    // whoever names a phone's id first, without a login, would hold it for good.
+    if (kept === null && alias === '') return this.send(conn, { op: 'bound', alias });
     let session: Session | null = null;
     if (alias !== '') {
       const found = await sessions.lookup(token ?? null);
@@ -160,7 +169,7 @@ export class PushService {
       }
       session = found;
     }
-    // A device seen for the first time is given its secret with its first bind that holds.
+    // A device seen for the first time is given its secret with its first bind to a live session.
     let issued: string | undefined;
     if (kept === null) {
       issued = randomBytes(32).toString('base64url');
@@ -195,6 +204,7 @@ export class PushService {
     let set = this.byDevice.get(device);
     if (!set) this.byDevice.set(device, (set = new Set()));
     set.add(conn);
+    this.ctx.presence.add('device', `${device}:${alias}`);
   }
 
   /** Sends to the device's sockets that bound it to this alias; gives whether there was one. */
@@ -239,9 +249,26 @@ export class PushService {
       bound.filter((d) => !live(d)).map((d) => d.device_id),
     );
     await dropPendingBefore(db, now - PENDING_MS);
-    for (const device of bound.filter(live)) {
+    const liveDevices = bound.filter(live);
+    const keys = liveDevices.map((d) => `${d.device_id}:${d.alias}`);
+    const elsewhere = await this.ctx.presence.elsewhereAll('device', keys);
+    for (const device of liveDevices) {
       outcome.devices += 1;
-      if (this.toDevice(device.device_id, device.alias, notice)) {
+      const here = this.toDevice(device.device_id, device.alias, notice);
+      if (!here && elsewhere.has(`${device.device_id}:${device.alias}`)) {
+        try {
+          await this.ctx.bus.publish('push', {
+            device: device.device_id,
+            alias: device.alias,
+            notice,
+          });
+          outcome.delivered += 1;
+          continue;
+        } catch {
+          // Not handed over: it waits for the device like any other.
+        }
+      }
+      if (here) {
         outcome.delivered += 1;
         continue;
       }

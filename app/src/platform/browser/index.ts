@@ -97,6 +97,10 @@ export function createBrowserPlatform(
       files,
       doc: win.document,
       now: () => win.performance.now(),
+      every: (ms, fn) => {
+        const id = win.setInterval(fn, ms);
+        return () => win.clearInterval(id);
+      },
     });
     return { service, actions: voiceActions(service) };
   });
@@ -181,7 +185,7 @@ export function createBrowserPlatform(
     credentials: credentialStore(win),
     timers: windowTimers(win),
     http: new FetchTransport(win.fetch.bind(win)),
-    dialogs: new WindowDialogs(win),
+    dialogs: new WindowDialogs(win, container),
     framework: new BrowserFramework(win),
     im: lazyImClient(async () =>
       (await import('./im/index')).createBrowserIm(win, {
