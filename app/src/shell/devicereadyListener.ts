@@ -4,9 +4,9 @@
 // after login and the two push entry points.
 
 import type { App } from './app';
-import { bindings } from './bindings';
 import { enableFastTaps } from './frame';
 import { guard } from './guard';
+import { lazy } from './lazy';
 import { pushAction } from './push';
 import { runSequence, runSteps } from './registry';
 import {
@@ -17,6 +17,10 @@ import {
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
+
+/** The table of bindings, code the first screen does without (loaded once). */
+export const preloadBindings = lazy(() => import('./bindings'));
+type BindingTable = Awaited<ReturnType<typeof preloadBindings>>;
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -129,6 +133,7 @@ export class DevicereadyListener {
   async initMain(): Promise<void> {
     if (this.mainStarted) return;
     this.mainStarted = true;
+    void preloadBindings();
     // One guard for the whole sequence: a step that fails ends it.
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
@@ -150,9 +155,17 @@ export class DevicereadyListener {
     if (!this.app.login.isLogin) this.app.login.clearDiv();
   };
 
-  /** Binds the fixed controls of all screens, in the order of the table; each on its own. */
-  initClick(): void {
-    for (const binding of bindings) guard(this.app, () => binding.bind(this.app));
+  /**
+   * Binds the fixed controls of all screens, in the order of the table; each on its own. The
+   * table is code the first screen does without: asked for when the main initialisation starts,
+   * it has mostly come by the time its step is reached, and then binds at once.
+   */
+  initClick(): void | Promise<void> {
+    const bindAll = ({ bindings }: BindingTable) => {
+      for (const binding of bindings) guard(this.app, () => binding.bind(this.app));
+    };
+    const table = preloadBindings.made;
+    return table ? bindAll(table) : preloadBindings().then(bindAll);
   }
 
   /** The hardware back key, by mode. */

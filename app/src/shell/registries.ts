@@ -16,7 +16,11 @@ export const mainSteps: readonly Step[] = [
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
-  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  {
+    name: 'devicereadyListener.initClick',
+    run: (app) => app.devicereadyListener.initClick(),
+    waits: true,
+  },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
 ];
