@@ -20,7 +20,6 @@ import {
 
 /** The table of bindings, code the first screen does without (loaded once). */
 export const preloadBindings = lazy(() => import('./bindings'));
-type BindingTable = Awaited<ReturnType<typeof preloadBindings>>;
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -160,12 +159,16 @@ export class DevicereadyListener {
    * table is code the first screen does without: asked for when the main initialisation starts,
    * it has mostly come by the time its step is reached, and then binds at once.
    */
-  initClick(): void | Promise<void> {
-    const bindAll = ({ bindings }: BindingTable) => {
-      for (const binding of bindings) guard(this.app, () => binding.bind(this.app));
-    };
-    const table = preloadBindings.made;
-    return table ? bindAll(table) : preloadBindings().then(bindAll);
+  initClick(): void {
+    this.controlsBound = this.bindControls();
+  }
+
+  /** Settles once `initClick` has bound the controls: start-up's step waits for it. */
+  controlsBound: Promise<void> = Promise.resolve();
+
+  private async bindControls(): Promise<void> {
+    const table = preloadBindings.made ?? (await preloadBindings());
+    for (const binding of table.bindings) guard(this.app, () => binding.bind(this.app));
   }
 
   /** The hardware back key, by mode. */

@@ -18,7 +18,10 @@ export const mainSteps: readonly Step[] = [
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
   {
     name: 'devicereadyListener.initClick',
-    run: (app) => app.devicereadyListener.initClick(),
+    run: (app) => {
+      app.devicereadyListener.initClick();
+      return app.devicereadyListener.controlsBound;
+    },
     waits: true,
   },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
