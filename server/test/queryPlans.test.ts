@@ -16,6 +16,11 @@ import { DEMO_PASSWORD, listen, startService, until, type TestService } from './
 
 /** Tables whose size the office sets and that no use of the app makes larger. */
 const FIXED_SIZE = new Set(['leagues', 'work_groups', 'service_meta']);
+/**
+ * Statements that read a growing table whole once, for a reply kept until the table changes:
+ * the directory of every delegation or group with its members (server/src/accounts/directory.ts).
+ */
+const BUILT_ONCE = [/^select .* from "(league|group)_members" as "m" inner join "users" as "p"/];
 /** Tables whose rows of one user the office sets, a few at most: a deputy's delegations. */
 const FEW_PER_USER = new Set(['league_members', 'group_members']);
 
@@ -118,6 +123,7 @@ function fullScans(): Scan[] {
   try {
     const found: Scan[] = [];
     for (const { sql, parameters } of statements.values()) {
+      if (BUILT_ONCE.some((kept) => kept.test(sql))) continue;
       const aliases = aliasesOf(sql);
       const values = parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v));
       const plan = (
