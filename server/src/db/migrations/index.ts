@@ -14,6 +14,7 @@ import * as m0009 from './0009_settings.ts';
 import * as m0010 from './0010_indexes.ts';
 import * as m0011 from './0011_device_credentials.ts';
 import * as m0015 from './0015_list_order.ts';
+import * as m0016 from './0016_web_push.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -37,6 +38,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0010_indexes': m0010,
   '0011_device_credentials': m0011,
   '0015_list_order': m0015,
+  '0016_web_push': m0016,
 };
 
 class InCodeProvider implements MigrationProvider {
