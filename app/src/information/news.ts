@@ -48,12 +48,8 @@ export class News {
   get homeScroll() {
     return this.home.homeScroll;
   }
-  get bannerSwiper() {
-    return this.home.bannerSwiper;
-  }
-  /** Settles once the banner's slider runs over the slides of its last build. */
-  get sliderReady(): Promise<void> {
-    return this.home.sliderReady;
+  get bannerSlider() {
+    return this.home.bannerSlider;
   }
   get bannerIndex(): number {
     return this.home.bannerIndex;

@@ -13,11 +13,18 @@ import type { Step } from './registry';
  * Unlike the other tables this one stops at the first row that fails (see `initMain`).
  */
 export const mainSteps: readonly Step[] = [
-  { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
+  { name: 'login.initLogin', run: (app) => app.devicereadyListener.initLogin(), waits: true },
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
-  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  {
+    name: 'devicereadyListener.initClick',
+    run: (app) => {
+      app.devicereadyListener.initClick();
+      return app.devicereadyListener.controlsBound;
+    },
+    waits: true,
+  },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'news.openPreview', run: (app) => app.news.openPreview() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
