@@ -28,6 +28,14 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     baseURL: `http://127.0.0.1:${port}/`,
+    // The first start's offer of 关怀模式 is answered already on every journey's phone, so no
+    // journey meets the dialog by surprise; the accessibility journey starts without it.
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'careMode', value: 'off' }] },
+      ],
+    },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [

@@ -23,6 +23,7 @@ import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { showPicture } from '../widgets/picture';
 import { DEFAULT_AVATAR } from './login';
+import { CareMode } from './settingCare';
 
 export { DIC };
 
@@ -34,8 +35,12 @@ export const FORCED_EXIT_MS = 2000;
 export class Setting {
   /** True for a minute after an accepted feedback. */
   isSendYjfk = false;
+  /** 关怀模式, switched here in 设置 and from the home screen. */
+  readonly care: CareMode;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: App) {
+    this.care = new CareMode(app);
+  }
 
   // The personal centre; its taps act while logged in (the login owns them otherwise).
 

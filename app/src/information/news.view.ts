@@ -53,6 +53,10 @@ export function bannerDotsView(count: number, active: number, onTap: (index: num
     (_, index) =>
       html`<span
         class="swiper-pagination-bullet ${index === active ? 'swiper-pagination-bullet-active' : ''}"
+        role="button"
+        tabindex="0"
+        aria-label=${`第${index + 1}张`}
+        aria-current=${index === active ? 'true' : nothing}
         @click=${() => onTap(index)}
       ></span>`,
   )}`;
@@ -66,6 +70,8 @@ export function dayNewsRowsView(rows: readonly string[], onTap?: (index: number)
       html`<li
         class="daynews-row ${onTap ? 'tappable' : ''}"
         data-row=${index}
+        role=${onTap ? 'button' : nothing}
+        tabindex=${onTap ? '0' : nothing}
         @click=${onTap ? () => onTap(index) : nothing}
         .textContent=${text}
       ></li>`,
@@ -84,7 +90,7 @@ export function newsRowsView(rows: readonly NewsRowView[], errorPic: string) {
   const onError = pictureFallback(errorPic);
   return html`${rows.map(
     (row, index) =>
-      html`<li class="news-row yt-unread-row tappable" data-row=${index}>
+      html`<li class="news-row yt-unread-row tappable" data-row=${index} role="button" tabindex="0">
         <img class="row-thumb" src=${row.pic} alt="" @error=${onError} />
         <div class="news-row-text">
           <p class="row-title">${row.title}</p>
@@ -122,7 +128,12 @@ export interface TitleRowView {
 export function titleRowsView(rows: readonly TitleRowView[], icon: TitleIcon) {
   return html`${rows.map(
     (row, index) =>
-      html`<li class="title-row yt-unread-row tappable" data-row=${index}>
+      html`<li
+        class="title-row yt-unread-row tappable"
+        data-row=${index}
+        role="button"
+        tabindex="0"
+      >
         ${titleIcons[icon]()}
         <p class="title-row-text">${row.title}</p>
         ${unreadMarkView(UNREAD_MARK, row.unread)}
@@ -145,11 +156,21 @@ export function videoTilesView(
   const onError = pictureFallback(errorPic);
   return html`${tiles.map(
     (tile, index) =>
-      html`<li class="video-tile tappable" data-tile=${index} @click=${() => onTap(index)}>
+      html`<li
+        class="video-tile tappable"
+        data-tile=${index}
+        role="button"
+        tabindex="0"
+        @click=${() => onTap(index)}
+      >
         <img class="video-tile-pic" src=${tile.pic} alt="" @error=${onError} />
-        <img class="video-tile-play" src=${PLAY_ICON} alt="播放" />
+        <img class="video-tile-play" src=${PLAY_ICON} alt="" />
         <p class="video-tile-title"><span class="video-tile-text">${tile.title}</span></p>
-        ${tile.unread ? html`<img class="video-tile-mark" src=${UNREAD_MARK_ALT} alt="" />` : nothing}
+        ${
+          tile.unread
+            ? html`<img class="video-tile-mark" src=${UNREAD_MARK_ALT} alt="未读" />`
+            : nothing
+        }
       </li>`,
   )}`;
 }
@@ -161,7 +182,12 @@ export function placeholderView(text: string) {
 
 /** The row after a failed load: "服务器连接失败," and "点击重试"; a tap loads again. */
 export function retryView(onRetry: () => void) {
-  return html`<li class="placeholder-row list-placeholder tappable retry-row" @click=${onRetry}>
+  return html`<li
+    class="placeholder-row list-placeholder tappable retry-row"
+    role="button"
+    tabindex="0"
+    @click=${onRetry}
+  >
     <span .textContent=${'服务器连接失败,'}></span
     ><span class="retry-link" .textContent=${'点击重试'}></span>
   </li>`;

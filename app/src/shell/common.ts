@@ -5,6 +5,7 @@
 import { render } from 'lit-html';
 import { hasBackArrow, isPageId, type PageId } from '../screens/pages';
 import type { App } from './app';
+import { announce, holdFocus } from './announce';
 import { alertBox, promptBox } from './common.view';
 import { guard } from './guard';
 import { ScreenSwitcher, type Move } from './transitions';
@@ -33,6 +34,7 @@ export class Common {
    */
   notify(text: string): void {
     this.app.device.toast(text);
+    announce(this.app.doc, text);
   }
 
   /** The error dialog: blocking, OK and Cancel, answer ignored. */
@@ -105,6 +107,7 @@ export class Common {
     const prev = doc.getElementById(this.currentPage);
     this.currentPage = pageId;
     this.switcher.switch(prev, next, move);
+    announceScreen(next);
   }
 
   // Boxes drawn over the current screen.
@@ -121,8 +124,10 @@ export class Common {
   ): void {
     guard(this.app, () => {
       const box = this.openBox();
+      let giveBack = () => {};
       const close = (callback: PromptCallback | undefined, text: string) => {
         box.remove();
+        giveBack();
         if (callback) guard(this.app, () => callback(text));
       };
       render(
@@ -134,7 +139,7 @@ export class Common {
         }),
         box,
       );
-      box.querySelector<HTMLInputElement>('.modal-input')?.focus();
+      giveBack = holdFocus(box, box.querySelector<HTMLInputElement>('.modal-input'));
     });
   }
 
@@ -142,10 +147,15 @@ export class Common {
   alert(text: string): void {
     guard(this.app, () => {
       const box = this.openBox();
+      let giveBack = () => {};
       render(
-        alertBox(text, () => box.remove()),
+        alertBox(text, () => {
+          box.remove();
+          giveBack();
+        }),
         box,
       );
+      giveBack = holdFocus(box);
     });
   }
 
@@ -184,3 +194,19 @@ export class Common {
 }
 
 function noop(): void {}
+
+/** The app's name, the page title of a screen without a heading of its own. */
+export const APP_TITLE = '雁汀人大APP';
+
+/**
+ * A screen reader follows a screen change: the page title becomes the screen's title and
+ * focus moves to its heading (reachable by script only, so Tab still starts in the screen).
+ */
+export function announceScreen(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  const title = heading?.textContent?.trim();
+  screen.ownerDocument.title = title || APP_TITLE;
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}

@@ -1,6 +1,6 @@
 // The screen framework's own parts: building the screens once, the framework's
-// back arrows, the segmented tabs inside screens, the root font size, and taps
-// that act at once.
+// back arrows, the segmented tabs inside screens, the root font size, taps
+// that act at once, and the keys that act on tappable rows.
 
 import { renderScreens } from '../screens';
 import type { App } from './app';
@@ -17,9 +17,27 @@ export function rootFontSize(width: number): number {
   return Math.round((w / 18.75) * 100) / 100;
 }
 
+/**
+ * The root size goes in as a share of the browser's default size, so the phone's own text
+ * size (a larger default) scales every rem with it; the styles cap it and add 关怀模式.
+ */
 export function applyRootFontSize(doc: Document): void {
   const width = doc.defaultView?.innerWidth ?? 375;
-  doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
+  const share = Math.round((rootFontSize(width) / 16) * 10000) / 100;
+  doc.documentElement.style.setProperty('--root-size', `${share}%`);
+}
+
+/** Rows and marks that act on a tap but are no native button: Enter and Space act too. */
+const KEY_TAPPABLE = '[role=button], [role=checkbox], [role=radio], [role=link], [role=switch]';
+
+export function onActivationKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target as HTMLElement | null;
+  if (!target || !target.matches?.(KEY_TAPPABLE)) return;
+  // Native controls act on these keys by themselves.
+  if (/^(BUTTON|A|INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+  event.preventDefault();
+  target.click();
 }
 
 /** Builds every screen into `#app`; `homePage` is current at launch. */
@@ -39,6 +57,7 @@ export function buildScreens(app: App): void {
   applyRootFontSize(doc);
   doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
 
+  root.addEventListener('keydown', onActivationKey);
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     // The chat screen's arrow has its own binding (it leaves the conversation first).

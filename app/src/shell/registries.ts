@@ -20,6 +20,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
+  { name: 'setting.care.offerLater', run: (app) => app.setting.care.offerLater() },
 ];
 
 /**
