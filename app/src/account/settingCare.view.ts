@@ -12,7 +12,7 @@ export function careOfferView(onYes: () => void, onNo: () => void) {
       aria-describedby="careOfferText"
     >
       <div class="modal-body">
-        <h2 class="modal-title" id="careOfferTitle">关怀模式</h2>
+        <p class="modal-title" id="careOfferTitle">关怀模式</p>
         <p class="modal-text" id="careOfferText">
           字更大、按钮更大、颜色更清楚。以后可在首页或“设置”中随时开关。
         </p>

@@ -20,7 +20,7 @@ export function promptBox(view: PromptView) {
   return html`<div class="modal-mask">
     <div class="modal" role="dialog" aria-modal="true" aria-labelledby="modalTitle">
       <div class="modal-body">
-        <h2 class="modal-text" id="modalTitle">${view.title}</h2>
+        <p class="modal-text" id="modalTitle">${view.title}</p>
         <input
           class="modal-input"
           type="text"

@@ -3,6 +3,7 @@
 // that act at once, and the keys that act on tappable rows.
 
 import { renderScreens } from '../screens';
+import { liveRegion } from './announce';
 import type { App } from './app';
 import { guard } from './guard';
 
@@ -50,6 +51,8 @@ export function buildScreens(app: App): void {
     doc.body.append(root);
   }
   renderScreens(root);
+  // Made now, empty: a live region that appears with its first notice is not read out.
+  liveRegion(doc);
   const home = doc.getElementById(app.common.currentPage)!;
   home.hidden = false;
   home.classList.add('current');
