@@ -258,6 +258,18 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       }
       return { left, top, right, bottom, width: right - left, height: bottom - top };
     };
+    // Cut at the side by what holds it (the screen's edge among them): part of it unseen.
+    const controls = [...current.querySelectorAll<HTMLElement>('button, a, input, img')].filter(
+      (el) =>
+        el.getClientRects().length > 0 &&
+        !el.closest('.banner, .daynews-window, .weather-strip, .swipeout-btn, .visually-hidden'),
+    );
+    for (const el of [...leaves, ...controls]) {
+      const full = el.getBoundingClientRect();
+      const part = seen(el);
+      if (part.height > 0 && part.width < full.width - 1)
+        faults.push(`${name(el)} cut off at the side`);
+    }
     // Texts lying over each other: seen boxes of two leaves that meet by more than a sliver.
     const boxes = leaves
       .map((el) => ({ el, r: seen(el) }))

@@ -161,26 +161,27 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
   await expect(current(page)).toHaveId('suggestPage');
   await expect(page).toHaveTitle('代表建议');
   expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('代表建议');
-  const due = page.locator('#suggestUl > li').first();
-  await expect(due).toBeVisible();
-  await tabTo('#suggestUl > li >> nth=0');
+  // 甲's answered suggestion that waits for the evaluation (the demo data's first).
+  const due = '#suggestUl > li:has-text("关于完善社区养老服务站点布局的建议")';
+  await expect(page.locator(due)).toBeVisible();
+  await tabTo(due);
   await page.keyboard.press('Enter');
   await expect(current(page)).toHaveId('suggestDetailPage');
-  const submit = page.locator('#submitSuggestResultBtn');
-  if (await submit.isVisible()) {
-    await tabTo('#suggestResult1');
-    await page.keyboard.press('ArrowRight');
-    await expect(page.locator('#suggestResult2')).toBeChecked();
-    let asked = '';
-    page.once('dialog', (d) => {
-      asked = d.message();
-      void d.dismiss();
-    });
-    await page.keyboard.press('Shift+Tab');
-    await tabTo('#submitSuggestResultBtn');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => asked).not.toBe('');
-  }
+  await expect(page.locator('#submitSuggestResultBtn')).toBeVisible();
+  await tabTo('#suggestResult1');
+  await page.keyboard.press(' ');
+  await expect(page.locator('#suggestResult1')).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('#suggestResult2')).toBeChecked();
+  // Enter on 提交评价 asks first; the answer here is 取消, so nothing is sent.
+  let asked = '';
+  page.once('dialog', (d) => {
+    asked = d.message();
+    void d.dismiss();
+  });
+  await tabTo('#submitSuggestResultBtn');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => asked).not.toBe('');
   await page.locator('#suggestDetailPage .back-arrow').click();
   await page.locator('#suggestPage .back-arrow').click();
 
