@@ -12,7 +12,7 @@ import {
   walkLoggedOut,
   type Finding,
 } from './a11y';
-import { current, logIn, pageErrors, tab } from './support';
+import { current, idle, logIn, pageErrors, tab } from './support';
 
 // axe-core is injected as a script, which the app's content policy would refuse.
 test.use({ bypassCSP: true });
@@ -146,6 +146,18 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
   await page.goto('./');
   await logIn(page, DEPUTY);
   await expect(page.locator('#homeDutyDiv')).toBeVisible();
+  /**
+   * Presses `key` on `selector` until `pageId` shows: a blocking call in flight holds keys as
+   * it holds taps, and the user presses again.
+   */
+  const pressTo = async (selector: string, key: string, pageId: string) => {
+    await expect(async () => {
+      await idle(page);
+      await tabTo(selector);
+      await page.keyboard.press(key);
+      await expect(current(page)).toHaveId(pageId, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+  };
   /** Tabs forward until `selector` has focus. */
   const tabTo = async (selector: string) => {
     for (let i = 0; i < 80; i++) {
@@ -156,17 +168,13 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
   };
 
   // The evaluation: the radios take Space, 提交评价 takes Enter and asks first.
-  await tabTo('#goSuggestBtn');
-  await page.keyboard.press('Enter');
-  await expect(current(page)).toHaveId('suggestPage');
+  await pressTo('#goSuggestBtn', 'Enter', 'suggestPage');
   await expect(page).toHaveTitle('代表建议');
   expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('代表建议');
   // 甲's answered suggestion that waits for the evaluation (the demo data's first).
   const due = '#suggestUl > li:has-text("关于完善社区养老服务站点布局的建议")';
   await expect(page.locator(due)).toBeVisible();
-  await tabTo(due);
-  await page.keyboard.press('Enter');
-  await expect(current(page)).toHaveId('suggestDetailPage');
+  await pressTo(due, 'Enter', 'suggestDetailPage');
   await expect(page.locator('#submitSuggestResultBtn')).toBeVisible();
   await tabTo('#suggestResult1');
   await page.keyboard.press(' ');
@@ -187,12 +195,8 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
 
   // The chooser: Enter opens a unit, Space checks a member, 确定 takes the choice.
   await tab(page, '我的通知');
-  await tabTo('#sendNoticeBtn');
-  await page.keyboard.press('Enter');
-  await expect(current(page)).toHaveId('sendNoticePage');
-  await tabTo('#choseNoticeUsersBtn');
-  await page.keyboard.press('Enter');
-  await expect(current(page)).toHaveId('choseContactsPage');
+  await pressTo('#sendNoticeBtn', 'Enter', 'sendNoticePage');
+  await pressTo('#choseNoticeUsersBtn', 'Enter', 'choseContactsPage');
   const unit = page.locator('#choseLeagueUl .chose-unit-name').first();
   await expect(unit).toBeVisible();
   if ((await unit.getAttribute('aria-expanded')) === 'true') {
@@ -207,9 +211,7 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
   await tabTo('#choseLeagueUl .chose-member-text:has-text("演示代表乙")');
   await page.keyboard.press(' ');
   await expect(member).toHaveAttribute('aria-checked', 'true');
-  await tabTo('#choseContactsOk');
-  await page.keyboard.press('Enter');
-  await expect(current(page)).toHaveId('sendNoticePage');
+  await pressTo('#choseContactsOk', 'Enter', 'sendNoticePage');
   await expect(page.locator('#noticeUsersDiv')).toContainText('演示代表乙');
   // Back on the composer, focus is on its heading.
   expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('发通知');
@@ -223,9 +225,7 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
     await tabTo('#leagueUl .tree-unit-row >> nth=0');
     await page.keyboard.press('Enter');
   }
-  await tabTo('#leagueUl .contact-chat[data-name="演示代表乙"]');
-  await page.keyboard.press('Enter');
-  await expect(current(page)).toHaveId('messageDetailPage');
+  await pressTo('#leagueUl .contact-chat[data-name="演示代表乙"]', 'Enter', 'messageDetailPage');
   await tabTo('#messageInput');
   const text = `键盘发送 ${Date.now()}`;
   await page.keyboard.type(text);

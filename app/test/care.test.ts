@@ -93,6 +93,26 @@ describe('关怀模式', () => {
     expect(document.getElementById('careOffer')).toBeNull();
   });
 
+  it.each([
+    [
+      'a tap',
+      () => byId('homeSettingBtn').dispatchEvent(new Event('pointerdown', { bubbles: true })),
+    ],
+    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
+    ['another screen', () => byId('homeSettingBtn').click()],
+  ])('waits for a later start after %s before its time', (_what, act) => {
+    const first = start();
+    first.app.setting.care.offerLater();
+    act();
+    vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
+    expect(document.getElementById('careOffer')).toBeNull();
+    expect(first.storage.getItem(KEY_CARE_MODE)).toBeNull();
+    const next = start(first.storage);
+    next.app.setting.care.offerLater();
+    vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
+    expect(document.getElementById('careOffer')).not.toBeNull();
+  });
+
   it('is not offered once it was switched in the meantime', () => {
     const { app } = start();
     app.setting.care.offerLater();

@@ -1,7 +1,7 @@
 // 关怀模式: larger text, rows and controls and stronger contrast for the whole app. It is one
 // class on the root element (the styles do the rest), so no screen behaves differently in it.
-// The choice belongs to the phone, not to a deputy: it stays across restarts and logins. On
-// the first start it is offered once, a while after the home screen is usable.
+// The choice belongs to the phone, not to a deputy: it stays across restarts and logins. It is
+// offered once, a while after start-up, while the home screen is usable and untouched.
 
 import { render } from 'lit-html';
 import type { App } from '../shell/app';
@@ -56,10 +56,25 @@ export class CareMode {
     }
   }
 
-  /** The first start's offer, once; later starts and an answered offer show nothing. */
+  /**
+   * The offer, until it is answered: at a calm moment after start-up, on the home screen with
+   * nothing touched meanwhile. A user already busy (a tap, a key) is not interrupted; the
+   * offer waits for a later start.
+   */
   offerLater(): void {
     if (this.isChosen) return;
-    this.app.timers.setTimeout(() => guard(this.app, () => this.offer()), CARE_OFFER_DELAY_MS);
+    const doc = this.app.doc;
+    let busy = false;
+    const touched = () => {
+      busy = true;
+    };
+    const events = ['pointerdown', 'keydown'] as const;
+    for (const type of events) doc.addEventListener(type, touched, true);
+    this.app.timers.setTimeout(() => {
+      for (const type of events) doc.removeEventListener(type, touched, true);
+      if (busy || !this.app.common.isShowing('homePage')) return;
+      guard(this.app, () => this.offer());
+    }, CARE_OFFER_DELAY_MS);
   }
 
   private offer(): void {
