@@ -125,6 +125,8 @@ export function sharePage() {
     'sharePage',
     html`${header('分享', { back: true })}
       <div class="scroll-area" id="shareDiv" tabindex="0">
+        <!-- The office's text starts at its own headings (h3): this one keeps their order. -->
+        <h2 class="visually-hidden">正文</h2>
         <div class="article rich-text" id="shareContent"></div>
       </div>`,
   );
@@ -135,6 +137,8 @@ export function aboutPage() {
     'aboutPage',
     html`${header('关于我们', { back: true })}
       <div class="scroll-area" id="aboutDiv" tabindex="0">
+        <!-- The office's text starts at its own headings (h3): this one keeps their order. -->
+        <h2 class="visually-hidden">正文</h2>
         <div class="article rich-text" id="aboutContent"></div>
       </div>`,
   );
