@@ -121,6 +121,7 @@ const look: ChatLook = {
   playing: null,
   seconds: (m) => Math.ceil((m.duration ?? 0) / 1000),
   text: (text) => text,
+  avatar: () => '',
   version: 0,
 };
 

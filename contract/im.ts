@@ -35,7 +35,9 @@ export type ImEndReason = 'user_logout' | 'user_password_change' | 'user_deleted
 
 export type ImMessageType = 'text' | 'image' | 'voice' | 'event';
 export type ImMediaKind = 'image' | 'voice';
-export type ImGroupEventType = 'group_member_added' | 'group_member_removed' | 'group_member_exit';
+/** Members added, removed or gone of their own accord; the group's name changed. */
+export type ImGroupEventType =
+  'group_member_added' | 'group_member_removed' | 'group_member_exit' | 'group_info_updated';
 
 /** Text fields a sender attaches to a message (conversation type and id, voice length). */
 export type ImExtras = Record<string, string>;
@@ -167,5 +169,14 @@ export const IM_TEXT = {
   sessionEnded: '聊天登录已失效,请重新登录',
   unreachable: '聊天服务连接失败,请检查网络或稍后再试',
   invalid: '请求格式不正确',
+  /** A request larger than one frame may be. */
+  tooLarge: `消息太大,不能超过${IM_MAX_FRAME_BYTES / 1024 / 1024}MB`,
+  /** A text with half of a character in it (an emoji cut in two). */
+  brokenText: '消息中有无法识别的字符,请删除后重新发送',
   serverError: '聊天服务异常,请稍后再试',
 } as const;
+
+/** Whether a text holds whole characters only: no half of a surrogate pair. */
+export function isWellFormedText(text: string): boolean {
+  return !/[\uD800-\uDFFF]/u.test(text);
+}

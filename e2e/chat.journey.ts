@@ -5,7 +5,8 @@
 // open chat, then with the chat closed the row's badge and the tab's sum, and plays the voice,
 // whose red dot goes. Two texts written while 林秋岚's phone has no connection show as
 // sending, the chat opened again meanwhile shows what it had, and the texts go out once each,
-// in order, when the connection is back.
+// in order, when the connection is back. A group the office makes with both of them shows in
+// 周海鸣's list at once, without a new login.
 import { randomBytes } from 'node:crypto';
 import {
   devices,
@@ -17,7 +18,7 @@ import {
   type WebSocketRoute,
 } from '@playwright/test';
 import WebSocket from 'ws';
-import { DEMO_PASSWORD, idle, loggedIn, pageErrors, tab, tapTo } from './support';
+import { DEMO_PASSWORD, idle, loggedIn, office, pageErrors, tab, tapTo, toast } from './support';
 
 const LIN = { name: '林秋岚', login: 'ytdb003' };
 const ZHOU = { name: '周海鸣', login: 'ytdb004' };
@@ -157,8 +158,11 @@ async function holdToTalk(context: BrowserContext, page: Page, ms: number) {
     if ((await voices.count()) > before) return;
     await idle(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // The container draws what a phone shows while the button is held.
+    await expect(page.locator('.ytc-recording')).toContainText('松开发送 / 上滑取消');
     await page.waitForTimeout(ms);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('.ytc-recording')).toHaveCount(0);
     await expect(voices).toHaveCount(before + 1, { timeout: 3000 });
   }).toPass({ timeout: 30_000 });
   await cdp.detach();
@@ -212,8 +216,12 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
 
-    // A voice message, held on the fake microphone.
+    // A voice message, held on the fake microphone; a mere tap on the button sends nothing.
     await voiceMode(lin.page, true);
+    const box = (await lin.page.locator('#btnSpeak').boundingBox())!;
+    await lin.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(toast(lin.page, '说话时间太短')).toBeVisible();
+    await expect(mine(lin.page).locator('.chat-voice')).toHaveCount(0);
     await holdToTalk(lin.context, lin.page, 1600);
     await expect(mine(lin.page).last().locator('.chat-voice')).toBeVisible();
     await expect(mine(lin.page).last().locator('.chat-sending')).toHaveCount(0);
@@ -226,6 +234,15 @@ test('林秋岚 and 周海鸣: text, picture and voice arrive, badges when close
     // 周海鸣 closes the chat: the next message badges the row and the tab.
     await leaveChat(zhou.page);
     await expect(row(zhou.page, LIN.name).locator('.conversation-badge')).toHaveCount(0);
+
+    // The office makes a group of them: it is in his list at once.
+    const groupName = `走访小组${stamp}`;
+    const made = office('group-add.ts', [
+      ...['--name', groupName, '--owner', LIN.login, '--members', `${ZHOU.login},ytdb019`],
+      ...['--url', baseURL!],
+    ]);
+    expect(made).toContain("told the members' devices");
+    await expect(row(zhou.page, groupName)).toBeVisible();
     const sumBefore = await tabSum(zhou.page);
     await sendText(lin.page, `材料我带上 ${stamp}`);
     await expect(row(zhou.page, LIN.name).locator('.conversation-badge')).toHaveText('1');

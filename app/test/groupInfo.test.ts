@@ -177,7 +177,7 @@ describe('a group as its owner', () => {
 describe('from the chat screen', () => {
   it('the person button builds the screen for the open conversation and opens it', async () => {
     const t = setup();
-    t.app.message.setCurrentMessage(GROUP_ID, '汀洲街道代表团', 'group');
+    await t.app.message.setCurrentMessage(GROUP_ID, '汀洲街道代表团', 'group');
     byId('messageDetailPeople').click();
     await vi.waitFor(() => expect(t.app.common.currentPage).toBe('messagePeoplePage'));
     expect(t.sent('getChatGroupInfoByPushId')).toEqual([

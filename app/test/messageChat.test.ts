@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EMPTY_TEXT, IMAGE_SENDING, OLDER_DELAY, VOICE_SENDING } from '../src/messaging/chat';
-import { LOADING, NO_MORE, RESEND } from '../src/messaging/chat.view';
+import { IM_TEXT } from '../../contract/im';
+import {
+  EMPTY_TEXT,
+  IMAGE_SENDING,
+  OLDER_DELAY,
+  VOICE_SENDING,
+  VOICE_TOO_SHORT,
+} from '../src/messaging/chat';
+import { LOADING, NO_MORE, NO_TALK, RESEND } from '../src/messaging/chat.view';
 import type { MessageRecord } from '../src/native/im';
-import { ME, chatApp, page, said, single } from './support/chat';
-import { settle } from './support/fakePlatform';
+import { ME, chatApp, group, page, said, single } from './support/chat';
+import { settle, type HttpReply } from './support/fakePlatform';
+import { ok } from './support/moduleApp';
 
 const PEER = 'ytdb002';
 /** Every line and message row is this high in the fake layout. */
@@ -105,7 +113,7 @@ describe('chat: history pages', () => {
     area.dispatchEvent(new Event('scroll'));
     area.dispatchEvent(new Event('scroll'));
     expect(chat()[0]).toBe(LOADING);
-    expect(app.message.isLoadDetailMore).toBe(true);
+    expect(app.message.chat.status).toBe('loadingOlder');
     const reading = oldestShown();
     const readingAt = () => rows().indexOf(reading) * ROW_PX - area.scrollTop;
     const before = readingAt();
@@ -118,7 +126,7 @@ describe('chat: history pages', () => {
     expect(asked[1]).toMatchObject({ from: 20, limit: 20 });
     expect(chat()).toEqual(texts([...older.reverse(), ...first.reverse()]));
     expect(readingAt()).toBe(before);
-    expect(app.message).toMatchObject({ form: 20, limit: 40, isLoadDetailMore: false });
+    expect(app.message.chat).toMatchObject({ cursor: 40, status: 'ready' });
   });
 
   it('an older page that comes back empty adds "没有更多了" and loading stops', async () => {
@@ -156,6 +164,76 @@ describe('chat: history pages', () => {
     expect(second.notices).toEqual(['聊天服务异常']);
   });
 
+  /** Scrolls to the top and lets the older page be asked for. */
+  async function toTop(area: HTMLElement) {
+    area.scrollTop = 0;
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    await settle();
+  }
+  const offsets = (platform: { im: { named(op: string): Array<{ args: unknown }> } }) =>
+    platform.im.named('getHistoryMessages').map((c) => (c.args as { from: number }).from);
+
+  it('an older page that failed is asked for again at its offset, and its messages show', async () => {
+    const first = page(PEER, 20);
+    const older = page(PEER, 20);
+    const oldest = page(PEER, 5);
+    const { app, area, platform } = await openedChat(first);
+    platform.im.answer('getHistoryMessages', () => ({ fail: { description: '聊天服务异常' } }));
+    await toTop(area);
+    expect(app.message.chat).toMatchObject({ status: 'ready', cursor: 20 });
+    platform.im.answer('getHistoryMessages', () => ({ ok: older }));
+    await toTop(area);
+    platform.im.answer('getHistoryMessages', () => ({ ok: oldest }));
+    await toTop(area);
+    expect(offsets(platform)).toEqual([0, 20, 20, 40]);
+    expect(chat()).toEqual([
+      NO_MORE,
+      ...texts([...oldest].reverse()),
+      ...texts([...older].reverse()),
+      ...texts([...first].reverse()),
+    ]);
+    expect(app.message.chat).toMatchObject({ status: 'complete', cursor: 45 });
+  });
+
+  it('a message that came in meanwhile moves the next older page one further back', async () => {
+    const { area, platform } = await openedChat(page(PEER, 20));
+    platform.im.listeners.message?.(said(PEER));
+    await settle();
+    platform.im.answer('getHistoryMessages', () => ({ ok: page(PEER, 20) }));
+    await toTop(area);
+    expect(offsets(platform)).toEqual([0, 21]);
+  });
+
+  it('after a failed newest page, scrolling up asks for the newest page again', async () => {
+    const made = chatApp([single(PEER)]);
+    made.platform.im.answer('getHistoryMessages', () => ({
+      fail: { description: '聊天服务异常' },
+    }));
+    await made.app.message.openChat(PEER, '乙', 'single');
+    const area = fakeLayout();
+    const newest = page(PEER, 3);
+    made.platform.im.answer('getHistoryMessages', () => ({ ok: newest }));
+    area.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(OLDER_DELAY);
+    await settle();
+    expect(offsets(made.platform)).toEqual([0, 0]);
+    expect(chat()).toEqual([NO_MORE, ...texts([...newest].reverse())]);
+  });
+
+  it('an answer for a chat left meanwhile changes nothing in the one open now', async () => {
+    const { app, area, platform } = await openedChat(page(PEER, 20));
+    platform.im.answer('getHistoryMessages', () => 'pending');
+    await toTop(area);
+    const late = platform.im.named('getHistoryMessages').at(-1)!;
+    platform.im.answer('getHistoryMessages', () => ({ ok: page('ytdb003', 4) }));
+    await app.message.openChat('ytdb003', '林秋岚', 'single');
+    late.success!(page(PEER, 20));
+    await settle();
+    expect(chat()).toHaveLength(5);
+    expect(app.message.chat).toMatchObject({ status: 'complete', cursor: 4 });
+  });
+
   it('opening a chat from the contacts after paging back elsewhere shows the newest 20 again', async () => {
     const { app, area, platform } = await openedChat(page(PEER, 20));
     platform.im.answer('getHistoryMessages', () => ({ ok: page(PEER, 20) }));
@@ -171,8 +249,8 @@ describe('chat: history pages', () => {
       type: 'single',
       username: 'ytdb003',
     });
-    // No conversation row for 林秋岚: the chat is entered without history.
-    expect(chat()).toEqual([]);
+    // No conversation row for 林秋岚: the chat is entered without history, and says so.
+    expect(chat()).toEqual([NO_TALK]);
     expect(document.getElementById('messageDetailTitle')!.textContent).toBe('林秋岚');
 
     await app.message.listSendSingle(PEER, '演示代表乙');
@@ -182,7 +260,79 @@ describe('chat: history pages', () => {
       from: 0,
       limit: 20,
     });
-    expect(app.message).toMatchObject({ form: 0, limit: 20, currentDataLen: 20 });
+    expect(app.message.chat).toMatchObject({ cursor: 20, status: 'ready' });
+  });
+});
+
+describe('chat: the people beside the bubbles', () => {
+  const pictures = () =>
+    [...document.querySelectorAll('.chat-row')].map(
+      (row) => row.querySelector('.chat-avatar img')?.getAttribute('src') ?? 'default',
+    );
+
+  it("each sender's own picture in a group, mine from the login; the default until they are in", async () => {
+    const made = chatApp([group('11')], [{ jpushgroup_id: '11', chatgroup_title: '群11' }]);
+    const { app, platform } = made;
+    app.login.userInfo.jmessage_face = 'files/avatars/me.jpg';
+    let answer: (value: HttpReply) => void = () => {};
+    platform.http.on('getChatGroupInfoByPushId', () => new Promise((r) => (answer = r)));
+    platform.im.answer('getHistoryMessages', () => ({
+      ok: [
+        said(ME.login_name, { groupId: '11' }),
+        said('ytdb009', { groupId: '11' }),
+        said('ytdb002', { groupId: '11' }),
+      ],
+    }));
+    await app.message.openChat('11', '群11', 'group');
+    expect(pictures()).toEqual(['default', 'default', 'http://backend.test/files/avatars/me.jpg']);
+    expect(platform.http.to('getChatGroupInfoByPushId')[0]!.fields).toMatchObject({
+      jpushgroup_id: '11',
+    });
+    answer(
+      ok({
+        jpushgroup_id: '11',
+        chatgroup_title: '群11',
+        notice: '',
+        is_chatgrouper: 0,
+        users: [
+          { login_name: 'ytdb002', user_name: '乙', jmessage_face: 'files/avatars/2.png' },
+          { login_name: 'ytdb009', user_name: '丙', jmessage_face: '' },
+        ],
+      }),
+    );
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual([
+        'http://backend.test/files/avatars/2.png',
+        'default',
+        'http://backend.test/files/avatars/me.jpg',
+      ]),
+    );
+    // Once per run: the next opening does not ask again.
+    await app.message.openChat('11', '群11', 'group');
+    expect(platform.http.to('getChatGroupInfoByPushId')).toHaveLength(1);
+  });
+
+  it("a single chat shows the peer's picture; one that fails to load leaves the default", async () => {
+    const made = chatApp([single(PEER)]);
+    made.platform.http.on('getUserInfoByloginName', () =>
+      ok({
+        user_id: '2',
+        login_name: PEER,
+        user_name: '乙',
+        mobile: '',
+        jmessage_face: 'files/avatars/wide.jpg',
+        leagues: [],
+        groups: [],
+      }),
+    );
+    made.platform.im.answer('getHistoryMessages', () => ({ ok: [said(PEER)] }));
+    await made.app.message.openChat(PEER, '乙', 'single');
+    await vi.waitFor(() =>
+      expect(pictures()).toEqual(['http://backend.test/files/avatars/wide.jpg']),
+    );
+    const img = document.querySelector<HTMLImageElement>('.chat-avatar img')!;
+    img.dispatchEvent(new Event('error'));
+    expect(img.hidden).toBe(true);
   });
 });
 
@@ -362,6 +512,35 @@ describe('chat: sending text', () => {
     expect(field.value).toBe('');
   });
 
+  it('a new chat says it has not started rather than stay blank; the first message ends that', async () => {
+    const { field, enter, platform } = await openedChat([]);
+    expect(chat()).toEqual([NO_TALK]);
+    field.value = '你好';
+    enter();
+    await settle();
+    expect(chat()).toEqual(['me: 你好 (sending)']);
+    platform.im.named('sendTextMessage')[0]!.success!(
+      said(ME.login_name, { to: PEER, text: '你好' }),
+    );
+    await settle();
+    expect(chat()).toEqual(['me: 你好']);
+  });
+
+  it('a text with half of an emoji in it is refused before sending and stays in the field', async () => {
+    const { field, enter, platform, notices } = await openedChat([]);
+    const broken = '好的\uD83D';
+    field.value = broken;
+    enter();
+    await settle();
+    expect(notices).toEqual([IM_TEXT.brokenText]);
+    expect(platform.im.named('sendTextMessage')).toEqual([]);
+    expect(field.value).toBe(broken);
+    field.value = '好的😀';
+    enter();
+    await settle();
+    expect(platform.im.named('sendTextMessage')[0]!.args).toMatchObject({ text: '好的😀' });
+  });
+
   it('a text of spaces says "还没有输入内容哦"; spaces around a text go with it', async () => {
     const { field, enter, platform, notices } = await openedChat([]);
     field.value = '   ';
@@ -389,14 +568,14 @@ describe('chat: sending text', () => {
       expect(chat()).toEqual(['me: 断网时写的 (sending)']);
       expect(field.value).toBe('');
       expect(document.getElementById('imgChoseBtn')!.hidden).toBe(false);
-      expect(app.message.isSending).toBe(true);
+      expect(app.message.chat.sending).toBe(true);
 
       const send = platform.im.named('sendTextMessage')[0]!;
       const rebuilds = platform.im.named('getConversations').length;
       send.success!(said(ME.login_name, { to: PEER, text: '断网时写的' }));
       await settle();
       expect(chat()).toEqual(['me: 断网时写的']);
-      expect(app.message.isSending).toBe(false);
+      expect(app.message.chat.sending).toBe(false);
       await vi.advanceTimersByTimeAsync(500);
       expect(platform.im.named('getConversations')).toHaveLength(rebuilds + 1);
     } finally {
@@ -559,6 +738,22 @@ describe('chat: voice', () => {
   const voiceCalls = (platform: {
     native: { calls: Array<{ service: string; action: string }> };
   }) => platform.native.calls.filter((c) => c.service === 'VoicePlugin').map((c) => c.action);
+
+  it.each([
+    [999, false],
+    [0, false],
+    [1000, true],
+  ])('a recording of %i ms: sent %s', async (duration, sent) => {
+    const { platform, notices } = await openedChat([]);
+    platform.native.answer('VoicePlugin', 'stop', () => ({ ok: { path: 'blob:rec', duration } }));
+    document.getElementById('btnVoice')!.click();
+    press('touchstart', 500);
+    press('touchend', 500);
+    await settle();
+    expect(platform.im.named('sendVoiceMessage')).toHaveLength(sent ? 1 : 0);
+    expect(notices).toEqual(sent ? [] : [VOICE_TOO_SHORT]);
+    expect(chat()).toEqual(sent ? ['me: [语音 1"] (sending)'] : [NO_TALK]);
+  });
 
   it('press-to-talk: 80 px up and released discards; back within 60 px sends it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

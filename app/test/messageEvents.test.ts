@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupGone } from '../src/messaging/conversations';
 import type { MessageRecord } from '../src/native/im';
-import { ME, chatApp, group, said, single } from './support/chat';
+import { ME, chatApp, group, listed, said, single } from './support/chat';
 import { settle } from './support/fakePlatform';
+import { ok } from './support/moduleApp';
 
 const groups = [{ jpushgroup_id: '11', chatgroup_title: '汀洲街道代表团' }];
 
@@ -81,6 +82,47 @@ describe('IM events and the conversation list', () => {
     await settle();
     expect(alerts()).toEqual([groupGone('调研组')]);
     expect(app.common.currentPage).toBe('messageDetailPage');
+  });
+
+  it('a group the office made for the user appears in the list at once', async () => {
+    const { platform } = await listening();
+    const made = { type: 'group' as const, id: '31', name: '新成立的组' };
+    platform.http.on(
+      'getChatGroups',
+      ok([...groups, { jpushgroup_id: '31', chatgroup_title: '新成立的组' }]),
+    );
+    platform.im.answer('getConversations', () => ({
+      ok: [group('31', { title: '新成立的组' }), group('11'), single('ytdb002')],
+    }));
+    platform.im.listeners.message!(
+      groupEvent('group_member_added', ['ytdb009', ME.login_name], made),
+    );
+    await settle(40);
+    expect(listed().map((r) => r[0])).toEqual(['新成立的组', '群11', 'ytdb002昵称']);
+  });
+
+  it("a group's new name: the list is rebuilt and the open chat's header takes it", async () => {
+    const { app, platform, rebuilds } = await listening();
+    platform.im.answer('getHistoryMessages', () => ({ ok: [] }));
+    await app.message.openChat('11', '汀洲街道代表团', 'group');
+    const before = rebuilds();
+    platform.im.listeners.message!(
+      groupEvent('group_info_updated', ['ytdb002'], {
+        type: 'group',
+        id: '11',
+        name: '街道代表团',
+      }),
+    );
+    await settle();
+    expect(rebuilds()).toBe(before + 1);
+    expect(document.getElementById('messageDetailTitle')!.textContent).toBe('街道代表团');
+    expect(app.message.currentTargetName).toBe('街道代表团');
+    // Another group's new name leaves the header alone.
+    platform.im.listeners.message!(
+      groupEvent('group_info_updated', ['ytdb002'], { type: 'group', id: '12', name: '别的' }),
+    );
+    await settle();
+    expect(document.getElementById('messageDetailTitle')!.textContent).toBe('街道代表团');
   });
 
   it('members added rebuild the list at once; an event whose target is no group does nothing', async () => {

@@ -232,6 +232,18 @@ describe('conversation list: swipe-to-delete and pull-to-refresh', () => {
     }
   }
 
+  /** A finger's tap: down, up, and the click the browser sends for it. */
+  function tap(target: HTMLElement) {
+    for (const type of ['touchstart', 'touchend']) {
+      const event = new Event(type, { bubbles: true });
+      Object.defineProperty(event, 'touches', {
+        value: type === 'touchend' ? [] : [{ pageX: 10, pageY: 10, clientY: 10 }],
+      });
+      target.dispatchEvent(event);
+    }
+    target.click();
+  }
+
   it('single rows offer "删除", group rows nothing; a delete asks, then removes the row', async () => {
     const { app, platform } = chatApp([single('ytdb002'), group('11'), single('ytdb003')], groups);
     await app.message.initMessageList();
@@ -249,7 +261,7 @@ describe('conversation list: swipe-to-delete and pull-to-refresh', () => {
     swipeLeft(rows[2]!);
     expect(rows[2]!.querySelector<HTMLElement>('.swipeout-cover')!.style.left).toBe('-50px');
     platform.im.answer('deleteConversation', () => ({ ok: undefined }));
-    button.click();
+    tap(button);
     await settle();
     expect(platform.dialogs.confirms).toEqual([DELETE_CONFIRM]);
     expect(platform.im.named('deleteConversation')[0]!.args).toEqual({
@@ -283,9 +295,33 @@ describe('conversation list: swipe-to-delete and pull-to-refresh', () => {
     await app.message.initMessageList();
     const row = document.querySelector('#messageUl > li')!;
     swipeLeft(row);
-    row.querySelector<HTMLElement>('.conversation-title')!.click();
+    tap(row.querySelector<HTMLElement>('.conversation-title')!);
     expect(row.querySelector<HTMLElement>('.swipeout-cover')!.style.left).toBe('0px');
     await vi.waitFor(() => expect(app.common.currentPage).toBe('messageDetailPage'));
+  });
+
+  it('5 px left and 3 px down, then the click the browser sends: the buttons show, no chat opens', async () => {
+    const { app, platform } = chatApp([single('ytdb002')], []);
+    platform.im.answer('getHistoryMessages', () => ({ ok: [] }));
+    await app.message.initMessageList();
+    const row = document.querySelector('#messageUl > li')!;
+    const title = row.querySelector<HTMLElement>('.conversation-title')!;
+    for (const [type, x, y] of [
+      ['touchstart', 100, 100],
+      ['touchmove', 95, 103],
+      ['touchend', 95, 103],
+    ] as const) {
+      const event = new Event(type, { bubbles: true });
+      Object.defineProperty(event, 'touches', {
+        value: type === 'touchend' ? [] : [{ pageX: x, pageY: y, clientY: y }],
+      });
+      title.dispatchEvent(event);
+    }
+    title.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(row.querySelector<HTMLElement>('.swipeout-cover')!.style.left).toBe('-50px');
+    expect(app.common.currentPage).toBe('homePage');
+    expect(platform.im.named('getHistoryMessages')).toEqual([]);
   });
 
   it(`pulled ${PULL_DISTANCE} px the list rebuilds ${PULL_DELAY} ms later; less does nothing`, async () => {

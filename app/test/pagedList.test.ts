@@ -215,16 +215,31 @@ describe('paged list: replies and the footer', () => {
       counter: 1,
     },
     {
-      name: 'a failed page 2 keeps page 1, its footer, and the advanced counter',
+      name: 'a failed page 2 keeps page 1 and its footer; the next tap asks for page 2 again',
       steps: [
         { load: {}, reply: ok(['1', '2']) },
         { load: 'tap footer', reply: 'offline' },
-        { load: 'tap footer', reply: ok(['5']) },
+        { load: 'tap footer', reply: ok(['3']) },
       ],
-      rows: ['问题1', '问题2', '问题5'],
+      rows: ['问题1', '问题2', '问题3'],
       footer: FOOTER_NO_MORE,
       notices: [CONNECTION_FAILURE],
-      pages: [1, 2, 3],
+      pages: [1, 2, 2],
+      counter: 2,
+    },
+    {
+      name: 'a page 3 that fails after page 2 arrived is asked for again, not page 4',
+      steps: [
+        { load: {}, reply: ok(['1', '2']) },
+        { load: 'tap footer', reply: ok(['3', '4']) },
+        { load: 'tap footer', reply: { json: { code: 'success', msg: '' } } },
+        { load: 'tap footer', reply: 'offline' },
+        { load: 'tap footer', reply: ok(['5']) },
+      ],
+      rows: ['问题1', '问题2', '问题3', '问题4', '问题5'],
+      footer: FOOTER_NO_MORE,
+      notices: [SERVER_ERROR, CONNECTION_FAILURE],
+      pages: [1, 2, 3, 3, 3],
       counter: 3,
     },
     {
@@ -237,7 +252,7 @@ describe('paged list: replies and the footer', () => {
       footer: FOOTER_MORE,
       notices: [SERVER_ERROR],
       pages: [1, 2],
-      counter: 2,
+      counter: 1,
     },
     {
       name: 'entering again while rows are shown loads nothing',
@@ -431,13 +446,34 @@ describe('paged list: overlapping loads and clearing', () => {
     expect(seen()).toEqual({ rows: ['问题a'], footer: FOOTER_NO_MORE });
   });
 
+  it('a second tap on the footer while the next page is on its way asks once', async () => {
+    const { platform, knowledge, dom, seen, pages } = setup();
+    platform.http.on('getQuestions', page(['1', '2']));
+    await knowledge.initKnowledge();
+    const gate = gated();
+    platform.http.on('getQuestions', gate.handler);
+    dom.footerEl.click();
+    dom.footerEl.click();
+    await settle();
+    expect(pages()).toEqual([1, 2]);
+    gate.open(0, page(['3', '4']));
+    await settle(10);
+    platform.http.on('getQuestions', page(['5']));
+    dom.footerEl.click();
+    await settle(10);
+    expect(pages()).toEqual([1, 2, 3]);
+    expect(seen().rows).toEqual(['问题1', '问题2', '问题3', '问题4', '问题5']);
+  });
+
   it.each([
     ['clear empties the list, keeps the counter,', 'clear', 2],
     ['reset empties the list, goes back to page 1,', 'reset', 1],
   ] as const)('%s and drops replies started before it', async (_name, method, counter) => {
-    const { platform, knowledge, seen } = setup();
+    const { platform, knowledge, seen, dom } = setup();
     platform.http.on('getQuestions', page(['1', '2']));
     await knowledge.initKnowledge();
+    dom.footerEl.click();
+    await settle(10);
     const gate = gated();
     platform.http.on('getQuestions', gate.handler);
     const late = knowledge.initKnowledge(false, true);

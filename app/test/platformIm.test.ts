@@ -2,7 +2,7 @@
 // session surviving a dropped connection, the login-state events, media as local files.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImWireMessage } from '../../contract/im';
-import { IM_TEXT } from '../../contract/im';
+import { IM_MAX_EXTRAS, IM_MAX_FRAME_BYTES, IM_MAX_MEDIA_BYTES, IM_TEXT } from '../../contract/im';
 import type { ImFailure, LoginStateEvent, MessageRecord } from '../src/native/im';
 import { LocalFiles } from '../src/platform/browser/files';
 import { BrowserImClient, MEDIA_TOO_LARGE } from '../src/platform/browser/im/client';
@@ -561,5 +561,241 @@ describe('messages', () => {
         },
       ],
     ]);
+  });
+});
+
+describe('frames that are not what the contract says', () => {
+  /** Logged in, with unhandled errors caught: a frame must never throw one. */
+  async function watched() {
+    const env = await loggedIn();
+    const offline: MessageRecord[][] = [];
+    env.im.addSyncOfflineMessageListener((list) => offline.push(list));
+    const thrown: unknown[] = [];
+    const catcher = (error: unknown) => thrown.push(error);
+    process.on('unhandledRejection', catcher);
+    return { ...env, offline, thrown, done: () => process.off('unhandledRejection', catcher) };
+  }
+
+  it.each<[string, object | string]>([
+    ['a message event without a message', { event: 'message' }],
+    ['a null message', { event: 'message', message: null }],
+    ['a message that is a text', { event: 'message', message: 'hello' }],
+    ['a message without an id', { event: 'message', message: { ...wireText('', 'x') } }],
+    ['an unknown event', { event: 'typing', who: 'lihua' }],
+    ['an event that is not a text', { event: 7 }],
+    ['a login_state of an unknown type', { event: 'login_state', type: 'user_kicked' }],
+    ['a login_state without a type', { event: 'login_state' }],
+    ['a frame that is a list', '[1,2]'],
+    ['a frame that is null', 'null'],
+    ['broken JSON', '{"event":'],
+  ])('%s is let be, and the session goes on', async (_name, frame) => {
+    const { im, messages, states, thrown, done } = await watched();
+    try {
+      FakeSocket.last.receive(frame);
+      await settle();
+      expect([messages, states, thrown]).toEqual([[], [], []]);
+      // Still logged in: the next request goes out.
+      const list = outcome();
+      im.getConversations(list.success, list.failure);
+      expect(FakeSocket.last.ops().at(-1)).toBe('conversations');
+    } finally {
+      done();
+    }
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a text', 'many', 0],
+    ['null', null, 0],
+    ['null entries among messages', [null, wireText('4', '好'), 5, { id: '' }], 1],
+  ])('sync_offline with %s: the sync is told, with what can be read', async (_n, list, read) => {
+    const { offline, thrown, done } = await watched();
+    try {
+      FakeSocket.last.receive({ event: 'sync_offline', messages: list });
+      await settle();
+      expect(offline.map((l) => l.length)).toEqual([read]);
+      expect(thrown).toEqual([]);
+    } finally {
+      done();
+    }
+  });
+
+  it('a message of the wrong kinds of fields reads as empty ones, never as an error', async () => {
+    const { messages } = await loggedIn();
+    FakeSocket.last.receive({
+      event: 'message',
+      message: {
+        id: 31,
+        type: 'text',
+        from: 'lihua',
+        target: { type: 'user', username: 'wangfang' },
+        createTime: 'soon',
+        text: ['x'],
+        extras: 'none',
+      },
+    });
+    await settle();
+    expect(messages).toEqual([
+      {
+        id: '31',
+        type: 'text',
+        from: { type: 'user', username: '', nickname: '' },
+        target: { type: 'user', username: 'wangfang' },
+        createTime: 0,
+        extras: {},
+      },
+    ]);
+  });
+
+  it('only a message the user may see moves the resume point', async () => {
+    const env = setup();
+    env.im.login(
+      { username: 'wangfang', password: 'pw' },
+      () => {},
+      () => {},
+    );
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('login', { ok: true, resume: 'r', user: me, lastMessageId: 10 });
+    await settle();
+    const list = outcome();
+    env.im.getConversations(list.success, list.failure);
+    FakeSocket.last.answer('conversations', {
+      ok: true,
+      conversations: [
+        {
+          conversationType: 'group',
+          title: '财经组',
+          target: { id: 'g1' },
+          latestMessage: null,
+          unreadCount: 0,
+        },
+      ],
+    });
+    await settle();
+    const socket = FakeSocket.last;
+    const others = { ...wireText('900', '别人的'), target: { type: 'user', username: 'zhaolei' } };
+    const foreignGroup = {
+      ...wireText('901', '别的群'),
+      target: { type: 'group', id: 'g9', name: '别的群' },
+    };
+    const inMine = {
+      ...wireText('12', '群里'),
+      target: { type: 'group', id: 'g1', name: '财经组' },
+    };
+    socket.receive({ event: 'message', message: others });
+    socket.receive({ event: 'message', message: inMine });
+    socket.receive({ event: 'message', message: foreignGroup });
+    await settle();
+    // Somebody else's single chat is not handed over; a group not known here is, but it does
+    // not move the point, so the catch-up after a drop starts after the user's own 12.
+    expect(env.messages.map((m) => m.id)).toEqual(['12', '901']);
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', { ok: true, user: me });
+    expect(FakeSocket.last.last('missed')).toMatchObject({ after: 12 });
+  });
+
+  it('a group the user was just added to is theirs from that event on', async () => {
+    const env = setup();
+    env.im.login(
+      { username: 'wangfang', password: 'pw' },
+      () => {},
+      () => {},
+    );
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('login', { ok: true, resume: 'r', user: me, lastMessageId: 10 });
+    await settle();
+    const added = {
+      id: '20',
+      type: 'event',
+      from: { type: 'group', username: '', nickname: '新群', id: 'g5' },
+      target: { type: 'group', id: 'g5', name: '新群' },
+      createTime: 1,
+      text: '王芳加入了群聊',
+      eventType: 'group_member_added',
+      usernames: ['wangfang', 'lihua'],
+    };
+    FakeSocket.last.receive({ event: 'message', message: added });
+    FakeSocket.last.receive({
+      event: 'message',
+      message: { ...wireText('21', '欢迎'), target: { type: 'group', id: 'g5', name: '新群' } },
+    });
+    await settle();
+    expect(env.messages.map((m) => m.id)).toEqual(['20', '21']);
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', { ok: true, user: me });
+    expect(FakeSocket.last.last('missed')).toMatchObject({ after: 21 });
+  });
+
+  it.each([
+    ['without a resume token', { ok: true, user: me }],
+    ['without a user', { ok: true, resume: 'r' }],
+    ['with ok that is not true', { ok: 'yes', resume: 'r', user: me }],
+  ])('a login answered %s is a failure or a login, never a throw', async (name, reply) => {
+    const { im } = setup();
+    const done = outcome();
+    im.login({ username: 'wangfang', password: 'pw' }, done.success, done.failure);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('login', reply);
+    await settle();
+    // Without a user the session is there all the same; only the name is unknown.
+    expect(done.seen).toEqual(
+      name === 'without a user' ? ['ok'] : [{ description: IM_TEXT.serverError }],
+    );
+    // Whatever came, a refused login leaves no session behind.
+    if (name !== 'without a user') await expectSessionOver(im);
+  });
+
+  it('a refused resume with a reason it does not know still shows the session as ended', async () => {
+    const { states } = await loggedIn();
+    FakeSocket.last.drop();
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.last.accept();
+    FakeSocket.last.answer('resume', { ok: false, description: 'x', ended: 'gone_fishing' });
+    await settle();
+    expect(states).toEqual([{ type: 'user_logout' }]);
+  });
+
+  it('a request larger than a frame may be is refused here with a text, and never sent', async () => {
+    const { im, files } = await loggedIn();
+    // Within the media limit, but the extras make the frame too large.
+    const picture = new Blob([new Uint8Array(IM_MAX_MEDIA_BYTES)], { type: 'image/png' });
+    const path = files.add(picture, 'p.png');
+    const done = outcome();
+    const extras = { fromType: 'single' as const, fromId: 'lihua', padding: 'x'.repeat(2e6) };
+    im.sendImageMessage(
+      { type: 'single', username: 'lihua', path, extras },
+      done.success,
+      done.failure,
+    );
+    await vi.waitFor(() => expect(done.seen).toEqual([{ description: IM_TEXT.tooLarge }]));
+    expect(FakeSocket.last.ops()).not.toContain('sendMedia');
+    // The socket stays: the next request goes out on it.
+    im.getConversations(
+      () => {},
+      () => {},
+    );
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(FakeSocket.last.ops().at(-1)).toBe('conversations');
+  });
+
+  it('the largest picture accepted fits in one frame', () => {
+    const base64 = Math.ceil(IM_MAX_MEDIA_BYTES / 3) * 4;
+    const rest = JSON.stringify({
+      op: 'sendMedia',
+      rid: Number.MAX_SAFE_INTEGER,
+      key: { type: 'group', groupId: 'x'.repeat(64) },
+      cid: 'x'.repeat(64),
+      kind: 'image',
+      mime: 'x'.repeat(100),
+      data: '',
+      duration: 3_600_000,
+      extras: Object.fromEntries(
+        Array.from({ length: IM_MAX_EXTRAS }, (_, i) => [`${i}`.padEnd(64, 'k'), 'v'.repeat(256)]),
+      ),
+    }).length;
+    expect(base64 + rest).toBeLessThanOrEqual(IM_MAX_FRAME_BYTES);
   });
 });

@@ -24,6 +24,7 @@ import {
   VoiceService,
   voiceActions,
 } from '../src/platform/browser/voice';
+import { RELEASE_TO_CANCEL, RELEASE_TO_SEND } from '../src/platform/browser/recordingOverlay';
 import { settle } from './support/fakePlatform';
 
 type Seen = Array<['ok' | 'fail', unknown]>;
@@ -342,6 +343,7 @@ describe('voice', () => {
   let files: LocalFiles;
   let audios: FakeAudio[];
   let native: BrowserNativeServices;
+  let ticks: Array<() => void>;
 
   class FakeAudio {
     src = '';
@@ -369,13 +371,20 @@ describe('voice', () => {
       Recorder: withRecorder ? (FakeRecorder as unknown as typeof MediaRecorder) : undefined,
       files,
       doc: {
-        createElement: () => {
+        createElement: (tag: string) => {
+          // The overlay is drawn into the page; the audio element is played by the test.
+          if (tag !== 'audio') return document.createElement(tag);
           const audio = new FakeAudio();
           audios.push(audio);
           return audio;
         },
+        body: document.body,
       } as unknown as Document,
       now: () => clock,
+      every: (_ms, fn) => {
+        ticks.push(fn);
+        return () => ticks.splice(ticks.indexOf(fn), 1);
+      },
     });
     native = new BrowserNativeServices();
     native.provide({
@@ -385,6 +394,7 @@ describe('voice', () => {
 
   beforeEach(() => {
     clock = 1000;
+    ticks = [];
     streams = [];
     audios = [];
     files = new LocalFiles(fakeUrls());
@@ -394,6 +404,41 @@ describe('voice', () => {
       return s;
     };
     service();
+  });
+
+  it('while recording, the overlay shows the seconds and what letting go does', async () => {
+    const overlay = () => document.querySelector('.ytc-recording');
+    const seen = () => [
+      overlay()?.querySelector('.ytc-recording-time')?.textContent?.trim(),
+      overlay()?.querySelector('.ytc-recording-hint')?.textContent?.trim(),
+    ];
+    run(native, 'VoicePlugin', 'speed', []);
+    await settle(10);
+    expect(seen()).toEqual(['0"', RELEASE_TO_SEND]);
+    clock += 3200;
+    ticks.forEach((tick) => tick());
+    expect(seen()).toEqual(['3"', RELEASE_TO_SEND]);
+    run(native, 'VoicePlugin', 'cancel', []);
+    await settle(10);
+    expect(seen()).toEqual(['3"', RELEASE_TO_CANCEL]);
+    run(native, 'VoicePlugin', 'continue', []);
+    await settle(10);
+    expect(seen()[1]).toBe(RELEASE_TO_SEND);
+    run(native, 'VoicePlugin', 'stop', []);
+    await settle(20);
+    expect(overlay()).toBeNull();
+    expect(ticks).toEqual([]);
+
+    // Discarded, or refused the microphone: gone too.
+    run(native, 'VoicePlugin', 'speed', []);
+    await settle(10);
+    run(native, 'VoicePlugin', 'cancelEnd', []);
+    await settle(20);
+    expect(overlay()).toBeNull();
+    mic = () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' }));
+    run(native, 'VoicePlugin', 'speed', []);
+    await settle(10);
+    expect(overlay()).toBeNull();
   });
 
   it('records from "speed" to "stop": a local file with its length in milliseconds', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/shell/app';
 import { startApp } from '../src/shell/compose';
+import { configFromEnv } from '../src/shell/config';
 import { clientTypeOf } from '../src/shell/devicereadyListener';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
@@ -78,11 +79,32 @@ describe('start-up', () => {
     platform.native.answer('Exit', 'getDevice', () => 'pending');
     platform.container.fireReady();
     expect(app.deviceId).toBe('');
-    expect(platform.im.log.slice(0, 2)).toEqual(['init roaming=false', 'debug=true']);
+    // Chat texts stay out of the console unless the build asks for them.
+    expect(platform.im.log.slice(0, 2)).toEqual(['init roaming=false', 'debug=false']);
     expect(app.common.offsetHeight).toBe(window.innerHeight);
     const bg = document.getElementById('loginBg')!;
     expect(bg.style.width).toBe(`${app.common.offsetWidth}px`);
     expect(bg.style.height).toBe(`${app.common.offsetHeight}px`);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['true', true],
+  ])('VITE_IM_DEBUG=%j: the IM client logs its frames: %s', (value, on) => {
+    if (value !== undefined) vi.stubEnv('VITE_IM_DEBUG', value);
+    try {
+      const { app, platform } = fakeApp();
+      app.config.imDebug = configFromEnv('http://app.test/').imDebug;
+      platform.native.answer('Exit', 'getDevice', () => 'pending');
+      startApp(app);
+      platform.container.fireReady();
+      expect(platform.im.log).toContain(`debug=${on}`);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it('Android: the device id leads to the home screen and initMain in its order', async () => {

@@ -11,6 +11,17 @@ function touch(target: EventTarget, type: string, fingers: Finger[]): void {
   target.dispatchEvent(event);
 }
 
+/** A finger's tap on `target`: down, up, and the click the browser sends for it. */
+function tapEvent(
+  target: Element,
+  click = new MouseEvent('click', { bubbles: true, cancelable: true }),
+) {
+  touch(target, 'touchstart', [[10, 10]]);
+  touch(target, 'touchend', []);
+  target.dispatchEvent(click);
+  return click;
+}
+
 /** One finger from `from` through `to` and lifted, on `target`. */
 function drag(target: EventTarget, from: Finger, to: Finger): void {
   touch(target, 'touchstart', [from]);
@@ -94,6 +105,35 @@ describe('SwipeOut: gestures', () => {
 });
 
 describe('SwipeOut: taps', () => {
+  it.each([
+    ['5 px left and 3 px down', [95, 103] as Finger, '-60px'],
+    ['a swipe right', [140, 100] as Finger, '0px'],
+  ])(
+    'the click that ends a swipe (%s) reaches neither the row nor the list',
+    (_name, to, after) => {
+      const { list, rows } = listOf('single');
+      const rowTap = vi.fn();
+      const listTap = vi.fn();
+      // The list's own row taps are bound before the widget, as the conversation list does.
+      list.addEventListener('click', listTap);
+      rows[0]!.addEventListener('click', rowTap);
+      new SwipeOut(list, { btns: [{ click: () => {} }] });
+      drag(rows[0]!, [100, 100], to);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      rows[0]!.querySelector('.title')!.dispatchEvent(click);
+      expect(left(rows[0]!)).toBe(after);
+      expect([rowTap.mock.calls.length, listTap.mock.calls.length]).toEqual([0, 0]);
+      expect(click.defaultPrevented).toBe(true);
+
+      // The next tap, without a swipe, is a tap again.
+      touch(rows[0]!, 'touchstart', [[100, 100]]);
+      touch(rows[0]!, 'touchend', []);
+      rows[0]!.querySelector<HTMLElement>('.title')!.click();
+      expect([rowTap.mock.calls.length, listTap.mock.calls.length]).toEqual([1, 1]);
+      expect(left(rows[0]!)).toBe('0px');
+    },
+  );
+
   it('a tap on a revealed row closes it and goes no further; on a closed row it passes', () => {
     const { list, rows } = listOf('single');
     new SwipeOut(list, { btns: [{ click: () => {} }] });
@@ -102,8 +142,7 @@ describe('SwipeOut: taps', () => {
     const title = rows[0]!.querySelector('.title')!;
 
     drag(rows[0]!, [100, 100], [90, 100]);
-    const revealedTap = new MouseEvent('click', { bubbles: true, cancelable: true });
-    title.dispatchEvent(revealedTap);
+    const revealedTap = tapEvent(title);
     expect(left(rows[0]!)).toBe('0px');
     expect(revealedTap.defaultPrevented).toBe(true);
     expect(beyond).not.toHaveBeenCalled();
@@ -126,7 +165,7 @@ describe('SwipeOut: taps', () => {
     rows[1]!.addEventListener('click', rowTap);
 
     drag(rows[1]!, [100, 100], [80, 100]);
-    rows[1]!.querySelector<HTMLElement>('.swipeout-btn')!.click();
+    tapEvent(rows[1]!.querySelector<HTMLElement>('.swipeout-btn')!);
     expect(seen).toEqual([[rows[1], 'click']]);
     expect(left(rows[1]!)).toBe('0px');
     expect(rowTap).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ import { REFUSAL } from '../../contract/envelope.ts';
 import { AccountEvents } from './accounts/events.ts';
 import { HashQueue, type HashQueuePolicy } from './accounts/hashQueue.ts';
 import { Sessions } from './accounts/sessions.ts';
-import { LoginThrottle, type ThrottlePolicy } from './accounts/throttle.ts';
+import type { ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db, type QueryListener } from './db/database.ts';
@@ -16,6 +16,8 @@ import { isDatabaseBusy } from './db/errors.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
 import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
 import { areas } from './routes/index.ts';
+import { lifecycle, type Lifecycle } from './scale/lifecycle.ts';
+import { openShared } from './scale/shared.ts';
 import { securityHeaders } from './security.ts';
 import type { Settings } from './settings.ts';
 import { compressReplies, serveApp } from './transfer.ts';
@@ -41,6 +43,7 @@ export interface Service {
   ctx: ServerContext;
   database: Db;
   seed: SeedOutcome;
+  lifecycle: Lifecycle;
 }
 
 const SERVER_ERROR = '服务器内部错误,请稍后再试';
@@ -60,15 +63,25 @@ export async function buildServer(
   http.addHook('onClose', () => database.close());
 
   try {
+    const shared = await openShared(
+      settings.redisUrl,
+      settings.redisPrefix,
+      clock,
+      options.throttle,
+      (error) => http.log.error(error),
+    );
+    http.addHook('onClose', () => shared.close());
     const ctx: ServerContext = {
       settings,
       db: database.db,
       dbKind: database.kind,
       clock,
       sessions: new Sessions(database.db, clock, settings.sessionDays),
-      loginThrottle: new LoginThrottle(clock, options.throttle),
+      loginThrottle: shared.loginThrottle,
       hashQueue: new HashQueue(options.hashing ?? hashingFor(settings)),
       accountEvents: new AccountEvents(),
+      bus: shared.bus,
+      presence: shared.presence,
     };
     await ctx.sessions.sweep();
     const seed = await seedIfEmpty(ctx);
@@ -120,8 +133,9 @@ export async function buildServer(
         }),
       );
     }
+    const life = lifecycle(http, ctx);
     await http.ready();
-    return { http, ctx, database, seed };
+    return { http, ctx, database, seed, lifecycle: life };
   } catch (error) {
     await http.close();
     throw error;

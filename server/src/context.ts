@@ -7,6 +7,8 @@ import type { LoginThrottle } from './accounts/throttle.ts';
 import type { Clock } from './clock.ts';
 import type { DbKind } from './db/database.ts';
 import type { Database } from './db/schema.ts';
+import type { Bus } from './scale/bus.ts';
+import type { Presence } from './scale/presence.ts';
 import type { Settings } from './settings.ts';
 
 export interface ServerContext {
@@ -20,4 +22,8 @@ export interface ServerContext {
   /** The password checks of logins, bounded. */
   hashQueue: HashQueue;
   accountEvents: AccountEvents;
+  /** What the instances of the service tell each other (one process tells itself). */
+  bus: Bus;
+  /** Who is connected to the other instances (nobody, for one process). */
+  presence: Presence;
 }

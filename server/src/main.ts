@@ -17,8 +17,9 @@ await service.http.listen({ port: settings.port, host: settings.host });
 const port = (service.http.server.address() as AddressInfo).port;
 for (const line of await startupLines(service, port)) console.log(line);
 
+// A stop sends the connected devices to another instance and finishes what is under way.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void service.http.close().then(() => process.exit(0));
+    void service.lifecycle.stop().then(() => process.exit(0));
   });
 }

@@ -14,6 +14,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL connection URL; SQLite in `dataDir` when absent. */
   databaseUrl: string | null;
+  /** Redis, for what several instances of the service share live; one process alone when absent. */
+  redisUrl: string | null;
+  /** Names of this deployment's keys and channel in Redis, so that deployments can share one. */
+  redisPrefix: string;
   /**
    * How long a statement waits for a lock another process holds (SQLite's write lock, or on
    * PostgreSQL the rows it writes), before it fails with a clear text; the service goes on
@@ -63,6 +67,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL),
+    redisUrl: nonEmpty(env.REDIS_URL),
+    redisPrefix: prefix(env.REDIS_PREFIX),
     dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 3000, 0, 60_000),
     appDir: resolve(nonEmpty(env.APP_DIR) ?? 'dist'),
     seedDemo: flag(env, 'SEED_DEMO', true),
@@ -134,4 +140,12 @@ function level(text: string | undefined): Settings['logLevel'] {
   const found = LEVELS.find((l) => l === value);
   if (!found) throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
   return found;
+}
+
+function prefix(value: string | undefined): string {
+  const set = nonEmpty(value) ?? 'yt';
+  if (!/^[A-Za-z0-9_-]{1,32}$/.test(set)) {
+    throw new SettingsError('REDIS_PREFIX: letters, digits, _ and - only, at most 32');
+  }
+  return set;
 }

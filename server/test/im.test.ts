@@ -259,6 +259,8 @@ describe('conversations and history', () => {
     ['nobody', textTo('nobody', '你好', 'k1'), '该用户不存在'],
     ['oneself', textTo('ytdb014', '你好', 'k2'), '不能和自己聊天'],
     ['a blank text', textTo('ytdb015', '   ', 'k3'), IM_REFUSAL.emptyText],
+    ['a text with half of a character', textTo('ytdb015', '好的\uD83D', 'k6'), IM_TEXT.brokenText],
+    ['a text with a lone low half', textTo('ytdb015', '\uDE00好的', 'k7'), IM_TEXT.brokenText],
     [
       'a group one is not in',
       { op: 'sendText', key: { type: 'group', groupId: '999' }, cid: 'k4', text: 'x', extras: {} },
@@ -280,6 +282,13 @@ describe('conversations and history', () => {
   ] as const)('refuses a message to %s', async (_, body, description) => {
     const a = await loggedIn('ytdb014');
     expect(await a.request(body as ImRequestBody)).toMatchObject({ ok: false, description });
+    a.close();
+  });
+
+  it('stores a text with whole emoji as it was sent', async () => {
+    const a = await loggedIn('ytdb014');
+    const sent = await a.request(textTo('ytdb015', '好的😀[微笑]', 'k8'));
+    expect(sent).toMatchObject({ ok: true, message: { text: '好的😀[微笑]' } });
     a.close();
   });
 

@@ -196,7 +196,7 @@ describe.each(DATABASES)('on %s', (database) => {
     await say('走之后');
     expect(await seen()).toEqual([
       ['走之前', '顾明轩被移出了群聊'],
-      ['顾明轩被移出了群聊', '走之前'],
+      ['顾明轩被移出了群聊', '走之前', '许志远、沈佳宁、顾明轩加入了群聊'],
     ]);
     // Added again, the member starts afresh: nothing said while they were out.
     await groups.add(groupId, [userIds.get('ytdb008')!]);

@@ -93,6 +93,8 @@ describe('the demo chat of a fresh service', () => {
       '好，辛苦了！',
     ]);
     expect((await history(working!)).map(shown)).toEqual([
+      // Made by the office: its members heard of it at once, by this event.
+      '演示代表乙、演示代表甲、许志远、方静怡加入了群聊',
       '调研组今天成立，下周一开始走访各片区的老旧小区。',
       '钱国栋加入了群聊',
       '大家好，临江镇这边我来对接。',
@@ -100,7 +102,10 @@ describe('the demo chat of a fresh service', () => {
       'voice',
     ]);
     const inDelegation = await history(delegation!);
-    expect(inDelegation.map((m) => [m.from.nickname, shown(m)])).toEqual([
+    expect(shown(inDelegation[0]!)).toBe(
+      '演示代表甲、演示代表乙、林秋岚、周海鸣、陈若溪加入了群聊',
+    );
+    expect(inDelegation.slice(1).map((m) => [m.from.nickname, shown(m)])).toEqual([
       ['演示代表甲', '各位代表好，本周四下午两点在街道会议室集中学习，请大家准时参加。'],
       ['林秋岚', '收到，我准时到。'],
       ['周海鸣', 'image'],
@@ -116,7 +121,7 @@ describe('the demo chat of a fresh service', () => {
       };
       return [reply.mime, Buffer.from(reply.data, 'base64').subarray(0, 4).toString('latin1')];
     };
-    const [picture, voice] = [inDelegation[2]!, inDelegation[4]!];
+    const [picture, voice] = [inDelegation[3]!, inDelegation[5]!];
     expect(await media(picture)).toEqual(['image/png', '\x89PNG']);
     expect(await media(voice)).toEqual(['audio/wav', 'RIFF']);
     expect(voice.duration).toBeGreaterThan(1000);

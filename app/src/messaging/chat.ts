@@ -7,12 +7,16 @@
 // is down and sends it once when it is back (its client id makes a repeat harmless). One that
 // is refused stays as failed, with a button that sends it again. The history a conversation
 // showed is kept for the run, so a chat opened without a connection shows what it had.
+// Where the chat is (opening, paging back, sending) is its ChatState, changed by the events
+// below through `change` alone and read by the others as `message.chat`.
 // Loaded when the first chat is opened.
 
 import type { ConversationType, MessageRecord } from '../native/im';
 import type { PickedImage } from '../native/services';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
+import { IM_TEXT, isWellFormedText } from '../../../contract/im';
+import { ChatAvatars } from './avatars';
 import {
   LOADING,
   NO_MORE,
@@ -23,8 +27,16 @@ import {
   type ChatItem,
   type ChatLook,
   type ChatPage,
-  type Outgoing,
 } from './chat.view';
+import {
+  PAGE_SIZE,
+  chatStep,
+  initialChat,
+  outboxOf,
+  type ChatEvent,
+  type ChatState,
+  type Outgoing,
+} from './chatState';
 import { conversationKey, imCall, keyText } from './imCalls';
 import { InputBar } from './inputBar';
 import type { Message } from './message';
@@ -33,6 +45,9 @@ import { PlayedVoices, voiceSeconds } from './voice';
 export const EMPTY_TEXT = '还没有输入内容哦';
 export const IMAGE_SENDING = '图片发送中';
 export const VOICE_SENDING = '语音发送中';
+/** A press of the talk button this short sends nothing. */
+export const VOICE_TOO_SHORT = '说话时间太短';
+export const VOICE_MIN_MS = 1000;
 /** An older page is asked for this long after the reader reached the top. */
 export const OLDER_DELAY = 1000;
 /** How near the top the reader scrolls for an older page, in px. */
@@ -57,30 +72,24 @@ const itemOf = (message: MessageRecord): ChatItem => ({
 });
 
 export class ChatScreen {
+  private chatState: ChatState = initialChat();
   private pageKeys = 0;
-  /** "没有更多了" or "还没有开始对话哦" above the records, or nothing. */
-  private topLine: string | null = null;
-  /** "正在加载" while an older page is on its way. */
-  private loadingLine = false;
   /** Records that came in since the chat was opened, kept when its first page replaces the rest. */
   private arrivedSinceOpen: MessageRecord[] = [];
   /** What each conversation showed last, for an opening without a connection. */
   private readonly kept = new Map<string, readonly Page[]>();
   /** What was written and not sent, per conversation. */
   private readonly drafts = new Map<string, string>();
-  /** My messages on their way, per conversation. */
-  private readonly outbox = new Map<string, Outgoing[]>();
   private playing: string | null = null;
   /** Lengths the native side told for voice records that came without one. */
   private readonly lengths = new Map<string, number>();
   private readonly played: PlayedVoices;
-  /** Bumped when a voice's read dot or length changes: the pages are drawn again. */
-  private voiceVersion = 0;
-  /** Bumped at every opening: answers for an earlier chat change nothing. */
-  private opening = 0;
+  private readonly avatars: ChatAvatars;
+  /** Bumped when a voice's read dot or length, or a picture beside the bubbles, changes. */
+  private lookVersion = 0;
   private nextOutgoing = 1;
-  /** The texts in line: how many wait, and the last one's send. */
-  private texts = newTextLine();
+  /** The texts go out one at a time: the last one's send, which the next waits for. */
+  private textLine: Promise<unknown> = Promise.resolve();
   private readonly input: InputBar;
   /** The reader is at the end: pictures that come in keep them there. */
   private followEnd = true;
@@ -92,6 +101,10 @@ export class ChatScreen {
     private readonly message: Message,
   ) {
     this.played = new PlayedVoices(app.platform.storage);
+    this.avatars = new ChatAvatars(app, () => {
+      this.lookVersion += 1;
+      this.draw();
+    });
     this.input = new InputBar(app, this);
     this.area?.addEventListener('scroll', () => void guard(app, () => this.scrolled()), {
       passive: true,
@@ -117,9 +130,41 @@ export class ChatScreen {
     return this.app.doc.getElementById('messageDetailUl');
   }
 
+  /** Where the chat is; read by all through `message.chat`. */
+  get state(): ChatState {
+    return this.chatState;
+  }
+
+  /** The one way the chat's state changes; gives the state after the event. */
+  private change(event: ChatEvent): ChatState {
+    this.chatState = chatStep(this.chatState, event);
+    return this.chatState;
+  }
+
+  /**
+   * Makes a conversation current and puts its title into the header: the open one keeps its
+   * history and paging under its new title; another starts without any.
+   */
+  setCurrentMessage(targetId: string, targetName: string, type: ConversationType): void {
+    const open = this.state.conversation;
+    if (open && open.id === targetId && open.type === type) {
+      this.change({ type: 'retitled', name: targetName });
+    } else {
+      const conversation = { type, id: targetId, name: targetName };
+      this.change({ type: 'open', conversation, history: false });
+    }
+    this.showTitle();
+  }
+
+  /** The open conversation's title in the header. */
+  private showTitle(): void {
+    const title = this.app.doc.getElementById('messageDetailTitle');
+    if (title) title.textContent = this.state.conversation?.name ?? '';
+  }
+
   private get current(): Open {
-    const m = this.message;
-    return { type: m.currentConversationType || 'single', id: m.currentTarget };
+    const open = this.state.conversation;
+    return { type: open?.type ?? 'single', id: open?.id ?? '' };
   }
 
   private get currentKey(): string {
@@ -170,9 +215,9 @@ export class ChatScreen {
 
   /** From the conversation list: emptied, made current, shown, its newest page loaded. */
   async openChat(targetId: string, targetName: string, type: ConversationType): Promise<void> {
-    this.startChat(targetId, targetName, type);
+    this.startChat(targetId, targetName, type, true);
     this.app.common.showRoutePage('messageDetailPage');
-    await this.initMessageDetail(targetId, targetName, type);
+    await this.loadNewest();
   }
 
   /** From the contacts directory, for a person without a conversation row. */
@@ -184,7 +229,7 @@ export class ChatScreen {
 
   /** A single chat without history: made current, shown and entered. */
   async newSingleMessage(targetUser: string, targetName: string): Promise<void> {
-    this.startChat(targetUser, targetName, 'single');
+    this.startChat(targetUser, targetName, 'single', false);
     this.app.common.showRoutePage('messageDetailPage');
     this.app.platform.im.enterConversation(conversationKey('single', targetUser), noop, noop);
   }
@@ -199,124 +244,127 @@ export class ChatScreen {
   }
 
   /** The chat emptied (what it showed before stays in view) and paging started afresh. */
-  private startChat(targetId: string, targetName: string, type: ConversationType): void {
-    const m = this.message;
-    this.opening += 1;
-    m.form = 0;
-    m.limit = m.initLimit;
-    m.currentDataLen = 0;
-    m.isLoadDetailMore = false;
-    this.loadingLine = false;
-    this.topLine = null;
+  private startChat(id: string, name: string, type: ConversationType, history: boolean): void {
     this.arrivedSinceOpen = [];
     // What was written in one chat stays with it, never to be sent into the next one opened.
-    this.drafts.set(this.currentKey, this.input.field?.value ?? '');
-    m.setCurrentMessage(targetId, targetName, type);
+    if (this.state.conversation) this.drafts.set(this.currentKey, this.input.field?.value ?? '');
+    this.change({ type: 'open', conversation: { type, id, name }, history });
+    this.showTitle();
     this.input.setText(this.drafts.get(this.currentKey) ?? '');
     // The header's back arrow leaves the panel as it was: every chat opens with it closed.
     this.hideFace();
+    void this.avatars.load(type, id);
     // Kept from its first opening on: what comes in while another chat is open joins it.
     this.setPages(this.pages);
     this.draw();
     this.scrollToEnd();
   }
 
-  /** Enters the conversation and shows its newest page, oldest on top. */
-  async initMessageDetail(targetId: string, _name: string, type: ConversationType) {
-    const m = this.message;
+  /** Enters the current conversation (made current now) and shows its newest page. */
+  async initMessageDetail(targetId: string, targetName: string, type: ConversationType) {
+    const open = this.state.conversation;
+    if (!open || open.type !== type || open.id !== targetId || this.state.status !== 'opening') {
+      this.startChat(targetId, targetName, type, true);
+    }
+    await this.loadNewest();
+  }
+
+  /** The newest page, oldest on top, in place of what showed. */
+  private async loadNewest(): Promise<void> {
+    const { type, id } = this.current;
     const { im } = this.app.platform;
-    const key = conversationKey(type, targetId);
+    const key = conversationKey(type, id);
     im.resetUnreadMessageCount(key, noop, noop);
     im.enterConversation(key, noop, noop);
-    const opening = this.opening;
-    const answer = await this.history(type, targetId, m.form);
-    if (opening !== this.opening) return;
-    if (!answer.ok) {
-      this.app.common.notify(answer.description);
-      return;
-    }
-    const page = answer.value;
-    if (!Array.isArray(page)) {
-      this.topLine = NO_TALK;
-      this.setPages([]);
-    } else {
-      m.currentDataLen = page.length;
-      this.topLine = page.length > 0 && page.length < m.initLimit ? NO_MORE : null;
-      const newest = [...page].reverse();
-      const ids = new Set(newest.map((r) => r.id));
-      const records = [...newest, ...this.arrivedSinceOpen.filter((r) => !ids.has(r.id))];
-      this.setPages(records.length > 0 ? [this.page(records)] : []);
-    }
-    this.draw();
-    this.scrollToEnd();
+    await this.loadPage(0);
   }
 
   /** The next older page: "正在加载" on top, the page a second later, the view kept. */
   moreMessageDetail(): void {
-    const m = this.message;
-    m.isLoadDetailMore = true;
-    this.loadingLine = true;
+    if (this.state.status !== 'ready') return;
+    this.change({ type: 'olderAsked' });
     this.draw();
-    const opening = this.opening;
+    const { run } = this.state;
     this.app.timers.setTimeout(
-      () => void guard(this.app, () => this.loadOlder(opening)),
+      () =>
+        void guard(this.app, () => {
+          if (this.state.run !== run || this.state.status !== 'loadingOlder') return;
+          return this.loadPage(this.state.cursor);
+        }),
       OLDER_DELAY,
     );
   }
 
-  private async loadOlder(opening: number): Promise<void> {
-    if (opening !== this.opening) return;
-    const m = this.message;
-    m.form = m.limit;
-    m.limit += m.initLimit;
+  /**
+   * Asks for the page at `from` and shows it: at 0 the newest, in place of what showed; else
+   * an older one, on top. Only the answer moves the cursor.
+   */
+  private async loadPage(from: number): Promise<void> {
+    const { run } = this.state;
     const { type, id } = this.current;
-    const answer = await this.history(type, id, m.form);
-    if (opening !== this.opening) return;
-    this.loadingLine = false;
-    m.isLoadDetailMore = false;
-    if (!answer.ok || !Array.isArray(answer.value)) {
-      // Silent: the reader may scroll up again.
-      this.draw(true);
+    const query = { ...conversationKey(type, id), from, limit: PAGE_SIZE };
+    const { im } = this.app.platform;
+    const answer = await imCall<MessageRecord[]>(this.app, (ok, fail) =>
+      im.getHistoryMessages(query, ok, fail),
+    );
+    if (run !== this.state.run) return;
+    const records = answer.ok && Array.isArray(answer.value) ? answer.value : null;
+    // An older page without a list counts as failed; the newest without one says no talk yet.
+    if (!answer.ok || (records === null && from > 0)) {
+      this.change({ type: 'pageFailed', run, from });
+      this.draw(from > 0);
+      // Silent for an older page: the reader may scroll up again.
+      if (!answer.ok && from === 0) this.app.common.notify(answer.description);
       return;
     }
-    const page = answer.value;
-    m.currentDataLen = page.length;
-    if (page.length < m.initLimit) this.topLine = NO_MORE;
+    const before = this.state;
+    if (
+      this.change({ type: 'pageArrived', run, from, records: records?.length ?? null }) === before
+    )
+      return;
+    if (from === 0) this.showNewest(records ?? []);
+    else this.showOlder(records ?? []);
+  }
+
+  private showNewest(page: readonly MessageRecord[]): void {
+    const newest = [...page].reverse();
+    const ids = new Set(newest.map((r) => r.id));
+    const records = [...newest, ...this.arrivedSinceOpen.filter((r) => !ids.has(r.id))];
+    this.setPages(records.length > 0 ? [this.page(records)] : []);
+    this.draw();
+    this.scrollToEnd();
+  }
+
+  private showOlder(page: readonly MessageRecord[]): void {
     const ids = new Set(this.records().map((r) => r.id));
     const older = [...page].reverse().filter((r) => !ids.has(r.id));
     if (older.length > 0) this.setPages([this.page(older), ...this.pages]);
     this.draw(true);
   }
 
-  private history(type: ConversationType, id: string, from: number) {
-    const { im } = this.app.platform;
-    const query = { ...conversationKey(type, id), from, limit: this.message.initLimit };
-    return imCall<MessageRecord[]>(this.app, (ok, fail) => im.getHistoryMessages(query, ok, fail));
-  }
-
   private scrolled(): void {
-    const m = this.message;
     const area = this.area;
     if (!area) return;
     this.followEnd = area.scrollHeight - area.scrollTop - area.clientHeight < END_ZONE;
-    if (m.isLoadDetailMore || m.currentDataLen < m.initLimit) return;
-    if (area.scrollTop < TOP_ZONE) this.moreMessageDetail();
+    if (this.state.status === 'ready' && area.scrollTop < TOP_ZONE) this.moreMessageDetail();
   }
 
   /** A message for conversation `type`/`id`: in the chat if it is open and showing. */
   arrived(message: MessageRecord, type: ConversationType, id: string): void {
     const key = keyText(type, id);
-    if (key !== this.currentKey) {
+    if (key !== this.currentKey || !this.state.conversation) {
       const kept = this.kept.get(key);
       if (kept) this.kept.set(key, this.withRecord(kept, message));
       return;
     }
     // Also while its information screen or the chooser covers the chat: it is there when the
     // reader comes back.
-    this.setPages(this.withRecord(this.pages, message));
+    const pages = this.withRecord(this.pages, message);
+    this.change({ type: 'messageArrived', fresh: pages !== this.pages });
+    this.setPages(pages);
     this.arrivedSinceOpen.push(message);
     this.draw();
-    if (!this.app.common.isShowing('messageDetailPage')) return;
+    if (!this.app.common.isShowing('messageDetailPage') || message.type === 'event') return;
     this.scrollToEnd();
     this.app.platform.im.resetUnreadMessageCount(conversationKey(type, id), noop, noop);
   }
@@ -328,35 +376,29 @@ export class ChatScreen {
     const text = field?.value ?? '';
     // A second tap while a text is on its way finds the field emptied: it sends nothing. A new
     // text written meanwhile (on a weak connection the wait is long) waits its turn instead.
-    if (this.message.isSending && text.trim() === '') return;
+    if (this.state.sending && text.trim() === '') return;
     this.hideFace();
     field?.focus();
     if (text.trim() === '') {
       this.app.common.notify(EMPTY_TEXT);
       return;
     }
+    // Half of a character (an emoji cut in two) would be stored as it is: it stays in the
+    // field to be mended, and the service refuses it just as well.
+    if (!isWellFormedText(text)) {
+      this.app.common.notify(IM_TEXT.brokenText);
+      return;
+    }
     // Sent as typed, spaces and emoji tokens included.
     const outgoing = this.queue({ type: 'text', text });
     this.input.reset();
-    await this.deliverText(outgoing, this.current);
+    await this.deliverText(outgoing.id);
   }
 
-  /** Texts go out one at a time, in the order they were written; `isSending` while any waits. */
-  private deliverText(o: Outgoing, to: Open): Promise<boolean> {
-    const m = this.message;
-    const line = this.texts;
-    line.waiting += 1;
-    m.isSending = true;
-    const turn = line.last
-      .then(() =>
-        // Gone from the outbox at logout: it is not sent for whoever logs in next.
-        this.outbox.get(keyText(to.type, to.id))?.includes(o) ? this.deliver(o, to) : false,
-      )
-      .finally(() => {
-        line.waiting -= 1;
-        if (line === this.texts) m.isSending = line.waiting > 0;
-      });
-    line.last = turn.catch(() => false);
+  /** Texts go out one at a time, in the order they were written. */
+  private deliverText(id: string): Promise<boolean> {
+    const turn = this.textLine.then(() => this.deliver(id));
+    this.textLine = turn.catch(() => false);
     return turn;
   }
 
@@ -365,57 +407,64 @@ export class ChatScreen {
       .map((img) => (typeof img === 'string' ? img : (img as { path?: unknown })?.path))
       .filter((path): path is string => typeof path === 'string' && path !== '');
     if (paths.length === 0) return;
-    const to = this.current;
     const progress = this.progress(IMAGE_SENDING);
     const outgoing = paths.map((path) => this.queue({ type: 'image', path }));
     this.input.reset();
     // All at once; each comes in as its answer arrives.
-    await Promise.all(outgoing.map((o) => this.deliver(o, to)));
+    await Promise.all(outgoing.map((o) => this.deliver(o.id)));
     progress.done(true);
   }
 
   async sendVoice(path: string, duration: number | string): Promise<void> {
-    const to = this.current;
+    const ms = Number(duration) || 0;
+    // A tap on the talk button records next to nothing: it would go out as a 1" message.
+    if (ms < VOICE_MIN_MS) {
+      this.app.common.notify(VOICE_TOO_SHORT);
+      return;
+    }
     const progress = this.progress(VOICE_SENDING);
-    const outgoing = this.queue({ type: 'voice', path, duration: Number(duration) || 0 });
+    const outgoing = this.queue({ type: 'voice', path, duration: ms });
     this.input.reset();
-    const sent = await this.deliver(outgoing, to);
+    const sent = await this.deliver(outgoing.id);
     progress.done(sent);
   }
 
   /** A failed message of mine, sent again as it was. */
   private async resend(id: string): Promise<void> {
-    const to = this.current;
-    const outgoing = this.outbox.get(this.currentKey)?.find((o) => o.id === id);
+    const outgoing = this.state.outbox.find((o) => o.id === id);
     if (!outgoing || outgoing.state !== 'failed') return;
     // A new message is drawn as sending when it is queued; one sent again, here.
-    outgoing.state = 'sending';
+    this.change({ type: 'resent', id });
     this.draw();
-    if (outgoing.type === 'text') await this.deliverText(outgoing, to);
-    else await this.deliver(outgoing, to);
+    if (outgoing.type === 'text') await this.deliverText(id);
+    else await this.deliver(id);
   }
 
   /** A message of mine into the open chat as "sending". */
   private queue(what: Pick<Outgoing, 'type' | 'text' | 'path' | 'duration'>): Outgoing {
     const outgoing: Outgoing = {
       ...what,
-      id: String(this.nextOutgoing++),
+      // Unique beyond this run too, for an outbox kept across a reload.
+      id: `${Date.now().toString(36)}-${this.nextOutgoing++}`,
+      to: this.current,
       state: 'sending',
       createTime: Date.now(),
     };
-    const key = this.currentKey;
-    this.outbox.set(key, [...(this.outbox.get(key) ?? []), outgoing]);
+    this.change({ type: 'queued', outgoing });
     this.draw();
     this.scrollToEnd();
     return outgoing;
   }
 
   /** Sends one of my messages; true once the IM service has it. */
-  private async deliver(o: Outgoing, to: Open): Promise<boolean> {
-    const m = this.message;
-    const key = keyText(to.type, to.id);
-    const conversation = conversationKey(to.type, to.id);
-    const extras = { fromType: to.type, fromId: to.id };
+  private async deliver(id: string): Promise<boolean> {
+    // Gone from the outbox at logout: it is not sent for whoever logs in next.
+    const o = this.state.outbox.find((x) => x.id === id);
+    if (!o) return false;
+    const { run } = this.state;
+    const key = keyText(o.to.type, o.to.id);
+    const conversation = conversationKey(o.to.type, o.to.id);
+    const extras = { fromType: o.to.type, fromId: o.to.id };
     const { im } = this.app.platform;
     const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
       if (o.type === 'text') {
@@ -428,23 +477,26 @@ export class ChatScreen {
         im.sendVoiceMessage(voice, ok, fail);
       }
     });
+    if (!this.state.outbox.some((x) => x.id === id)) return false;
     if (!answer.ok) {
-      o.state = 'failed';
+      this.change({ type: 'sendFailed', id });
       this.drawIfOpen(key);
       this.app.common.notify(answer.description);
       return false;
     }
-    this.outbox.set(
-      key,
-      (this.outbox.get(key) ?? []).filter((x) => x !== o),
-    );
-    if (key === this.currentKey) this.setPages(this.withRecord(this.pages, answer.value));
-    else {
+    const open = key === this.currentKey && run === this.state.run;
+    let fresh = false;
+    if (key === this.currentKey) {
+      const pages = this.withRecord(this.pages, answer.value);
+      fresh = open && pages !== this.pages;
+      this.setPages(pages);
+    } else {
       const kept = this.kept.get(key);
       if (kept) this.kept.set(key, this.withRecord(kept, answer.value));
     }
+    this.change({ type: 'sendDone', id, fresh });
     if (this.drawIfOpen(key)) this.scrollToEnd();
-    m.initMessageListLater();
+    this.message.initMessageListLater();
     return true;
   }
 
@@ -502,7 +554,7 @@ export class ChatScreen {
     device.playVoice(record.path, ended);
     this.playing = id;
     this.played.add(id);
-    this.voiceVersion += 1;
+    this.lookVersion += 1;
     this.draw();
   }
 
@@ -535,7 +587,7 @@ export class ChatScreen {
     if (record.path) {
       this.app.device.voiceLength(record.path, (ms) => {
         this.lengths.set(record.id, Math.ceil((Number(ms) || 0) / 1000));
-        this.voiceVersion += 1;
+        this.lookVersion += 1;
         this.draw();
       });
     }
@@ -553,7 +605,7 @@ export class ChatScreen {
     return { key: `p${++this.pageKeys}`, records, items };
   }
 
-  /** The pages with one more record at the end; as they were when it is there already. */
+  /** The pages with one more record at the end; the same pages when it is there already. */
   private withRecord(pages: readonly Page[], record: MessageRecord): readonly Page[] {
     if (pages.some((p) => p.records.some((r) => r.id === record.id))) return pages;
     const last = pages.at(-1);
@@ -576,7 +628,8 @@ export class ChatScreen {
       playing: this.playing,
       seconds: (record) => this.secondsOf(record),
       text: (text) => this.messageText(text),
-      version: this.voiceVersion,
+      avatar: (username) => this.avatars.of(username),
+      version: this.lookVersion,
     };
   }
 
@@ -587,21 +640,33 @@ export class ChatScreen {
     return true;
   }
 
+  /** The line above the messages: the end of the history, "正在加载", or a hint. */
+  private topLines(outgoing: number): string[] {
+    const state = this.state;
+    if (state.status === 'loadingOlder') return [LOADING];
+    if (state.noTalk) return [NO_TALK];
+    const shown = this.pages.some((p) => p.items.length > 0);
+    if (state.status === 'complete') {
+      // A chat with nothing in it says so, rather than stay blank.
+      if (!shown && outgoing === 0) return [NO_TALK];
+      if (state.reachedEnd) return [NO_MORE];
+    }
+    return [];
+  }
+
   /** Draws the open chat; with `keepView` what the reader looks at stays in place. */
   private draw(keepView = false): void {
     const host = this.host;
     const area = this.area;
     if (!host || !area) return;
-    const lines: ChatItem[] = [];
-    if (this.topLine) lines.push(lineItem(this.topLine));
-    if (this.loadingLine) lines.push(lineItem(LOADING));
-    const outgoing = (this.outbox.get(this.currentKey) ?? []).map((o): ChatItem => ({
+    const { type, id } = this.current;
+    const outgoing = outboxOf(this.state, type, id).map((o): ChatItem => ({
       kind: 'outgoing',
       key: `o:${o.id}`,
       outgoing: o,
     }));
     const pages: ChatPage[] = [
-      { key: 'lines', items: lines },
+      { key: 'lines', items: this.topLines(outgoing.length).map(lineItem) },
       ...this.pages,
       { key: 'outbox', items: outgoing },
     ];
@@ -613,7 +678,7 @@ export class ChatScreen {
 
   /** The current conversation's history is gone: nothing of it stays in view or kept. */
   emptyCurrent(): void {
-    this.topLine = null;
+    this.change({ type: 'emptied' });
     this.arrivedSinceOpen = [];
     this.setPages([]);
     this.draw();
@@ -621,24 +686,17 @@ export class ChatScreen {
 
   /** Logout: nothing of this user's chats stays on the phone. */
   clear(): void {
+    this.change({ type: 'logout' });
     this.kept.clear();
-    this.outbox.clear();
     this.lengths.clear();
+    this.avatars.clear();
     this.arrivedSinceOpen = [];
-    this.topLine = null;
-    this.loadingLine = false;
     this.playing = null;
-    this.opening += 1;
-    this.texts = newTextLine();
+    this.textLine = Promise.resolve();
     this.drafts.clear();
     this.input.reset();
-    this.message.isSending = false;
     this.draw();
   }
-}
-
-function newTextLine(): { waiting: number; last: Promise<unknown> } {
-  return { waiting: 0, last: Promise.resolve() };
 }
 
 function noop(): void {}

@@ -8,6 +8,7 @@ import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { MessageRecord } from '../native/im';
 import { format } from '../shell/dateFormat';
+import type { Outgoing } from './chatState';
 import { barWidth } from './voice';
 import './messaging.css';
 
@@ -16,20 +17,7 @@ export const LOADING = '正在加载';
 export const NO_TALK = '还没有开始对话哦';
 export const RESEND = '重新发送';
 export const SENDING = '发送中';
-
-/** A message of mine that is not in yet. */
-export interface Outgoing {
-  /** This phone's own id for it, the same for every try. */
-  id: string;
-  type: 'text' | 'image' | 'voice';
-  text?: string;
-  /** The local picture or recording. */
-  path?: string;
-  /** The recorder's length in milliseconds. */
-  duration?: number;
-  state: 'sending' | 'failed';
-  createTime: number;
-}
+export { type Outgoing } from './chatState';
 
 /** A block of items drawn together: a page of history, the lines on top, my messages out. */
 export interface ChatPage {
@@ -58,6 +46,8 @@ export interface ChatLook {
   seconds: (message: MessageRecord) => number;
   /** A message text as it shows: plain text, emoji tokens as their pictures. */
   text: (text: string) => unknown;
+  /** The picture of a sender by IM username; '' for the default one. */
+  avatar: (username: string | undefined) => string;
   /** Changes whenever a read dot or a length changes. */
   version: number;
 }
@@ -114,16 +104,25 @@ function contentView(message: MessageRecord, look: ChatLook, mine: boolean) {
 function rowView(
   side: 'me' | 'other',
   name: string | null,
+  avatar: string,
   content: TemplateResult,
   status: TemplateResult | typeof nothing = nothing,
 ) {
+  // The default picture lies under the sender's own, which covers it once it has loaded.
   return html`<li class="chat-row ${side}">
-    <span class="chat-avatar"></span>
+    <span class="chat-avatar"
+      >${avatar ? html`<img src=${avatar} alt="" @error=${hideBroken} />` : nothing}</span
+    >
     <div class="chat-main">
       ${name === null ? nothing : html`<p class="chat-name">${name}</p>`}
       <div class="chat-content">${status}${content}</div>
     </div>
   </li>`;
+}
+
+/** A picture that can't be had leaves the default one showing. */
+function hideBroken(event: Event): void {
+  (event.currentTarget as HTMLImageElement).hidden = true;
 }
 
 function messageView(message: MessageRecord, look: ChatLook) {
@@ -133,6 +132,7 @@ function messageView(message: MessageRecord, look: ChatLook) {
   return html`${lineView(timeLine(message.createTime))}${rowView(
     mine ? 'me' : 'other',
     name,
+    look.avatar(message.from?.username),
     contentView(message, look, mine),
   )}`;
 }
@@ -153,6 +153,7 @@ function outgoingView(o: Outgoing, look: ChatLook) {
   return html`${lineView(timeLine(o.createTime))}${rowView(
     'me',
     look.isGroup ? look.myName : null,
+    look.avatar(look.me),
     content,
     status,
   )}`;
@@ -167,13 +168,16 @@ function itemView(item: ChatItem, look: ChatLook) {
 /** What an item's look depends on: an item whose values are the same is not drawn again. */
 function dependsOn(item: ChatItem, look: ChatLook): unknown[] {
   if (item.kind === 'line') return [item.text];
-  if (item.kind === 'outgoing') return [item.outgoing, item.outgoing.state, look.isGroup];
+  if (item.kind === 'outgoing') {
+    return [item.outgoing, item.outgoing.state, look.isGroup, look.avatar(look.me)];
+  }
   const { message } = item;
   const voice = message.type === 'voice';
   return [
     message,
     look.me,
     look.isGroup,
+    look.avatar(message.from?.username),
     voice && look.played(message.id),
     voice && look.playing === message.id,
     voice && look.seconds(message),

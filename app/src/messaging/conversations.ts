@@ -280,6 +280,11 @@ export class ConversationList {
   /** An arriving message: into the open chat when it is its own; the list a little later. */
   onReceiveMessage(message: MessageRecord): void {
     if (message?.type === 'event') {
+      // In the group's history too: an open chat pages back from one further on.
+      const { target } = message;
+      if (target?.type === 'group' && target.id) {
+        this.message.showArrived(message, 'group', String(target.id));
+      }
       this.onGroupEvent(message);
       return;
     }
@@ -292,7 +297,17 @@ export class ConversationList {
   private onGroupEvent(message: MessageRecord): void {
     const { common, login } = this.app;
     const { eventType, usernames, target } = message;
+    // A new group (the office makes them), new members, a new name: the list is rebuilt.
     if (eventType === 'group_member_added') {
+      void this.initMessageList();
+      return;
+    }
+    if (eventType === 'group_info_updated') {
+      const m = this.message;
+      const id = String(target?.id ?? '');
+      if (target?.name && m.currentConversationType === 'group' && m.currentTarget === id) {
+        void m.setCurrentMessage(id, target.name, 'group');
+      }
       void this.initMessageList();
       return;
     }

@@ -1,34 +1,33 @@
 // Chat, module `message`: the conversation list of messagePage and the chat screen
-// messageDetailPage. This face holds the open conversation and its paging state, which
-// other modules read; the list and the chat themselves load with their first use (the
-// list after the login, the chat when one is opened), so the first screen carries none
-// of their code.
+// messageDetailPage. This face shows the chat's state (the open conversation, its paging, my
+// messages on their way), which other modules read; the chat owns it. The list and the chat
+// load with their first use (the list after the login, the chat when one is opened), so the
+// first screen carries none of their code.
 
 import type { ConversationType, MessageRecord } from '../native/im';
 import type { App } from '../shell/app';
 import { lazy } from '../shell/lazy';
+import type { ChatState } from './chatState';
 
 /** The conversation list is rebuilt this long after a message event or a send. */
 export const REBUILD_DELAY = 500;
 
+/**
+ * The chat's state before any chat was opened: `initialChat()` written out, so that the first
+ * screen carries none of the chat's own code.
+ */
+const NO_CHAT: ChatState = {
+  conversation: null,
+  status: 'complete',
+  cursor: 0,
+  noTalk: false,
+  reachedEnd: false,
+  sending: false,
+  outbox: [],
+  run: 0,
+};
+
 export class Message {
-  /** Peer IM username or IM group id of the open conversation. */
-  currentTarget = '';
-  /** Its title, also in the header. */
-  currentTargetName = '';
-  currentConversationType: ConversationType | '' = '';
-  /** Page size of the history. */
-  initLimit = 20;
-  /** Offset of the last page asked for, from the newest message. */
-  form = 0;
-  /** Messages covered by the pages asked for so far (`form` plus a page). */
-  limit = 20;
-  /** Records in the last page received. */
-  currentDataLen = 0;
-  /** An older page is on its way. */
-  isLoadDetailMore = false;
-  /** A text message is on its way: a second tap sends nothing. */
-  isSending = false;
   /** Pull-to-refresh of the list is installed once. */
   messageInitScroll = false;
 
@@ -63,13 +62,34 @@ export class Message {
 
   // The chat screen.
 
-  /** Makes a conversation current and puts its title into the header. */
-  setCurrentMessage(targetId: string, targetName: string, conversationType: ConversationType) {
-    this.currentTarget = targetId;
-    this.currentTargetName = targetName;
-    this.currentConversationType = conversationType;
-    const title = this.app.doc.getElementById('messageDetailTitle');
-    if (title) title.textContent = targetName;
+  /** Where the chat is: the open conversation, its paging and my messages on their way. */
+  get chat(): ChatState {
+    return this.loadChat.made?.state ?? NO_CHAT;
+  }
+
+  /** Peer IM username or IM group id of the open conversation. */
+  get currentTarget(): string {
+    return this.chat.conversation?.id ?? '';
+  }
+
+  /** Its title, also in the header. */
+  get currentTargetName(): string {
+    return this.chat.conversation?.name ?? '';
+  }
+
+  get currentConversationType(): ConversationType | '' {
+    return this.chat.conversation?.type ?? '';
+  }
+
+  /**
+   * Makes a conversation current and puts its title into the header: the open one keeps its
+   * history and paging under its new title; another starts without any.
+   */
+  async setCurrentMessage(targetId: string, targetName: string, type: ConversationType) {
+    // At once when the chat is there (it is, whenever a chat is open).
+    const made = this.loadChat.made;
+    if (made) made.setCurrentMessage(targetId, targetName, type);
+    else (await this.loadChat()).setCurrentMessage(targetId, targetName, type);
   }
 
   /** From a list row: the chat emptied, made current, shown, its newest page loaded. */

@@ -47,7 +47,9 @@ export interface ConversationRecord {
 /** Any other type is shown like text. */
 export type MessageType = 'text' | 'image' | 'voice' | 'event' | (string & {});
 
-export type GroupEventType = 'group_member_added' | 'group_member_removed' | 'group_member_exit';
+/** `group_info_updated`: the group's name changed; the event's target has the new one. */
+export type GroupEventType =
+  'group_member_added' | 'group_member_removed' | 'group_member_exit' | 'group_info_updated';
 
 export interface MessageRecord {
   /** The message's identifier, also the media id of its picture or voice. */

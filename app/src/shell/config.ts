@@ -1,6 +1,6 @@
 // Build settings: the two base URLs of the backend service, the build's own
-// version and the time limit of a blocking call. By default both URLs name the
-// server that served the app.
+// version, the time limit of a blocking call and whether the IM client logs its
+// traffic. By default both URLs name the server that served the app.
 
 export interface AppConfig {
   /** Ends in "service_v3/"; every endpoint is this + "api/" + its name. */
@@ -12,6 +12,8 @@ export interface AppConfig {
   versionName: string;
   /** A blocking call without a reply this long fails as a lost connection. */
   requestTimeoutMs: number;
+  /** The IM client logs every frame to the console: off unless the build turns it on. */
+  imDebug: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 15_000;
@@ -25,10 +27,17 @@ export function configFromEnv(origin: string): AppConfig {
     versionCode: Number(env.VITE_VERSION_CODE ?? 1),
     versionName: (env.VITE_VERSION_NAME as string | undefined) ?? '1.0.0',
     requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS) ?? REQUEST_TIMEOUT_MS,
+    // Chat texts would be in the console of every phone: only a debugging build has them.
+    imDebug: isOn(env.VITE_IM_DEBUG),
   };
 }
 
 function positive(value: unknown): number | null {
   const n = Number(value);
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** A build switch: "1" or "true" turns it on, anything else leaves it off. */
+export function isOn(value: unknown): boolean {
+  return value === true || value === '1' || String(value).toLowerCase() === 'true';
 }

@@ -111,7 +111,7 @@ export class DevicereadyListener {
     common.offsetHeight = win?.innerHeight || common.offsetHeight;
 
     app.platform.im.init({ roaming: false });
-    app.platform.im.setDebugMode(true);
+    app.platform.im.setDebugMode(app.config.imDebug);
 
     app.login.clearDiv();
 

@@ -5,7 +5,9 @@
 // refresh/more rules every list shares.
 //
 // Loads never block and may overlap; each reply is rendered as it arrives
-// (a first load or refresh replaces the rows, a more load adds to them).
+// (a first load or refresh replaces the rows, a more load adds to them). The counter is
+// the page last shown: it moves only when that page has arrived, so a failed page is the
+// one asked for again.
 
 import { render, type TemplateResult, nothing } from 'lit-html';
 import type { DataOf, Endpoint } from '../../../contract/envelope';
@@ -105,6 +107,8 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
   scroller: Scroller | null = null;
 
   private ownPageNo = 1;
+  /** The generation whose next page is on its way, if one is. */
+  private moreUnderWay: number | null = null;
   // Bumped by clear(): replies to loads started before it are dropped.
   private generation = 0;
   private footerElement: HTMLElement | null = null;
@@ -140,16 +144,25 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     this.options.beforeLoad?.();
     const { isRefresh = false, isMore = false } = flags;
     if (!isRefresh && !isMore && this.hasRows) return;
-    if (isRefresh) this.pageNo = 1;
-    else if (isMore) this.pageNo += 1;
     const more = !isRefresh && isMore;
+    // One next page at a time: a second tap meanwhile would ask for the same page again.
+    if (more && this.moreUnderWay === this.generation) return;
+    // The counter is the last page that arrived: it moves when its page is here, so a page
+    // that failed is asked for again rather than skipped.
+    const pageNo = isRefresh ? 1 : isMore ? this.pageNo + 1 : this.pageNo;
 
     const generation = this.generation;
-    const params = { ...this.options.params(), pageNo: this.pageNo } as unknown as FormOf<E>;
-    // Quiet: a list says what went wrong in its own way.
-    const answer = await this.app.service.request(this.options.endpoint, params, { quiet: true });
+    if (more) this.moreUnderWay = generation;
+    const params = { ...this.options.params(), pageNo } as unknown as FormOf<E>;
+    let answer: Answer<unknown>;
+    try {
+      // Quiet: a list says what went wrong in its own way.
+      answer = await this.app.service.request(this.options.endpoint, params, { quiet: true });
+    } finally {
+      if (more && this.moreUnderWay === generation) this.moreUnderWay = null;
+    }
     if (generation !== this.generation) return;
-    await guard(this.app, () => this.receive(answer as Answer<Page<Row>>, more));
+    await guard(this.app, () => this.receive(answer as Answer<Page<Row>>, more, pageNo));
   }
 
   /** Empties the list; the counter stays, late replies are dropped. */
@@ -211,7 +224,7 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
     this.renderFooter();
   }
 
-  private receive(answer: Answer<Page<Row>>, more: boolean): void {
+  private receive(answer: Answer<Page<Row>>, more: boolean, pageNo: number): void {
     // The session has ended: the login screen says so; the list stays as it is.
     if (!answer.ok && answer.why === 'ended') return;
     if (!answer.ok && answer.why === 'lost') {
@@ -235,13 +248,17 @@ export class PagedList<E extends PagedEndpoint, Row extends object = RowOf<E>> {
         this.showItems(fresh);
         this.makeScroller();
       }
+      // Shown: the counter is at this page now.
+      this.pageNo = pageNo;
       // A page without a page size counts as a page that is not full.
       const full = page.pageSize > 0 && fresh.length >= page.pageSize;
       this.setFooter(full ? FOOTER_MORE : FOOTER_NO_MORE, full);
       this.options.bindRows?.();
     } else if (more) {
+      this.pageNo = pageNo;
       this.setFooter(FOOTER_NO_MORE, false);
     } else {
+      this.pageNo = pageNo;
       this.items = [];
       this.renderRows();
       this.setFooter(FOOTER_EMPTY, false);

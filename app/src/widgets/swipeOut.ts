@@ -68,7 +68,12 @@ export class SwipeOut {
   private end: Point | null = null;
   private moved = false;
   private startRow: HTMLElement | null = null;
-  private readonly listeners: Array<[string, EventListener]> = [];
+  /**
+   * A swipe just ended: the click the browser may send after a short one is part of the
+   * swipe, not a tap on the row (which would close it again and open the row's action).
+   */
+  private swiped = false;
+  private readonly listeners: Array<[string, EventListener, boolean]> = [];
 
   constructor(
     readonly list: HTMLElement,
@@ -89,11 +94,15 @@ export class SwipeOut {
     this.listen('touchend', () => this.touchEnd());
     // Not passive: a tap on a revealed row has its default action prevented.
     this.listen('click', (e) => this.tap(e), false);
+    // Before the row and the list's own handlers hear of it.
+    this.listen('click', (e) => this.afterSwipe(e), false, true);
   }
 
   /** Stops listening; rows keep their layers and positions. */
   detach(): void {
-    for (const [type, fn] of this.listeners) this.list.removeEventListener(type, fn);
+    for (const [type, fn, capture] of this.listeners) {
+      this.list.removeEventListener(type, fn, { capture });
+    }
     this.listeners.length = 0;
     if (attached.get(this.list) === this) attached.delete(this.list);
   }
@@ -150,12 +159,13 @@ export class SwipeOut {
     row.append(strip, cover);
   }
 
-  private listen(type: string, fn: EventListener, passive = true): void {
-    this.list.addEventListener(type, fn, { passive });
-    this.listeners.push([type, fn]);
+  private listen(type: string, fn: EventListener, passive = true, capture = false): void {
+    this.list.addEventListener(type, fn, { passive, capture });
+    this.listeners.push([type, fn, capture]);
   }
 
   private touchStart(event: TouchEvent): void {
+    this.swiped = false;
     this.moved = false;
     this.end = null;
     if (event.touches.length !== 1) {
@@ -182,8 +192,17 @@ export class SwipeOut {
     const dx = end.x - start.x;
     const dy = end.y - start.y;
     if (!(Math.abs(dy) < VERTICAL_LIMIT || Math.abs(dx) > HORIZONTAL_MIN)) return;
-    if (dx < 0) this.slide(startRow, -this.revealWidth);
-    else if (dx > 0) this.slide(startRow, 0);
+    if (dx === 0) return;
+    this.swiped = true;
+    this.slide(startRow, dx < 0 ? -this.revealWidth : 0);
+  }
+
+  /** The click that ends a swipe goes nowhere. */
+  private afterSwipe(event: Event): void {
+    if (!this.swiped) return;
+    this.swiped = false;
+    event.preventDefault();
+    event.stopPropagation();
   }
 
   private tap(event: Event): void {

@@ -406,6 +406,7 @@ export const testConfig: AppConfig = {
   versionCode: 1,
   versionName: '1.0.0',
   requestTimeoutMs: 15_000,
+  imDebug: false,
 };
 
 /** A fresh app over fake parts, with every screen built; the page is emptied first. */

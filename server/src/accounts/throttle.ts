@@ -59,6 +59,8 @@ interface Entry {
   blockedUntil: number;
 }
 
+export type BackoffChange = 'failed' | 'forgive' | 'clear';
+
 /** Failures per key with doubling waits; at most `maxEntries` keys, the oldest dropped first. */
 export class Backoff {
   // Insertion order doubles as age order: an entry is re-inserted on every failure.
@@ -68,6 +70,8 @@ export class Backoff {
     private readonly clock: Clock,
     private readonly rule: Rule,
     private readonly maxEntries = Infinity,
+    /** Told each change, so that other instances can make it too. */
+    private readonly observe?: (change: BackoffChange, key: string) => void,
   ) {}
 
   /** Milliseconds the key must still wait, 0 when it may try now. */
@@ -77,6 +81,11 @@ export class Backoff {
   }
 
   failed(key: string): void {
+    this.failedQuietly(key);
+    this.observe?.('failed', key);
+  }
+
+  private failedQuietly(key: string): void {
     const now = this.clock();
     const entry = this.current(key) ?? { failures: 0, lastFailure: now, blockedUntil: 0 };
     entry.failures += 1;
@@ -97,10 +106,21 @@ export class Backoff {
   forgive(key: string): void {
     const entry = this.current(key);
     if (entry && entry.failures > 0) entry.failures -= 1;
+    this.observe?.('forgive', key);
   }
 
   clear(key: string): void {
     this.entries.delete(key);
+    this.observe?.('clear', key);
+  }
+
+  /** Makes a change another instance made. */
+  apply(change: BackoffChange, key: string): void {
+    if (change === 'failed') this.failedQuietly(key);
+    else if (change === 'forgive') {
+      const entry = this.current(key);
+      if (entry && entry.failures > 0) entry.failures -= 1;
+    } else this.entries.delete(key);
   }
 
   private current(key: string): Entry | undefined {
@@ -130,6 +150,11 @@ interface AccountState {
 
 const ALL = '*';
 
+/** A change of the counts, as another instance needs to make it too. */
+export type ThrottleChange =
+  | { op: 'failed' | 'withdraw' | 'succeeded'; key: LoginKey }
+  | { op: 'old'; change: BackoffChange; key: string };
+
 export class LoginThrottle {
   private readonly accounts = new Map<number, AccountState>();
   private readonly names: Backoff;
@@ -140,6 +165,8 @@ export class LoginThrottle {
   constructor(
     private readonly clock: Clock,
     private readonly policy: ThrottlePolicy = DEFAULT_THROTTLE,
+    /** Told each change, so that other instances can make it too. */
+    private readonly observe?: (change: ThrottleChange) => void,
   ) {
     const rule = { ...policy, free: policy.freeFailures };
     this.names = new Backoff(clock, rule, policy.maxEntries);
@@ -148,7 +175,20 @@ export class LoginThrottle {
       { ...rule, free: policy.addressFreeFailures },
       policy.maxEntries,
     );
-    this.oldPasswords = new Backoff(clock, rule);
+    this.oldPasswords = new Backoff(
+      clock,
+      rule,
+      Infinity,
+      observe && ((change, key) => observe({ op: 'old', change, key })),
+    );
+  }
+
+  /** Makes a change another instance made. */
+  apply(change: ThrottleChange): void {
+    if (change.op === 'old') this.oldPasswords.apply(change.change, change.key);
+    else if (change.op === 'failed') this.countFailed(change.key);
+    else if (change.op === 'withdraw') this.countWithdrawn(change.key);
+    else this.countSucceeded(change.key);
   }
 
   /** Milliseconds this attempt must still wait, 0 when it may be checked now. */
@@ -169,6 +209,23 @@ export class LoginThrottle {
 
   /** Counts the attempt as failed; called before the password is checked. */
   failed(key: LoginKey): void {
+    this.countFailed(key);
+    this.observe?.({ op: 'failed', key });
+  }
+
+  /** The attempt was never checked after all: its count is taken back. */
+  withdraw(key: LoginKey): void {
+    this.countWithdrawn(key);
+    this.observe?.({ op: 'withdraw', key });
+  }
+
+  /** The password was right: the attempt's count is taken back, the address becomes known. */
+  succeeded(key: LoginKey): void {
+    this.countSucceeded(key);
+    this.observe?.({ op: 'succeeded', key });
+  }
+
+  private countFailed(key: LoginKey): void {
     const address = addressKey(key.address);
     this.addresses.failed(address);
     if (key.userId === null) {
@@ -180,8 +237,7 @@ export class LoginThrottle {
     account.all.failed(ALL);
   }
 
-  /** The attempt was never checked after all: its count is taken back. */
-  withdraw(key: LoginKey): void {
+  private countWithdrawn(key: LoginKey): void {
     const address = addressKey(key.address);
     this.addresses.forgive(address);
     if (key.userId === null) this.names.forgive(nameKey(key.name));
@@ -192,9 +248,8 @@ export class LoginThrottle {
     }
   }
 
-  /** The password was right: the attempt's count is taken back, the address becomes known. */
-  succeeded(key: LoginKey): void {
-    this.withdraw(key);
+  private countSucceeded(key: LoginKey): void {
+    this.countWithdrawn(key);
     if (key.userId === null) return;
     const address = addressKey(key.address);
     const account = this.account(key.userId);

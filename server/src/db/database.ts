@@ -2,7 +2,7 @@
 // a URL is set) and brings its schema up to date.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Kysely, PostgresDialect, type LogEvent, type Logger } from 'kysely';
+import { Kysely, PostgresDialect, sql, type LogEvent, type Logger } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { migrateToLatest } from './migrations/index.ts';
@@ -37,12 +37,31 @@ export async function openDatabase(
     ? openPostgres(settings.databaseUrl, settings.dbLockWaitMs, log)
     : openSqlite(settings.dataDir, settings.dbLockWaitMs, log);
   try {
-    await migrateToLatest(opened.db, opened.kind);
+    if (opened.kind === 'postgres') await onceAcrossInstances(opened.db, migrateToLatest);
+    else await migrateToLatest(opened.db, opened.kind);
   } catch (error) {
     await opened.close();
     throw error;
   }
   return opened;
+}
+
+// Instances that start together on an empty database: one migrates (and seeds), the others
+// wait for it and then find nothing left to do.
+const START_LOCK = 7_070_000;
+
+export async function onceAcrossInstances(
+  db: Kysely<Database>,
+  work: (db: Kysely<Database>, kind: 'postgres') => Promise<void>,
+): Promise<void> {
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+    try {
+      await work(conn, 'postgres');
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+    }
+  });
 }
 
 function openSqlite(dataDir: string, lockWaitMs: number, log?: Logger): Db {

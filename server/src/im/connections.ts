@@ -1,6 +1,7 @@
 // The devices connected now: each socket with the session it carries, found by user and by
 // session. Everything the chat sends to a device goes out here.
 import type { ImEvent } from '../../../contract/im.ts';
+import { alone, type Presence } from '../scale/presence.ts';
 import type { ImAccount } from './store.ts';
 
 /** A socket as the service needs it. */
@@ -40,6 +41,8 @@ export class Connections {
     private readonly log: (error: unknown) => void,
     /** Most bytes that may wait on one socket before it is closed. */
     private readonly maxQueued: number,
+    /** Where the other instances learn who is connected here. */
+    private readonly presence: Presence = alone,
   ) {}
 
   attach(conn: ImConnection, session: LiveSession): void {
@@ -49,17 +52,34 @@ export class Connections {
     let set = this.byUser.get(session.user.id);
     if (!set) this.byUser.set(session.user.id, (set = new Set()));
     set.add(conn);
+    this.presence.add('user', String(session.user.id));
   }
 
   detach(conn: ImConnection): void {
     const session = conn.session;
+    this.enter(conn, null);
     conn.session = null;
-    conn.entered = null;
     if (!session) return;
+    this.presence.remove('user', String(session.user.id));
     if (this.bySession.get(session.hash) === conn) this.bySession.delete(session.hash);
     const set = this.byUser.get(session.user.id);
     set?.delete(conn);
     if (set && set.size === 0) this.byUser.delete(session.user.id);
+  }
+
+  /** The device has opened a conversation's thread, or left it (null). */
+  enter(conn: ImConnection, thread: string | null): void {
+    const user = conn.session?.user.id;
+    if (user !== undefined && conn.entered !== null) {
+      this.presence.remove('thread', `${user}:${conn.entered}`);
+    }
+    conn.entered = thread;
+    if (user !== undefined && thread !== null) this.presence.add('thread', `${user}:${thread}`);
+  }
+
+  /** Sends a frame to every socket of these users here. */
+  deliver(users: readonly number[], frame: object | ImEvent): void {
+    for (const user of users) for (const conn of this.ofUser(user)) this.send(conn, frame);
   }
 
   ofSession(hash: string): ImConnection | undefined {

@@ -46,6 +46,7 @@ const EVENT_TEXT: Record<ImGroupEventType, (names: string) => string> = {
   group_member_added: (names) => `${names}加入了群聊`,
   group_member_removed: (names) => `${names}被移出了群聊`,
   group_member_exit: (names) => `${names}退出了群聊`,
+  group_info_updated: (names) => `${names}修改了群名称`,
 };
 
 export class ImGroups {
@@ -54,8 +55,22 @@ export class ImGroups {
     private readonly messages: ImMessages,
   ) {}
 
-  /** Makes a group with a fresh IM group id (digits, as IM group ids go) and returns the id. */
+  /**
+   * Makes a group with a fresh IM group id (digits, as IM group ids go) and returns the id.
+   * Its members hear of it at once by a "group_member_added" event naming them all, which
+   * starts their conversation of it: their devices rebuild their lists, and one that was away
+   * finds it when it catches up.
+   */
   async create(group: NewChatGroup): Promise<string> {
+    const id = await this.insert(group);
+    const members = await memberIds(this.deps.db, id);
+    await this.event(id, 'group_member_added', members, (trx, row) =>
+      joinConversations(trx, row, id, members),
+    );
+    return id;
+  }
+
+  private async insert(group: NewChatGroup): Promise<string> {
     const { db, clock } = this.deps;
     const members = [
       ...new Set([...(group.ownerId !== null ? [group.ownerId] : []), ...group.memberIds]),
@@ -116,6 +131,11 @@ export class ImGroups {
     await deleteMembers(db, groupId, members);
     await this.event(groupId, 'group_member_removed', members);
     await inTransaction(db, (trx) => deleteGroup(trx, groupId, groupThread(groupId)));
+  }
+
+  /** The group was renamed by `byUserId`: its members' lists and open chats take the name. */
+  async renamed(groupId: string, byUserId: number): Promise<void> {
+    await this.event(groupId, 'group_info_updated', [byUserId]);
   }
 
   /** The IM rename, by a member; only the owner may when the group has one. */

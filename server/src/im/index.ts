@@ -8,6 +8,9 @@ import { ImService } from './service.ts';
 
 export { ImService } from './service.ts';
 
+/** Told by `group:add` that a group was made, so its members' devices hear it at once. */
+export const ADMIN_GROUP_PATH = '/admin/group-changed';
+
 const services = new WeakMap<ServerContext, ImService>();
 
 export function imService(

@@ -2,8 +2,16 @@
 // and media sends (a repeated send with the same client id is stored once), pictures and
 // recordings fetched by message id, and the delivery of every stored message to its owners'
 // conversations and connected devices.
-import { IM_MAX_MEDIA_BYTES, type ImReplyData, type ImWireMessage } from '../../../contract/im.ts';
+import { sql, type Kysely } from 'kysely';
+import {
+  IM_MAX_MEDIA_BYTES,
+  IM_TEXT,
+  isWellFormedText,
+  type ImReplyData,
+  type ImWireMessage,
+} from '../../../contract/im.ts';
 import type { ServerContext } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused, type Request } from './frames.ts';
 import { memberIds } from './groupStore.ts';
@@ -23,6 +31,7 @@ import {
   messageByClientId,
   messagesAfter,
   messagesSince,
+  newestEventOf,
   newestMessageId,
   resetUnread,
   resolveKey,
@@ -39,8 +48,15 @@ import {
   type Seen,
 } from './store.ts';
 
-/** What the chat's messages need of the service: the database, the time, the data folder. */
-export type ImDeps = Pick<ServerContext, 'db' | 'clock' | 'settings'>;
+/**
+ * What the chat's messages need of the service: the database, the time, the data folder; and
+ * where other instances serve devices too, the bus and their presence marks.
+ */
+export type ImDeps = Pick<ServerContext, 'db' | 'clock' | 'settings'> &
+  Partial<Pick<ServerContext, 'dbKind' | 'bus' | 'presence'>>;
+
+// One number for the lock that puts the messages of every instance into one order.
+const MESSAGE_ORDER_LOCK = 7_070_001;
 
 const OFFLINE_SYNC_MAX = 100;
 
@@ -81,6 +97,7 @@ export class ImMessages {
   constructor(
     private readonly deps: ImDeps,
     private readonly conns: Connections,
+    private readonly log: (error: unknown) => void = (error) => console.error(error),
   ) {
     this.media = new MediaStore(mediaDir(deps.settings.dataDir));
   }
@@ -109,10 +126,10 @@ export class ImMessages {
         return {};
       }
       case 'enterConversation':
-        conn.entered = await this.threadOf(me, request.key);
+        this.conns.enter(conn, await this.threadOf(me, request.key));
         return {};
       case 'exitConversation':
-        conn.entered = null;
+        this.conns.enter(conn, null);
         return {};
       case 'resetUnread': {
         const thread = await this.threadOf(me, request.key);
@@ -123,6 +140,8 @@ export class ImMessages {
         return { messages: await this.history(me, request) };
       case 'sendText':
         if (request.text.trim() === '') throw new Refused(IM_REFUSAL.emptyText);
+        // Half of a character would be stored as it came, and shown broken to everybody.
+        if (!isWellFormedText(request.text)) throw new Refused(IM_TEXT.brokenText);
         return { message: await this.sendText(me, request) };
       case 'sendMedia':
         return { message: await this.sendMedia(me, request) };
@@ -236,23 +255,77 @@ export class ImMessages {
   post(message: NewMessage, delivery: Delivery): Promise<ImWireMessage> {
     return this.inLine(async () => {
       const owners = [...new Set(delivery.owners)];
-      const row = await inTransaction(this.deps.db, async (trx) => {
-        const stored = await insertMessage(trx, message);
-        const counted = delivery.countUnread
-          ? owners.filter((o) => o !== delivery.sender && !this.conns.isInside(o, stored.thread))
-          : [];
-        await touchConversations(trx, stored, owners, { counted, create: delivery.create });
-        await delivery.alongside?.(trx, stored);
-        return stored;
+      const others = owners.filter((o) => o !== delivery.sender);
+      const insideElsewhere = delivery.countUnread
+        ? await (this.deps.presence?.elsewhereAll(
+            'thread',
+            others.map((o) => `${o}:${message.thread}`),
+          ) ?? new Set<string>())
+        : new Set<string>();
+      return this.inOrder(async (db) => {
+        const row = await inTransaction(db, async (trx) => {
+          const stored = await insertMessage(trx, message);
+          const counted = delivery.countUnread
+            ? others.filter(
+                (o) =>
+                  !this.conns.isInside(o, stored.thread) &&
+                  !insideElsewhere.has(`${o}:${stored.thread}`),
+              )
+            : [];
+          await touchConversations(trx, stored, owners, { counted, create: delivery.create });
+          await delivery.alongside?.(trx, stored);
+          return stored;
+        });
+        const wire = wireMessage(row, delivery.seen);
+        await this.fanOut(others, { event: 'message', message: wire });
+        return wire;
       });
-      const wire = wireMessage(row, delivery.seen);
-      for (const owner of owners) {
-        if (owner === delivery.sender) continue;
-        for (const conn of this.conns.ofUser(owner)) {
-          this.conns.send(conn, { event: 'message', message: wire });
-        }
+    });
+  }
+
+  /**
+   * Sends a frame to the users' sockets on every instance. A frame the bus does not take is
+   * not lost: it is stored, and the devices fetch it when they resume.
+   */
+  private async fanOut(users: number[], frame: object): Promise<void> {
+    const { bus } = this.deps;
+    if (!bus) return this.conns.deliver(users, frame);
+    try {
+      await bus.publish('imFrame', { users, frame });
+    } catch (error) {
+      this.log(error);
+    }
+  }
+
+  /**
+   * With other instances on the same PostgreSQL database, a message is stored and published
+   * under one lock that all of them take, so that every socket gets messages in id order.
+   */
+  private inOrder<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    const { bus, dbKind, db } = this.deps;
+    if (!bus?.shared || dbKind !== 'postgres') return work(db);
+    return (db as Kysely<Database>).connection().execute(async (conn) => {
+      await sql`select pg_advisory_lock(${MESSAGE_ORDER_LOCK})`.execute(conn);
+      try {
+        return await work(conn);
+      } finally {
+        await sql`select pg_advisory_unlock(${MESSAGE_ORDER_LOCK})`.execute(conn);
       }
-      return wire;
+    });
+  }
+
+  /**
+   * Sends the newest group event of a group, stored by another process (an office command),
+   * to the devices of those whose conversation holds it, on every instance; gives how many
+   * users that is.
+   */
+  deliverGroupEvent(groupId: string): Promise<number> {
+    return this.inLine(async () => {
+      const stored = await newestEventOf(this.deps.db, groupThread(groupId));
+      if (!stored) return 0;
+      const wire = wireMessage(stored.row, await seenOf(this.deps.db, stored.row.thread));
+      await this.fanOut(stored.owners, { event: 'message', message: wire });
+      return stored.owners.length;
     });
   }
 
@@ -284,7 +357,7 @@ export class ImMessages {
    * message up to it has been sent, and every later one is sent to the sockets there are now.
    */
   newestId(): Promise<number> {
-    return this.inLine(() => newestMessageId(this.deps.db));
+    return this.inLine(() => this.inOrder((db) => newestMessageId(db)));
   }
 
   /** A page of what the user missed after message `after`, oldest first. */

@@ -1,10 +1,12 @@
-// The chat channel: WebSocket at /im, text frames only; and POST /admin/accounts-changed, from
-// this machine only with the admin token, by which `user:delete` has the gone account's devices
-// told at once.
+// The chat channel: WebSocket at /im, text frames only; and, from this machine only with the
+// admin token, POST /admin/accounts-changed, by which `user:delete` has the gone account's
+// devices told at once, and POST /admin/group-changed, by which `group:add` has the new
+// group's members told.
 import { IM_PATH } from '../../../contract/im.ts';
 import type { Api } from '../endpoint.ts';
 import { ADMIN_ACCOUNTS_PATH } from '../push/admin.ts';
-import { imService } from './index.ts';
+import { z } from 'zod';
+import { ADMIN_GROUP_PATH, imService } from './index.ts';
 import { websocketSupport } from './sockets.ts';
 
 /** How often the accounts of connected users are checked anyway (a tool that told nobody). */
@@ -30,6 +32,17 @@ export async function imRoutes(api: Api): Promise<void> {
   });
 
   http.post(ADMIN_ACCOUNTS_PATH, { preHandler: api.adminOnly }, async (_request, reply) => {
-    return reply.send({ ok: true, ended: await im.checkAccounts() });
+    const ended = await im.checkAccounts();
+    // The other instances check the users connected to them.
+    if (ctx.bus.shared) await ctx.bus.publish('accountsChanged', {}).catch(log);
+    return reply.send({ ok: true, ended });
+  });
+
+  const groupChanged = z.object({ groupId: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/) });
+  http.post(ADMIN_GROUP_PATH, { preHandler: api.adminOnly }, async (request, reply) => {
+    const body = groupChanged.safeParse(request.body);
+    if (!body.success) return reply.code(400).send({ ok: false, error: 'groupId is missing' });
+    const told = await im.messages.deliverGroupEvent(body.data.groupId);
+    return reply.send({ ok: true, told });
   });
 }

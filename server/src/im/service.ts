@@ -26,12 +26,28 @@ export class ImService {
     ctx: ServerContext,
     private readonly log: (error: unknown) => void,
   ) {
-    this.conns = new Connections(log, ctx.settings.imQueueMaxBytes);
+    this.conns = new Connections(log, ctx.settings.imQueueMaxBytes, ctx.presence);
     this.sessions = new ImSessions(ctx, this.conns);
-    this.messages = new ImMessages(ctx, this.conns);
+    this.messages = new ImMessages(ctx, this.conns, log);
     this.groups = new ImGroups(ctx, this.messages);
     ctx.accountEvents.on('passwordChanged', (userId, kept) => {
       this.sessions.passwordChanged(userId, kept).catch(log);
+    });
+    this.listen(ctx);
+  }
+
+  /** What reaches this instance over the bus: frames for its sockets, sessions ended elsewhere. */
+  private listen(ctx: ServerContext): void {
+    const { bus } = ctx;
+    bus.on('imFrame', ({ users, frame }) => this.conns.deliver(users, frame));
+    bus.on('imEnded', ({ hash, tell }, from) => {
+      if (from !== bus.instance) this.sessions.ended(hash, tell);
+    });
+    bus.on('imTaken', ({ hash }, from) => {
+      if (from !== bus.instance) this.sessions.taken(hash);
+    });
+    bus.on('accountsChanged', (_body, from) => {
+      if (from !== bus.instance) void this.checkAccounts().catch(this.log);
     });
   }
 

@@ -8,6 +8,7 @@ import { authenticate, type LoginOutcome } from '../accounts/authenticate.ts';
 import { hashToken } from '../accounts/sessions.ts';
 import { existingUsers } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
+import type { BusTopics } from '../scale/bus.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused } from './frames.ts';
 import {
@@ -79,7 +80,8 @@ export class ImSessions {
     if (conn.session) await this.endSession(conn.session.hash, 'logout');
     const lastSeen = await lastSeenOf(db, user.id);
     // With a session live elsewhere until now, nothing arrived while the user was away.
-    const away = !this.conns.hasUser(user.id);
+    const away =
+      !this.conns.hasUser(user.id) && !(await this.ctx.presence.elsewhere('user', String(user.id)));
     await this.endUserSessions(user.id, 'user_logout');
 
     const resume = randomBytes(32).toString('base64url');
@@ -116,6 +118,8 @@ export class ImSessions {
       this.conns.detach(holder);
       holder.socket.close(4000, 'resumed on another connection');
     }
+    // Or one on another instance.
+    if (!holder) await this.tellOthers('imTaken', { hash, by: this.ctx.bus.instance });
     if (conn.session && conn.session.hash !== hash) this.conns.detach(conn);
     await touchSession(db, hash, clock());
     this.conns.attach(conn, { hash, user });
@@ -146,10 +150,40 @@ export class ImSessions {
     if (session) await touchSession(this.ctx.db, session.hash, this.ctx.clock());
   }
 
-  private async endSession(hash: string, reason: string): Promise<void> {
+  /** Ends a session; its socket, on whichever instance, is let go and told `tell`. */
+  private async endSession(hash: string, reason: string, tell?: ImEndReason): Promise<void> {
     await endSessionRow(this.ctx.db, hash, reason, this.ctx.clock());
+    this.ended(hash, tell);
+    await this.tellOthers('imEnded', { hash, ...(tell ? { tell } : {}) });
+  }
+
+  /** A session ended (here or on another instance): its socket here, if any, is let go. */
+  ended(hash: string, tell?: string): void {
     const conn = this.conns.ofSession(hash);
-    if (conn) this.conns.detach(conn);
+    if (!conn) return;
+    this.conns.detach(conn);
+    if (tell) this.conns.send(conn, { event: 'login_state', type: tell as ImEndReason });
+  }
+
+  /** A session was taken up on another instance: the socket here that had it goes. */
+  taken(hash: string): void {
+    const holder = this.conns.ofSession(hash);
+    if (!holder) return;
+    this.conns.detach(holder);
+    holder.socket.close(4000, 'resumed on another connection');
+  }
+
+  /** Publishes to the other instances, if there are any; the record is in the database. */
+  private async tellOthers<T extends 'imEnded' | 'imTaken'>(
+    topic: T,
+    body: BusTopics[T],
+  ): Promise<void> {
+    if (!this.ctx.bus.shared) return;
+    try {
+      await this.ctx.bus.publish(topic, body);
+    } catch {
+      // They learn it when the device next asks anything of its session.
+    }
   }
 
   /**
@@ -163,9 +197,7 @@ export class ImSessions {
   ): Promise<void> {
     for (const row of await liveSessionsOf(this.ctx.db, userId)) {
       if (keep(row)) continue;
-      const conn = this.conns.ofSession(row.resume_hash);
-      await this.endSession(row.resume_hash, reason);
-      if (conn) this.conns.send(conn, { event: 'login_state', type: reason });
+      await this.endSession(row.resume_hash, reason, reason);
     }
   }
 

@@ -331,6 +331,32 @@ function othersMessages(db: Db, user: ImAccount) {
     .where('m.from_username', '!=', user.username);
 }
 
+/** The newest group event of a thread and the users whose conversation holds it. */
+export async function newestEventOf(
+  db: Db,
+  thread: string,
+): Promise<{ row: MessageRow; owners: number[] } | null> {
+  const row = await db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where('thread', '=', thread)
+    .where('type', '=', 'event')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return null;
+  const holders = await db
+    .selectFrom('im_conversations')
+    .select('owner_id')
+    .where('thread', '=', thread)
+    .where('floor_message_id', '<', row.id)
+    .where((eb) =>
+      eb.or([eb('ceiling_message_id', 'is', null), eb('ceiling_message_id', '>=', row.id)]),
+    )
+    .execute();
+  return { row, owners: holders.map((h) => h.owner_id) };
+}
+
 /** What the user missed after message `after`, oldest first. */
 export async function messagesAfter(
   db: Db,

@@ -116,6 +116,10 @@ export class PushService {
     ctx.accountEvents.on('passwordChanged', (userId, kept) => {
       this.passwordChanged(userId, kept).catch(log);
     });
+    // A push that another instance found a socket here for.
+    ctx.bus.on('push', ({ device, alias, notice }, from) => {
+      if (from !== ctx.bus.instance) this.toDevice(device, alias, notice as PushNotice);
+    });
   }
 
   connect(socket: PushSocket): PushConnection {
@@ -127,9 +131,11 @@ export class PushService {
   }
 
   disconnect(conn: PushConnection): void {
-    const device = conn.binding?.device;
+    const binding = conn.binding;
+    const device = binding?.device;
     conn.binding = null;
     if (!device) return;
+    this.ctx.presence.remove('device', `${device}:${binding.alias}`);
     const set = this.byDevice.get(device);
     set?.delete(conn);
     if (set && set.size === 0) this.byDevice.delete(device);
@@ -195,6 +201,7 @@ export class PushService {
     let set = this.byDevice.get(device);
     if (!set) this.byDevice.set(device, (set = new Set()));
     set.add(conn);
+    this.ctx.presence.add('device', `${device}:${alias}`);
   }
 
   /** Sends to the device's sockets that bound it to this alias; gives whether there was one. */
@@ -239,9 +246,26 @@ export class PushService {
       bound.filter((d) => !live(d)).map((d) => d.device_id),
     );
     await dropPendingBefore(db, now - PENDING_MS);
-    for (const device of bound.filter(live)) {
+    const liveDevices = bound.filter(live);
+    const keys = liveDevices.map((d) => `${d.device_id}:${d.alias}`);
+    const elsewhere = await this.ctx.presence.elsewhereAll('device', keys);
+    for (const device of liveDevices) {
       outcome.devices += 1;
-      if (this.toDevice(device.device_id, device.alias, notice)) {
+      const here = this.toDevice(device.device_id, device.alias, notice);
+      if (!here && elsewhere.has(`${device.device_id}:${device.alias}`)) {
+        try {
+          await this.ctx.bus.publish('push', {
+            device: device.device_id,
+            alias: device.alias,
+            notice,
+          });
+          outcome.delivered += 1;
+          continue;
+        } catch {
+          // Not handed over: it waits for the device like any other.
+        }
+      }
+      if (here) {
         outcome.delivered += 1;
         continue;
       }

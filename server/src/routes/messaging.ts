@@ -117,6 +117,10 @@ export function messagingRoutes(api: Api): void {
         ...(title !== undefined ? { chatgroup_title: title } : {}),
         ...(notice !== undefined ? { notice } : {}),
       });
+      // The other members' lists show the new name at once.
+      if (title !== undefined && title !== group.title) {
+        await groups().renamed(group.id, session.userId);
+      }
       const changed = { ...group, title: title ?? group.title, notice: notice ?? group.notice };
       return answer(await infoOf(changed, session.userId), GROUP_TEXT.changed);
     },

@@ -97,6 +97,10 @@ export function createBrowserPlatform(
       files,
       doc: win.document,
       now: () => win.performance.now(),
+      every: (ms, fn) => {
+        const id = win.setInterval(fn, ms);
+        return () => win.clearInterval(id);
+      },
     });
     return { service, actions: voiceActions(service) };
   });

@@ -1,12 +1,14 @@
 // Voice messages: recording with MediaRecorder, playback with an audio element.
 // "speed" starts, "cancel"/"continue" set and take back the discard mark,
-// "stop" ends with the file, "cancelEnd" ends and discards. One playback at a
-// time: a new "play" or "stopPlay" ends the running one, which then reports
-// nothing (it did not finish).
+// "stop" ends with the file, "cancelEnd" ends and discards. While a recording
+// runs, the overlay a phone draws shows it: the seconds so far and what letting
+// go does. One playback at a time: a new "play" or "stopPlay" ends the running
+// one, which then reports nothing (it did not finish).
 
 import { NativeFailure } from './failure';
 import type { LocalFiles } from './files';
 import type { ServiceTable } from './native';
+import { RecordingOverlay } from './recordingOverlay';
 import type { VoiceRecording } from '../../native/services';
 
 export const MIC_REFUSED = '无法使用麦克风,请在浏览器设置中允许录音';
@@ -34,13 +36,18 @@ export interface VoiceDeps {
   files: LocalFiles;
   doc: Document;
   now: () => number;
+  /** Calls `fn` every `ms` until the function it gives back is called: the overlay's clock. */
+  every?: (ms: number, fn: () => void) => () => void;
 }
 
 export class VoiceService {
   private starting: Promise<Recording> | null = null;
   private playing: Playback | null = null;
+  readonly overlay: RecordingOverlay;
 
-  constructor(private readonly deps: VoiceDeps) {}
+  constructor(private readonly deps: VoiceDeps) {
+    this.overlay = new RecordingOverlay(deps.doc, deps.now, deps.every);
+  }
 
   speed(): Promise<void> {
     const previous = this.starting;
@@ -49,21 +56,27 @@ export class VoiceService {
     if (previous) void previous.then((r) => this.end(r)).catch(() => {});
     const starting = this.start();
     this.starting = starting;
+    this.overlay.show();
     starting.catch(() => {
-      if (this.starting === starting) this.starting = null;
+      if (this.starting !== starting) return;
+      this.starting = null;
+      this.overlay.hide();
     });
     return starting.then(() => undefined);
   }
 
   async cancel(): Promise<void> {
     (await this.current()).discard = true;
+    this.overlay.mark(true);
   }
 
   async continue(): Promise<void> {
     (await this.current()).discard = false;
+    this.overlay.mark(false);
   }
 
   async stop(): Promise<VoiceRecording> {
+    this.overlay.hide();
     const recording = await this.current();
     this.starting = null;
     const durationMs = Math.max(1, Math.round(this.deps.now() - recording.startedAt));
@@ -75,6 +88,7 @@ export class VoiceService {
   }
 
   async cancelEnd(): Promise<void> {
+    this.overlay.hide();
     const recording = await this.current();
     this.starting = null;
     await this.end(recording);

@@ -1,6 +1,6 @@
 // The demo seed: fills a database that was never used with demo content, area by area in
 // the order below (later areas may refer to the accounts). A new area adds one line.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ServerContext } from '../../context.ts';
 import type { Database } from '../schema.ts';
 import { seedAccounts } from './accounts.ts';
@@ -39,8 +39,14 @@ export type SeedOutcome = 'seeded' | 'empty' | 'kept';
 
 const INITIALISED = 'initialised';
 
+const SEED_LOCK = 7_070_002;
+
 export async function seedIfEmpty(ctx: ServerContext): Promise<SeedOutcome> {
   return ctx.db.transaction().execute(async (trx) => {
+    // Instances starting together on one PostgreSQL database seed it once: the others wait
+    // here for the first one's transaction and then find it seeded.
+    if (ctx.dbKind === 'postgres')
+      await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     // Recorded once, so a deployment started without demo data never gets it later, even
     // while it has no accounts yet.
     const mark = await trx

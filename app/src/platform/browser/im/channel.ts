@@ -5,16 +5,9 @@
 // carry an id of their own, so the service stores them once). What arrived while the socket
 // was down is for the client to ask for once the session is resumed.
 
-import type {
-  ImEndReason,
-  ImEvent,
-  ImOk,
-  ImOp,
-  ImRefusal,
-  ImRequestBody,
-  ImServerFrame,
-} from '../../../../../contract/im';
-import { IM_TEXT } from '../../../../../contract/im';
+import type { ImEndReason, ImOk, ImOp, ImRefusal, ImRequestBody } from '../../../../../contract/im';
+import { IM_MAX_FRAME_BYTES, IM_TEXT } from '../../../../../contract/im';
+import { isRecord } from '../../../../../contract/shape';
 import type { TimerId, Timers } from '../../../native/timers';
 
 export interface RetryPolicy {
@@ -23,6 +16,12 @@ export interface RetryPolicy {
 }
 
 export const DEFAULT_RETRY: RetryPolicy = { firstMs: 500, maxMs: 10_000 };
+
+const END_REASONS: readonly ImEndReason[] = ['user_logout', 'user_password_change', 'user_deleted'];
+
+function endReason(value: unknown): ImEndReason | null {
+  return END_REASONS.find((reason) => reason === value) ?? null;
+}
 
 export interface ChannelOptions {
   url: string;
@@ -39,7 +38,8 @@ export interface ChannelOptions {
   onResumed: () => void;
   /** Every frame both ways, for the debug output. */
   trace: (direction: 'out' | 'in', frame: object) => void;
-  onEvent: (event: ImEvent) => void;
+  /** An event other than the end of the session, as it came: the client reads it. */
+  onEvent: (event: Record<string, unknown>) => void;
   /** The service ended the session (or refused to resume it); nothing more is sent. */
   onSessionEnded: (reason: ImEndReason) => void;
 }
@@ -191,12 +191,25 @@ export class ImChannel {
   private transmit(rid: number): void {
     const p = this.pending.get(rid);
     if (!p || !this.socket) return;
-    if (this.write(this.socket, { ...p.body, rid })) p.sentOn = this.socket;
+    const frame = { ...p.body, rid };
+    const json = JSON.stringify(frame);
+    // The service closes a socket that sends more than it reads in one frame, and the
+    // request would go out again on every new one: refuse it here with a text instead.
+    if (frameBytes(json) > IM_MAX_FRAME_BYTES) {
+      this.pending.delete(rid);
+      p.reject(new ImRequestError(IM_TEXT.tooLarge));
+      return;
+    }
+    if (this.write(this.socket, frame, json)) p.sentOn = this.socket;
   }
 
-  private write(socket: WebSocket, frame: ImRequestBody & { rid: number }): boolean {
+  private write(
+    socket: WebSocket,
+    frame: ImRequestBody & { rid: number },
+    json = JSON.stringify(frame),
+  ): boolean {
     try {
-      socket.send(JSON.stringify(frame));
+      socket.send(json);
     } catch {
       return false; // closing already: its close event puts the request back in line
     }
@@ -206,16 +219,16 @@ export class ImChannel {
 
   private receive(data: unknown): void {
     if (typeof data !== 'string') return;
-    let frame: ImServerFrame;
+    let frame: unknown;
     try {
-      frame = JSON.parse(data) as ImServerFrame;
+      frame = JSON.parse(data);
     } catch {
       return;
     }
-    if (!frame || typeof frame !== 'object') return;
+    if (!isRecord(frame)) return;
     this.options.trace('in', frame);
     if ('event' in frame) this.event(frame);
-    else if (typeof frame.rid === 'number') this.reply(frame);
+    else if (typeof frame.rid === 'number') this.reply(frame as unknown as ImOk | ImRefusal);
   }
 
   private reply(frame: ImOk | ImRefusal): void {
@@ -228,26 +241,36 @@ export class ImChannel {
       } else if (frame.ok) {
         this.becomeReady();
         this.options.onResumed();
-      } else this.ended(frame.ended ?? 'user_logout');
+        // The session is gone whatever the reason given: it must show as ended.
+      } else this.ended(endReason(frame.ended) ?? 'user_logout');
       return;
     }
     const p = this.pending.get(frame.rid);
     if (!p) return;
     this.pending.delete(frame.rid);
     // The session starts with the reply itself, before any event that follows it is read.
-    if (frame.ok && p.body.op === 'login') {
-      this.resume = (frame as ImOk<'login'>).resume;
+    if (frame.ok === true && p.body.op === 'login') {
+      const { resume } = frame as ImOk<'login'>;
+      // A login without a session to resume is no login: every request after it would fail.
+      if (typeof resume !== 'string' || resume === '') {
+        p.reject(new ImRequestError(IM_TEXT.serverError));
+        return;
+      }
+      this.resume = resume;
       this.options.onLogin(frame as ImOk<'login'>);
     }
-    if (frame.ok) p.resolve(frame);
+    if (frame.ok === true) p.resolve(frame);
     else p.reject(new ImRequestError(String(frame.description || IM_TEXT.serverError)));
   }
 
-  private event(frame: ImEvent): void {
+  private event(frame: Record<string, unknown>): void {
     // Whatever was under way for a session that has ended here is of no use any more.
     if (!this.resume) return;
     if (frame.event === 'login_state') {
-      this.ended(frame.type);
+      // Only a reason the app can tell the user ends the session: an unknown one would end
+      // it here while the app still looked logged in.
+      const reason = endReason(frame.type);
+      if (reason) this.ended(reason);
       return;
     }
     this.options.onEvent(frame);
@@ -260,4 +283,11 @@ export class ImChannel {
     if (this.open) this.becomeReady();
     this.options.onSessionEnded(reason);
   }
+}
+
+/** A frame's size in UTF-8 bytes, as the service counts it; counted only near the limit. */
+function frameBytes(json: string): number {
+  return json.length * 3 <= IM_MAX_FRAME_BYTES
+    ? json.length
+    : new TextEncoder().encode(json).length;
 }

@@ -5,11 +5,13 @@
 import {
   IM_MAX_MEDIA_BYTES,
   IM_MAX_MISSED_PAGE,
+  IM_TEXT,
   type ImEndReason,
-  type ImEvent,
   type ImMediaKind,
+  type ImWireConversation,
   type ImWireMessage,
 } from '../../../../../contract/im';
+import { record, text } from '../../../../../contract/shape';
 import type {
   ConversationKey,
   ConversationRecord,
@@ -27,7 +29,17 @@ import type { Timers } from '../../../native/timers';
 import type { LocalFiles } from '../files';
 import { base64ToBlob, blobToBase64 } from './base64';
 import { DEFAULT_RETRY, ImChannel, ImRequestError, type RetryPolicy } from './channel';
-import { conversationRecord, messageRecord, previewOf, wireExtras, wireKey } from './records';
+import {
+  conversationRecord,
+  messageRecord,
+  previewOf,
+  readConversation,
+  readConversations,
+  readMessage,
+  readMessages,
+  wireExtras,
+  wireKey,
+} from './records';
 
 export const MEDIA_MISSING = { image: '找不到要发送的图片', voice: '找不到要发送的语音' } as const;
 export const MEDIA_TOO_LARGE = {
@@ -85,6 +97,15 @@ export function traceable(frame: object): object {
   return out;
 }
 
+const loginReply = record({ user: record({ username: text() }) });
+
+/** The message a send answered with; an answer without one is the service's fault. */
+function sentMessage(raw: unknown): ImWireMessage {
+  const wire = readMessage(raw);
+  if (!wire) throw new ImRequestError(IM_TEXT.serverError);
+  return wire;
+}
+
 function failed(error: unknown): ImFailure {
   return { description: error instanceof ImRequestError ? error.description : String(error) };
 }
@@ -108,6 +129,13 @@ export class BrowserImClient implements ImClient {
   private lastMessageId = 0;
   /** The catch-up after a resume under way: its number, and the live messages held back. */
   private catchUp: { run: number; held: ImWireMessage[] } | null = null;
+  /**
+   * The groups the user is known to be in: from the conversation list, from conversations
+   * made, and from events that added the user. Only a message the user may see moves
+   * `lastMessageId`: one for somebody else's conversation, with a large id, would have the
+   * user's own messages below it never asked for.
+   */
+  private readonly groups = new Set<string>();
   private catchUps = 0;
   private mediaSlots = MEDIA_AT_ONCE;
   private readonly mediaWaiting: Array<() => void> = [];
@@ -124,8 +152,9 @@ export class BrowserImClient implements ImClient {
       random: options.random ?? Math.random,
       retry: options.retry ?? DEFAULT_RETRY,
       onLogin: (reply) => {
-        this.username = reply.user.username;
+        this.username = loginReply.read(reply).user.username;
         this.lastMessageId = Number(reply.lastMessageId) || 0;
+        this.groups.clear();
       },
       onResuming: () => {
         this.catchUp = { run: ++this.catchUps, held: [] };
@@ -202,8 +231,11 @@ export class BrowserImClient implements ImClient {
 
   getConversations(success: (list: ConversationRecord[]) => void, failure: Failure): void {
     this.channel.request({ op: 'conversations' }).then(
-      (reply) =>
-        success(reply.conversations.map((c) => conversationRecord(c, this.options.fileUrl))),
+      (reply) => {
+        const list = readConversations(reply.conversations);
+        list.forEach((c) => this.knowGroup(c));
+        success(list.map((c) => conversationRecord(c, this.options.fileUrl)));
+      },
       (error: unknown) => failure(failed(error)),
     );
   }
@@ -214,7 +246,11 @@ export class BrowserImClient implements ImClient {
     failure: Failure,
   ): void {
     this.channel.request({ op: 'createConversation', key: wireKey(key) }).then(
-      (reply) => success(conversationRecord(reply.conversation, this.options.fileUrl)),
+      (reply) => {
+        const conversation = readConversation(reply.conversation);
+        this.knowGroup(conversation);
+        success(conversationRecord(conversation, this.options.fileUrl));
+      },
       (error: unknown) => failure(failed(error)),
     );
   }
@@ -259,7 +295,8 @@ export class BrowserImClient implements ImClient {
         limit: Number(query.limit),
       })
       .then(
-        async (reply) => success(await Promise.all(reply.messages.map((m) => this.withMedia(m)))),
+        async (reply) =>
+          success(await Promise.all(readMessages(reply.messages).map((m) => this.withMedia(m)))),
         (error: unknown) => failure(failed(error)),
       );
   }
@@ -277,10 +314,8 @@ export class BrowserImClient implements ImClient {
         text: String(message.text ?? ''),
         extras: wireExtras(message.extras),
       })
-      .then(
-        (reply) => success(messageRecord(reply.message)),
-        (error: unknown) => failure(failed(error)),
-      );
+      .then((reply) => messageRecord(sentMessage(reply.message)))
+      .then(success, (error: unknown) => failure(failed(error)));
   }
 
   sendImageMessage(
@@ -350,9 +385,10 @@ export class BrowserImClient implements ImClient {
       ...(duration !== undefined ? { duration: Math.round(duration) } : {}),
       extras: wireExtras(message.extras),
     });
+    const sent = sentMessage(reply.message);
     // The picture or recording is here already: no need to fetch it back.
-    this.media.set(reply.message.id, Promise.resolve(path));
-    return messageRecord(reply.message, path);
+    this.media.set(sent.id, Promise.resolve(path));
+    return messageRecord(sent, path);
   }
 
   private mediaFile(messageId: string): Promise<string> {
@@ -390,24 +426,66 @@ export class BrowserImClient implements ImClient {
     }
   }
 
-  private event(event: ImEvent): void {
+  /** An event as it came; one of another kind, or without what its kind needs, is let be. */
+  private event(event: Record<string, unknown>): void {
     if (event.event === 'message') {
-      if (this.catchUp) this.catchUp.held.push(event.message);
-      else this.take(event.message);
+      const wire = readMessage(event.message);
+      if (!wire) return;
+      if (this.catchUp) this.catchUp.held.push(wire);
+      else this.take(wire, false);
     } else if (event.event === 'sync_offline') {
-      const messages = event.messages.map((m) => messageRecord(m));
+      const messages = readMessages(event.messages).map((m) => messageRecord(m));
       this.deliver(() => this.listeners.offlineSync?.(messages));
     }
   }
 
-  /** Hands a message over unless it was handed over already. */
-  private take(wire: ImWireMessage): void {
+  /**
+   * Hands a message over unless it was handed over already. `checked`: it came in a page the
+   * service made for this user (the catch-up), so it is the user's.
+   */
+  private take(wire: ImWireMessage, checked: boolean): void {
+    const mine = checked || this.mayMovePoint(wire, true);
+    // Somebody else's single chat: nothing for this user at all.
+    if (!mine && !this.inUnknownGroup(wire)) return;
     const id = Number(wire.id);
     if (Number.isSafeInteger(id)) {
       if (id <= this.lastMessageId) return;
-      this.lastMessageId = id;
+      // A group not known here yet is handed over, but the resume point stays: a catch-up
+      // asks for it again, and the app shows a message once whatever the times it comes.
+      if (mine) this.lastMessageId = id;
     }
+    if (checked && wire.target.type === 'group' && wire.target.id) this.groups.add(wire.target.id);
     this.deliver(async () => this.arrived(await this.withMedia(wire)));
+  }
+
+  /** Whether the user may see a message: a single chat of theirs, or a group they are in. */
+  private mayMovePoint(wire: ImWireMessage, learn: boolean): boolean {
+    const me = this.username;
+    if (wire.target.type === 'group') {
+      const group = wire.target.id ?? '';
+      // An event that adds the user makes the group theirs.
+      if (
+        learn &&
+        group &&
+        wire.type === 'event' &&
+        wire.eventType === 'group_member_added' &&
+        wire.usernames?.includes(me)
+      ) {
+        this.groups.add(group);
+      }
+      return this.groups.has(group);
+    }
+    return me !== '' && (wire.from.username === me || wire.target.username === me);
+  }
+
+  private inUnknownGroup(wire: ImWireMessage): boolean {
+    return wire.target.type === 'group' && !!wire.target.id && !this.groups.has(wire.target.id);
+  }
+
+  private knowGroup(conversation: ImWireConversation): void {
+    if (conversation.conversationType === 'group' && conversation.target.id) {
+      this.groups.add(conversation.target.id);
+    }
   }
 
   /**
@@ -441,12 +519,14 @@ export class BrowserImClient implements ImClient {
         continue;
       }
       if (!current()) return;
-      for (const wire of page.messages) this.take(wire);
-      if (!page.more) break;
+      const messages = readMessages(page.messages);
+      for (const wire of messages) this.take(wire, true);
+      // A page that brings nothing ends it, whatever it says of more.
+      if (page.more !== true || messages.length === 0) break;
     }
     const held = this.catchUp?.held ?? [];
     this.catchUp = null;
-    for (const wire of held) this.take(wire);
+    for (const wire of held) this.take(wire, false);
   }
 
   private deliver(work: () => unknown): void {

@@ -1,12 +1,28 @@
 // The service's wire records turned into the records the app reads. Media become local
 // files (the app shows a picture's `thumbPath` and plays a voice's `path` directly).
+//
+// Whatever a frame carries is read by the same lenient shapes as the backend's replies: a
+// field of the wrong kind reads as empty, and an empty optional field as absent, so nothing
+// the service sends amiss can throw here. A message without an id is no message.
 
 import type {
   ImExtras,
+  ImGroupEventType,
   ImKey,
+  ImMessageType,
   ImWireConversation,
   ImWireMessage,
 } from '../../../../../contract/im';
+import {
+  count,
+  either,
+  list,
+  nothing,
+  number,
+  record,
+  text,
+  type Infer,
+} from '../../../../../contract/shape';
 import type {
   ConversationKey,
   ConversationRecord,
@@ -27,6 +43,99 @@ export function wireExtras(extras: Partial<MessageExtras> | undefined): ImExtras
     if (value !== undefined && value !== null) out[name] = String(value);
   }
   return out;
+}
+
+const party = record({
+  type: text(),
+  username: text(),
+  nickname: text(),
+  id: text(),
+  name: text(),
+});
+const wireMessageShape = record({
+  id: text(),
+  type: text(),
+  from: party,
+  target: party,
+  createTime: number(),
+  text: text(),
+  media: either(record({ mime: text(), size: count() }), nothing()),
+  duration: number(),
+  // What the app reads of the extras; others are left out.
+  extras: record({ fromType: text(), fromId: text(), duration: text() }),
+  eventType: text(),
+  usernames: list(text()),
+});
+const wireConversationShape = record({
+  conversationType: text(),
+  title: text(),
+  target: record({ id: text(), username: text(), nickname: text(), avatar: text() }),
+  latestMessage: either(wireMessageShape, nothing()),
+  unreadCount: count(),
+});
+
+const userOrGroup = (type: string) => (type === 'group' ? 'group' : 'user');
+
+/** A message as the service sent it, read leniently; null for one without an id. */
+export function readMessage(raw: unknown): ImWireMessage | null {
+  const m = wireMessageShape.read(raw);
+  if (m.id === '') return null;
+  return tidyMessage(m);
+}
+
+function tidyMessage(m: Infer<typeof wireMessageShape>): ImWireMessage {
+  const from: ImWireMessage['from'] = {
+    type: userOrGroup(m.from.type),
+    username: m.from.username,
+    nickname: m.from.nickname,
+  };
+  if (m.from.id) from.id = m.from.id;
+  const target: ImWireMessage['target'] = { type: userOrGroup(m.target.type) };
+  if (m.target.username) target.username = m.target.username;
+  if (m.target.id) target.id = m.target.id;
+  if (m.target.name) target.name = m.target.name;
+  const wire: ImWireMessage = {
+    id: m.id,
+    // Any other type is shown like text.
+    type: (m.type || 'text') as ImMessageType,
+    from,
+    target,
+    createTime: m.createTime,
+  };
+  if (m.text) wire.text = m.text;
+  if (m.media) wire.media = m.media;
+  if (m.duration > 0) wire.duration = m.duration;
+  const extras: ImExtras = {};
+  for (const [name, value] of Object.entries(m.extras)) if (value) extras[name] = value;
+  wire.extras = extras;
+  if (m.eventType) wire.eventType = m.eventType as ImGroupEventType;
+  if (m.usernames.length > 0 || m.eventType) wire.usernames = m.usernames;
+  return wire;
+}
+
+/** A list of messages, read leniently: what is not a message is left out. */
+export function readMessages(raw: unknown): ImWireMessage[] {
+  return (Array.isArray(raw) ? raw : []).flatMap((m) => readMessage(m) ?? []);
+}
+
+/** A conversation as the service sent it, read leniently. */
+export function readConversation(raw: unknown): ImWireConversation {
+  const c = wireConversationShape.read(raw);
+  const target: ImWireConversation['target'] = {};
+  for (const name of ['id', 'username', 'nickname', 'avatar'] as const) {
+    if (c.target[name]) target[name] = c.target[name];
+  }
+  return {
+    conversationType: c.conversationType === 'group' ? 'group' : 'single',
+    title: c.title,
+    target,
+    latestMessage: c.latestMessage ? tidyMessage(c.latestMessage) : null,
+    unreadCount: c.unreadCount,
+  };
+}
+
+export function readConversations(raw: unknown): ImWireConversation[] {
+  return (Array.isArray(raw) ? raw : []).map(readConversation);
 }
 
 export function messageRecord(wire: ImWireMessage, mediaPath?: string): MessageRecord {
