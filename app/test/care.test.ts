@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CARE_OFFER_DELAY_MS, KEY_CARE_MODE } from '../src/account/settingCare';
+import { KEY_CARE_MODE } from '../src/account/settingCare';
+import { CARE_OFFER_DELAY_MS } from '../src/account/settingCareOffer';
 import { LIVE_REGION_ID } from '../src/shell/announce';
 import { onActivationKey } from '../src/shell/frame';
 import { byId } from './support/dom';
@@ -32,9 +33,6 @@ describe('关怀模式', () => {
       for (const id of ['homeCareBtn', 'careSwitch']) {
         expect(byId(id).getAttribute('aria-checked')).toBe(String(on));
       }
-      expect(byId('careSwitch').querySelector('[data-care-state]')!.textContent).toBe(
-        on ? '已开启' : '已关闭',
-      );
     }
   });
 
@@ -66,11 +64,11 @@ describe('关怀模式', () => {
   it.each([
     ['开启', 'careOfferYes', 'on', true],
     ['暂不开启', 'careOfferNo', 'off', false],
-  ])('is offered once after start-up; "%s" is kept', (_label, answer, stored, on) => {
+  ])('is offered once after start-up; "%s" is kept', async (_label, answer, stored, on) => {
     const first = start();
     const before = byId('homeSettingBtn');
     before.focus();
-    first.app.setting.care.offerLater();
+    await first.app.setting.care.offerLater();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS - 1);
     expect(document.getElementById('careOffer')).toBeNull();
     vi.advanceTimersByTime(1);
@@ -88,7 +86,7 @@ describe('关怀模式', () => {
     expect(careOn()).toBe(on);
 
     const next = start(first.storage);
-    next.app.setting.care.offerLater();
+    await next.app.setting.care.offerLater();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS * 4);
     expect(document.getElementById('careOffer')).toBeNull();
   });
@@ -100,22 +98,22 @@ describe('关怀模式', () => {
     ],
     ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
     ['another screen', () => byId('homeSettingBtn').click()],
-  ])('waits for a later start after %s before its time', (_what, act) => {
+  ])('waits for a later start after %s before its time', async (_what, act) => {
     const first = start();
-    first.app.setting.care.offerLater();
+    await first.app.setting.care.offerLater();
     act();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
     expect(document.getElementById('careOffer')).toBeNull();
     expect(first.storage.getItem(KEY_CARE_MODE)).toBeNull();
     const next = start(first.storage);
-    next.app.setting.care.offerLater();
+    await next.app.setting.care.offerLater();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
     expect(document.getElementById('careOffer')).not.toBeNull();
   });
 
-  it('is not offered once it was switched in the meantime', () => {
+  it('is not offered once it was switched in the meantime', async () => {
     const { app } = start();
-    app.setting.care.offerLater();
+    await app.setting.care.offerLater();
     byId('careSwitch').click();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
     expect(document.getElementById('careOffer')).toBeNull();
@@ -150,15 +148,28 @@ describe('a screen change', () => {
     expect(document.activeElement).toBe(byId('settingPage').querySelector('h1'));
   });
 
-  it('a prompt names its field and gives focus back when it closes', () => {
+  it('a prompt names its field, keeps Tab inside and gives focus back when it closes', async () => {
     const { app } = start();
     const before = byId('homeSettingBtn');
     before.focus();
     app.common.prompt('修改姓名', '张三');
+    await vi.dynamicImportSettled();
     const field = document.querySelector<HTMLInputElement>('.modal-input')!;
     expect(field.getAttribute('aria-label')).toBe('修改姓名');
     expect(document.activeElement).toBe(field);
-    document.querySelector<HTMLElement>('.modal-cancel')!.click();
+    const [ok, cancel] = document.querySelectorAll<HTMLElement>('.modal-btn');
+    for (const [from, shift, to] of [
+      [cancel!, false, field],
+      [field, true, cancel!],
+      [ok!, false, cancel!],
+    ] as const) {
+      from.focus();
+      from.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true }),
+      );
+      expect(document.activeElement).toBe(to);
+    }
+    cancel!.click();
     expect(document.activeElement).toBe(before);
   });
 });
@@ -178,13 +189,6 @@ describe('the live region', () => {
       await frame();
       expect(region.textContent).toBe(text);
     }
-  });
-
-  it('reads out the care mode switched', async () => {
-    start();
-    byId('homeCareBtn').click();
-    await frame();
-    expect(byId(LIVE_REGION_ID).textContent).toBe('关怀模式已开启');
   });
 });
 

@@ -58,8 +58,8 @@ export function settingPage() {
             data-care-switch
           >
             <span class="info-label">关怀模式</span>
-            <span class="info-value">大字体、大按钮、更清楚</span>
-            <span class="care-state" data-care-state aria-hidden="true">已关闭</span>
+            <span class="info-value"></span>
+            <span class="care-state" aria-hidden="true"></span>
           </button>
         </div>
         <ul class="info-list" role="none">

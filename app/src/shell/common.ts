@@ -5,7 +5,7 @@
 import { render } from 'lit-html';
 import { hasBackArrow, isPageId, type PageId } from '../screens/pages';
 import type { App } from './app';
-import { announce, holdFocus } from './announce';
+import { announce, focusBack } from './announce';
 import { alertBox, promptBox } from './common.view';
 import { guard } from './guard';
 import { ScreenSwitcher, type Move } from './transitions';
@@ -124,10 +124,12 @@ export class Common {
   ): void {
     guard(this.app, () => {
       const box = this.openBox();
-      let giveBack = () => {};
+      const before = this.app.doc.activeElement;
+      let untrap = noop;
       const close = (callback: PromptCallback | undefined, text: string) => {
         box.remove();
-        giveBack();
+        untrap();
+        focusBack(before);
         if (callback) guard(this.app, () => callback(text));
       };
       render(
@@ -139,7 +141,8 @@ export class Common {
         }),
         box,
       );
-      giveBack = holdFocus(box, box.querySelector<HTMLInputElement>('.modal-input'));
+      box.querySelector<HTMLInputElement>('.modal-input')?.focus();
+      void trapLater(box).then((release) => (untrap = release));
     });
   }
 
@@ -147,15 +150,18 @@ export class Common {
   alert(text: string): void {
     guard(this.app, () => {
       const box = this.openBox();
-      let giveBack = () => {};
+      const before = this.app.doc.activeElement;
+      let untrap = noop;
       render(
         alertBox(text, () => {
           box.remove();
-          giveBack();
+          untrap();
+          focusBack(before);
         }),
         box,
       );
-      giveBack = holdFocus(box);
+      box.querySelector<HTMLElement>('.modal-btn')?.focus();
+      void trapLater(box).then((release) => (untrap = release));
     });
   }
 
@@ -194,6 +200,12 @@ export class Common {
 }
 
 function noop(): void {}
+
+/** Keeps Tab inside an open box once its code is in; a box closed by then needs nothing. */
+async function trapLater(box: HTMLElement): Promise<() => void> {
+  const { trapTab } = await import('./focusTrap');
+  return box.isConnected ? trapTab(box) : noop;
+}
 
 /** The app's name, the page title of a screen without a heading of its own. */
 export const APP_TITLE = '雁汀人大APP';
