@@ -456,8 +456,9 @@ export async function walkLoggedIn(page: Page, visit: Visit): Promise<void> {
   await visit('修改密码');
   await backFrom(page, 'passwordPage', 'personalCenterPage');
   await tabTo(page, '首页', 'homePage');
+  // 主任会议 rather than 人代会: another journey counts on 甲's coming congress meeting unread.
   for (const [button, label] of [
-    ['#goRendaihuiBtn', '人代会'],
+    ['#goZhurenhuiBtn', '主任会议'],
     ['#goShichaBtn', '视察检查'],
   ] as const) {
     const list = button === '#goShichaBtn' ? 'shicha' : 'metting';

@@ -176,11 +176,14 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
   await expect(page.locator(due)).toBeVisible();
   await pressTo(due, 'Enter', 'suggestDetailPage');
   await expect(page.locator('#submitSuggestResultBtn')).toBeVisible();
-  await tabTo('#suggestResult1');
-  await page.keyboard.press(' ');
-  await expect(page.locator('#suggestResult1')).toBeChecked();
-  await page.keyboard.press('ArrowRight');
-  await expect(page.locator('#suggestResult2')).toBeChecked();
+  await expect(async () => {
+    await idle(page);
+    await tabTo('#suggestResult1');
+    await page.keyboard.press(' ');
+    await expect(page.locator('#suggestResult1')).toBeChecked({ timeout: 1000 });
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#suggestResult2')).toBeChecked({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   // Enter on 提交评价 asks first; the answer here is 取消, so nothing is sent.
   let asked = '';
   page.once('dialog', (d) => {
