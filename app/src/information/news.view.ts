@@ -14,6 +14,9 @@ export const PLAY_ICON = 'images/btn_play.png';
 
 export interface SlideView {
   pic: string;
+  title: string;
+  /** Only a slide with its item opens one; the fallback slide has none. */
+  record?: unknown;
 }
 
 /**
@@ -30,7 +33,13 @@ export function bannerSlidesView(
   const onError = pictureFallback(errorPic);
   return html`${slides.map(
     (slide, index) =>
-      html`<div class="swiper-slide banner-slide" data-slide=${index}>
+      html`<div
+        class="swiper-slide banner-slide"
+        data-slide=${index}
+        role=${slide.record ? 'button' : nothing}
+        tabindex=${slide.record ? '0' : nothing}
+        aria-label=${slide.record ? slide.title : nothing}
+      >
         <img
           class="banner-img"
           src=${index === 0 ? slide.pic : nothing}
