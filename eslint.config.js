@@ -26,7 +26,21 @@ const validation = {
   message: 'The validation library stays out of the app: take types only (`import type`).',
 };
 
-/** Which code may import what; the order of the blocks does not matter. */
+/** A feature module takes another's values never: what two features share lives in widgets/ or shell/. */
+const otherFeatures = (name) => ({
+  group: FEATURES.filter((other) => other !== name).flatMap((other) => [
+    `**/${other}/*`,
+    `../${other}`,
+  ]),
+  allowTypeImports: true,
+  message:
+    'A feature module takes no value from another feature: move what both use to widgets/ (types may be imported).',
+});
+
+/**
+ * Which code may import what. A file's rule comes from the last block that names it, so the
+ * narrower blocks come after the wider ones.
+ */
 export const boundaries = [
   {
     files: ['app/src/**/*.ts'],
@@ -42,6 +56,21 @@ export const boundaries = [
     rules: forbid(browserPlatform, validation, featureModules),
   },
   { files: ['server/src/**/*.ts'], rules: forbid(appCode) },
+  // After the block for all of app/src, which a later block with the same rule replaces.
+  ...FEATURES.map((name) => ({
+    files: [`app/src/${name}/**/*.ts`],
+    rules: {
+      ...forbid(browserPlatform, validation, otherFeatures(name)),
+      // The same for code loaded later: import('../other/x').
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/^\\.\\.\\/(${FEATURES.filter((f) => f !== name).join('|')})(\\/|$)/]`,
+          message: otherFeatures(name).message,
+        },
+      ],
+    },
+  })),
 ];
 
 export default tseslint.config(

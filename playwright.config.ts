@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,10 @@ import { SERVICE_NODE_FLAGS } from './scripts/service.mjs';
 
 // The journeys run the built app against the real service on a port of their
 // own, with a fresh data folder, in Debian's Chromium (never a downloaded one).
-const port = Number(process.env.E2E_PORT ?? 7171);
+// The port is E2E_PORT, or one free now; set here once, so the workers (which load this file
+// again) inherit it.
+process.env.E2E_PORT ||= freePort();
+const port = Number(process.env.E2E_PORT);
 // Journeys that send pushes by hand use the service's admin token; the service and the
 // workers inherit this one from the runner.
 process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
@@ -57,3 +61,18 @@ export default defineConfig({
     stderr: 'pipe',
   },
 });
+
+/** A port nothing listens on now, as the system hands one out. */
+function freePort(): string {
+  const probe = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
+    ],
+    { encoding: 'utf8' },
+  );
+  const port = probe.stdout.trim();
+  if (probe.status !== 0 || !/^\d+$/.test(port)) throw new Error(`no free port: ${probe.stderr}`);
+  return port;
+}

@@ -3,7 +3,8 @@
 // "capture" from its input it records the statements it runs until "done", then prints them.
 // `bare <dataDir> <anchor.json>` is a bare `ws` server that broadcasts the service's own
 // message frame to the same members, and answers a history page by running the service's
-// statements on the same database file and sending the service's reply.
+// statements on the same database file and sending the service's reply. Both print what they
+// hold on the line "memory".
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -72,7 +73,8 @@ async function service(dataDir: string): Promise<void> {
   });
   await http.listen({ port: 0, host: '127.0.0.1' });
   createInterface({ input: process.stdin }).on('line', (line) => {
-    if (line === 'capture') {
+    if (line === 'memory') printMemory(http.websocketServer.clients.size);
+    else if (line === 'capture') {
       captured.length = 0;
       capturing = true;
     } else if (line === 'done') {
@@ -103,11 +105,16 @@ async function bare(dataDir: string, anchorFile: string): Promise<void> {
         if (members.has(String(request.username))) online.add(socket);
         socket.send(JSON.stringify({ rid: request.rid, ok: true }));
       } else if (request.op === 'sendText') {
-        const frame = JSON.stringify({
+        const message = {
           ...anchor.messageFrame,
           message: { ...anchor.messageFrame.message, text: request.text },
-        });
-        for (const member of online) if (member !== socket) member.send(frame);
+        };
+        const frame = JSON.stringify(message);
+        // BARE_COPIES=1: a frame serialised for each member, as the service once did.
+        const copies = process.env.BARE_COPIES === '1';
+        for (const member of online) {
+          if (member !== socket) member.send(copies ? JSON.stringify(message) : frame);
+        }
         socket.send(JSON.stringify({ rid: request.rid, ok: true }));
       } else if (request.op === 'history') {
         for (const { statement, parameters } of history) statement.all(...parameters);
@@ -117,7 +124,17 @@ async function bare(dataDir: string, anchorFile: string): Promise<void> {
     socket.on('close', () => online.delete(socket));
   });
   await new Promise((resolve) => server.once('listening', resolve));
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    if (line === 'memory') printMemory(server.clients.size);
+  });
   process.stdout.write(`port ${(server.address() as AddressInfo).port}\n`);
+}
+
+/** On "memory": what the process holds, after a collection where node allows one. */
+function printMemory(sockets: number): void {
+  (globalThis as { gc?: () => void }).gc?.();
+  const { rss, arrayBuffers, heapUsed } = process.memoryUsage();
+  process.stdout.write(`memory ${JSON.stringify({ rss, arrayBuffers, heapUsed, sockets })}\n`);
 }
 
 const [kind, dataDir, anchorFile] = process.argv.slice(2);

@@ -11,11 +11,24 @@ import {
   passwordField,
 } from './fields.ts';
 
-export const login = z.object({
-  /** The name the user typed: the display name or the login name. */
-  loginName: lineField('姓名', LOGIN_NAME_MAX).refine((v) => v.trim() !== '', '请输入姓名'),
-  loginPass: passwordField('密码'),
-});
+/**
+ * The name and either the password (typed at the login screen) or the device credential that
+ * an earlier login gave (the stored login at start-up).
+ */
+export const login = z
+  .object({
+    /** The name the user typed: the display name or the login name. */
+    loginName: lineField('姓名', LOGIN_NAME_MAX).refine((v) => v.trim() !== '', '请输入姓名'),
+    loginPass: passwordField('密码').optional(),
+    loginCredential: z.string().max(128).optional(),
+  })
+  .refine((p) => p.loginPass !== undefined || p.loginCredential !== undefined, {
+    message: '缺少参数 loginPass',
+    path: ['loginPass'],
+  });
+
+/** The device credential to end; the session of the call ends with it. */
+export const logout = z.object({ credential: z.string().max(128).default('') });
 
 const newName = nameField('姓名', NAME_MAX);
 

@@ -34,8 +34,18 @@ export type UserRecord = Infer<typeof userRecord>;
 export type LeagueRecord = Infer<typeof leagueRecord>;
 export type GroupRecord = Infer<typeof groupRecord>;
 
-/** The user record and the session token. The app keeps the token in memory only. */
-export const login = endpoint('login', record({ ...userRecord.fields, token: text() }));
+/**
+ * The user record, the session token and the device credential. The app keeps the token in
+ * memory only, and the credential (never the password) for its next start and its chat login.
+ * A login with a credential answers it unchanged.
+ */
+export const login = endpoint(
+  'login',
+  record({ ...userRecord.fields, token: text(), credential: text() }),
+);
+
+/** Ends the phone's device credential and the session it calls with; answers nothing. */
+export const logout = endpoint('logout', text());
 
 /** The record after the change (the app does not read it). */
 export const updateUserInfo = endpoint('updateUserInfo', userRecord);

@@ -67,8 +67,6 @@ export const attendeeRecord = record({
   /** When the attendee signed in; empty while not signed in. */
   sign_time: text(),
 });
-export type AttendeeRecord = Infer<typeof attendeeRecord>;
-
 /** A document: `attachment_pdf_path` is a PDF path for `baseImgUrl` + path. */
 export const meetingAttachment = record({
   attachment_id: text(),

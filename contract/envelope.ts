@@ -25,8 +25,6 @@ export const REFUSAL = {
   busy: 'busy',
 } as const;
 
-export type RefusalCode = (typeof REFUSAL)[keyof typeof REFUSAL];
-
 export interface Envelope<T> {
   code: string;
   msg: string;
@@ -56,5 +54,3 @@ export interface EndpointContract<
 > extends Endpoint<string, D> {
   readonly params: P;
 }
-
-export type ParamsOf<E extends EndpointContract> = z.infer<E['params']>;

@@ -1,9 +1,6 @@
 // Form fields as the service reads them: every value arrives as text.
 import { z } from 'zod';
 
-/** Longest text accepted in a form field unless the endpoint says otherwise. */
-export const TEXT_MAX = 2000;
-
 // C0 controls and DEL: never in a line of text. A text of several lines may hold tabs and line
 // breaks, and nothing else of them. The one rule for every field, frame and setting.
 // eslint-disable-next-line no-control-regex

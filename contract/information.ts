@@ -92,8 +92,6 @@ export const newsVideoRecord = record({
   videos: urlList(),
   is_read: readFlag(),
 });
-export type NewsVideoRecord = Infer<typeof newsVideoRecord>;
-
 /** `video_img` and `video_file` are paths under the server root, without a leading "/". */
 export const selfVideoRecord = record({
   video_id: text(),
@@ -123,8 +121,6 @@ export const rankingRecord = record({
   ranking: rankingValue,
   integration: count(),
 });
-export type RankingRecord = Infer<typeof rankingRecord>;
-
 /** The whole weather line. */
 export const getWeather = endpoint('getWeather', text());
 

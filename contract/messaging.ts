@@ -25,8 +25,6 @@ export const groupMemberRecord = record({
   /** Picture path under the server root. */
   jmessage_face: text(),
 });
-export type GroupMemberRecord = Infer<typeof groupMemberRecord>;
-
 /** A chat group as its members see it. */
 export const groupInfoRecord = record({
   jpushgroup_id: text(),

@@ -11,7 +11,8 @@
 //                                   the token is a live session of that very user, so nobody can
 //                                   receive another user's pushes by naming their id
 //   {"op":"bind","alias":"","device":"<device id>","secret":"<device secret>"}
-//                                   unbind it (no token needed)
+//                                   unbind it (no token needed); for an id never bound this
+//                                   changes nothing and gives no secret
 // Service to device:
 //   {"op":"bound","alias":"<alias>"}                            the bind (or unbind) took effect
 //   {"op":"bound","alias":"<alias>","secret":"<device secret>"} ... the first one of a device id
@@ -20,7 +21,7 @@
 //                                                               a push with a push type and an item id
 //   {"op":"error","message":"...","code":"..."}                 a refused request, readable text
 //
-// The first bind of a device id that holds gets the device's secret; every later bind or
+// The first bind of a device id to a live session gets the device's secret; every later bind or
 // unbind of that id must show it ("not_this_device" otherwise), so only the device itself
 // changes its binding. A socket gets the pushes of the binding it made itself. The device
 // binds again after every reconnect; the alias last set wins.

@@ -23,9 +23,10 @@ export type SuggestEvaluation = Exclude<SuggestResult, typeof SUGGEST_RESULT.non
 
 /**
  * The suggestion number: the phone's local time "yyyyMMddHHmmss" followed by the milliseconds
- * without leading zeros, 15 to 17 digits.
+ * in three digits, 17 digits in all. Earlier phones wrote the milliseconds without leading
+ * zeros (15 to 17 digits); those numbers still read, as one or two digits never start with 0.
  */
-export const SUGGEST_NO = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(0|[1-9]\d{0,2})$/;
+export const SUGGEST_NO = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(\d{3}|[1-9]\d?|0)$/;
 
 /**
  * The moment a suggestion number stands for, as milliseconds of a UTC calendar (the phone's

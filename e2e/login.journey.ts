@@ -39,15 +39,34 @@ async function expectLoggedIn(page: Page, name: string): Promise<void> {
   await tab(page, '首页');
 }
 
+/**
+ * What the phone's credential store holds, read by another script of the same site (the
+ * container's check page), as any script could: the device credential, never the password.
+ */
+async function vault(page: Page): Promise<{ credential: string | null; password: string | null }> {
+  const reader = await page.context().newPage();
+  await reader.goto('container-harness.html');
+  await reader.waitForFunction(() => Boolean(window.ytHarness));
+  const held = await reader.evaluate(async () => ({
+    credential: await window.ytHarness!.platform.credentials.get('loginCredential'),
+    password: await window.ytHarness!.platform.credentials.get('loginPwd'),
+  }));
+  await reader.close();
+  return held;
+}
+
 /** "退出登录" on the settings screen, answered with OK. */
 async function logOut(page: Page): Promise<void> {
   await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveId('loginPage');
 }
 
-test('a demo deputy logs in, is logged in again after a reload, and logs out', async ({ page }) => {
+test('a demo deputy logs in, is logged in again after a reload, and logs out', async ({
+  page,
+  request,
+}) => {
   const name = '陈若溪';
   const errors = pageErrors(page);
   await openApp(page);
@@ -65,20 +84,31 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   expect(kept.record).not.toHaveProperty('token');
   expect(kept.password).toBeNull();
   expect(JSON.stringify(kept)).not.toContain(DEMO_PASSWORD);
+  // The credential store holds the device credential that the login gave, not the password.
+  const held = await vault(page);
+  expect(held.password).toBeNull();
+  expect(held.credential).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(held.credential).not.toContain(DEMO_PASSWORD);
 
   await page.reload();
   await expectLoggedIn(page, name);
   await expect(page.locator('#loginPage')).toBeHidden();
 
-  // "退出登录" asks first; Cancel keeps the login.
+  // "退出登录" asks first, in the container's own drawn question (never the browser's
+  // dialog); Cancel keeps the login.
+  const browserDialogs: string[] = [];
+  page.on('dialog', (dialog) => (browserDialogs.push(dialog.message()), void dialog.dismiss()));
   await page.locator('#homeSettingBtn').click();
-  const asked: string[] = [];
-  page.once('dialog', (dialog) => (asked.push(dialog.message()), void dialog.dismiss()));
+  const asked = page.getByRole('alertdialog');
   await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(asked).toContainText('确定要退出当前登录吗?');
+  await asked.getByRole('button', { name: '取消' }).click();
+  await expect(asked).toHaveCount(0);
   await expect(current(page)).toHaveId('settingPage');
-  page.once('dialog', (dialog) => (asked.push(dialog.message()), void dialog.accept()));
   await page.getByRole('button', { name: '退出登录' }).click();
-  expect(asked).toEqual(['确定要退出当前登录吗?', '确定要退出当前登录吗?']);
+  await expect(asked).toContainText('确定要退出当前登录吗?');
+  await asked.getByRole('button', { name: '确定' }).click();
+  expect(browserDialogs).toEqual([]);
 
   await expect(current(page)).toHaveId('loginPage');
   await expect(page.getByPlaceholder('姓名')).toHaveValue(name);
@@ -93,6 +123,12 @@ test('a demo deputy logs in, is logged in again after a reload, and logs out', a
   await expect(page.locator('#homeLoginPrompt')).toBeVisible();
   await expect(page.locator('#loginPage')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+  // The logout ended the credential on the service: whoever copied it cannot log in with it.
+  expect(await vault(page)).toEqual({ credential: null, password: null });
+  const copied = await request.post('service_v3/api/login', {
+    form: { loginName: name, loginCredential: held.credential! },
+  });
+  expect(((await copied.json()) as { code: string }).code).toBe('error');
   expect(errors).toEqual([]);
 });
 

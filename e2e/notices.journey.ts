@@ -1,11 +1,12 @@
-// Notices between two phones, against the real service in Chromium: 演示代表甲 (the one demo
-// deputy the office lets address units) writes a notice to 演示代表乙 through the recipient
-// chooser; 乙 gets a push banner, the row with its unread mark and the badge, opens the
-// detail; 甲's detail of the sent notice then counts one reader.
+// Notices between two phones, against the real service in Chromium: the worker's deputy 甲
+// (whom the office lets address 汀洲街道代表团) writes a notice to its deputy 乙 through the
+// recipient chooser; 乙 gets a push banner, the row with its unread mark and the badge, opens
+// the detail; 甲's detail of the sent notice then counts one reader.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   current,
   loggedIn,
+  ownDeputies,
   loggedInForPushes,
   pageErrors,
   phone,
@@ -13,15 +14,12 @@ import {
   tab,
 } from './support';
 
-const WRITER = '演示代表甲';
-const READER = '演示代表乙';
-
-/** The "我的通知" badge, as every tab bar carries it; null while hidden. */
-function noticeBadge(page: Page): Promise<number | null> {
+/** The "我的通知" badge, as every tab bar carries it; 0 while hidden. */
+function noticeBadge(page: Page): Promise<number> {
   // Read off the home screen's copy, which may itself be out of sight.
   return page
     .locator('#homePage [data-tab-badge="1"]')
-    .evaluate((badge: HTMLElement) => (badge.hidden ? null : Number(badge.textContent)));
+    .evaluate((badge: HTMLElement) => (badge.hidden ? 0 : Number(badge.textContent)));
 }
 
 function noticesTab(page: Page): Promise<void> {
@@ -33,20 +31,30 @@ const firstRow = (page: Page, list: string) => page.locator(`#${list} > li`).fir
 test('a notice from 甲 to 乙: banner, unread row, badge, detail, and 甲 sees it read', async ({
   browser,
 }) => {
-  // It may wait for other journeys of the same two deputies (see takeTurn in support).
-  test.setTimeout(150_000);
-  await noticeBetweenPhones(browser);
+  // The worker's two deputies are made first, the first time.
+  test.setTimeout(60_000);
+  const [writer, reader] = ownDeputies();
+  await noticeBetweenPhones(browser, writer.name, reader.name);
 });
 
-async function noticeBetweenPhones(browser: Browser): Promise<void> {
+async function noticeBetweenPhones(
+  browser: Browser,
+  WRITER: string,
+  READER: string,
+): Promise<void> {
   const title = `周五进站接待 ${Date.now() % 100000}`;
   const writer = await phone(browser);
   const reader = await phone(browser);
   const errors = [...pageErrors(writer), ...pageErrors(reader)];
   try {
+    // The count the login's refresh got: 0 for a new deputy, more after other journeys.
+    const counted = reader.waitForResponse((r) =>
+      r.url().endsWith('/api/getLastMsgAndUnreadCount'),
+    );
     await loggedInForPushes(reader, READER);
-    await expect.poll(() => noticeBadge(reader)).not.toBeNull();
-    const before = (await noticeBadge(reader))!;
+    const before = ((await (await counted).json()) as { data: { unread_count: number } }).data
+      .unread_count;
+    await expect.poll(() => noticeBadge(reader)).toBe(before);
 
     // 甲 writes the notice and picks 乙 in the delegation.
     await loggedIn(writer, WRITER);

@@ -1,5 +1,5 @@
-// A suggestion between two phones, against the real service in Chromium: 演示代表甲 files a
-// suggestion with 演示代表乙 as co-signer, chosen in the recipient chooser; 乙 gets a push,
+// A suggestion between two phones, against the real service in Chromium: the worker's deputy
+// 甲 files a suggestion with its deputy 乙 as co-signer, chosen in the recipient chooser; 乙 gets a push,
 // the badge, the row with its unread mark and the notice of kind "8", and sees the detail as
 // a co-signer; the office answers with `npm run suggest:answer`; 甲 gets a push, sees the
 // answer and evaluates it once.
@@ -9,15 +9,13 @@ import {
   current,
   loggedInForPushes,
   office,
+  ownDeputies,
   pageErrors,
   phone,
   pickInFirstDelegation,
   tab,
   toast,
 } from './support';
-
-const AUTHOR = '演示代表甲';
-const COSIGNER = '演示代表乙';
 
 const banner = (page: Page, text: string) => page.locator('.ytc-banner', { hasText: text });
 const row = (page: Page, title: string) => page.locator('#suggestUl > li', { hasText: title });
@@ -27,8 +25,9 @@ const choice = (page: Page, label: string) =>
 test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 evaluates it', async ({
   browser,
 }) => {
-  // It may wait for other journeys of the same two deputies (see takeTurn in support).
-  test.setTimeout(150_000);
+  // The worker's two deputies are made first, the first time.
+  test.setTimeout(60_000);
+  const [AUTHOR, COSIGNER] = ownDeputies().map((d) => d.name) as [string, string];
   const title = `关于增设口袋公园的建议 ${Date.now() % 100000}`;
   const author = await phone(browser);
   const cosigner = await phone(browser);
@@ -53,6 +52,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
       .getByPlaceholder('请输入建议内容')
       .fill('老城区缺少小型绿地。\n建议利用边角地建口袋公园。');
     await author.getByRole('button', { name: '选择添加附议人' }).click();
+    await expect(author.locator('#choseContactsTitle')).toHaveText('选择附议人');
+    // The whole directory, without the author.
+    await expect(author.locator('#choseLeagueUl .chose-member', { hasText: AUTHOR })).toHaveCount(
+      0,
+    );
     await pickInFirstDelegation(author, '汀洲街道代表团', COSIGNER);
     await author.locator('#choseContactsOk').click();
     await expect(current(author)).toHaveId('suggestAddPage');
@@ -78,10 +82,13 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     await expect(current(cosigner)).toHaveId('suggestDetailPage');
     await expect(cosigner.locator('#suggestTitle')).toHaveText(title);
     await expect(cosigner.locator('#suggestUsers')).toHaveText(`${AUTHOR}、${COSIGNER}`);
-    await expect(cosigner.locator('#suggestNo')).toHaveText(/^\d{15,17}$/);
+    await expect(cosigner.locator('#suggestNo')).toHaveText(/^\d{17}$/);
     await expect(cosigner.locator('#suggestContent')).toContainText('建议利用边角地建口袋公园。');
     await expect(cosigner.getByRole('button', { name: '提交评价' })).toBeHidden();
     await expect(cosigner.locator('#suggestResultDiv input:enabled')).toHaveCount(0);
+    // Not answered yet: it says so, and offers no evaluation.
+    await expect(cosigner.locator('#suggestFContent')).toHaveText('等待办理单位答复');
+    await expect(cosigner.locator('#suggestResultDiv')).toBeHidden();
     await cosigner.locator('#suggestDetailPage .back-arrow').click();
     await expect(row(cosigner, title).locator('img.yt-unread-mark')).toHaveCount(0);
     // The notice of kind "8" opens the same suggestion.
@@ -115,14 +122,11 @@ test('甲 files a suggestion with 乙 as co-signer; the office answers; 甲 eval
     await submit.click();
     await expect(toast(author, '请选择评价结果')).toBeVisible();
     await choice(author, '满意').click();
-    const asked = author.waitForEvent('dialog');
-    const accepting = asked.then((dialog) => {
-      const text = dialog.message();
-      void dialog.accept();
-      return text;
-    });
     await submit.click();
-    expect(await accepting).toBe('您的评价结果为【满意】,确定要提交吗?');
+    // The container's own question, drawn over the app.
+    const asked = author.getByRole('alertdialog');
+    await expect(asked).toContainText('您的评价结果为【满意】,确定要提交吗?');
+    await asked.getByRole('button', { name: '确定' }).click();
     await expect(toast(author, '评价成功')).toBeVisible();
     await expect(choice(author, '满意').locator('input')).toBeChecked();
     await expect(author.locator('#suggestResultDiv input:enabled')).toHaveCount(0);

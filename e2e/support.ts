@@ -1,11 +1,7 @@
 // Steps that several journeys take the same way: watching for page errors, logging in
 // through the screens (with the push channel bound where pushes matter), going back, reading
-// badges and the own points, taking turns with the demo deputies that several journeys need,
-// running the office's commands.
+// badges and the own points, the deputies of each worker, running the office's commands.
 import { spawnSync } from 'node:child_process';
-import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { devices, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 /** The password of every demo account (the service's DEMO_PASSWORD setting). */
@@ -38,12 +34,10 @@ export async function openApp(page: Page): Promise<void> {
 
 /**
  * From the home screen's placeholder to the login screen, and "登  录". Journeys run side by
- * side, so each logs in as a deputy of its own: a second login elsewhere ends the first. Where
- * two journeys need the same deputy (演示代表甲 writes notices and signs in to meetings), the
- * second waits its turn until the first one's page is closed (see `takeTurn`).
+ * side, so each logs in as deputies of its own: a second login elsewhere ends the first. A
+ * demo deputy is one journey's (others take `ownDeputies`).
  */
 export async function logIn(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
-  await takeTurn(page, name);
   await page.locator('#homeLoginPrompt').getByRole('button', { name: '点击登录' }).click();
   await expect(page.locator('#loginPage')).toBeVisible();
   await page.getByPlaceholder('姓名').fill(name);
@@ -185,62 +179,36 @@ export async function pickInFirstDelegation(page: Page, unit: string, member: st
   await expect(row.locator('.chose-mark')).toHaveClass(/on/);
 }
 
-// The turns of deputies: one lock file per deputy and service, naming the test that holds it
-// and until when (a journey that never closes its page gives it up after that).
-const TURN_MS = 120_000;
-const port = process.env.E2E_PORT ?? '7171';
-const lockOf = (name: string) =>
-  join(tmpdir(), `yt-e2e-${port}-${Buffer.from(name).toString('hex')}.lock`);
+export interface Deputy {
+  name: string;
+  login: string;
+}
+
+let own: [Deputy, Deputy] | null = null;
 
 /**
- * Holds deputy `name` for the test running `page` until that page closes; waits while another
- * test holds it, and gives the waiting test that much more time. A journey that needs two
- * deputies holds the first while it waits for the second, so all such journeys log them in in
- * the same order (演示代表乙, then 演示代表甲): none then waits for one the other holds.
+ * Two deputies of this worker alone (another worker's journeys never log them in, so no login
+ * elsewhere ends theirs), made with `npm run user:add` against the journeys' data the first
+ * time a journey of the worker asks. Both are members of 汀洲街道代表团 and 财经组 and may send
+ * notices to them, as 演示代表甲 may; the demo deputies stay for journeys that check the demo's
+ * own content.
  */
-export async function takeTurn(page: Page, name: string): Promise<void> {
-  const info = test.info();
-  const path = lockOf(name);
-  const started = Date.now();
-  for (;;) {
-    // Written aside and linked in: the lock appears with its content, or not at all.
-    const mine = `${path}.${process.pid}.${info.testId}`;
-    writeFileSync(mine, JSON.stringify({ test: info.testId, until: Date.now() + TURN_MS }));
-    try {
-      linkSync(mine, path);
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const held = readHolder(path);
-      if (held?.test === info.testId) return;
-      if (!held || held.until < Date.now()) {
-        unlinkSafe(path);
-        continue;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    } finally {
-      unlinkSafe(mine);
-    }
-  }
-  const waited = Date.now() - started;
-  if (waited > 0) info.setTimeout(info.timeout + waited);
-  page.once('close', () => {
-    if (readHolder(path)?.test === info.testId) unlinkSafe(path);
-  });
-}
-
-function readHolder(path: string): { test: string; until: number } | null {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8')) as { test: string; until: number };
-  } catch {
-    return null;
-  }
-}
-
-function unlinkSafe(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // Gone already.
-  }
+export function ownDeputies(): [Deputy, Deputy] {
+  if (own) return own;
+  const worker = test.info().workerIndex;
+  const make = (mark: '甲' | '乙', letter: string, digit: string): Deputy => {
+    const deputy = { name: `旅程${worker}号${mark}`, login: `journey${worker}${letter}` };
+    office(
+      'user-add.ts',
+      [
+        ...['--name', deputy.name, '--login', deputy.login],
+        ...['--mobile', `13${digit}${String(worker).padStart(8, '0')}`],
+        ...['--league', '汀洲街道代表团', '--group', '财经组', '--notices', '--password-stdin'],
+      ],
+      `${DEMO_PASSWORD}\n`,
+    );
+    return deputy;
+  };
+  own = [make('甲', 'a', '7'), make('乙', 'b', '8')];
+  return own;
 }

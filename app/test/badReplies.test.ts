@@ -5,7 +5,7 @@
 // good reply draws the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpReply } from './support/fakePlatform';
-import { build, byId, logIn, ok, rowTexts, textOf } from './newsSupport';
+import { build, byId, logIn, ok, refused, rowTexts, tap, textOf } from './newsSupport';
 
 type Fault = 'null row' | 'object for a text' | 'list for a record' | 'never';
 const FAULTS: Fault[] = ['null row', 'object for a text', 'list for a record', 'never'];
@@ -131,4 +131,40 @@ describe('the paged lists', () => {
     expect(rowTexts('loginstatisUl')).toEqual(['4 代表4 6分', '5 代表5 5分']);
     nothingAmiss();
   });
+});
+
+describe('lists that would wait for ever', () => {
+  const video = { id: 'v1', title: '视频一', pics: [], videos: ['files/demo/v.webm'], is_read: 1 };
+  const text = { id: 't1', title: '条例一', content: '<p>正文</p>', createTime: '', is_read: 1 };
+  type App = ReturnType<typeof build>['app'];
+  const lists: Array<[string, string, string, (app: App) => Promise<void>, HttpReply]> = [
+    ['视频新闻', 'getSpxw', 'videoUl', (app) => app.news.initNewsVideo(), ok([video])],
+    ['政策法规', 'getXxyd', 'zhengcefaguiUl', (app) => app.news.initZhengcefagui(), ok([text])],
+    ['理论论述', 'getYtjl', 'lilunyantaoUl', (app) => app.news.initLilunyantao(), ok([text])],
+  ];
+  const faults: Array<[string, HttpReply, string]> = [
+    ['a refusal with its msg', refused('栏目维护中'), '栏目维护中,点击重试'],
+    ['a refusal without one', refused(''), '加载失败,点击重试'],
+    ['data that cannot be read', ok('not a list'), '数据异常,点击重试'],
+  ];
+  const cases = lists.flatMap((list) => faults.map((fault) => [...list, ...fault] as const));
+
+  it.each(cases)(
+    '%s after %s: no "正在加载", a retry row that says why, and a retry that draws',
+    async (_list, endpoint, listId, load, good, _fault, bad, said) => {
+      const { app, platform } = build();
+      platform.http.on(endpoint, bad);
+      await load(app);
+      await vi.runOnlyPendingTimersAsync();
+      const list = byId(listId);
+      expect(textOf(list)).not.toContain('正在加载');
+      expect(textOf(list.querySelector('.retry-row'))).toBe(said);
+      nothingAmiss();
+      platform.http.on(endpoint, good);
+      tap(list.querySelector('.retry-row'));
+      await vi.waitFor(() => expect(list.querySelector('.retry-row')).toBeNull());
+      await vi.runOnlyPendingTimersAsync();
+      expect(textOf(list)).toMatch(/一/);
+    },
+  );
 });

@@ -444,7 +444,9 @@ describe('clearing the history', () => {
     t.platform.im.answer('deleteConversation', () => ({ ok: undefined }));
     await t.info.initGroupUserInfo();
     byId('clearHistoryBtn').click();
-    expect(t.platform.dialogs.confirms).toEqual(['确定要清空当前群聊天记录吗?']);
+    // The container's drawn question, not the browser's own.
+    expect(t.platform.dialogs.asks).toEqual(['确定要清空当前群聊天记录吗?']);
+    expect(t.platform.dialogs.confirms).toEqual([]);
     await vi.waitFor(() => expect(t.notices).toEqual(['已清空']));
     expect(t.platform.im.named('deleteConversation').map((c) => c.args)).toEqual([
       { type: 'group', groupId: GROUP_ID },
@@ -471,7 +473,7 @@ describe('clearing the history', () => {
     t.chat.currentTarget = 'ytdb002';
     await t.info.initGroupUserInfo();
     byId('clearHistoryBtn').click();
-    expect(t.platform.dialogs.confirms).toEqual(['确定要删除聊天记录吗?']);
+    expect(t.platform.dialogs.asks).toEqual(['确定要删除聊天记录吗?']);
     await vi.waitFor(() => expect(t.notices).toEqual(['已清空']));
     expect(t.platform.im.named('deleteConversation').map((c) => c.args)).toEqual([
       { type: 'single', username: 'ytdb002' },

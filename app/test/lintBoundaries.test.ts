@@ -47,6 +47,21 @@ describe('import boundaries', () => {
       "import { News } from '../information/news';\nvoid News;",
     ],
     [
+      'a feature module taking a value of another feature',
+      'app/src/duties/planted.ts',
+      "import { chipsView } from '../notices/notice.view';\nvoid chipsView;",
+    ],
+    [
+      'a feature module loading another feature later',
+      'app/src/duties/planted.ts',
+      "export const later = () => import('../notices/chooser');",
+    ],
+    [
+      'a feature module taking a whole other feature',
+      'app/src/messaging/planted.ts',
+      "import * as login from '../account/login';\nvoid login;",
+    ],
+    [
       'the app taking the validation library',
       'app/src/account/planted.ts',
       "import { z } from 'zod';\nvoid z;",
@@ -57,7 +72,9 @@ describe('import boundaries', () => {
       "import * as forms from '../../../contract/account.form';\nvoid forms;",
     ],
   ])('catch %s', async (_name, file, code) => {
-    expect(await problems(file, code)).toContain('no-restricted-imports');
+    expect(await problems(file, code)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^no-restricted-(imports|syntax)$/)]),
+    );
   });
 
   it.each([
@@ -76,6 +93,24 @@ describe('import boundaries', () => {
     [
       'the app takes the contract areas',
       'app/src/account/planted.ts',
+      "import { login } from '../../../contract/account';\nvoid login;",
+      false,
+    ],
+    [
+      'a feature module takes types of another feature and the shared widgets',
+      'app/src/duties/planted.ts',
+      "import type { Login } from '../account/login';\nimport { chipsView } from '../widgets/chips';\nvoid chipsView;\nexport type L = Login;",
+      false,
+    ],
+    [
+      'a feature module loads its own parts later',
+      'app/src/notices/planted.ts',
+      "export const later = () => import('./chooser');",
+      false,
+    ],
+    [
+      'a feature module takes the contract area of the same name as another feature',
+      'app/src/duties/planted.ts',
       "import { login } from '../../../contract/account';\nvoid login;",
       false,
     ],

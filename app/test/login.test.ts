@@ -3,7 +3,7 @@ import { userRecord, type UserRecord } from '../../contract/account';
 import { getIntegrationAndRanking, getQuestionUnReadCount } from '../../contract/information';
 import type { Wire } from './support/wire';
 import { SESSION_ENDED, noUser } from '../src/account/login';
-import { CONNECTION_FAILURE } from '../src/service/client';
+import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
 const deputy: Wire<UserRecord> = {
@@ -27,7 +27,13 @@ function build(): Built & { notices: string[] } {
   return { ...made, notices: made.platform.container.toasts };
 }
 
-function answerLogin(platform: FakePlatform, data: unknown = { ...deputy, token: 'tok-7' }) {
+/** The device credential the service gives with a login, in place of the password. */
+const CREDENTIAL = 'cred-7';
+
+function answerLogin(
+  platform: FakePlatform,
+  data: unknown = { ...deputy, token: 'tok-7', credential: CREDENTIAL },
+) {
   platform.http.on('login', { json: { code: 'success', msg: '', data } });
 }
 
@@ -98,10 +104,26 @@ async function loggedIn() {
 }
 
 /** A login stored by an earlier run. */
-function storeLogin(platform: FakePlatform, password = 'yanting2026') {
+function storeLogin(platform: FakePlatform, credential = CREDENTIAL) {
   platform.storage.setItem('serverLoginName', '演示代表甲');
   platform.storage.setItem('userInfo', JSON.stringify(deputy));
-  platform.credentials.map.set('loginPwd', password);
+  platform.credentials.map.set('loginCredential', credential);
+}
+
+/** What the IM logins are given, in order. */
+function chatLogins(platform: FakePlatform): unknown[] {
+  const chat: unknown[] = [];
+  const imLogin = platform.im.login.bind(platform.im);
+  platform.im.login = (credentials, success, failure) => {
+    chat.push(credentials);
+    imLogin(credentials, success, failure);
+  };
+  return chat;
+}
+
+/** Everything the phone keeps, in both stores, as one text. */
+function everythingKept(platform: FakePlatform): string {
+  return JSON.stringify([...platform.storage.map.entries(), ...platform.credentials.map.entries()]);
 }
 
 beforeEach(() => {
@@ -138,6 +160,22 @@ describe('login: the login screen', () => {
     expect(platform.im.log).toContain('login deputy7');
   });
 
+  it('logs in to the chat with the credential the backend gave, never with the password', async () => {
+    const { app, platform } = build();
+    const chat = chatLogins(platform);
+    answerLogin(platform);
+    type('演示代表甲', 'yanting2026');
+    await app.login.userLogin();
+    await settle();
+    expect(chat).toEqual([{ username: 'deputy7', password: CREDENTIAL }]);
+    expect(app.login.isLogin).toBe(true);
+    // No password anywhere on the phone: the credential stands for it.
+    expect(everythingKept(platform)).not.toContain('yanting2026');
+    expect(platform.credentials.map.get('loginCredential')).toBe(CREDENTIAL);
+    expect(JSON.parse(platform.storage.getItem('userInfo')!)).not.toHaveProperty('credential');
+    expect(byId<HTMLInputElement>('loginPwd').value).toBe('');
+  });
+
   it.each([
     ['a refusal', { json: { code: 'fail', msg: '用户名或密码错误' } }, '用户名或密码错误'],
     ['no connection', 'offline' as const, CONNECTION_FAILURE],
@@ -166,21 +204,25 @@ describe('login: the login screen', () => {
     ['without login_name', { user_id: 7, token: 't' }],
     ['with an empty login_name', { user_id: 7, login_name: '', token: 't' }],
     ['with null data', null],
-  ])('a record %s stores only the name and stays logged out', async (_case, data) => {
-    const { app, platform, notices } = build();
-    answerLogin(platform, data);
-    type('演示代表甲', 'yanting2026');
-    await app.login.userLogin();
-    await settle();
+    ['with data that is no record', 'deputy7'],
+  ])(
+    'a record %s says the service failed, stores only the name and stays logged out',
+    async (_case, data) => {
+      const { app, platform, notices } = build();
+      answerLogin(platform, data);
+      type('演示代表甲', 'yanting2026');
+      await app.login.userLogin();
+      await settle();
 
-    expect(notices).toEqual([]);
-    expect([...platform.storage.map.keys()]).toEqual(['serverLoginName']);
-    expect(platform.credentials.map.size).toBe(0);
-    expect(platform.im.log.filter((l) => l.startsWith('login'))).toEqual([]);
-    expect(app.login.isLogin).toBe(false);
-    expect(app.service.hasToken).toBe(false);
-    expect(screenState()).toEqual(loggedOutScreens);
-  });
+      expect(notices).toEqual([SERVER_ERROR]);
+      expect([...platform.storage.map.keys()]).toEqual(['serverLoginName']);
+      expect(platform.credentials.map.size).toBe(0);
+      expect(platform.im.log.filter((l) => l.startsWith('login'))).toEqual([]);
+      expect(app.login.isLogin).toBe(false);
+      expect(app.service.hasToken).toBe(false);
+      expect(screenState()).toEqual(loggedOutScreens);
+    },
+  );
 
   it('an IM refusal shows its description and clears the session, keeping the name', async () => {
     const { app, platform, notices } = build();
@@ -251,7 +293,7 @@ describe('login: after a successful IM login', () => {
       'show homePage, logout button: true',
       'refresh notices',
     ]);
-    expect(platform.credentials.map.get('loginPwd')).toBe('yanting2026');
+    expect([...platform.credentials.map.entries()]).toEqual([['loginCredential', CREDENTIAL]]);
     expect(platform.native.named('Progress', 'hide')).toHaveLength(0);
     vi.advanceTimersByTime(500);
     expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
@@ -352,14 +394,14 @@ describe('login: after a successful IM login', () => {
     expect(aliases(platform)).toEqual([]);
   });
 
-  it('keeps no stored login when the credential store refuses the password', async () => {
+  it('keeps no stored login when the credential store refuses the credential', async () => {
     const { app, platform, notices } = build();
-    platform.credentials.set = () => Promise.reject(new Error('无法保存密码'));
+    platform.credentials.set = () => Promise.reject(new Error('无法保存登录'));
     answerLogin(platform);
     type('演示代表甲', 'yanting2026');
     await app.login.userLogin();
     await settle();
-    expect(notices).toEqual(['无法保存密码']);
+    expect(notices).toEqual(['无法保存登录']);
     expect(platform.storage.getItem('userInfo')).toBeNull();
     expect(platform.storage.getItem('serverLoginName')).toBe('演示代表甲');
     expect(app.login.isLogin).toBe(true);
@@ -388,6 +430,7 @@ describe('login: the stored login at start', () => {
   it('without "userInfo" starts logged out and clears the push alias', async () => {
     const { app, platform } = build();
     platform.storage.setItem('serverLoginName', '演示代表甲');
+    platform.credentials.map.set('loginCredential', 'left over');
     platform.credentials.map.set('loginPwd', 'left over');
     await app.login.initLogin();
     await settle();
@@ -409,7 +452,7 @@ describe('login: the stored login at start', () => {
     await settle();
 
     expect(platform.http.to('login').map((r) => r.fields)).toEqual([
-      { loginName: '演示代表甲', loginPass: 'yanting2026' },
+      { loginName: '演示代表甲', loginCredential: CREDENTIAL },
     ]);
     expect(platform.im.log).toContain('login deputy7');
     expect(platform.native.named('Progress', 'show')).toHaveLength(0);
@@ -420,8 +463,16 @@ describe('login: the stored login at start', () => {
 
   it.each([
     ['the backend is unreachable', 'offline' as const, [CONNECTION_FAILURE]],
-    ['the password was changed', { json: { code: 'fail', msg: '密码错误' } }, ['密码错误']],
-    ['the record is unusable', { json: { code: 'success', msg: '', data: { user_id: 7 } } }, []],
+    [
+      'the credential has ended',
+      { json: { code: 'error', msg: '登录已失效,请重新登录' } },
+      ['登录已失效,请重新登录'],
+    ],
+    [
+      'the record is unusable',
+      { json: { code: 'success', msg: '', data: { user_id: 7 } } },
+      [SERVER_ERROR],
+    ],
   ])('when %s opens the login screen with the name and no password', async (_c, reply, said) => {
     const { app, platform, notices } = build();
     storeLogin(platform);
@@ -438,27 +489,51 @@ describe('login: the stored login at start', () => {
     expect(platform.storage.getItem('serverLoginName')).toBe('演示代表甲');
   });
 
-  it('moves a clear-text "loginPwd" to the credential store, once', async () => {
-    const { app, platform } = build();
+  it('without a stored credential asks the service, which refuses it as ended', async () => {
+    const { app, platform, notices } = build();
     platform.storage.setItem('serverLoginName', '演示代表甲');
     platform.storage.setItem('userInfo', JSON.stringify(deputy));
-    platform.storage.setItem('loginPwd', 'yanting2026');
-    answerLogin(platform);
+    platform.http.on('login', { json: { code: 'error', msg: '登录已失效,请重新登录' } });
     await app.login.initLogin();
     await settle();
-
-    expect(platform.http.to('login')[0]?.fields.loginPass).toBe('yanting2026');
-    expect(platform.storage.getItem('loginPwd')).toBeNull();
-    expect(platform.credentials.map.get('loginPwd')).toBe('yanting2026');
-    expect(app.login.isLogin).toBe(true);
+    expect(platform.http.to('login').map((r) => r.fields)).toEqual([
+      { loginName: '演示代表甲', loginCredential: '' },
+    ]);
+    expect(notices).toEqual(['登录已失效,请重新登录']);
+    expect(showing()).toEqual(['loginPage']);
   });
 
-  it('takes a clear-text "loginPwd" out of storage even when the credential store refuses it', async () => {
+  it.each([
+    ['in clear text', 'storage'],
+    ['in the credential store', 'credentials'],
+  ] as const)(
+    'logs in once more with a password an older version kept %s, then keeps only the credential',
+    async (_case, where) => {
+      const { app, platform } = build();
+      platform.storage.setItem('serverLoginName', '演示代表甲');
+      platform.storage.setItem('userInfo', JSON.stringify(deputy));
+      if (where === 'storage') platform.storage.setItem('loginPwd', 'yanting2026');
+      else platform.credentials.map.set('loginPwd', 'yanting2026');
+      const chat = chatLogins(platform);
+      answerLogin(platform);
+      await app.login.initLogin();
+      await settle();
+
+      expect(platform.http.to('login').map((r) => r.fields)).toEqual([
+        { loginName: '演示代表甲', loginPass: 'yanting2026' },
+      ]);
+      expect(chat).toEqual([{ username: 'deputy7', password: CREDENTIAL }]);
+      expect(app.login.isLogin).toBe(true);
+      expect(everythingKept(platform)).not.toContain('yanting2026');
+      expect(platform.credentials.map.get('loginCredential')).toBe(CREDENTIAL);
+    },
+  );
+
+  it('takes a clear-text "loginPwd" out of storage even when the login does not end', async () => {
     const { app, platform } = build();
     platform.storage.setItem('serverLoginName', '演示代表甲');
     platform.storage.setItem('userInfo', JSON.stringify(deputy));
     platform.storage.setItem('loginPwd', 'yanting2026');
-    platform.credentials.set = () => Promise.reject(new Error('无法保存密码'));
     answerLogin(platform);
     platform.im.loginAnswer = 'pending';
     await app.login.initLogin();
@@ -480,12 +555,13 @@ describe('login: leaving the session', () => {
     expect(byId<HTMLInputElement>('loginName').value).toBe('演示代表甲');
     expect(app.login.isLogin).toBe(true);
     expect([...platform.storage.map.entries()]).toEqual(stored);
-    expect(platform.credentials.map.get('loginPwd')).toBe('yanting2026');
+    expect(platform.credentials.map.get('loginCredential')).toBe(CREDENTIAL);
+    expect(platform.http.to('logout')).toEqual([]);
     expect(aliases(platform)).toEqual(['7']);
     expect(screenState()).toEqual(loggedInScreens);
   });
 
-  it('logout clears the stored password and record and keeps the name', async () => {
+  it('logout clears the stored credential and record, has the service end it, and keeps the name', async () => {
     const { app, platform } = await loggedIn();
     const receive = byId('receiveNoticeUl');
     const conversations = byId('messageUl');
@@ -502,7 +578,10 @@ describe('login: leaving the session', () => {
     await settle();
 
     expect(platform.im.log.at(-1)).toBe('logout');
-    expect(platform.http.to('logout')).toEqual([]);
+    // The service ends the credential and the session it is sent with.
+    const [told] = platform.http.to('logout');
+    expect(told?.fields).toEqual({ credential: CREDENTIAL });
+    expect(told?.headers.Authorization).toBe('Bearer tok-7');
     expect(app.login.isLogin).toBe(false);
     expect(platform.storage.getItem('userInfo')).toBeNull();
     expect(platform.credentials.map.size).toBe(0);
@@ -525,7 +604,7 @@ describe('login: leaving the session', () => {
     expect(byId('loginstatisMeHeader').getAttribute('src')).toBe('images/icon_boy.png');
   });
 
-  it('a logout right after a login leaves no password behind', async () => {
+  it('a logout right after a login leaves no credential behind', async () => {
     const { app, platform } = build();
     let release!: () => void;
     const set = platform.credentials.set.bind(platform.credentials);
@@ -614,7 +693,9 @@ describe('login: bindings and push entry points', () => {
     platform.dialogs.confirmAnswer = ok;
     byId('logoutBtn').click();
     await settle();
-    expect(platform.dialogs.confirms).toEqual(['确定要退出当前登录吗?']);
+    // The container's drawn question, not the browser's own.
+    expect(platform.dialogs.asks).toEqual(['确定要退出当前登录吗?']);
+    expect(platform.dialogs.confirms).toEqual([]);
     expect(app.login.isLogin).toBe(stays);
   });
 

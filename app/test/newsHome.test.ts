@@ -297,14 +297,40 @@ describe('weather strip', () => {
   });
 
   it.each([
-    ['another code shows its msg', refused('天气服务维护中'), '天气服务维护中'],
-    ['no connection shows the connection-failure message', 'offline' as const, CONNECTION_FAILURE],
-  ])('%s and keeps the text', async (_name, reply, message) => {
-    const { app, platform, notices } = build();
-    platform.http.on('getWeather', reply);
+    ['another code shows its msg', refused('天气服务维护中'), ['天气服务维护中']],
+    [
+      'no connection shows the connection-failure message',
+      'offline' as const,
+      [CONNECTION_FAILURE],
+    ],
+    [
+      'an error status with the envelope shows its text',
+      { status: 500, json: { code: 'error', msg: '服务器内部错误,请稍后再试', data: null } },
+      ['服务器内部错误,请稍后再试'],
+    ],
+    ['unreadable data shows nothing', ok({ text: '晴' }), []],
+    ['an empty line shows nothing', ok('  '), []],
+  ])(
+    '%s; the strip says the weather could not be had, standing still',
+    async (_name, reply, messages) => {
+      const { app, platform, notices } = build();
+      platform.http.on('getWeather', reply);
+      const strip = layout(400, 300);
+      await app.news.initWeather();
+      expect(notices).toEqual(messages);
+      expect(textOf(byId('weatherText'))).toBe('今日天气：暂时无法获取');
+      vi.advanceTimersByTime(300);
+      expect(strip.scrollLeft).toBe(0);
+    },
+  );
+
+  it('keeps a weather line it had when a later request fails', async () => {
+    const { app, platform } = build();
+    platform.http.on('getWeather', ok('今日天气：晴'));
     await app.news.initWeather();
-    expect(notices).toEqual([message]);
-    expect(textOf(byId('weatherText'))).toBe('今日天气：获取中...');
+    platform.http.on('getWeather', 'offline');
+    await app.news.initWeather();
+    expect(textOf(byId('weatherText'))).toBe('今日天气：晴');
   });
 });
 

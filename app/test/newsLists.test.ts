@@ -264,13 +264,13 @@ describe('policies', () => {
     expect(platform.http.to('getXxyd')[0]!.fields).toEqual({ keyword: '', object_id: 'device-42' });
   });
 
-  it('another code at the first opening shows its msg and keeps "正在加载"', async () => {
+  it('another code at the first opening shows its msg, and the retry row says it too', async () => {
     const built = build();
     built.platform.http.on('getXxyd', refused('检索服务繁忙'));
     open(built);
     await flush();
     expect(built.notices).toEqual(['检索服务繁忙']);
-    expect(rowTexts('zhengcefaguiUl')).toEqual(['正在加载']);
+    expect(rowTexts('zhengcefaguiUl')).toEqual(['检索服务繁忙,点击重试']);
   });
 
   it('rows already shown stay through a reload, and through a refused one', async () => {

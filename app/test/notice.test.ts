@@ -284,18 +284,15 @@ describe('opening a received notice, by its kind', () => {
   });
 });
 
-// Kinds "5" and "8" open items of the inspection and suggestion modules; their rows in the
-// notice-kind table run as soon as those modules are part of the app.
+// Kinds "5" and "8" open items of the inspection and suggestion modules.
 type Methods = Record<string, (...args: unknown[]) => unknown>;
 const moduleOf = (app: object, name: string) => (app as Record<string, Methods | undefined>)[name];
-const composed = (name: string) =>
-  moduleOf(boundApp({ deviceId: 'probe' }).app, name) !== undefined;
 
 describe.each([
   ['5', 'shicha', 'loadShichaDetail', 'initShichaUnread', 'shichaDetailPage'],
   ['8', 'suggest', 'loadSuggestDetail', 'initSuggestUnread', 'suggestDetailPage'],
 ])('opening a notice of kind %s', (kind, module, load, badge, page) => {
-  it.skipIf(!composed(module)).each([true, false])(
+  it.each([true, false])(
     `fetches its item; when that succeeds (%s) refreshes the badge and opens ${page}`,
     async (loaded) => {
       const t = setup(undefined, ok(record(kind)));

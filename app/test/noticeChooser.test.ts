@@ -3,6 +3,7 @@
 // shown again at the next opening, the composer's checks, sending and the way back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED } from '../src/account/login';
+import { CONNECTION_FAILURE } from '../src/service/client';
 import { byId } from './support/dom';
 import type { HttpReply } from './support/fakePlatform';
 import { boundApp, ok } from './support/moduleApp';
@@ -69,9 +70,14 @@ function setup(leagues: HttpReply = ok(LEAGUES), groups: HttpReply = ok(GROUPS))
   const tapUnit = (tree: string, index: number) =>
     unit(tree, index).querySelector<HTMLElement>('.chose-unit-name')!.click();
 
+  /** "发通知": the form opens once the service has said the user may address somebody. */
+  const openForm = async () => {
+    byId('sendNoticeBtn').click();
+    await vi.waitFor(() => expect(app.common.currentPage).toBe('sendNoticePage'));
+  };
   /** "发通知", then "选择接收对象": the chooser opens. */
   const compose = async () => {
-    byId('sendNoticeBtn').click();
+    await openForm();
     await openChooser();
   };
   const openChooser = async () => {
@@ -103,6 +109,7 @@ function setup(leagues: HttpReply = ok(LEAGUES), groups: HttpReply = ok(GROUPS))
     tapMember,
     tapUnit,
     compose,
+    openForm,
     openChooser,
     confirm,
     chips,
@@ -233,25 +240,70 @@ describe('the chooser', () => {
   });
 
   it.each([
-    ['both lists empty', ok([]), ok([])],
-    ['both refused', { json: { code: 'error', msg: '出错了', data: null } }, 'offline' as const],
-  ])('says "您没有权限" and stays on the composer with %s', async (_, leagues, groups) => {
-    const t = setup(leagues, groups);
-    await t.compose();
-    expect(t.app.common.currentPage).toBe('sendNoticePage');
-    expect(t.notices).toEqual(['您没有权限']);
+    ['both lists empty', ok([]), ok([]), ['您没有权限']],
+    [
+      'one refused, one empty',
+      { json: { code: 'error', msg: '出错了', data: null } },
+      ok([]),
+      ['您没有权限'],
+    ],
+    ['one lost', ok([]), 'offline' as const, [CONNECTION_FAILURE]],
+  ])(
+    '"发通知" with %s says so before the form, which stays closed',
+    async (_, leagues, groups, said) => {
+      const t = setup(leagues, groups);
+      t.app.common.showPage('messageCenterDetailPage');
+      byId('sendNoticeBtn').click();
+      await vi.waitFor(() => expect(t.notices).toEqual(said));
+      expect(t.app.common.currentPage).toBe('messageCenterDetailPage');
+      // One wait for both lists.
+      expect(t.platform.http.to('loadLeagueMail')).toHaveLength(1);
+      expect(t.platform.http.to('loadGroupMail')).toHaveLength(1);
+    },
+  );
+
+  it('"发通知" while logged out asks for the login and sends nothing', async () => {
+    const t = setup();
+    t.app.login.isLogin = false;
+    t.app.common.showPage('messageCenterDetailPage');
+    byId('sendNoticeBtn').click();
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('loginPage'));
+    expect(t.notices).toEqual(['请登录后发送通知']);
+    expect(t.platform.http.requests).toEqual([]);
   });
 
-  it('says only that the login has ended when the service ended the session meanwhile', async () => {
-    const unauthorized = { json: { code: 'unauthorized', msg: '请先登录', data: null } };
-    const t = setup(unauthorized, unauthorized);
-    t.app.service.setToken('token-of-an-ended-session');
-    byId('sendNoticeBtn').click();
+  it.each([
+    ['"发通知"', 'sendNoticeBtn'],
+    ['"选择接收对象"', 'choseNoticeUsersBtn'],
+  ])(
+    '%s says only that the login has ended when the service ended the session meanwhile',
+    async (_, button) => {
+      const unauthorized = { json: { code: 'unauthorized', msg: '请先登录', data: null } };
+      const t = setup(unauthorized, unauthorized);
+      t.app.service.setToken('token-of-an-ended-session');
+      if (button === 'choseNoticeUsersBtn') t.app.common.showRoutePage('sendNoticePage');
+      byId(button).click();
+      await vi.waitFor(() => expect(t.platform.http.to('loadGroupMail').length).toBe(1));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.notices).toEqual([SESSION_ENDED]);
+      expect(t.app.common.currentPage).toBe('loginPage');
+    },
+  );
+
+  it('asks for both lists at once: one wait, then the chooser opens', async () => {
+    let answerLeagues!: () => void;
+    const leagues = new Promise<HttpReply>((r) => (answerLeagues = () => r(ok(LEAGUES))));
+    const t = setup();
+    t.app.common.showRoutePage('sendNoticePage');
+    t.platform.http.on('loadLeagueMail', () => leagues);
     byId('choseNoticeUsersBtn').click();
-    await vi.waitFor(() => expect(t.platform.http.to('loadGroupMail').length).toBe(1));
-    await vi.advanceTimersByTimeAsync(500);
-    expect(t.notices).toEqual([SESSION_ENDED]);
-    expect(t.app.common.currentPage).toBe('loginPage');
+    // The groups are asked for while the delegations are still on their way.
+    await vi.waitFor(() => expect(t.platform.http.to('loadGroupMail')).toHaveLength(1));
+    expect(t.platform.http.to('loadLeagueMail')).toHaveLength(1);
+    expect(t.app.common.currentPage).toBe('sendNoticePage');
+    answerLeagues();
+    await vi.waitFor(() => expect(t.app.common.currentPage).toBe('choseContactsPage'));
+    expect(byId('choseContactsTitle').textContent).toBe('选择接收对象');
   });
 
   it('shows "无权限" on a tab without units', async () => {
@@ -285,7 +337,7 @@ describe('sending a notice', () => {
     ['no recipients', '标题', '内容', false, '请选择接收人员'],
   ])('refuses %s', async (_, title, content, chosen, notice) => {
     const t = setup();
-    byId('sendNoticeBtn').click();
+    await t.openForm();
     if (chosen) t.app.notice.sendUsers.push('2');
     t.fill(title, content);
     await t.send();
@@ -327,7 +379,7 @@ describe('sending a notice', () => {
       const t = setup();
       let answer!: (reply: HttpReply) => void;
       t.platform.http.on('sendMsg', () => new Promise<HttpReply>((resolve) => (answer = resolve)));
-      byId('sendNoticeBtn').click();
+      await t.openForm();
       t.app.notice.sendUsers.push('2');
       t.fill('标题', '内容');
       byId('sendNoticeSubmit').click();
@@ -357,7 +409,7 @@ describe('sending a notice', () => {
   ])('keeps the form and the choice when %s', async (_, reply, notices) => {
     const t = setup();
     t.platform.http.on('sendMsg', reply);
-    byId('sendNoticeBtn').click();
+    await t.openForm();
     t.app.notice.sendUsers.push('2');
     t.fill('标题', '内容');
     byId('sendNoticeSubmit').click();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserContainer } from '../src/platform/browser/container';
 import { UnavailableCredentialStore, credentialStore } from '../src/platform/browser/credentials';
 import { deviceId } from '../src/platform/browser/device';
+import { WindowDialogs } from '../src/platform/browser/dialogs';
 import { endApp } from '../src/platform/browser/ended';
 import { CANCELLED, NativeFailure } from '../src/platform/browser/failure';
 import {
@@ -282,5 +283,45 @@ describe('small native pieces', () => {
     expect(store).toBeInstanceOf(UnavailableCredentialStore);
     await expect(store.set('loginPwd', 'pw')).rejects.toThrow(/加密存储/);
     expect(await store.get('loginPwd')).toBeNull();
+  });
+});
+
+describe("the container's drawn confirmation", () => {
+  const box = () => document.querySelector<HTMLElement>('[data-ytc="confirm"]');
+  const button = (label: string) =>
+    [...box()!.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent!.trim() === label,
+    )!;
+
+  it.each([
+    ['确定', true],
+    ['取消', false],
+  ])('shows the question over the app; "%s" answers %s and the box goes', async (label, ok) => {
+    const dialogs = new WindowDialogs(window, new BrowserContainer(window, PIXEL, 'android'));
+    const answer = dialogs.ask('确定要退出当前登录吗?');
+    await vi.waitFor(() => expect(box()).not.toBeNull());
+    expect(box()!.getAttribute('role')).toBe('alertdialog');
+    expect(box()!.textContent).toContain('确定要退出当前登录吗?');
+    button(label).click();
+    expect(await answer).toBe(ok);
+    expect(box()).toBeNull();
+  });
+
+  it('answers Cancel to the back key, and to a newer question', async () => {
+    const container = new BrowserContainer(window, PIXEL, 'android');
+    const appBack = vi.fn();
+    container.onBackButton(appBack);
+    const dialogs = new WindowDialogs(window, container);
+    const first = dialogs.ask('一');
+    await vi.waitFor(() => expect(box()).not.toBeNull());
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(await first).toBe(false);
+    expect(appBack).not.toHaveBeenCalled();
+    const second = dialogs.ask('二');
+    const third = dialogs.ask('三');
+    expect(await second).toBe(false);
+    expect(box()!.textContent).toContain('三');
+    button('确定').click();
+    expect(await third).toBe(true);
   });
 });

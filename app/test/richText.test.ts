@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { html } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
-import { richText } from '../src/information/richText';
+import { richText } from '../src/widgets/richText';
 
 function shown(input: unknown): HTMLElement {
   const host = document.createElement('div');
@@ -87,7 +87,58 @@ describe('richText', () => {
     expect(img.style.maxWidth).toBe('100%');
     expect(img.style.height).toBe('auto');
     expect(img.style.width).toBe('');
-    expect(img.style.border).toContain('solid');
+    // A border is no declaration the policy keeps.
+    expect(img.style.border).toBe('');
+  });
+
+  it('takes a full-screen link drawn over the app down to its text', () => {
+    const host = shown(
+      '<a href="https://example.test/" style="position: fixed; top: 0; left: 0; width: 100vw; ' +
+        'height: 100vh; z-index: 2147483647; display: block; transform: scale(3)">点这里</a>',
+    );
+    const link = host.querySelector('a')!;
+    expect(link.textContent).toBe('点这里');
+    expect(link.hasAttribute('style')).toBe(false);
+  });
+
+  it.each([
+    [
+      'colours, weight, size and alignment stay; position goes',
+      '<p style="color: #c00; font-weight: bold; font-size: 18px; text-align: center; position: absolute; top: -40px">正文</p>',
+      { color: 'rgb(204, 0, 0)', fontWeight: 'bold', fontSize: '18px', textAlign: 'center' },
+      ['position', 'top'],
+    ],
+    [
+      'margins stay, a negative one goes',
+      '<p style="margin-top: 12px; margin-bottom: -200px">正文</p>',
+      { marginTop: '12px', marginBottom: '' },
+      ['margin-bottom'],
+    ],
+    [
+      'a background picture and a size by the screen go',
+      '<p style="background-color: yellow; background-image: url(x.png); font-size: 30vw">正文</p>',
+      { backgroundColor: 'yellow', fontSize: '' },
+      ['background-image', 'font-size'],
+    ],
+    [
+      'an !important colour stays, without the !important',
+      '<p style="color: red !important; z-index: 9">正文</p>',
+      { color: 'red' },
+      ['z-index', 'important'],
+    ],
+  ])('filters a style: %s', (_name, input, kept, gone) => {
+    const p = shown(input).querySelector('p')!;
+    for (const [property, value] of Object.entries(kept)) {
+      expect(p.style[property as 'color'], property).toBe(value);
+    }
+    for (const word of gone) expect(p.getAttribute('style') ?? '').not.toContain(word);
+  });
+
+  it('drops a style attribute whose every declaration goes', () => {
+    const span = shown('<span style="position: fixed; inset: 0">文字</span>').querySelector(
+      'span',
+    )!;
+    expect(span.hasAttribute('style')).toBe(false);
   });
 
   it('opens links outside the app, never in its place', () => {
@@ -128,7 +179,7 @@ describe('richText', () => {
 describe('richText before its sanitiser has come', () => {
   it('shows a placeholder, then the sanitised text; never the raw markup', async () => {
     vi.resetModules();
-    const fresh = await import('../src/information/richText');
+    const fresh = await import('../src/widgets/richText');
     const host = document.createElement('div');
     render(
       html`${fresh.richText('<p>正文<img src="x.png" onerror="window.hacked=1"></p><script>1</script>')}`,
@@ -144,7 +195,7 @@ describe('richText before its sanitiser has come', () => {
 
   it('leaves a text that was drawn over meanwhile as it is', async () => {
     vi.resetModules();
-    const fresh = await import('../src/information/richText');
+    const fresh = await import('../src/widgets/richText');
     const host = document.createElement('div');
     render(html`${fresh.richText('<p>第一篇</p>')}`, host);
     render(html`${'第二篇'}`, host);
@@ -155,13 +206,13 @@ describe('richText before its sanitiser has come', () => {
   it('after a failed fetch of the sanitiser, leaves the text empty and fetches it again for the next', async () => {
     vi.resetModules();
     let fetches = 0;
-    vi.doMock('../src/information/sanitiser', async (original) => {
+    vi.doMock('../src/widgets/sanitiser', async (original) => {
       fetches += 1;
       if (fetches === 1) throw new Error('Failed to fetch dynamically imported module');
       return original();
     });
     try {
-      const fresh = await import('../src/information/richText');
+      const fresh = await import('../src/widgets/richText');
       const host = document.createElement('div');
       render(html`${fresh.richText('<p>第一篇</p>')}`, host);
       // Nobody waits on the preload: a failed fetch answers nothing and rejects nothing.
@@ -172,7 +223,7 @@ describe('richText before its sanitiser has come', () => {
       expect(host.querySelector('p')?.textContent).toBe('第二篇');
       expect(fetches).toBe(2);
     } finally {
-      vi.doUnmock('../src/information/sanitiser');
+      vi.doUnmock('../src/widgets/sanitiser');
     }
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_ENDED } from '../src/account/login';
 import { FEEDBACK_PAUSE_MS, FORCED_EXIT_MS } from '../src/account/setting';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
+import { configFromEnv, versionLabel } from '../src/shell/config';
 import { startApp } from '../src/shell/compose';
 import { byId } from './support/dom';
 import type { VersionResult } from '../src/native/services';
@@ -429,10 +430,27 @@ describe('"分享" and "关于我们"', () => {
   );
 
   it.each([
-    ['a refusal shows its msg', refused('没有这项内容', 'invalid'), ['没有这项内容']],
-    ['a failure shows nothing', 'offline' as const, []],
-    ['a record without content', ok({ id: '1' }), []],
-  ])('%s and opens an empty screen', async (_, reply, notices) => {
+    [
+      'a refusal shows its msg',
+      refused('没有这项内容', 'invalid'),
+      ['没有这项内容'],
+      '内容加载失败,请稍后再试',
+    ],
+    [
+      'a lost connection says so',
+      'offline' as const,
+      [CONNECTION_FAILURE],
+      '内容加载失败,请稍后再试',
+    ],
+    [
+      'an error status with the envelope shows its text',
+      { status: 500, json: { code: 'error', msg: '服务器内部错误,请稍后再试', data: null } },
+      ['服务器内部错误,请稍后再试'],
+      '内容加载失败,请稍后再试',
+    ],
+    ['a record without content', ok({ id: '1' }), [], '暂无内容'],
+    ['unreadable data', ok('not a record'), [], '暂无内容'],
+  ])('%s and opens the screen saying what is missing', async (_, reply, notices, said) => {
     const built = boundApp({ deviceId: 'd' });
     const { platform, app } = built;
     platform.http.on('loadDic', ok({ id: '1', title: '分享', content: '<p>上一次的</p>' }));
@@ -445,7 +463,7 @@ describe('"分享" and "关于我们"', () => {
     await settle();
     expect(built.notices).toEqual(notices);
     expect(app.common.currentPage).toBe('sharePage');
-    expect(byId('shareContent').textContent).toBe('');
+    expect(byId('shareContent').textContent!.trim()).toBe(said);
   });
 });
 
@@ -498,7 +516,7 @@ describe('the version check at start and on the settings screen', () => {
     expect(notices).toContain(CONNECTION_FAILURE);
   });
 
-  it('"检查新版本更新" with "V3.0" is there on Android, not on iOS', () => {
+  it('"检查新版本更新" with the build\'s version is there on Android, not on iOS', () => {
     for (const [type, hidden] of [
       ['android', false],
       ['ios', true],
@@ -507,8 +525,15 @@ describe('the version check at start and on the settings screen', () => {
       app.clientType = type;
       app.devicereadyListener.initClick();
       expect(byId('checkVersionBtn').hidden).toBe(hidden);
-      expect(byId('checkVersionBtn').textContent).toContain('V3.0');
+      // The test build is 1.0.0: the label says what the version check knows.
+      expect(byId('checkVersionBtn').querySelector('.info-value')!.textContent).toBe('V1.0.0');
     }
+  });
+
+  it('a build that names no version is 3.0, shown as "V3.0"', () => {
+    const config = configFromEnv('http://phone.test/');
+    expect(config.versionName).toBe('3.0');
+    expect(versionLabel(config.versionName)).toBe('V3.0');
   });
 
   it('"检查新版本更新" asks with its up-to-date message', async () => {

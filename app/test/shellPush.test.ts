@@ -7,17 +7,12 @@ type Methods = Record<string, (...args: unknown[]) => unknown>;
 const moduleOf = (app: App, name: string) =>
   (app as unknown as Record<string, Methods | undefined>)[name];
 
-// Whether the app is built with these feature modules yet; rows that need a
-// module run as soon as it is part of the app.
-const probe = fakeApp().app;
-const built = (...modules: string[]) => modules.every((m) => moduleOf(probe, m) !== undefined);
-
-/** Replaces module methods by recorders; absent modules are skipped. */
+/** Replaces module methods by recorders; a method that is gone fails the test. */
 function record(app: App, methods: Array<[string, string]>, log: string[], result?: unknown) {
   for (const [module, method] of methods) {
     const target = moduleOf(app, module);
-    if (typeof target?.[method] !== 'function') continue;
-    vi.spyOn(target, method).mockImplementation((...args: unknown[]) => {
+    expect(typeof target?.[method], `${module}.${method}`).toBe('function');
+    vi.spyOn(target!, method).mockImplementation((...args: unknown[]) => {
       log.push(`${module}.${method}(${args.map((a) => JSON.stringify(a)).join(',')})`);
       return result;
     });
@@ -62,28 +57,25 @@ describe('msgCall', () => {
     expect(app.common.pageHistory).toEqual(['homePage', 'messageCenterDetailPage']);
   });
 
-  it.skipIf(!built('notice'))(
-    'asks for the received notices twice, once inside refreshNotice',
-    async () => {
-      const { app } = loggedIn();
-      const log: string[] = [];
-      record(
-        app,
-        [
-          ['notice', 'initReceiveNotice'],
-          ['notice', 'initHomeNotice'],
-        ],
-        log,
-      );
-      app.devicereadyListener.msgCall('messageCenterDetailPage');
-      // The rows after the blocking theory count start once it has settled.
-      await settle();
-      expect(log.filter((l) => l.startsWith('notice.initReceiveNotice'))).toEqual([
-        'notice.initReceiveNotice(true)',
-        'notice.initReceiveNotice(true)',
-      ]);
-    },
-  );
+  it('asks for the received notices once, as the last step of refreshNotice', async () => {
+    const { app } = loggedIn();
+    const log: string[] = [];
+    record(
+      app,
+      [
+        ['notice', 'initReceiveNotice'],
+        ['notice', 'initHomeNotice'],
+      ],
+      log,
+    );
+    app.devicereadyListener.msgCall('messageCenterDetailPage');
+    // The rows after the blocking theory count start once it has settled.
+    await settle();
+    expect(log.filter((l) => l.startsWith('notice.initReceiveNotice'))).toEqual([
+      'notice.initReceiveNotice(true)',
+    ]);
+    expect(log.at(-1)).toBe('notice.initReceiveNotice(true)');
+  });
 
   it('opens any other screen it names with a slide', () => {
     const { app } = loggedIn();
@@ -92,16 +84,13 @@ describe('msgCall', () => {
     expect(app.common.pageHistory).toEqual(['homePage', 'messagePage']);
   });
 
-  it.skipIf(!built('message'))(
-    'reloads the conversation list for a screen other than the notices',
-    () => {
-      const { app } = loggedIn();
-      const log: string[] = [];
-      record(app, [['message', 'initMessageList']], log);
-      app.devicereadyListener.msgCall('messagePage');
-      expect(log).toEqual(['message.initMessageList()']);
-    },
-  );
+  it('reloads the conversation list for a screen other than the notices', () => {
+    const { app } = loggedIn();
+    const log: string[] = [];
+    record(app, [['message', 'initMessageList']], log);
+    app.devicereadyListener.msgCall('messagePage');
+    expect(log).toEqual(['message.initMessageList()']);
+  });
 
   it('ignores a page id that names no screen', () => {
     const { app } = loggedIn();
@@ -149,19 +138,19 @@ describe('msgCallNew', () => {
   });
 
   // Every known type: the module calls it makes, then the screen it opens.
-  const rows: Array<[type: string, modules: string[], calls: string[], page: string]> = [
-    ['push_message', ['notice'], ['notice.initReceiveNotice(true)'], 'messageCenterDetailPage'],
-    ['push_task1', ['metting'], ['metting.initMetting("rendaihui")'], 'mettingPage'],
-    ['push_task2', ['metting'], ['metting.initMetting("changweihui")'], 'mettingPage'],
-    ['push_task3', ['metting'], ['metting.initMetting("zhurenhui")'], 'mettingPage'],
-    ['push_video', ['news'], ['news.initSelfVideo()'], 'lilunyantaoPage'],
-    ['push_inspection', ['shicha'], ['shicha.initShicha(true)'], 'shichaPage'],
-    ['push_suggest', ['suggest'], ['suggest.initSuggest(true)'], 'suggestPage'],
-    ['push_question', ['knowledge'], ['knowledge.initKnowledge(true)'], 'knowledgePage'],
+  const rows: Array<[type: string, calls: string[], page: string]> = [
+    ['push_message', ['notice.initReceiveNotice(true)'], 'messageCenterDetailPage'],
+    ['push_task1', ['metting.initMetting("rendaihui")'], 'mettingPage'],
+    ['push_task2', ['metting.initMetting("changweihui")'], 'mettingPage'],
+    ['push_task3', ['metting.initMetting("zhurenhui")'], 'mettingPage'],
+    ['push_video', ['news.initSelfVideo()'], 'lilunyantaoPage'],
+    ['push_inspection', ['shicha.initShicha(true)'], 'shichaPage'],
+    ['push_suggest', ['suggest.initSuggest(true)'], 'suggestPage'],
+    ['push_question', ['knowledge.initKnowledge(true)'], 'knowledgePage'],
   ];
 
-  describe.each(rows)('%s', (type, modules, calls, page) => {
-    it.skipIf(!built(...modules))(`runs ${calls.join(', ')} and opens ${page}`, async () => {
+  describe.each(rows)('%s', (type, calls, page) => {
+    it(`runs ${calls.join(', ')} and opens ${page}`, async () => {
       const { app } = loggedIn();
       const log: string[] = [];
       const methods = calls.map((c) => c.replace(/\(.*$/, '').split('.') as [string, string]);
@@ -188,27 +177,21 @@ describe('msgCallNew', () => {
     return { app, log };
   }
 
-  it.skipIf(!built('news'))(
-    '"push_news" marks and awards, then shows a complete record',
-    async () => {
-      const { app, log } = await pushNews('<p>x</p>');
-      expect(log[0]).toBe('news.setNewsIntegration("9","daynews")');
-      expect(log).toContain('news.getDayNewsDetail("9")');
-      expect(log).toContain('news.loadDetail("每日新闻","2026-03-07 08:00:00","<p>x</p>")');
-      expect(log.at(-1)).toBe('news.initDayNews()');
-      expect(app.common.currentPage).toBe('newsDetailPage');
-    },
-  );
+  it('"push_news" marks and awards, then shows a complete record', async () => {
+    const { app, log } = await pushNews('<p>x</p>');
+    expect(log[0]).toBe('news.setNewsIntegration("9","daynews")');
+    expect(log).toContain('news.getDayNewsDetail("9")');
+    expect(log).toContain('news.loadDetail("每日新闻","2026-03-07 08:00:00","<p>x</p>")');
+    expect(log.at(-1)).toBe('news.initDayNews()');
+    expect(app.common.currentPage).toBe('newsDetailPage');
+  });
 
-  it.skipIf(!built('news'))(
-    '"push_news" with a record lacking its content shows nothing',
-    async () => {
-      const { app, log } = await pushNews('');
-      expect(log[0]).toBe('news.setNewsIntegration("9","daynews")');
-      expect(log).not.toContain('news.initDayNews()');
-      expect(app.common.pageHistory).toEqual(['homePage']);
-    },
-  );
+  it('"push_news" with a record lacking its content shows nothing', async () => {
+    const { app, log } = await pushNews('');
+    expect(log[0]).toBe('news.setNewsIntegration("9","daynews")');
+    expect(log).not.toContain('news.initDayNews()');
+    expect(app.common.pageHistory).toEqual(['homePage']);
+  });
 
   it('arrives from the container on the screen thread, after a blocking call ends', async () => {
     const { app, platform } = loggedIn();
@@ -227,7 +210,7 @@ describe('msgCallNew', () => {
 });
 
 describe('refreshNotice and onResume', () => {
-  // In this order; a step whose module is not built yet is left out.
+  // In this order.
   const refreshSteps: Array<[string, string, unknown[]]> = [
     ['notice', 'initHomeNotice', []],
     ['knowledge', 'initKnowledgeUnread', []],
@@ -250,9 +233,9 @@ describe('refreshNotice and onResume', () => {
     );
     // The rows after a blocking count start once it has settled.
     await app.devicereadyListener.refreshNotice();
-    const expected = refreshSteps
-      .filter(([m]) => built(m))
-      .map(([m, f, args]) => `${m}.${f}(${args.map((a) => JSON.stringify(a)).join(',')})`);
+    const expected = refreshSteps.map(
+      ([m, f, args]) => `${m}.${f}(${args.map((a) => JSON.stringify(a)).join(',')})`,
+    );
     expect(log).toEqual(expected);
   });
 
@@ -266,15 +249,12 @@ describe('refreshNotice and onResume', () => {
     expect(platform.native.calls).toEqual([]);
   });
 
-  it.skipIf(!built('message'))(
-    'returning to the foreground while logged in reloads the conversation list only',
-    () => {
-      const { app, platform } = loggedIn();
-      const log: string[] = [];
-      record(app, [['message', 'initMessageList']], log);
-      void app.devicereadyListener.onResume();
-      expect(log).toEqual(['message.initMessageList()']);
-      expect(platform.http.requests).toEqual([]);
-    },
-  );
+  it('returning to the foreground while logged in reloads the conversation list only', () => {
+    const { app, platform } = loggedIn();
+    const log: string[] = [];
+    record(app, [['message', 'initMessageList']], log);
+    void app.devicereadyListener.onResume();
+    expect(log).toEqual(['message.initMessageList()']);
+    expect(platform.http.requests).toEqual([]);
+  });
 });

@@ -3,44 +3,28 @@ import type { App } from '../src/shell/app';
 import { startApp } from '../src/shell/compose';
 import { configFromEnv } from '../src/shell/config';
 import { clientTypeOf } from '../src/shell/devicereadyListener';
-import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
+import { mainSteps } from '../src/shell/registries';
+import { fakeApp, settle } from './support/fakePlatform';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36';
 
-// The main initialisation in its order. A step whose module is not part of
-// the app yet is left out of the comparison; it joins as the module does.
-const mainSteps: Array<[module: string, method: string]> = [
-  ['login', 'initLogin'],
-  ['news', 'init'],
-  ['news', 'initHomeScroll'],
-  ['setting', 'checkAppVersion'],
-  ['devicereadyListener', 'initClick'],
-  ['face', 'initFaceMap'],
-];
-
 type Methods = Record<string, (...args: unknown[]) => unknown>;
 
-function moduleOf(app: App, name: string): Methods | undefined {
-  return (app as unknown as Record<string, Methods | undefined>)[name];
-}
-
-/** Records the main steps (and the splash) in `log`, each doing nothing else. */
-function recordMain(app: App, platform: FakePlatform, log: string[]) {
-  const present: string[] = [];
-  for (const [module, method] of mainSteps) {
-    const target = moduleOf(app, module);
-    if (typeof target?.[method] !== 'function') continue;
-    present.push(`${module}.${method}`);
-    vi.spyOn(target, method).mockImplementation(async (...args: unknown[]) => {
-      log.push(`${module}.${method}${args.length ? `(${args.join(',')})` : ''}`);
+/**
+ * Records each row of the shell's main table (its order is the table's, pinned beside it) by
+ * the module method it names, each doing nothing else. A row whose method is gone fails here.
+ */
+function recordMain(app: App, log: string[]) {
+  for (const step of mainSteps) {
+    const [module, method] = step.name.replace(/\(.*\)$/, '').split('.') as [string, string];
+    const target = (app as unknown as Record<string, Methods | undefined>)[module];
+    expect(typeof target?.[method], step.name).toBe('function');
+    vi.spyOn(target!, method).mockImplementation(async () => {
+      log.push(step.name);
     });
   }
-  vi.spyOn(platform.container, 'hideSplash').mockImplementation(() => {
-    log.push('hideSplash');
-  });
-  return present;
 }
 
 function start(userAgent: string, deviceId: string | null = 'device-1') {
@@ -110,16 +94,14 @@ describe('start-up', () => {
   it('Android: the device id leads to the home screen and initMain in its order', async () => {
     const { app, platform } = start(ANDROID);
     const log: string[] = [];
-    const present = recordMain(app, platform, log);
+    recordMain(app, log);
     platform.container.fireReady();
     expect(app.clientType).toBe('android');
     await settle(60);
     expect(app.deviceId).toBe('device-1');
     expect(app.common.currentPage).toBe('homePage');
-    expect(log).toEqual([
-      ...present.map((step) => (step === 'setting.checkAppVersion' ? `${step}(false)` : step)),
-      'hideSplash',
-    ]);
+    expect(log).toEqual(mainSteps.map((step) => step.name));
+    expect(log.at(-1)).toBe('device.hideSplash');
     expect(document.documentElement.classList).toContain('fast-tap');
     expect(platform.native.named('ImagePluginIOS')).toHaveLength(0);
   });
@@ -211,14 +193,15 @@ describe('start-up', () => {
   it('an error inside initMain shows "deviceready：" and its text, skips the rest, taps still act', async () => {
     const { app, platform } = start(ANDROID);
     const log: string[] = [];
-    recordMain(app, platform, log);
+    recordMain(app, log);
     vi.mocked(app.devicereadyListener.initClick).mockImplementation(() => {
       throw new Error('绑定失败');
     });
     platform.container.fireReady();
     await settle(60);
     expect(platform.dialogs.confirms).toEqual(['deviceready：绑定失败']);
-    expect(log).not.toContain('hideSplash');
+    expect(log).not.toContain('device.hideSplash');
+    expect(log).not.toContain('face.initFaceMap');
     expect(document.documentElement.classList).toContain('fast-tap');
     // The app goes on: the framework's back arrows still work.
     app.common.showRoutePage('settingPage');

@@ -261,6 +261,28 @@ describe('the detail', () => {
     expect(submitShown()).toBe(evaluation);
   });
 
+  it.each([
+    ['the author', {}],
+    ['a co-signer', { create_user_id: OTHER.user_id }],
+  ])('unanswered, says to %s that it awaits an answer and offers no choice', async (_, over) => {
+    const { submitShown, openDetail } = setup(
+      suggestion({ ...over, suggest_status: '0', suggest_f_content: '' }),
+    );
+    await openDetail();
+    expect(byId('suggestFContent').textContent!.trim()).toBe('等待办理单位答复');
+    expect(byId('suggestResultDiv').hidden).toBe(true);
+    expect(byId('suggestResultTitle').hidden).toBe(true);
+    expect(submitShown()).toBe(false);
+  });
+
+  it('answered, shows the answer and the choices', async () => {
+    const { openDetail } = setup(suggestion({ suggest_f_content: '<p>已办理</p>' }));
+    await openDetail();
+    expect(byId('suggestFContent').textContent).toBe('已办理');
+    expect(byId('suggestResultDiv').hidden).toBe(false);
+    expect(byId('suggestResultTitle').hidden).toBe(false);
+  });
+
   it('names nobody as "无"', async () => {
     const { openDetail } = setup(suggestion({ users: [] }));
     await openDetail();
@@ -301,7 +323,8 @@ describe('the evaluation', () => {
     platform.dialogs.confirmAnswer = false;
     byId('submitSuggestResultBtn').click();
     await settle();
-    expect(platform.dialogs.confirms).toEqual(['您的评价结果为【不满意】,确定要提交吗?']);
+    expect(platform.dialogs.asks).toEqual(['您的评价结果为【不满意】,确定要提交吗?']);
+    expect(platform.dialogs.confirms).toEqual([]);
     expect(sent('uptSuggestResult')).toEqual([]);
 
     platform.dialogs.confirmAnswer = true;
@@ -333,17 +356,12 @@ describe('the evaluation', () => {
 
 describe('the suggestion number', () => {
   it.each([
-    ['1 May 09:05:07.042', new Date(2026, 4, 1, 9, 5, 7, 42), '2026050109050742'],
-    ['1 May 09:05:07.005', new Date(2026, 4, 1, 9, 5, 7, 5), '202605010905075'],
+    ['1 May 09:05:07.042', new Date(2026, 4, 1, 9, 5, 7, 42), '20260501090507042'],
+    ['1 May 09:05:07.005', new Date(2026, 4, 1, 9, 5, 7, 5), '20260501090507005'],
+    ['1 May 09:05:07.000', new Date(2026, 4, 1, 9, 5, 7, 0), '20260501090507000'],
     ['31 Dec 23:59:59.999', new Date(2026, 11, 31, 23, 59, 59, 999), '20261231235959999'],
-  ])('of a submission at %s is %s', (_, when, no) => {
+  ])('of a submission at %s is %s: 17 digits, the milliseconds in three', (_, when, no) => {
     expect(suggestNumber(when)).toBe(no);
-  });
-
-  it('at 09:05:07.042 has 16 characters, ending in hour, minute, second and 42', () => {
-    const no = suggestNumber(new Date(2026, 4, 1, 9, 5, 7, 42));
-    expect(no).toHaveLength(16);
-    expect(no.endsWith('09050742')).toBe(true);
   });
 });
 
@@ -395,7 +413,7 @@ describe('the form', () => {
     expect(made.sent('addSuggest')).toEqual([
       {
         user_id: ME.user_id,
-        suggest_no: '2026050109050742',
+        suggest_no: '20260501090507042',
         suggest_title: '关于增设路灯的建议',
         suggest_content: '第一行\n第二行',
         // Nobody chosen: only the user's own id.
@@ -469,8 +487,16 @@ describe('the co-signers', () => {
     users: [member(ME.user_id, ME.user_name), member(OTHER.user_id, OTHER.user_name)],
   };
 
+  const GROUP = {
+    group_name: '财经组',
+    users: [member(OTHER.user_id, OTHER.user_name), member('9', '林秋岚')],
+  };
+
   async function openChooser(made: ReturnType<typeof setup>) {
-    made.platform.http.on('loadLeagueMail', ok([LEAGUE]));
+    // The whole directory; the units this deputy may send notices to are none.
+    made.platform.http.on('loadAllLeagueMail', ok([LEAGUE]));
+    made.platform.http.on('loadAllGroupMail', ok([GROUP]));
+    made.platform.http.on('loadLeagueMail', ok([]));
     made.platform.http.on('loadGroupMail', ok([]));
     await made.openList();
     byId('addSuggestBtn').click();
@@ -483,11 +509,37 @@ describe('the co-signers', () => {
   const chips = () =>
     [...byId('suggestUsersDiv').querySelectorAll('.chip')].map((chip) => chip.textContent);
 
-  it('come from the chooser after the user, who is not shown twice, and are sent with the own id last', async () => {
+  it('are chosen by any deputy from the whole directory, titled for co-signers, without the deputy', async () => {
+    const made = setup();
+    await openChooser(made);
+    expect(made.notices).toEqual([]);
+    expect(byId('choseContactsTitle').textContent).toBe('选择附议人');
+    expect(made.sent('loadLeagueMail')).toEqual([]);
+    expect(made.sent('loadAllLeagueMail')).toEqual([{ keyword: '' }]);
+    const names = (tree: string) =>
+      [...byId(tree).querySelectorAll('.chose-member-name')].map((n) => n.textContent);
+    expect(names('choseLeagueUl')).toEqual([OTHER.user_name]);
+    expect(names('choseGroupUl')).toEqual([OTHER.user_name, '林秋岚']);
+  });
+
+  it('the chooser opened for a notice afterwards is the notices’ again', async () => {
+    const made = setup();
+    await openChooser(made);
+    byId('choseContactsOk').click();
+    await vi.waitFor(() => expect(made.app.common.currentPage).toBe('suggestAddPage'));
+    made.platform.http.on('loadLeagueMail', ok([LEAGUE]));
+    const opened = await made.app.notice.initChosePeople(() => undefined);
+    expect(opened).toBe(true);
+    expect(byId('choseContactsTitle').textContent).toBe('选择接收对象');
+    expect(
+      [...byId('choseLeagueUl').querySelectorAll('.chose-member-name')].map((n) => n.textContent),
+    ).toEqual([ME.user_name, OTHER.user_name]);
+  });
+
+  it('come from the chooser after the user and are sent with the own id last', async () => {
     const made = setup();
     await openChooser(made);
     tapMember(0);
-    tapMember(1);
     byId('choseContactsOk').click();
     await vi.waitFor(() => expect(made.app.common.currentPage).toBe('suggestAddPage'));
     expect(chips()).toEqual(['演示代表甲', '演示代表乙']);
@@ -495,10 +547,7 @@ describe('the co-signers', () => {
     made.fillForm('标题', '内容');
     await made.submitForm();
     await vi.waitFor(() => expect(made.sent('addSuggest')).toHaveLength(1));
-    // The own id chosen in the chooser goes twice, as chosen and as the author's.
-    expect(made.sent('addSuggest')[0]!.suggest_objects).toBe(
-      `${ME.user_id},${OTHER.user_id},${ME.user_id}`,
-    );
+    expect(made.sent('addSuggest')[0]!.suggest_objects).toBe(`${OTHER.user_id},${ME.user_id}`);
     // A filed suggestion leaves nobody chosen.
     expect(made.app.notice.sendUsers).toEqual([]);
     expect(chips()).toEqual(['演示代表甲']);

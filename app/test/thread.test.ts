@@ -39,4 +39,43 @@ describe('screen thread', () => {
     await outer;
     expect(fired).toEqual([1]);
   });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('计时器出错');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('计时器出错'))],
+  ])(
+    'a queued callback that %s is shown, and the ones queued after it still run',
+    async (_case, bad) => {
+      const { app, platform } = fakeApp();
+      const fired: string[] = [];
+      let release!: () => void;
+      const blocking = app.thread.block(() => new Promise<void>((r) => (release = r)));
+      app.timers.setTimeout(() => fired.push('first'), 10);
+      app.timers.setTimeout(bad as () => void, 20);
+      app.timers.setTimeout(() => fired.push('after'), 30);
+      vi.advanceTimersByTime(50);
+      release();
+      await blocking;
+      await Promise.resolve();
+      expect(fired).toEqual(['first', 'after']);
+      expect(platform.dialogs.confirms).toEqual(['计时器出错']);
+    },
+  );
+
+  it('a timer that throws while nothing holds the thread is shown and leaves the next timer be', () => {
+    const { app, platform } = fakeApp();
+    const fired: string[] = [];
+    app.timers.setTimeout(() => {
+      throw new Error('计时器出错');
+    }, 10);
+    app.timers.setTimeout(() => fired.push('next'), 20);
+    vi.advanceTimersByTime(30);
+    expect(fired).toEqual(['next']);
+    expect(platform.dialogs.confirms).toEqual(['计时器出错']);
+  });
 });

@@ -12,9 +12,9 @@ import type { ThrottlePolicy } from './accounts/throttle.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase, type Db, type QueryListener } from './db/database.ts';
-import { isDatabaseBusy } from './db/errors.ts';
 import { seedIfEmpty, type SeedOutcome } from './db/seed/index.ts';
-import { API_PREFIX, DATABASE_BUSY, NOT_A_FORM, createApi } from './endpoint.ts';
+import { API_PREFIX, NOT_A_FORM, createApi } from './endpoint.ts';
+import { FAULT_TEXT, FaultLog, faultLogOf, faultOf } from './faults.ts';
 import { areas } from './routes/index.ts';
 import { lifecycle, type Lifecycle } from './scale/lifecycle.ts';
 import { openShared } from './scale/shared.ts';
@@ -102,11 +102,15 @@ export async function buildServer(
     // Requests the framework itself turns away (unreadable body, wrong content type, too
     // large) are answered like any refusal of an endpoint; for files the status stays. A
     // database that stays busy past its wait is answered here for every route, endpoints
-    // included. Any other error is our fault and says so.
+    // included; so is a full or unwritable disk and an unreachable database, with words that
+    // say what to do, their cause logged once a minute. Any other error is our fault and says so.
+    const faults = faultLogOf(ctx, () => new FaultLog(clock, (line) => http.log.error(line)));
     http.setErrorHandler((error: FastifyError, request, reply) => {
-      if (isDatabaseBusy(error)) {
-        request.log.warn(error.message);
-        const body = { code: REFUSAL.busy, msg: DATABASE_BUSY, data: null };
+      const fault = faultOf(error);
+      if (fault) {
+        faults.note(fault, error);
+        const code = fault === 'busy' ? REFUSAL.busy : REFUSAL.error;
+        const body = { code, msg: FAULT_TEXT[fault], data: null };
         return reply.code(request.url.startsWith(API_PREFIX) ? 200 : 503).send(body);
       }
       const status = error.statusCode ?? 500;

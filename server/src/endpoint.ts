@@ -93,6 +93,14 @@ function refusalEnvelope(refusal: Refusal): Envelope<null> {
   return { code: refusal.code, msg: refusal.message, data: null };
 }
 
+/**
+ * Sends an envelope. Replies carry a user's records, session tokens and per-device read
+ * status, so no browser, proxy or phone cache keeps any of them.
+ */
+export function sendEnvelope<T>(reply: FastifyReply, envelope: Envelope<T>): FastifyReply {
+  return reply.header('cache-control', 'no-store').send(envelope);
+}
+
 /** Checks the request's token for the access level; throws a Refusal when it does not do. */
 async function callerOf(
   ctx: ServerContext,
@@ -224,9 +232,12 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         > &
           X;
         const result = await handler(call);
-        return reply.send(result instanceof Answer ? ok(result.data, result.msg) : ok(result));
+        return sendEnvelope(
+          reply,
+          result instanceof Answer ? ok(result.data, result.msg) : ok(result),
+        );
       } catch (error) {
-        if (error instanceof Refusal) return reply.send(refusalEnvelope(error));
+        if (error instanceof Refusal) return sendEnvelope(reply, refusalEnvelope(error));
         // Anything else, a busy database too, goes to the service's error handler.
         throw error;
       }

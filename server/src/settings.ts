@@ -38,6 +38,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** Most bytes waiting to go out on one chat socket; a socket over it is closed. */
   imQueueMaxBytes: number;
+  /** Most bytes waiting on all chat sockets together; beyond it the slowest are closed. */
+  imQueueTotalMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /**
    * Proxies in front of the service whose X-Forwarded-For names the client (addresses,
@@ -77,6 +79,13 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     imQueueMaxBytes: integer(env, 'IM_QUEUE_MAX_BYTES', 32 * 1024 * 1024, 64 * 1024, 1024 ** 3),
+    imQueueTotalMaxBytes: integer(
+      env,
+      'IM_QUEUE_TOTAL_MAX_BYTES',
+      256 * 1024 * 1024,
+      64 * 1024,
+      16 * 1024 ** 3,
+    ),
     logLevel: level(env.LOG_LEVEL),
     trustProxy: proxies(env.TRUST_PROXY),
     threadpoolSize: integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024),

@@ -79,14 +79,10 @@ describe('while another program holds what a write needs', () => {
           return reply;
         };
         try {
-          const release = new Promise<void>((resolve, reject) =>
-            setTimeout(() => {
-              holder
-                .commit()
-                .then(() => (released = true))
-                .then(() => resolve(), reject);
-            }, HOLD_MS),
-          );
+          // The lock is let go after HOLD_MS at the latest, or as soon as every answer is in.
+          let releasing: Promise<void> | null = null;
+          const release = () => (releasing ??= holder.commit().then(() => void (released = true)));
+          const timer = setTimeout(() => void release(), HOLD_MS);
 
           const write = t
             .post('updateUserInfo', { user_id: String(user.user_id), user_name: '许志远乙' }, token)
@@ -102,7 +98,8 @@ describe('while another program holds what a write needs', () => {
             ['read', false],
             ['write', false],
           ]);
-          await release;
+          clearTimeout(timer);
+          await release();
         } finally {
           await holder.end();
         }

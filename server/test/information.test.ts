@@ -1,13 +1,17 @@
 // The information endpoints over HTTP: read status and unread counts per device, points per
 // user with their daily limits, the ranking, the search, and the URLs the app is handed.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { envelopeOf as envelopeSchema, schemaOf } from '../../contract/schema.ts';
 import { NO_RANKING, information } from '../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY } from '../../contract/information.ts';
+import { SQLITE_FILE } from '../src/db/database.ts';
 import { defaultWeatherLine, rdxw } from '../src/db/seed/content/index.ts';
 import { LIST_LIMIT } from '../src/information/items.ts';
 import { localDay } from '../src/information/points.ts';
 import { informationSettingsFromEnv } from '../src/information/settings.ts';
+import { NOT_FOUND } from '../src/routes/information/index.ts';
 import { SettingsError } from '../src/settings.ts';
 import { DATABASES, LARGEST_ID, startService, type TestService } from './support/service.ts';
 
@@ -694,6 +698,49 @@ describe('the lists that are not paged', () => {
         const reply = await t.post(endpoint, form);
         const rows = reply.data as { title: string }[];
         expect(rows.map((r) => r.title)).toEqual(titles.slice(-LIST_LIMIT).reverse());
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});
+
+/** Deletes a row from another program, and returns once it is gone. */
+function deleteNow(t: TestService, table: string, id: number): void {
+  const script = t.env.DATABASE_URL
+    ? `const c = new (require('pg').Client)(process.env.URL);
+       c.connect().then(() => c.query('delete from ${table} where id = $1', [${id}])).then(() => c.end());`
+    : `new (require('better-sqlite3'))(process.env.FILE).prepare('delete from ${table} where id = ?').run(${id});`;
+  execFileSync(process.execPath, ['-e', script], {
+    env: { ...process.env, URL: t.env.DATABASE_URL, FILE: join(t.dataDir, SQLITE_FILE) },
+  });
+}
+
+describe('an item the office deletes while a device opens it', () => {
+  it.each([
+    ['a question', 'questions', 'getQuestionInfo', 'question_id', NOT_FOUND.question],
+    ['a self-made video', 'self_videos', 'getVideoInfo', 'video_id', NOT_FOUND.video],
+  ] as const)(
+    '%s is answered as gone, with a clear msg',
+    async (_, table, endpoint, field, msg) => {
+      let doomed: number | null = null;
+      // The office's delete lands right after the endpoint has found the item.
+      const t: TestService = await startService(
+        {},
+        {
+          onQuery(sql, parameters) {
+            if (doomed === null || !sql.startsWith(`select "id" from "${table}"`)) return;
+            if (Number(parameters[0]) !== doomed) return;
+            deleteNow(t, table, doomed);
+            doomed = null;
+          },
+        },
+      );
+      try {
+        const row = await t.service.ctx.db.selectFrom(table).select('id').executeTakeFirstOrThrow();
+        doomed = Number(row.id);
+        const reply = await t.post(endpoint, { user_id: newDevice(), [field]: String(row.id) });
+        expect(reply).toMatchObject({ status: 200, code: 'not_found', msg });
       } finally {
         await t.close();
       }

@@ -282,6 +282,27 @@ describe('a device id in other hands', () => {
     },
   );
 
+  it('gives no secret for an id never bound to a stranger who unbinds it, so the real device still binds', async () => {
+    const owner = await t.login('ytdb015');
+    const id = newDevice();
+    const stranger = await Device.open();
+    for (const secret of [undefined, 'x'.repeat(43)]) {
+      expect(await stranger.bindAs('', id, undefined, secret)).toEqual({ op: 'bound', alias: '' });
+    }
+    const real = await Device.open();
+    expect(await real.bind(String(owner.user.user_id), id, owner.token)).toEqual({
+      op: 'bound',
+      alias: String(owner.user.user_id),
+      secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    // From now on the id is the real device's: the stranger's unbind is refused.
+    expect(await stranger.bindAs('', id)).toMatchObject({ code: 'not_this_device' });
+    await pushService(t.service.ctx).sendPush(String(owner.user.user_id), { page: 'messagePage' });
+    expect(await until(() => real.pushes()[0])).toMatchObject({ page: 'messagePage' });
+    stranger.close();
+    real.close();
+  });
+
   it('gives a socket the pushes of the binding it made itself, and none after it unbinds', async () => {
     // One phone, two of its sockets (an old one not yet gone): the newer binds another user.
     const { id, owner, stranger, real, other } = await realAndStranger('ytdb014');

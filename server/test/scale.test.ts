@@ -230,7 +230,15 @@ describe('health and a stop', () => {
     const url = `ws://127.0.0.1:${await listen(t)}/im`;
     const health = await t.service.http.inject({ method: 'GET', url: '/healthz' });
     expect(health.statusCode).toBe(200);
-    expect(health.json()).toEqual({ ok: true, stopping: false, database: true, redis: null });
+    expect(health.json()).toEqual({
+      ok: true,
+      stopping: false,
+      database: true,
+      redis: null,
+      storage: true,
+      freeBytes: expect.any(Number),
+      faults: [],
+    });
 
     const device = await ImDevice.loggedIn(url, 'ytdb011');
     const closed = new Promise<number>((resolve) => device.ws.once('close', resolve));

@@ -26,24 +26,32 @@ type Form = Record<string, string>;
 
 describe('suggestion numbers', () => {
   it.each([
-    ['2026050109050742', Date.UTC(2026, 4, 1, 9, 5, 7, 42)],
-    ['202605010905070', Date.UTC(2026, 4, 1, 9, 5, 7, 0)],
+    ['20260501090507042', Date.UTC(2026, 4, 1, 9, 5, 7, 42)],
+    ['20260501090507000', Date.UTC(2026, 4, 1, 9, 5, 7, 0)],
     ['20261231235959999', Date.UTC(2026, 11, 31, 23, 59, 59, 999)],
-    ['20240229000000' + '5', Date.UTC(2024, 1, 29, 0, 0, 0, 5)],
+    ['20240229000000005', Date.UTC(2024, 1, 29, 0, 0, 0, 5)],
   ])('%s is a time, and that time makes the same number', (no, time) => {
     expect(numberTime(no)).toBe(time);
     expect(numberOf(time)).toBe(no);
   });
 
   it.each([
+    ['2026050109050742', Date.UTC(2026, 4, 1, 9, 5, 7, 42)],
+    ['202605010905070', Date.UTC(2026, 4, 1, 9, 5, 7, 0)],
+    ['202402290000005', Date.UTC(2024, 1, 29, 0, 0, 0, 5)],
+  ])('%s of an earlier phone, milliseconds without leading zeros, still reads', (no, time) => {
+    expect(numberTime(no)).toBe(time);
+  });
+
+  it.each([
     ['too short', '20260501090507'],
-    ['milliseconds with a leading zero', '20260501090507042'],
+    ['two digits of milliseconds with a leading zero', '2026050109050704'],
     ['four digits of milliseconds', '202605010905071000'],
-    ['month 13', '202613010905070'],
-    ['31 April', '202604310905070'],
-    ['29 February of a common year', '202602290905070'],
-    ['hour 24', '202605012405070'],
-    ['year 0050', '005005010905070'],
+    ['month 13', '20261301090507000'],
+    ['31 April', '20260431090507000'],
+    ['29 February of a common year', '20260229090507000'],
+    ['hour 24', '20260501240507000'],
+    ['year 0050', '00500501090507000'],
     ['not digits', '2026-05-01 09:05'],
   ])('names no time: %s', (_, no) => {
     expect(numberTime(no)).toBeNull();
@@ -133,6 +141,12 @@ describe.each(DATABASES)('on %s', (database) => {
     });
 
   describe('the demo suggestions', () => {
+    it('have numbers of 17 digits', async () => {
+      const rows = await t.service.ctx.db.selectFrom('suggestions').select('suggest_no').execute();
+      expect(rows.length).toBeGreaterThanOrEqual(DEMO_SUGGESTIONS.length);
+      for (const { suggest_no } of rows) expect(suggest_no).toMatch(/^\d{17}$/);
+    });
+
     it('show each deputy those written and co-signed, in every state', async () => {
       const rows = await list(jia);
       const titles = rows.map((r) => r.suggest_title);
@@ -211,6 +225,23 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await info(zhou, id)).users).toEqual([{ user_id: zhou.id, user_name: '周海鸣' }]);
     });
 
+    it('lets a deputy who may send no notice take co-signers from the whole directory', async () => {
+      // 林秋岚 (汀洲) may address no unit; the co-signers' chooser lists every delegation.
+      expect((await t.post('loadLeagueMail', { login_name: 'ytdb003' }, lin.token)).data).toEqual(
+        [],
+      );
+      const all = (await success('loadAllLeagueMail', { keyword: '' }, lin.token)) as Array<{
+        league_name: string;
+        users: Array<{ user_id: string; login_name: string }>;
+      }>;
+      const yanhu = all.find((unit) => unit.league_name === '雁湖街道代表团')!;
+      const xu = yanhu.users.find((u) => u.login_name === 'ytdb006')!;
+      const { suggest_id: id } = await filed(lin, {
+        suggest_objects: [xu.user_id, lin.id].join(','),
+      });
+      expect((await info(lin, id)).users.map((u) => u.user_id)).toEqual([lin.id, xu.user_id]);
+    });
+
     it('keeps numbers unique: one filed twice, or twice at once, moves on a millisecond', async () => {
       const no = '20310203040506998';
       const first = await filed(jia, { suggest_no: no });
@@ -221,7 +252,7 @@ describe.each(DATABASES)('on %s', (database) => {
       ]);
       const next = [second.suggest_no, third.suggest_no].sort();
       // 998 and 999 are taken, so the number goes on into the next second.
-      expect(next).toEqual(['20310203040506999', '203102030405070']);
+      expect(next).toEqual(['20310203040506999', '20310203040507000']);
       for (const [who, one] of [
         [yi, second],
         [lin, third],
@@ -234,7 +265,7 @@ describe.each(DATABASES)('on %s', (database) => {
       ['an empty title', { suggest_title: '   ' }, '标题不能为空'],
       ['an empty content', { suggest_content: ' \n ' }, '内容不能为空'],
       ['a number of another form', { suggest_no: '2026-05-01' }, '建议号格式不正确'],
-      ['a number of no real time', { suggest_no: '202602300905070' }, '建议号格式不正确'],
+      ['a number of no real time', { suggest_no: '20260230090507000' }, '建议号格式不正确'],
       ['a co-signer who does not exist', { suggest_objects: '1,99999' }, SUGGEST_REFUSAL.noSigner],
       ['a co-signer list of other text', { suggest_objects: '1;2' }, '附议人编号格式不正确'],
       ['a co-signer id no row can have', { suggest_objects: '2147483648' }, '附议人编号格式不正确'],

@@ -1,10 +1,15 @@
 // The session: the two-stage login (backend, then IM), the stored login that
 // survives a restart, and the switch of every screen between its logged-out
 // and logged-in state. The user record is owned here and read by all.
+//
+// No password is kept on the phone: the backend login with the password gives a device
+// credential, which the IM login and the next start-up's login use in its place. The
+// service ends it at logout, at a password change and with the account.
 
 import {
   NO_RANKING,
   login as loginEndpoint,
+  logout as logoutEndpoint,
   updateUserInfo,
   userRecord,
 } from '../../../contract/account';
@@ -15,19 +20,22 @@ import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { runSteps } from '../shell/registry';
 import { conversationReloadSteps, logoutCleanupSteps } from '../shell/registries';
-import { showPicture } from '../widgets/picture';
+import { DEFAULT_AVATAR, showPicture } from '../widgets/picture';
 
 export { NO_RANKING };
 
 /** The text of the one path for a session the service has ended. */
 export const SESSION_ENDED = '登录已失效,请重新登录';
 
-/** Local key-value storage, and the credential store for the password. */
-export const KEY_LOGIN_NAME = 'serverLoginName';
-export const KEY_USER_INFO = 'userInfo';
-export const KEY_PASSWORD = 'loginPwd';
+/** Local key-value storage, and the credential store for the device credential. */
+const KEY_LOGIN_NAME = 'serverLoginName';
+const KEY_USER_INFO = 'userInfo';
+const KEY_CREDENTIAL = 'loginCredential';
+/** Where an older version kept the password: in clear text, then in the credential store. */
+const KEY_PASSWORD = 'loginPwd';
 
-export const DEFAULT_AVATAR = 'images/icon_boy.png';
+/** What the backend login is given: the typed password, or the stored device credential. */
+export type LoginSecret = { password: string } | { credential: string };
 
 /** The record of nobody: every field empty. */
 export const noUser = (): UserRecord => userRecord.read(undefined);
@@ -47,6 +55,8 @@ export class Login {
   /** The record of the backend login; empty while nobody is logged in. */
   userInfo: UserRecord = noUser();
 
+  /** The device credential of this session, from its backend login; '' without one. */
+  private credential = '';
   // Bumped whenever the login is cleared, so an IM answer that arrives for a
   // session already ended cannot log it back in.
   private session = 0;
@@ -66,9 +76,10 @@ export class Login {
       return;
     }
     const name = storage.getItem(KEY_LOGIN_NAME) ?? '';
-    const password = (await this.storedPassword()) ?? '';
-    const record = await this.serverLogin(name, password);
-    if (isUsable(record)) this.jmessageLogin(record.login_name, password);
+    // Without a credential the service refuses the login as ended, and says so.
+    const secret = (await this.storedSecret()) ?? { credential: '' };
+    const record = await this.serverLogin(name, secret);
+    if (isUsable(record)) this.jmessageLogin(record.login_name, this.credential);
     else this.goLogin();
   }
 
@@ -87,9 +98,9 @@ export class Login {
       return;
     }
     common.showProcess('正在登录');
-    const record = await this.serverLogin(name, password);
+    const record = await this.serverLogin(name, { password });
     if (isUsable(record)) {
-      this.jmessageLogin(record.login_name, password);
+      this.jmessageLogin(record.login_name, this.credential);
     } else {
       // No session comes of it, so no token may stay behind either.
       this.app.service.setToken(null);
@@ -98,24 +109,33 @@ export class Login {
   }
 
   /** The backend stage: the user's record, or an empty record. */
-  async serverLogin(serverLoginName: string, loginPwd: string): Promise<UserRecord> {
+  async serverLogin(serverLoginName: string, secret: LoginSecret): Promise<UserRecord> {
     const { service, platform } = this.app;
     const answer = await service.request(
       loginEndpoint,
-      { loginName: serverLoginName, loginPass: loginPwd },
+      'password' in secret
+        ? { loginName: serverLoginName, loginPass: secret.password }
+        : { loginName: serverLoginName, loginCredential: secret.credential },
       { blocking: true },
     );
     if (!answer.ok) return noUser();
     platform.storage.setItem(KEY_LOGIN_NAME, serverLoginName);
-    const { token, ...record } = answer.data;
-    // The token lives in the service client's memory only, never in the stored record.
+    const { token, credential, ...record } = answer.data;
+    // The token lives in the service client's memory only, never in the stored record; the
+    // credential is stored apart once the IM login has taken it.
     service.setToken(token !== '' ? token : null);
     this.userInfo = record;
+    // A success whose record cannot be used is the service's fault: say so, as for its errors.
+    if (!isUsable(record)) {
+      service.notifyServerError();
+      return record;
+    }
+    this.credential = credential;
     return record;
   }
 
-  /** The IM stage, and everything that follows a successful login. */
-  jmessageLogin(loginName: string, loginPwd: string): void {
+  /** The IM stage, with the device credential of the backend login, and all that follows it. */
+  jmessageLogin(loginName: string, credential: string): void {
     const app = this.app;
     const session = this.session;
     const answer = (work: () => void) =>
@@ -128,8 +148,8 @@ export class Login {
         guard(app, work);
       });
     app.platform.im.login(
-      { username: loginName, password: loginPwd },
-      () => answer(() => this.loggedIn(loginPwd)),
+      { username: loginName, password: credential },
+      () => answer(() => this.loggedIn(credential)),
       (error: ImFailure) =>
         answer(() => {
           app.common.hideProcessLater();
@@ -139,17 +159,26 @@ export class Login {
     );
   }
 
-  private loggedIn(loginPwd: string): void {
+  private loggedIn(credential: string): void {
     const app = this.app;
     const { common, platform } = app;
     const session = this.session;
     common.hideProcessLater();
-    this.inVault(() => platform.credentials.set(KEY_PASSWORD, loginPwd)).catch((error) => {
-      // Without the password a stored login could not log in again: keep none.
-      if (session === this.session) platform.storage.removeItem(KEY_USER_INFO);
-      common.notify(errorText(error));
-    });
+    this.inVault(() => platform.credentials.set(KEY_CREDENTIAL, credential))
+      .then(
+        // A password an older version kept is needed no more.
+        () => this.inVault(() => platform.credentials.remove(KEY_PASSWORD)),
+        (error) => {
+          // Without the credential a stored login could not log in again: keep none.
+          if (session === this.session) platform.storage.removeItem(KEY_USER_INFO);
+          common.notify(errorText(error));
+        },
+      )
+      .catch(noop);
     platform.storage.setItem(KEY_USER_INFO, JSON.stringify(this.userInfo));
+    // Nor does the login screen keep the typed password once it has served.
+    const typed = this.field('loginPwd');
+    if (typed) typed.value = '';
     this.setAlias(this.userInfo.user_id);
     this.isLogin = true;
     app.jmessageListener.initListener();
@@ -206,14 +235,21 @@ export class Login {
   /** Ends the session and forgets the stored login; the name stays. */
   clearLogin(): void {
     const { platform, service } = this.app;
+    // The service ends the credential and the session too, so neither can log in again. The
+    // request carries the token, as it is taken before the token goes.
+    if (this.credential) {
+      void service.request(logoutEndpoint, { credential: this.credential }, { quiet: true });
+    }
+    this.credential = '';
     this.session += 1;
     this.isLogin = false;
     this.userInfo = noUser();
     service.setToken(null);
     this.clearDiv();
     platform.storage.removeItem(KEY_USER_INFO);
-    // A password left in clear text by an older version goes as well.
+    // A password left by an older version goes as well.
     platform.storage.removeItem(KEY_PASSWORD);
+    this.inVault(() => platform.credentials.remove(KEY_CREDENTIAL)).catch(noop);
     this.inVault(() => platform.credentials.remove(KEY_PASSWORD)).catch(noop);
     this.setAlias('');
   }
@@ -229,7 +265,7 @@ export class Login {
     common.showPage('loginPage');
   }
 
-  /** The user's logout; the backend service is not told. */
+  /** The user's logout; the service ends the device credential (see `clearLogin`). */
   logout(): void {
     this.app.platform.im.logout();
     this.goLogin();
@@ -255,22 +291,20 @@ export class Login {
     return answer.ok;
   }
 
-  /** The password of the stored login; one left in clear text moves to the credential store. */
-  private async storedPassword(): Promise<string | null> {
+  /**
+   * The stored login's device credential; or, left by an older version, its password, which
+   * logs in this once: it is taken out of clear text at once, and out of the credential store
+   * when the credential of that login is kept.
+   */
+  private async storedSecret(): Promise<LoginSecret | null> {
     const { storage, credentials } = this.app.platform;
+    const read = (key: string) => this.inVault(() => credentials.get(key)).catch(() => null);
+    const credential = await read(KEY_CREDENTIAL);
+    if (credential) return { credential };
     const left = storage.getItem(KEY_PASSWORD);
-    if (left !== null) {
-      const moved = this.inVault(() => credentials.set(KEY_PASSWORD, left));
-      // Gone from clear text whatever the store says: a later login writes it again.
-      storage.removeItem(KEY_PASSWORD);
-      await moved.catch(noop);
-      return left;
-    }
-    try {
-      return await this.inVault(() => credentials.get(KEY_PASSWORD));
-    } catch {
-      return null;
-    }
+    storage.removeItem(KEY_PASSWORD);
+    const password = left ?? (await read(KEY_PASSWORD));
+    return password !== null ? { password } : null;
   }
 
   private inVault<T>(op: () => Promise<T>): Promise<T> {

@@ -4,7 +4,7 @@
 // Changes are sent to the service but not written into `login.userInfo`: the
 // record keeps the name and avatar of the login until the next one.
 
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { avatarOfUploadData, updateUserInfo, upload } from '../../../contract/account';
 import { SUCCESS } from '../../../contract/envelope';
 import {
@@ -17,12 +17,11 @@ import {
   type SysText,
   type VersionOffer,
 } from '../../../contract/settings';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import { parseReply } from '../service/client';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
-import { showPicture } from '../widgets/picture';
-import { DEFAULT_AVATAR } from './login';
+import { DEFAULT_AVATAR, showPicture } from '../widgets/picture';
 import { CareMode } from './settingCare';
 
 export { DIC };
@@ -31,6 +30,10 @@ export { DIC };
 export const FEEDBACK_PAUSE_MS = 60_000;
 /** How long the forced upgrade's failure notice stays before the app ends. */
 export const FORCED_EXIT_MS = 2000;
+
+/** In place of an office text that has no content, or could not be had. */
+export const NO_SYS_TEXT = '暂无内容';
+export const SYS_TEXT_FAILED = '内容加载失败,请稍后再试';
 
 export class Setting {
   /** True for a minute after an accepted feedback. */
@@ -205,27 +208,36 @@ export class Setting {
 
   // The office's texts.
 
-  /** Text `id` (1 "分享", 2 "关于我们"), or an empty record; a failure shows nothing. */
+  /**
+   * Text `id` (1 "分享", 2 "关于我们"), or an empty record; a refusal shows its msg and a
+   * lost connection the connection text.
+   */
   async getSysInfo(id: DicId): Promise<SysText> {
-    const answer = await this.app.service.request(
-      loadDic,
-      { id },
-      { blocking: true, quiet: 'failure' },
-    );
-    return answer.ok ? answer.data : sysText.read(undefined);
+    return (await this.fetchSysText(id)) ?? sysText.read(undefined);
   }
 
-  /** "分享" and "关于我们": the text is fetched first, then its screen opens and shows it. */
+  /**
+   * "分享" and "关于我们": the text is fetched first, then its screen opens and shows it; one
+   * that could not be had, or has no content, says so in its place.
+   */
   async openSysText(id: DicId, pageId: 'sharePage' | 'aboutPage', areaId: string): Promise<void> {
-    const info = await this.getSysInfo(id);
+    const info = await this.fetchSysText(id);
     this.app.common.showRoutePage(pageId);
     const area = this.app.doc.getElementById(areaId);
-    if (area) render(richText(info.content, this.app.doc), area);
+    if (!area) return;
+    if (info?.content) render(richText(info.content, this.app.doc), area);
+    else
+      render(html`<p class="sys-text-missing">${info ? NO_SYS_TEXT : SYS_TEXT_FAILED}</p>`, area);
+  }
+
+  private async fetchSysText(id: DicId): Promise<SysText | null> {
+    const answer = await this.app.service.request(loadDic, { id }, { blocking: true });
+    return answer.ok ? answer.data : null;
   }
 }
 
 /** The first check the three password fields fail, in order, or null. */
-export function passwordProblem(oldPwd: string, newPwd: string, confirmPwd: string) {
+function passwordProblem(oldPwd: string, newPwd: string, confirmPwd: string) {
   if (oldPwd === '') return '旧密码不能为空';
   if (newPwd === '') return '新密码不能为空';
   if (confirmPwd === '') return '确认密码不能为空';

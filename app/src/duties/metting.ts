@@ -16,7 +16,7 @@ import { lazy } from '../shell/lazy';
 import { countBadge } from '../widgets/unread';
 
 /** The home button of each kind; its badge is the button's id followed by "Badge". */
-export const MEETING_BUTTON: Readonly<Record<TaskType, string>> = {
+const MEETING_BUTTON: Readonly<Record<TaskType, string>> = {
   [TASK_TYPE.rendaihui]: 'goRendaihuiBtn',
   [TASK_TYPE.changweihui]: 'goChangweihuiBtn',
   [TASK_TYPE.zhurenhui]: 'goZhurenhuiBtn',

@@ -17,7 +17,7 @@ import {
   type TaskType,
 } from '../../../contract/duties';
 import { render } from 'lit-html';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { isUnread } from '../widgets/unread';
@@ -32,7 +32,7 @@ export const ALREADY_SIGNED = '您已签到';
 export const SIGNED_IN = '签到成功';
 
 /** A kind's row prefix: its header text and "会议|" ("主任会议" gives "主任会议会议|"). */
-export const rowPrefix = (type: TaskType) => `${MEETING_KIND_NAME[type]}会议|`;
+const rowPrefix = (type: TaskType) => `${MEETING_KIND_NAME[type]}会议|`;
 
 export class MettingScreens {
   /** The rows of the list shown, with the marks they still carry. */

@@ -10,7 +10,7 @@ import {
   type InspectionRecord,
   type InspectionRow,
 } from '../../../contract/duties';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import type { PhotoItem } from '../native/framework';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';

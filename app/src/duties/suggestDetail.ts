@@ -1,7 +1,7 @@
 // The detail of a suggestion (suggestDetailPage) and the author's evaluation of the office's
 // answer: open only to the author, only once answered, only once. Loaded with its screen.
 
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import {
   SUGGEST_RESULT,
   SUGGEST_STATUS,
@@ -10,23 +10,25 @@ import {
   type SuggestEvaluation,
   type SuggestRecord,
 } from '../../../contract/suggestions';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { signersView } from './suggest.view';
 
 /** The choices of "办理结果", in the order they stand. */
-export const RESULT_LABEL: Readonly<Record<SuggestEvaluation, string>> = {
+const RESULT_LABEL: Readonly<Record<SuggestEvaluation, string>> = {
   [SUGGEST_RESULT.satisfied]: '满意',
   [SUGGEST_RESULT.mostly]: '基本满意',
   [SUGGEST_RESULT.unsatisfied]: '不满意',
 };
 
-export const NO_RESULT_CHOSEN = '请选择评价结果';
-export const EVALUATED = '评价成功';
-export const askEvaluation = (label: string) => `您的评价结果为【${label}】,确定要提交吗?`;
+const NO_RESULT_CHOSEN = '请选择评价结果';
+const EVALUATED = '评价成功';
+const askEvaluation = (label: string) => `您的评价结果为【${label}】,确定要提交吗?`;
 
 const SUBMIT_BUTTON = 'submitSuggestResultBtn';
+/** In place of the answer while the office has given none; nothing can be evaluated yet. */
+export const AWAITING_ANSWER = '等待办理单位答复';
 
 /**
  * Fetches the suggestion (blocking) and fills the screen. False when the reply was no
@@ -63,7 +65,16 @@ function fill(
   at('suggestNo').textContent = record.suggest_no;
   render(signersView(record.users.map((user) => user.user_name)), at('suggestUsers'));
   render(richText(record.suggest_content, doc), at('suggestContent'));
-  render(richText(record.suggest_f_content, doc), at('suggestFContent'));
+  // Unanswered, the answer's place says so, and "办理结果" offers no choice at all.
+  const answered = record.suggest_status === SUGGEST_STATUS.answered;
+  render(
+    answered
+      ? richText(record.suggest_f_content, doc)
+      : html`<p class="suggest-awaiting">${AWAITING_ANSWER}</p>`,
+    at('suggestFContent'),
+  );
+  at('suggestResultTitle').hidden = !answered;
+  at('suggestResultDiv').hidden = !answered;
 
   const choices = resultChoices(app);
   for (const choice of choices) {
@@ -73,7 +84,7 @@ function fill(
   progress.choicesSet = true;
 
   const open =
-    record.suggest_status === SUGGEST_STATUS.answered &&
+    answered &&
     record.create_user_id === String(app.login.userInfo.user_id) &&
     record.suggest_result === SUGGEST_RESULT.none;
   for (const choice of choices) choice.disabled = !open;
@@ -91,7 +102,7 @@ export async function evaluate(app: App, suggestId: string): Promise<void> {
     app.common.notify(NO_RESULT_CHOSEN);
     return;
   }
-  if (!app.common.confirm(askEvaluation(RESULT_LABEL[value]))) return;
+  if (!(await app.common.ask(askEvaluation(RESULT_LABEL[value])))) return;
   await submitSuggestResult(app, suggestId, value);
 }
 

@@ -6,18 +6,16 @@ import { render } from 'lit-html';
 import { addSuggest as addSuggestEndpoint } from '../../../contract/suggestions';
 import type { App } from '../shell/app';
 import { format } from '../shell/dateFormat';
-import { chipsView } from '../notices/notice.view';
+import { chipsView } from '../widgets/chips';
 
 export const NO_TITLE = '标题不能为空';
 export const NO_CONTENT = '内容不能为空';
-export const FILED = '提交成功';
+const FILED = '提交成功';
 
-/** The pattern of a suggestion number: milliseconds last, without leading zeros. */
-export const NUMBER_PATTERN = 'yyyyMMddHHmmssS';
-
-/** The number of a suggestion submitted at `when`, the phone's local time. */
+/** The number of a suggestion submitted at `when`, the phone's local time: 17 digits. */
 export function suggestNumber(when: Date): string {
-  return format(when, NUMBER_PATTERN);
+  // The milliseconds in three digits, so every number has one length and sorts by its time.
+  return format(when, 'yyyyMMddHHmmss') + String(when.getMilliseconds()).padStart(3, '0');
 }
 
 /**
@@ -31,14 +29,16 @@ export function initAddSuggest(app: App): void {
 }
 
 /**
- * The recipient chooser, with the people chosen before still chosen; its "确定" shows the
- * chosen as co-signers after the user and leads back to the form.
+ * The chooser over the whole directory, without the user, titled for co-signers (any deputy
+ * may ask any other, whatever units the deputy may send notices to), with the people chosen
+ * before still chosen; its "确定" shows the chosen as co-signers after the user and leads back
+ * to the form.
  */
 export async function addSuggestUser(app: App): Promise<void> {
   await app.notice.initChosePeople((chosen) => {
     showCosigners(app, chosen.sendNames);
     app.common.back();
-  });
+  }, 'cosigners');
 }
 
 /** Validates the form and files it (not blocking); a tap while it is on its way does nothing. */

@@ -15,3 +15,7 @@ export function showIn(app: App, id: string, content: TemplateResult): void {
 
 export const LOADING = '正在加载';
 export const NO_DATA = '暂无数据';
+/** Why a list shows no rows when the service answered what cannot be read. */
+export const UNREADABLE = '数据异常';
+/** Why a list shows no rows when the service refused it without saying why. */
+export const NOT_LOADED = '加载失败';

@@ -27,14 +27,15 @@ import { LOADING, el } from './elements';
 import type { BannerSlider } from './bannerSlider';
 import { bannerDotsView, bannerSlidesView, dayNewsRowsView } from './news.view';
 import { DEFAULT_PIC, firstOf, loadDetail, plainSummary, type Row } from './newsLists';
-import { preloadRichText } from './richText';
+import { preloadRichText } from '../widgets/richText';
 
-export const WEATHER_STEP_MS = 30;
-export const HOME_REFRESH_DELAY_MS = 1500;
-export const DAYNEWS_STEP_MS = 1000;
-export const DAYNEWS_INTERVAL_MS = 3000;
+const WEATHER_STEP_MS = 30;
+/** The weather strip when the weather could not be had. */
+export const WEATHER_UNKNOWN = '今日天气：暂时无法获取';
+const DAYNEWS_STEP_MS = 1000;
+const DAYNEWS_INTERVAL_MS = 3000;
 /** The latest the home grid's icons wait for the home content's first calls. */
-export const GRID_ICONS_LATEST_MS = 3000;
+const GRID_ICONS_LATEST_MS = 3000;
 
 export interface BannerSlide {
   /** Absent on the fallback slide, which has no tap. */
@@ -49,6 +50,8 @@ export class HomeContent {
   bannerRows = 3;
   homeScroll: Scroller | null = null;
   weatherInterval: TimerId | null = null;
+  /** Whether a weather line has come, which a later failure leaves as it is. */
+  private weatherShown = false;
   /** The slider over the current slides, once its code has arrived. */
   bannerSwiper: BannerSlider | null = null;
   /** Settles once the slider runs over the slides of the last build. */
@@ -127,10 +130,21 @@ export class HomeContent {
   initWeather(): Promise<void> {
     return guard(this.app, async () => {
       const answer = await this.app.service.request(getWeather, {});
-      if (!answer.ok) return;
       const first = el(this.app, 'weatherText');
       if (!first) return;
-      first.textContent = answer.data;
+      const line = answer.ok && answer.fits ? answer.data.trim() : '';
+      if (!line) {
+        // A weather line shown before stays. Else, whatever went wrong, the strip says so,
+        // standing still, rather than "获取中..." for ever.
+        if (this.weatherShown) return;
+        this.stopWeather();
+        first.textContent = WEATHER_UNKNOWN;
+        const copy = el(this.app, 'weatherTextCopy');
+        if (copy) copy.textContent = '';
+        return;
+      }
+      first.textContent = line;
+      this.weatherShown = true;
       this.initWeatherScroll();
     });
   }

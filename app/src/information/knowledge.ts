@@ -17,7 +17,7 @@ import { countBadge } from '../widgets/unread';
 import { questionRowView } from './knowledge.view';
 
 /** The reading kind of a question, for points and read marking. */
-export const READING_KIND = 'knowledge';
+const READING_KIND = 'knowledge';
 /** The list area sits just below the search bar, 2.2 rem down. */
 const TOP_OFFSET = 2.2;
 

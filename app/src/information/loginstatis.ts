@@ -6,11 +6,10 @@
 
 import { NO_RANKING, type UserRecord } from '../../../contract/account';
 import { getIntegrationAndRanking } from '../../../contract/information';
-import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { lazy } from '../shell/lazy';
-import { showPicture } from '../widgets/picture';
+import { DEFAULT_AVATAR, showPicture } from '../widgets/picture';
 import type { Scroller } from '../widgets/scroller';
 
 /** The rank as text, with "无" for a user without one. */

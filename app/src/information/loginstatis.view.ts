@@ -2,8 +2,7 @@
 // for the first three), the avatar, the name and the points.
 
 import { html } from 'lit-html';
-import { DEFAULT_AVATAR } from '../account/login';
-import { pictureFallback } from '../widgets/picture';
+import { DEFAULT_AVATAR, pictureFallback } from '../widgets/picture';
 import { rankText } from './loginstatis';
 
 /** What a rank cell shows: the medal of places 1 to 3, or a text. */
@@ -16,7 +15,7 @@ export function rankCell(ranking: unknown): RankCell {
   return { text: rankText(value) };
 }
 
-export function medalPicture(place: 1 | 2 | 3): string {
+function medalPicture(place: 1 | 2 | 3): string {
   return `images/rank-${place}.png`;
 }
 

@@ -10,7 +10,7 @@ import { html, nothing, svg } from 'lit-html';
 import { unreadMarkView } from '../widgets/pagedList.view';
 import { pictureFallback } from '../widgets/picture';
 import { UNREAD_MARK, UNREAD_MARK_ALT } from '../widgets/unread';
-export const PLAY_ICON = 'images/btn_play.png';
+const PLAY_ICON = 'images/btn_play.png';
 
 export interface SlideView {
   pic: string;
@@ -190,14 +190,15 @@ export function placeholderView(text: string) {
 }
 
 /** The row after a failed load: "服务器连接失败," and "点击重试"; a tap loads again. */
-export function retryView(onRetry: () => void) {
+/** The retry row: why the list could not be shown (a lost connection unless said), "点击重试". */
+export function retryView(onRetry: () => void, why = '服务器连接失败') {
   return html`<li
     class="placeholder-row list-placeholder tappable retry-row"
     role="button"
     tabindex="0"
     @click=${onRetry}
   >
-    <span .textContent=${'服务器连接失败,'}></span
+    <span .textContent=${`${why},`}></span
     ><span class="retry-link" .textContent=${'点击重试'}></span>
   </li>`;
 }

@@ -20,10 +20,10 @@ import { isUnread } from '../widgets/unread';
 import { BUTTON, categoryBadge } from './badges';
 import { NO_DATA, el } from './elements';
 import { newsRowsView, placeholderView, titleRowsView, type TitleIcon } from './news.view';
-import { richText } from './richText';
+import { richText } from '../widgets/richText';
 
-export const DETAIL_FILL_MS = 100;
-export const LIST_OPEN_DELAY_MS = 100;
+const DETAIL_FILL_MS = 100;
+const LIST_OPEN_DELAY_MS = 100;
 export const DEFAULT_PIC = 'images/no_pic.png';
 
 /** A row keeps its whole record, so a tap shows the detail without asking again. */

@@ -16,7 +16,7 @@ import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { clearSearch, isSearchEnter } from '../widgets/search';
 import { BUTTON, badgeOf, categoryBadge, unreadCount } from './badges';
-import { LOADING, el, showIn } from './elements';
+import { LOADING, NOT_LOADED, UNREADABLE, el, showIn } from './elements';
 import { placeholderView, retryView } from './news.view';
 import { TextList } from './newsLists';
 
@@ -98,16 +98,24 @@ export class Texts {
     retry: () => void,
   ): Promise<void> {
     if (list.rows.length === 0) showIn(this.app, list.listId, placeholderView(LOADING));
-    // A lost connection shows the retry row instead of the connection text.
+    // A lost connection shows the retry row instead of the connection text. A refusal shows
+    // its msg, and unreadable data nothing: rows already shown stay, else the retry row says
+    // why in place of "正在加载".
     const answer = await fetch('failure');
-    if (!answer.ok) {
-      if (answer.why === 'lost') {
-        list.rows = [];
-        showIn(this.app, list.listId, retryView(retry));
-      }
+    if (answer.ok && answer.fits) {
+      list.show(answer.data, kind);
       return;
     }
-    list.show(answer.data, kind);
+    if (!answer.ok && answer.why === 'ended') return;
+    const lost = !answer.ok && answer.why === 'lost';
+    if (!lost && list.rows.length > 0) return;
+    const why = answer.ok
+      ? UNREADABLE
+      : answer.why === 'refused'
+        ? answer.msg || NOT_LOADED
+        : undefined;
+    list.rows = [];
+    showIn(this.app, list.listId, retryView(retry, why));
   }
 
   private searchField(): HTMLInputElement | null {

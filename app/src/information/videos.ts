@@ -14,11 +14,11 @@ import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { isUnread } from '../widgets/unread';
 import { BUTTON, categoryBadge } from './badges';
-import { LOADING, NO_DATA, showIn } from './elements';
+import { LOADING, NOT_LOADED, NO_DATA, UNREADABLE, showIn } from './elements';
 import { placeholderView, retryView, videoTilesView } from './news.view';
 import { DEFAULT_PIC, firstOf } from './newsLists';
 
-export const NO_VIDEO = '视频不存在或无法播放';
+const NO_VIDEO = '视频不存在或无法播放';
 /** The self-made grid shows page 1 of this many, never more. */
 const SELF_VIDEO_ROWS = 30;
 
@@ -49,11 +49,17 @@ export class Videos {
         { object_id: this.app.deviceId },
         { quiet: true },
       );
+      const retry = () => void this.initNewsVideo();
       if (!answer.ok && answer.why !== 'refused') {
-        if (answer.why === 'lost') this.showRetry('newsVideo', () => void this.initNewsVideo());
+        if (answer.why === 'lost') this.showRetry('newsVideo', retry);
         return;
       }
-      if (!answer.fits) return;
+      // Without a list in the reply the tiles shown stay; with none yet, "正在加载" must go.
+      if (!answer.fits) {
+        if (this.tiles.newsVideo.length > 0) return;
+        const why = answer.ok ? UNREADABLE : answer.msg || NOT_LOADED;
+        return this.showRetry('newsVideo', retry, why);
+      }
       this.tiles.newsVideo = answer.data.map((record) => ({
         url: firstOf(record.videos),
         id: record.id,
@@ -156,9 +162,9 @@ export class Videos {
     if (this.tiles[kind].length === 0) showIn(this.app, LIST[kind], placeholderView(LOADING));
   }
 
-  private showRetry(kind: VideoKind, retry: () => void): void {
+  private showRetry(kind: VideoKind, retry: () => void, why?: string): void {
     this.tiles[kind] = [];
-    showIn(this.app, LIST[kind], retryView(retry));
+    showIn(this.app, LIST[kind], retryView(retry, why));
   }
 
   private drawTiles(kind: VideoKind): void {

@@ -5,9 +5,8 @@
 import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { DEFAULT_AVATAR as PERSON_PICTURE } from '../account/login';
 import type { ConversationType } from '../native/im';
-import { pictureFallback } from '../widgets/picture';
+import { DEFAULT_AVATAR as PERSON_PICTURE, pictureFallback } from '../widgets/picture';
 import './messaging.css';
 
 export const GROUP_PICTURE = 'images/qun.png';

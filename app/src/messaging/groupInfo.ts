@@ -297,7 +297,7 @@ export class GroupInfo {
   private async clearHistory(): Promise<void> {
     const { common } = this.app;
     const group = this.isGroup;
-    if (!common.confirm(group ? TEXT.clearGroup : TEXT.clearSingle)) return;
+    if (!(await common.ask(group ? TEXT.clearGroup : TEXT.clearSingle))) return;
     const target = this.chat.currentTarget;
     const { im } = this.app.platform;
     const key = conversationKey(group ? 'group' : 'single', target);

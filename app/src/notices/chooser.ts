@@ -11,10 +11,12 @@
 //   });
 // initChosePeople resolves true once the chooser is open, false when the user may address
 // nobody ("您没有权限"); the action is bound to "确定" either way. Without an action it is the
-// notice composer's. The selection lives in the rows until a confirm action collects it; the
+// notice composer's. Opened for a suggestion's co-signers ('cosigners') it has a title of its
+// own and lists the whole directory, without the user. The selection lives in the rows until a confirm action collects it; the
 // next opening rebuilds the rows from the collected lists.
 
 import { render } from 'lit-html';
+import { loadAllGroupMail, loadAllLeagueMail } from '../../../contract/messaging';
 import {
   loadGroupMail,
   loadLeagueMail,
@@ -22,10 +24,9 @@ import {
   type LeagueUnit,
   type MemberRecord,
 } from '../../../contract/notices';
-import { DEFAULT_AVATAR } from '../account/login';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
-import { pictureFallback } from '../widgets/picture';
+import { DEFAULT_AVATAR, pictureFallback } from '../widgets/picture';
 import { chooserTreeView, type UnitView } from './chooser.view';
 import './chooser.css';
 
@@ -46,6 +47,23 @@ export type TreeId = typeof LEAGUE_TREE | typeof GROUP_TREE;
 const TREES: readonly TreeId[] = [LEAGUE_TREE, GROUP_TREE];
 
 export const NO_RIGHT = '您没有权限';
+export const NO_PEOPLE = '暂无可选择的代表';
+
+/** What the chooser is opened for: its title, and whose units it lists. */
+export interface ChooserUse {
+  title: string;
+  /** 'addressable': the units the user may send notices to; 'directory': every unit. */
+  units: 'addressable' | 'directory';
+  /** Whether the user's own entry is left out of every unit. */
+  withoutSelf: boolean;
+}
+
+export const CHOOSER_USES = {
+  notices: { title: '选择接收对象', units: 'addressable', withoutSelf: false },
+  /** A suggestion's co-signers: any deputy of the directory but the author. */
+  cosigners: { title: '选择附议人', units: 'directory', withoutSelf: true },
+} as const satisfies Record<string, ChooserUse>;
+export type ChooserUseName = keyof typeof CHOOSER_USES;
 
 // Both lists come in blocking and silently: a failure counts as no units.
 const UNIT_LIST = { blocking: true, quiet: true } as const;
@@ -84,29 +102,57 @@ export class RecipientChooser {
   }
 
   /** Loads both unit lists, builds the trees, binds "确定" and opens the chooser. */
-  async initChosePeople(confirm: ConfirmAction = this.noticeConfirm): Promise<boolean> {
+  async initChosePeople(
+    confirm: ConfirmAction = this.noticeConfirm,
+    useName: ChooserUseName = 'notices',
+  ): Promise<boolean> {
+    const use: ChooserUse = CHOOSER_USES[useName];
     const { common } = this.app;
     this.confirm = confirm;
     common.showProcess();
     const hadSession = this.app.service.hasToken;
-    const leagues = await this.initChoseLeagueData();
-    const groups = await this.initChoseGroupData();
+    let [leagues, groups] = await this.unitsFor(use);
     // The service ended the session meanwhile: the login screen has said so, in its one text.
     if (hadSession && !this.app.service.hasToken) {
       common.hideProcessLater();
       return false;
     }
+    if (use.withoutSelf) {
+      leagues = this.withoutSelf(leagues);
+      groups = this.withoutSelf(groups);
+    }
     if (leagues.length === 0 && groups.length === 0) {
-      common.notify(NO_RIGHT);
+      common.notify(use.units === 'addressable' ? NO_RIGHT : NO_PEOPLE);
       common.hideProcessLater();
       return false;
     }
+    const title = this.app.doc.getElementById('choseContactsTitle');
+    if (title) title.textContent = use.title;
     // A tab that cannot be built says so in the error dialog; the chooser opens all the same.
     guard(this.app, () => this.loadChosePeopleHtml(LEAGUE_TREE, leagues));
     guard(this.app, () => this.loadChosePeopleHtml(GROUP_TREE, groups));
     common.hideProcessLater();
     common.showRoutePage('choseContactsPage');
     return true;
+  }
+
+  /**
+   * Whether the service lets the user address any unit, asked before the form is shown; the
+   * user is told when not ("您没有权限"), or that the connection failed.
+   */
+  async mayAddressAnyone(): Promise<boolean> {
+    const { common, service } = this.app;
+    const me = this.ownLogin();
+    const asked = { blocking: true, quiet: true } as const;
+    const answers = await Promise.all([
+      service.request(loadLeagueMail, me, asked),
+      service.request(loadGroupMail, me, asked),
+    ]);
+    if (answers.some((a) => a.ok && a.data.length > 0)) return true;
+    if (answers.some((a) => !a.ok && a.why === 'lost')) service.notifyConnectionFailure();
+    // An ended session has been told by the login screen, in its one text.
+    else if (!answers.some((a) => !a.ok && a.why === 'ended')) common.notify(NO_RIGHT);
+    return false;
   }
 
   /** The delegations the user may address; an empty list on any failure, silently. */
@@ -119,6 +165,28 @@ export class RecipientChooser {
   async initChoseGroupData(): Promise<GroupUnit[]> {
     const answer = await this.app.service.request(loadGroupMail, this.ownLogin(), UNIT_LIST);
     return answer.ok ? answer.data : [];
+  }
+
+  /** The delegations and the groups of the use, both asked at once: one wait for the two. */
+  private unitsFor(use: ChooserUse): Promise<[LeagueUnit[], GroupUnit[]]> {
+    if (use.units === 'addressable') {
+      return Promise.all([this.initChoseLeagueData(), this.initChoseGroupData()]);
+    }
+    // The whole directory, as the contacts list it; an empty list on any failure, silently.
+    const { service } = this.app;
+    const all = { keyword: '' };
+    return Promise.all([
+      service.request(loadAllLeagueMail, all, UNIT_LIST).then((a) => (a.ok ? a.data : [])),
+      service.request(loadAllGroupMail, all, UNIT_LIST).then((a) => (a.ok ? a.data : [])),
+    ]);
+  }
+
+  /** The units without the user's own entry. */
+  private withoutSelf<U extends UnitRecord>(units: readonly U[]): U[] {
+    const own = this.app.login.userInfo.user_id;
+    return units.map((unit) =>
+      unit.users === null ? unit : { ...unit, users: unit.users.filter((m) => m.user_id !== own) },
+    );
   }
 
   /** Builds one tab's tree; the first unit open, members chosen as the selection has them. */

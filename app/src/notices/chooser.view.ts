@@ -6,7 +6,7 @@ import { html, nothing, svg } from 'lit-html';
 export const ARROW_OPEN = 'images/btn_arrow_under.png';
 export const ARROW_CLOSED = 'images/btn_arrow_right.png';
 export const NO_MEMBERS = '没有人员数据';
-export const NO_UNITS = '无权限';
+const NO_UNITS = '无权限';
 
 export interface MemberView {
   avatar: string;

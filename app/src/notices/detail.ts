@@ -4,10 +4,11 @@
 
 import { render } from 'lit-html';
 import { getMsgInfo, type ListKind, type NoticeRecord } from '../../../contract/notices';
-import { richText } from '../information/richText';
+import { richText } from '../widgets/richText';
 import type { App } from '../shell/app';
 import { noticeKindAction } from '../shell/registries';
-import { chipsView, infoLineView } from './notice.view';
+import { chipsView } from '../widgets/chips';
+import { infoLineView } from './notice.view';
 
 export interface OpenedRow {
   msgId: string;
@@ -43,7 +44,7 @@ export async function openNotice(app: App, row: OpenedRow): Promise<void> {
 }
 
 /** Fills messageCenterDetailDetailPage: title, info line, body, and for the sender the chips. */
-export function fillDetail(app: App, record: NoticeRecord, type: ListKind): void {
+function fillDetail(app: App, record: NoticeRecord, type: ListKind): void {
   const { doc } = app;
   let readCount: number | null = null;
   let names: string[] = [];

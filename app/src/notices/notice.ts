@@ -14,8 +14,9 @@ import {
 import type { App } from '../shell/app';
 import { PagedList, UNREAD_MARK, type RowTap } from '../widgets/pagedList';
 import type { Scroller } from '../widgets/scroller';
-import type { ConfirmAction, RecipientChooser, Selection } from './chooser';
-import { chipsView, noticeRowView, receivedLine, sentLine } from './notice.view';
+import type { ChooserUseName, ConfirmAction, RecipientChooser, Selection } from './chooser';
+import { chipsView } from '../widgets/chips';
+import { noticeRowView, receivedLine, sentLine } from './notice.view';
 import './notice.css';
 
 export type { ListKind };
@@ -23,8 +24,11 @@ export type { ListKind };
 // Both lists sit right under the tabs; a hair higher than the scroll area's top.
 const TOP_OFFSET = -0.2;
 
-export const RECEIVE_LIST = 'receiveNoticeUl';
-export const SEND_LIST = 'sendNoticeUl';
+const RECEIVE_LIST = 'receiveNoticeUl';
+const SEND_LIST = 'sendNoticeUl';
+
+/** "发通知" while nobody is logged in. */
+export const LOGIN_TO_SEND = '请登录后发送通知';
 
 export class Notice implements Selection {
   receivePageNo = 1;
@@ -164,12 +168,30 @@ export class Notice implements Selection {
   }
 
   /**
-   * Opens the recipient chooser with `confirm` bound to "确定" (the composer's when absent);
-   * false when the user may address nobody. See chooser.ts.
+   * Opens the recipient chooser with `confirm` bound to "确定" (the composer's when absent),
+   * for the notices or for a suggestion's co-signers; false when it has nobody to offer. See
+   * chooser.ts.
    */
-  async initChosePeople(confirm?: ConfirmAction): Promise<boolean> {
+  async initChosePeople(confirm?: ConfirmAction, use?: ChooserUseName): Promise<boolean> {
     const chooser = await this.loadChooser();
-    return chooser.initChosePeople(confirm);
+    return chooser.initChosePeople(confirm, use);
+  }
+
+  /**
+   * "发通知": logged out, the login screen first; for a deputy the service lets address no
+   * unit, "您没有权限" before the form; else the form, with nobody chosen yet.
+   */
+  async openComposer(): Promise<void> {
+    const { common, login } = this.app;
+    if (!login.isLogin) {
+      common.notify(LOGIN_TO_SEND);
+      login.goLogin(true);
+      return;
+    }
+    const chooser = await this.loadChooser();
+    if (!(await chooser.mayAddressAnyone())) return;
+    this.clearChosePeople();
+    common.showRoutePage('sendNoticePage');
   }
 
   /** Validates the composer's form and sends the notice. */

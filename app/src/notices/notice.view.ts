@@ -3,8 +3,8 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 
-export const READ_SUFFIX = '人已读';
-export const SENT_PREFIX = '发送于';
+const READ_SUFFIX = '人已读';
+const SENT_PREFIX = '发送于';
 
 /** A service time as the lists and the detail show it: date, hours and minutes. */
 export const minutes = (time: string) => time.slice(0, 16);
@@ -45,9 +45,4 @@ export function infoLineView(sender: string, time: string, readCount: number | n
         ? nothing
         : html`<span class="notice-info-read"> ${readCount}${READ_SUFFIX}</span>`
     }`;
-}
-
-/** Names as chips, one per name, in order: recipients, and a suggestion's co-signers. */
-export function chipsView(names: readonly string[]) {
-  return names.map((name) => html`<span class="chip">${name}</span>`);
 }

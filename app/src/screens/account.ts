@@ -63,9 +63,8 @@ export function settingPage() {
           </button>
         </div>
         <ul class="info-list" role="none">
-          ${linkRow('checkVersionBtn', '检查新版本更新', 'V3.0')}
-          ${linkRow('goYjfkBtn', '意见反馈')} ${linkRow('goShareBtn', '分享')}
-          ${linkRow('goAboutBtn', '关于我们')}
+          ${linkRow('checkVersionBtn', '检查新版本更新')} ${linkRow('goYjfkBtn', '意见反馈')}
+          ${linkRow('goShareBtn', '分享')} ${linkRow('goAboutBtn', '关于我们')}
         </ul>
         <div class="form-actions">
           ${button('logoutBtn', '退出登录', 'btn btn-danger btn-wide', true)}

@@ -79,7 +79,11 @@ export function sendNoticePage() {
 export function choseContactsPage() {
   return page(
     'choseContactsPage',
-    html`${header('选择接收对象', { back: true, right: headerButton('choseContactsOk', '确定') })}
+    html`${header('选择接收对象', {
+      back: true,
+      titleId: 'choseContactsTitle',
+      right: headerButton('choseContactsOk', '确定'),
+    })}
     ${tabControl([
       { id: 'choseLeagueTab', label: '代表团', panel: 'choseLeaguePanel' },
       { id: 'choseGroupTab', label: '专业组', panel: 'choseGroupPanel' },

@@ -47,15 +47,6 @@ export const rootPages: ReadonlySet<PageId> = new Set<PageId>([
   'personalCenterPage',
 ]);
 
-/** The five tab screens, in the order of the tab bar's buttons. */
-export const tabPages = [
-  'homePage',
-  'messageCenterDetailPage',
-  'messagePage',
-  'contactsPage',
-  'personalCenterPage',
-] as const satisfies readonly PageId[];
-
 export const tabLabels = ['首页', '我的通知', '交流天地', '通讯录', '我的家园'] as const;
 
 const known: ReadonlySet<string> = new Set(pageIds);

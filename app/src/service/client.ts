@@ -5,10 +5,14 @@
 // posts the fields to `baseUrl + "api/getQuestions"` and resolves (never rejects) to
 //   { ok: true, data }                 on "success": the reply's data read by the declared
 //                                      shape, so a template only ever gets the declared types;
-//   { ok: false, why: 'refused', ... } for any other code; its `msg` is shown unless quiet;
-//   { ok: false, why: 'lost' }         for no connection, an error status or a body that is
-//                                      not a JSON object; the connection-failure text is shown
-//                                      unless quiet;
+//   { ok: false, why: 'refused', ... } for any other code; its `msg` is shown unless quiet.
+//                                      So is a reply with an error status that carries the
+//                                      envelope (the service's own "服务器内部错误"): the
+//                                      service answered, and says what went wrong;
+//   { ok: false, why: 'lost' }         for no reply at all, or one without an envelope (a
+//                                      body that is not a JSON object, or an error status
+//                                      with no code and text of the service's); the
+//                                      connection-failure text is shown unless quiet;
 //   { ok: false, why: 'ended' }        for "unauthorized" to a call made with a session: the
 //                                      session is over, and the login says so once, however
 //                                      many calls come back that way.
@@ -201,21 +205,33 @@ export class ServiceClient {
     } catch (error) {
       return { ok: false, error: `no connection: ${describe(error)}` };
     }
-    if (status < 200 || status > 299) return { ok: false, error: `status ${status}` };
     const reply = parseReply(text);
-    if (!reply) return { ok: false, error: `status ${status} without a JSON reply` };
+    if (status >= 200 && status <= 299) {
+      if (!reply) return { ok: false, error: `status ${status} without a JSON reply` };
+      return { ok: true, reply };
+    }
+    // An error status is the service's answer only when it says so in its envelope: a code
+    // of its own (never "success") and a text. A gateway's or proxy's page is no reply of it.
+    if (!reply || !isErrorEnvelope(text, reply)) return { ok: false, error: `status ${status}` };
     return { ok: true, reply };
   }
 }
 
 /** Form encoding, UTF-8; an empty set gives an empty body. */
-export function encodeForm(params: Params): string {
+function encodeForm(params: Params): string {
   const form = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;
     form.append(name, String(value));
   }
   return form.toString();
+}
+
+/** Whether a reply with an error status is the service's envelope: a refusal code and its text. */
+function isErrorEnvelope(text: string, reply: Reply): boolean {
+  if (!reply.code || reply.code === SUCCESS) return false;
+  const { code, msg } = JSON.parse(text) as { code: unknown; msg: unknown };
+  return typeof code === 'string' && typeof msg === 'string';
 }
 
 /** The reply envelope, or null when the text is not a JSON object. */

@@ -22,6 +22,7 @@ import { Common } from './common';
 import type { AppConfig } from './config';
 import { Device } from './device';
 import { DevicereadyListener } from './devicereadyListener';
+import { errorText } from './guard';
 import { ScreenThread } from './thread';
 
 export type ClientType = '' | 'android' | 'ios' | 'other';
@@ -76,7 +77,9 @@ export class App {
     readonly config: AppConfig,
   ) {
     this.doc = platform.document;
-    this.thread = new ScreenThread(platform.timers, platform.document);
+    this.thread = new ScreenThread(platform.timers, platform.document, (error) =>
+      this.common.showError(errorText(error)),
+    );
     this.timers = this.thread.timers;
     this.common = new Common(this);
     this.service = new ServiceClient(this);

@@ -4,6 +4,7 @@
 
 import { DIC } from '../../../contract/settings';
 import type { App } from './app';
+import { versionLabel } from './config';
 import { guard } from './guard';
 import { openMeetings } from './push';
 
@@ -22,7 +23,7 @@ export function onTap(app: App, id: string, action: (event: Event) => unknown): 
 }
 
 /** Runs `action` on every tap of any element matching `selector`. */
-export function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
+function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
   for (const element of app.doc.querySelectorAll<HTMLElement>(selector)) {
     element.addEventListener('click', () => {
       guard(app, () => action(element));
@@ -31,7 +32,7 @@ export function onTapAll(app: App, selector: string, action: (element: HTMLEleme
 }
 
 /** A tap on tab-bar button `index` (the same in all five copies). */
-export function tabBarTap(app: App, index: number): void {
+function tabBarTap(app: App, index: number): void {
   const { common } = app;
   switch (index) {
     case 0:
@@ -111,11 +112,7 @@ export const bindings: Binding[] = [
   },
   {
     control: '"发通知" (messageCenterDetailPage)',
-    bind: (app) =>
-      onTap(app, 'sendNoticeBtn', () => {
-        app.notice.clearChosePeople();
-        app.common.showRoutePage('sendNoticePage');
-      }),
+    bind: (app) => onTap(app, 'sendNoticeBtn', () => app.notice.openComposer()),
   },
   {
     control: '"选择接收对象" (sendNoticePage)',
@@ -155,6 +152,9 @@ export const bindings: Binding[] = [
       // iOS updates through its store; the entry is shown everywhere else.
       const row = app.doc.getElementById('checkVersionBtn');
       if (row) row.hidden = app.clientType === 'ios';
+      // The build's own version, as the version check knows it.
+      const label = row?.querySelector('.info-value');
+      if (label) label.textContent = versionLabel(app.config.versionName);
       onTap(app, 'checkVersionBtn', () => app.setting.checkAppVersion(true));
     },
   },
@@ -180,8 +180,9 @@ export const bindings: Binding[] = [
   {
     control: '"退出登录" (settingPage)',
     bind: (app) =>
-      onTap(app, 'logoutBtn', () => {
-        if (app.common.confirm('确定要退出当前登录吗?')) app.login.logout();
+      onTap(app, 'logoutBtn', async () => {
+        // The container's question; its answer is handled on the screen thread.
+        if (await app.common.ask('确定要退出当前登录吗?')) app.thread.run(() => app.login.logout());
       }),
   },
   {

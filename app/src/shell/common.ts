@@ -47,6 +47,11 @@ export class Common {
     return this.app.platform.dialogs.confirm(text);
   }
 
+  /** The container's drawn confirmation before a destructive step; true for OK. */
+  ask(text: string): Promise<boolean> {
+    return this.app.platform.dialogs.ask(text);
+  }
+
   showProcess(text?: string): void {
     this.app.platform.native.exec('Progress', 'show', [text || '正在加载'], noop, noop);
   }

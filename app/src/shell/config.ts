@@ -16,7 +16,12 @@ export interface AppConfig {
   imDebug: boolean;
 }
 
-export const REQUEST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 15_000;
+/** The version name of a build that names none; the settings screen shows it as "V3.0". */
+export const DEFAULT_VERSION_NAME = '3.0';
+
+/** How the settings screen labels the build's version. */
+export const versionLabel = (versionName: string) => `V${versionName}`;
 
 export function configFromEnv(origin: string): AppConfig {
   const env = import.meta.env;
@@ -25,7 +30,7 @@ export function configFromEnv(origin: string): AppConfig {
     baseUrl: (env.VITE_BASE_URL as string | undefined) || `${root}service_v3/`,
     baseImgUrl: (env.VITE_BASE_IMG_URL as string | undefined) || root,
     versionCode: Number(env.VITE_VERSION_CODE ?? 1),
-    versionName: (env.VITE_VERSION_NAME as string | undefined) ?? '1.0.0',
+    versionName: (env.VITE_VERSION_NAME as string | undefined) || DEFAULT_VERSION_NAME,
     requestTimeoutMs: positive(env.VITE_REQUEST_TIMEOUT_MS) ?? REQUEST_TIMEOUT_MS,
     // Chat texts would be in the console of every phone: only a debugging build has them.
     imDebug: isOn(env.VITE_IM_DEBUG),

@@ -14,7 +14,6 @@ import {
   conversationReloadSteps,
   iosStartSteps,
   mainSteps,
-  noticeReloadSteps,
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
@@ -132,6 +131,8 @@ export class DevicereadyListener {
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
     this.endMain();
+    // Once the home stands: 关怀模式 is offered, at a calm moment, until the phone answers.
+    void guard(this.app, () => this.app.setting.care.offerLater());
   }
 
   /** Binds the fixed controls of all screens, in the order of the table; each on its own. */
@@ -186,8 +187,8 @@ export class DevicereadyListener {
     // Logged out, such a push leads nowhere.
     if (!login.isLogin) return;
     if (page === 'messageCenterDetailPage') {
+      // The refresh ends with the first page of the received notices: once is enough.
       void this.refreshNotice();
-      void runSteps(this.app, noticeReloadSteps);
       if (!common.isShowing('messageCenterDetailPage')) common.showRoutePage(page);
       return;
     }

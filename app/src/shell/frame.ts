@@ -22,7 +22,7 @@ export function rootFontSize(width: number): number {
  * The root size goes in as a share of the browser's default size, so the phone's own text
  * size (a larger default) scales every rem with it; the styles cap it and add 关怀模式.
  */
-export function applyRootFontSize(doc: Document): void {
+function applyRootFontSize(doc: Document): void {
   const width = doc.defaultView?.innerWidth ?? 375;
   const share = Math.round((rootFontSize(width) / 16) * 10000) / 100;
   doc.documentElement.style.setProperty('--root-size', `${share}%`);
@@ -75,7 +75,7 @@ export function buildScreens(app: App): void {
 }
 
 /** Shows the panel of a segmented tab and hides its siblings' panels. */
-export function selectSegment(tab: HTMLElement): void {
+function selectSegment(tab: HTMLElement): void {
   const doc = tab.ownerDocument;
   const bar = tab.closest('.segmented');
   if (!bar) return;

@@ -1,6 +1,5 @@
-// What an opened push of each type does while a user is logged in. Each
-// feature module puts its row here when it is built; a type without a row
-// changes nothing. Every screen opened here gets a history entry.
+// What an opened push of each type does while a user is logged in; a type
+// without a row changes nothing. Every screen opened here gets a history entry.
 
 import type { MeetingKind } from '../../../contract/duties';
 import type { App } from './app';

@@ -1,7 +1,6 @@
 // The shell's tables: what runs at each fixed call point, one row per module
-// operation, in the order the call point needs. A module adds its rows here, at
-// their places, when it joins `createApp`; a table that names no module yet is
-// simply empty. Each row runs inside the error guard (see registry.ts).
+// operation, in the order the call point needs. Each row runs inside the error
+// guard (see registry.ts).
 
 import type { App } from './app';
 import type { Step } from './registry';
@@ -20,7 +19,6 @@ export const mainSteps: readonly Step[] = [
   { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
-  { name: 'setting.care.offerLater', run: (app) => app.setting.care.offerLater() },
 ];
 
 /**

@@ -1,13 +1,15 @@
 // The app acts as if it had one screen thread. A blocking backend call holds
 // that thread: no tap is handled and no timer fires until it has settled. In a
 // browser the call is asynchronous, so holding means a tap shield over the page
-// and timer callbacks that wait in a queue until the hold ends.
+// and timer callbacks that wait in a queue until the hold ends. Each runs under
+// the error guard's dialog, so one that throws is shown and the ones queued
+// after it still run.
 
 import type { TimerId, Timers } from '../native/timers';
 
 export class ScreenThread {
   private holds = 0;
-  private waiting: Array<() => void> = [];
+  private waiting: Array<() => unknown> = [];
   private readonly shieldEvents = [
     'click',
     'touchstart',
@@ -23,6 +25,8 @@ export class ScreenThread {
   constructor(
     private readonly base: Timers,
     private readonly doc?: Document,
+    /** Shows what a callback threw or rejected with (the error dialog). */
+    private readonly failed: (error: unknown) => void = () => {},
   ) {
     this.timers = {
       setTimeout: (fn, ms) => this.base.setTimeout(() => this.run(fn), ms),
@@ -55,15 +59,24 @@ export class ScreenThread {
   }
 
   /** Runs `fn` now, or after the current hold when the thread is held. */
-  run(fn: () => void): void {
+  run(fn: () => unknown): void {
     if (this.held) this.waiting.push(fn);
-    else fn();
+    else this.guarded(fn);
   }
 
   private flush(): void {
     while (!this.held && this.waiting.length > 0) {
       const next = this.waiting.shift()!;
-      next();
+      this.guarded(next);
+    }
+  }
+
+  private guarded(fn: () => unknown): void {
+    try {
+      const result = fn();
+      if (result instanceof Promise) result.catch(this.failed);
+    } catch (error) {
+      this.failed(error);
     }
   }
 

@@ -17,7 +17,7 @@ export interface ScrollOptions {
 const DEFAULT_SPEED = 7000;
 const DEFAULT_INTERVAL = 7000;
 
-export class NoticeScroll {
+class NoticeScroll {
   readonly list: HTMLElement;
   /** Height of one row, taken from the first row at start. */
   readonly rowHeight: number;

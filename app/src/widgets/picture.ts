@@ -1,6 +1,9 @@
 // A picture from outside (an avatar, a member's photo) that fails to load shows a picture of
 // our own instead; if that fails too, nothing more is tried.
 
+/** The picture of a person who has none of their own (or whose own fails to load). */
+export const DEFAULT_AVATAR = 'images/icon_boy.png';
+
 function fallBack(img: HTMLImageElement, fallback: string): void {
   if (img.getAttribute('src') !== fallback) img.src = fallback;
 }

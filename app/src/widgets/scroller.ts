@@ -14,8 +14,8 @@ import type { App } from '../shell/app';
 import { pullLayerView } from './scroller.view';
 import './widgets.css';
 
-export const PULL_THRESHOLD = 48;
-export const PULL_REST = 50;
+const PULL_THRESHOLD = 48;
+const PULL_REST = 50;
 export const REMEASURE_DELAY = 1500;
 /** Past the top the content follows the finger at half its speed, as a rubber band. */
 export const PULL_FOLLOW = 0.5;

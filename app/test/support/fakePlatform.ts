@@ -164,6 +164,12 @@ export class FakeDialogs implements SystemDialogs {
     this.confirms.push(text);
     return this.confirmAnswer;
   }
+  /** The questions of the container's drawn confirmation; answered as `confirmAnswer`. */
+  readonly asks: string[] = [];
+  ask(text: string): Promise<boolean> {
+    this.asks.push(text);
+    return Promise.resolve(this.confirmAnswer);
+  }
 }
 
 export class FakeFramework implements ScreenFramework {

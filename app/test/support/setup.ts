@@ -2,6 +2,6 @@
 // after it (the sanitiser of rich text) is here. The test of the time before it arrives
 // loads a fresh copy of its own.
 import { beforeAll } from 'vitest';
-import { preloadRichText } from '../../src/information/richText';
+import { preloadRichText } from '../../src/widgets/richText';
 
 beforeAll(() => preloadRichText());

@@ -71,6 +71,11 @@ export class Sessions {
     return { userId: row.user_id, tokenHash: row.token_hash, expiresAt: row.expires_at };
   }
 
+  /** Ends one session (the phone's logout). */
+  async end(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
   /** Drops expired sessions of everybody (at start). */
   async sweep(): Promise<void> {
     await this.db.deleteFrom('sessions').where('expires_at', '<=', this.clock()).execute();

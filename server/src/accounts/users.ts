@@ -4,6 +4,7 @@ import { NO_RANKING, type UserRecord } from '../../../contract/account.ts';
 import { hasControl, nameKey } from '../../../contract/fields.ts';
 import { isRowId, rowIdOf } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import { endUserCredentials } from './deviceCredentials.ts';
 import { endOtherSessions } from './sessions.ts';
 
 /** Shipped with the service, for users who never chose an avatar. */
@@ -276,6 +277,8 @@ export async function changeAccount(db: Db, userId: number, change: AccountChang
         .where('id', '=', userId)
         .execute();
       await endOtherSessions(trx, userId, change.password.keptTokenHash);
+      // No phone logs in again without the new password, this one included.
+      await endUserCredentials(trx, userId);
     }
   });
 }
@@ -370,6 +373,7 @@ export async function ensureNamed(
 export async function deleteUser(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    await endUserCredentials(trx, userId);
     await trx.deleteFrom('push_devices').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });

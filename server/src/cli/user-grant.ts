@@ -5,7 +5,13 @@
 // must exist; this command creates none.
 import { findByLoginName } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
-import { addressableUnits, grantUnits, revokeUnits } from '../notices/rights.ts';
+import {
+  addressableUnits,
+  grantUnits,
+  revokeUnits,
+  unitIdsByName,
+  unitNames,
+} from '../notices/rights.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { readOptions, runCommand, UsageError } from './options.ts';
 
@@ -29,40 +35,21 @@ async function main(): Promise<void> {
     const user = await findByLoginName(db, loginName);
     if (!user) throw new UsageError(`there is no account with the login name ${loginName}`);
 
-    const idsOf = async (table: 'leagues' | 'work_groups', names: string[], flag: string) => {
-      const wanted = names.map((n) => n.trim());
-      if (wanted.length === 0) return [];
-      const rows = await db
-        .selectFrom(table)
-        .select(['id', 'name'])
-        .where('name', 'in', wanted)
-        .execute();
-      const missing = wanted.filter((n) => !rows.some((r) => r.name === n));
+    const idsOf = async (side: 'leagues' | 'groups', names: string[], flag: string) => {
+      const { ids, missing } = await unitIdsByName(db, side, names);
       if (missing.length > 0) throw new UsageError(`no such ${flag}: ${missing.join(', ')}`);
-      return rows.map((r) => r.id);
+      return ids;
     };
     const units = {
       leagues: await idsOf('leagues', values.league, '--league'),
-      groups: await idsOf('work_groups', values.group, '--group'),
+      groups: await idsOf('groups', values.group, '--group'),
     };
     if (values.revoke) await revokeUnits(db, user.id, units);
     else await grantUnits(db, user.id, units);
 
     const now = await addressableUnits(db, user.id);
-    const names = async (table: 'leagues' | 'work_groups', ids: readonly number[]) =>
-      ids.length === 0
-        ? []
-        : (
-            await db
-              .selectFrom(table)
-              .select('name')
-              .where('id', 'in', [...ids])
-              .orderBy('sort')
-              .orderBy('id')
-              .execute()
-          ).map((r) => r.name);
-    const leagues = await names('leagues', now.leagues);
-    const groups = await names('work_groups', now.groups);
+    const leagues = await unitNames(db, 'leagues', now.leagues);
+    const groups = await unitNames(db, 'groups', now.groups);
     console.log(
       `${user.user_name} (login name ${loginName}) may send notices to: ` +
         ([...leagues, ...groups].join(', ') || 'nobody'),

@@ -1,10 +1,12 @@
 // A new meeting or inspection is written together with the notice that tells its attendees,
-// which carries the push of its kind (push_task1-3, push_inspection) when asked for.
+// which carries the push of its kind (push_task1-3, push_inspection) when asked for. Its files,
+// kept under a temporary name until then, get their own once its rows are in.
 import { NOTICE_KIND, type NoticeKind } from '../../../contract/noticeKinds.ts';
 import { TASK_TYPE, type TaskType } from '../../../contract/duties.ts';
 import { raiseNotice, type NoticeWhere } from '../notices/store.ts';
 import { escapeHtml, meetingTime, plainLine } from './html.ts';
 import { insertInspection, type NewInspection } from './inspections.ts';
+import { settleDutyFiles } from './office.ts';
 import { insertMeeting, type NewMeeting } from './meetings.ts';
 
 export const NOTICE_OF_TASK_TYPE: Readonly<Record<TaskType, NoticeKind>> = {
@@ -19,12 +21,28 @@ export interface Announced {
   msgId: number;
 }
 
+/** Writes the rows; the files they name are kept once they are in, and removed if not. */
+async function withFiles<T>(paths: readonly string[], insert: () => Promise<T>): Promise<T> {
+  let made: T;
+  try {
+    made = await insert();
+  } catch (error) {
+    await settleDutyFiles(paths, false);
+    throw error;
+  }
+  await settleDutyFiles(paths, true);
+  return made;
+}
+
 export async function createMeeting(
   where: NoticeWhere,
   meeting: Omit<NewMeeting, 'now'>,
   push: boolean,
 ): Promise<Announced> {
-  const id = await insertMeeting(where.db, { ...meeting, now: where.now });
+  const id = await withFiles(
+    meeting.files.map((f) => f.path),
+    () => insertMeeting(where.db, { ...meeting, now: where.now }),
+  );
   const { msgId } = await raiseNotice(where, {
     recipients: meeting.attendees,
     kind: NOTICE_OF_TASK_TYPE[meeting.taskType as TaskType],
@@ -45,7 +63,10 @@ export async function createInspection(
   inspection: Omit<NewInspection, 'now'>,
   push: boolean,
 ): Promise<Announced> {
-  const id = await insertInspection(where.db, { ...inspection, now: where.now });
+  const id = await withFiles(
+    inspection.files.flatMap((f) => (f.thumbPath ? [f.path, f.thumbPath] : [f.path])),
+    () => insertInspection(where.db, { ...inspection, now: where.now }),
+  );
   const { msgId } = await raiseNotice(where, {
     recipients: inspection.members,
     kind: NOTICE_KIND.inspection,

@@ -19,6 +19,11 @@ export function meetingTime(begin: string, end: string): string {
   return end && end !== begin ? `${minute(begin)} 至 ${minute(end)}` : minute(begin);
 }
 
+/** Plain text (a name, a title) as one line: line breaks and runs of spaces made one space. */
+export function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 /** A title or name as one line of plain text: tags and line breaks taken out. */
 export function plainLine(text: string): string {
   return text

@@ -3,7 +3,7 @@
 // sign by hand. It is a plain HTML page (no script) that the office prints from a browser.
 import QRCode from 'qrcode';
 import { MEETING_KIND_NAME, signInCode, type TaskType } from '../../../contract/duties.ts';
-import { escapeHtml as escape, meetingTime, plainLine as plain } from './html.ts';
+import { escapeHtml as escape, meetingTime, oneLine } from './html.ts';
 import type { MeetingDetail } from './meetings.ts';
 
 /** Printed edge of the code: big enough for a phone held above a table. */
@@ -21,12 +21,14 @@ export async function sheetHtml(meeting: MeetingDetail): Promise<string> {
     scale: 12,
   });
   const kind = MEETING_KIND_NAME[meeting.task_type as TaskType] ?? '会议';
-  const title = escape(plain(meeting.title));
+  // Names, titles and places are plain text: escaped, never stripped of what looks like a tag,
+  // so "<" or "a<b>" prints as typed.
+  const title = escape(oneLine(meeting.title));
   const time = escape(meetingTime(meeting.begin_time, meeting.end_time));
   const rows = meeting.attendees
     .map(
       (a, i) =>
-        `<tr><td class="n">${i + 1}</td><td>${escape(plain(a.user_name))}</td><td class="sign"></td></tr>`,
+        `<tr><td class="n">${i + 1}</td><td>${escape(oneLine(a.user_name))}</td><td class="sign"></td></tr>`,
     )
     .join('\n');
   return `<!doctype html>
@@ -58,7 +60,7 @@ export async function sheetHtml(meeting: MeetingDetail): Promise<string> {
 <body>
 <p class="kind">${escape(kind)}签到单</p>
 <h1 id="sheetTitle">${title}</h1>
-<p class="facts"><span>时间：${time}</span><span>地点：${escape(plain(meeting.place)) || '另行通知'}</span></p>
+<p class="facts"><span>时间：${time}</span><span>地点：${escape(oneLine(meeting.place)) || '另行通知'}</span></p>
 <div class="code">
   <img id="sheetCode" src="${picture}" alt="会议签到二维码">
   <p>请打开雁汀人大APP，在会议详情中点“签到”扫描此码</p>

@@ -26,7 +26,7 @@ export function numberOf(time: number): string {
     two(d.getUTCHours()) +
     two(d.getUTCMinutes()) +
     two(d.getUTCSeconds()) +
-    String(d.getUTCMilliseconds())
+    String(d.getUTCMilliseconds()).padStart(3, '0')
   );
 }
 

@@ -3,6 +3,7 @@
 // after another, in the order they came.
 import { IM_TEXT, type ImReplyData } from '../../../contract/im.ts';
 import type { ServerContext } from '../context.ts';
+import { FAULT_TEXT, faultLogOf, faultOf } from '../faults.ts';
 import { Connections, ImConnection, type ImSocket } from './connections.ts';
 import { Refused, requestSchema, ridOf, type Request } from './frames.ts';
 import { ImGroups } from './groups.ts';
@@ -23,10 +24,15 @@ export class ImService {
   readonly groups: ImGroups;
 
   constructor(
-    ctx: ServerContext,
+    private readonly ctx: ServerContext,
     private readonly log: (error: unknown) => void,
   ) {
-    this.conns = new Connections(log, ctx.settings.imQueueMaxBytes, ctx.presence);
+    this.conns = new Connections(
+      log,
+      ctx.settings.imQueueMaxBytes,
+      ctx.presence,
+      ctx.settings.imQueueTotalMaxBytes,
+    );
     this.sessions = new ImSessions(ctx, this.conns);
     this.messages = new ImMessages(ctx, this.conns, log);
     this.groups = new ImGroups(ctx, this.messages);
@@ -61,6 +67,7 @@ export class ImService {
 
   /** The socket is gone; its session stays, to be resumed from the next one. */
   disconnect(conn: ImConnection): void {
+    this.conns.closed(conn);
     this.sessions.disconnect(conn).catch(this.log);
   }
 
@@ -81,8 +88,7 @@ export class ImService {
     try {
       handled = await this.dispatch(conn, request);
     } catch (error) {
-      if (!(error instanceof Refused)) this.log(error);
-      const refusal = error instanceof Refused ? error : new Refused(IM_TEXT.serverError);
+      const refusal = error instanceof Refused ? error : this.unexpected(error);
       this.conns.send(conn, {
         rid: request.rid,
         ok: false,
@@ -93,6 +99,17 @@ export class ImService {
     }
     this.conns.send(conn, { rid: request.rid, ok: true, ...handled.data });
     await handled.after?.();
+  }
+
+  /** A fault of the service: words that say what to do where there are some, else the log. */
+  private unexpected(error: unknown): Refused {
+    const fault = faultOf(error);
+    if (!fault) {
+      this.log(error);
+      return new Refused(IM_TEXT.serverError);
+    }
+    faultLogOf(this.ctx).note(fault, error);
+    return new Refused(FAULT_TEXT[fault]);
   }
 
   private async dispatch(conn: ImConnection, request: Request): Promise<Handled> {

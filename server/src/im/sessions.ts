@@ -1,10 +1,11 @@
-// IM sessions: the login with the account's password, the resume of a session on a new socket
+// IM sessions: the login with the device credential (or the account's password), the resume of a session on a new socket
 // and the ways a session ends. One user has one session: a login elsewhere ends the older one,
 // and the device that had it is told why ("user_logout", "user_password_change",
 // "user_deleted"), now or when it tries to come back.
 import { randomBytes } from 'node:crypto';
 import { IM_TEXT, type ImEndReason } from '../../../contract/im.ts';
 import { authenticate, type LoginOutcome } from '../accounts/authenticate.ts';
+import { userOfCredential } from '../accounts/deviceCredentials.ts';
 import { hashToken } from '../accounts/sessions.ts';
 import { existingUsers } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
@@ -60,16 +61,11 @@ export class ImSessions {
   ): Promise<LoggedIn> {
     const { db, clock } = this.ctx;
     const username = credentials.username.trim().toLowerCase();
-    // The backend login's check: its failures count here too, so guessing costs the same.
-    const login = await authenticate(this.ctx, {
-      name: username,
-      password: credentials.password,
-      address: conn.address,
-      names: 'login',
-    });
-    if (!login.ok) throw new Refused(LOGIN_REFUSAL[login.refusal]);
-    const user = await accountById(db, login.userId);
-    if (!user) throw new Refused(IM_TEXT.wrongLogin);
+    const user = await accountById(
+      db,
+      await this.loginUserId(conn, username, credentials.password),
+    );
+    if (!user || user.username !== username) throw new Refused(IM_TEXT.wrongLogin);
 
     let httpTokenHash: string | null = null;
     if (credentials.token) {
@@ -89,6 +85,24 @@ export class ImSessions {
     await insertSession(db, { hash, userId: user.id, httpTokenHash, now: clock() });
     this.conns.attach(conn, { hash, user });
     return { user, resume, awaySince: away ? (lastSeen ?? 0) : null };
+  }
+
+  /**
+   * The user of a chat login: the app sends the device credential its backend login gave; a
+   * password is still taken, by the backend login's check, whose failures count here too, so
+   * guessing costs the same.
+   */
+  private async loginUserId(conn: ImConnection, username: string, secret: string): Promise<number> {
+    const owner = await userOfCredential(this.ctx.db, secret, this.ctx.clock());
+    if (owner !== null) return owner;
+    const login = await authenticate(this.ctx, {
+      name: username,
+      password: secret,
+      address: conn.address,
+      names: 'login',
+    });
+    if (!login.ok) throw new Refused(LOGIN_REFUSAL[login.refusal]);
+    return login.userId;
   }
 
   /** Takes up a session on this socket; the socket that had it is let go. */

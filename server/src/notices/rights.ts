@@ -45,6 +45,42 @@ async function unitsOf(db: Db, userId: number, table: 'rights' | 'members'): Pro
   return out;
 }
 
+/** The unit tables by side. */
+const UNIT_TABLES = { leagues: 'leagues', groups: 'work_groups' } as const;
+
+/**
+ * The ids of the named units of one side, and the names that match none. A name is matched as
+ * given, less surrounding blanks.
+ */
+export async function unitIdsByName(
+  db: Db,
+  side: Side,
+  names: readonly string[],
+): Promise<{ ids: number[]; missing: string[] }> {
+  const wanted = names.map((n) => n.trim());
+  if (wanted.length === 0) return { ids: [], missing: [] };
+  const rows = await db
+    .selectFrom(UNIT_TABLES[side])
+    .select(['id', 'name'])
+    .where('name', 'in', wanted)
+    .execute();
+  const missing = wanted.filter((n) => !rows.some((r) => r.name === n));
+  return { ids: rows.map((r) => r.id), missing };
+}
+
+/** The names of these units of one side, in the office's order. */
+export async function unitNames(db: Db, side: Side, ids: readonly number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom(UNIT_TABLES[side])
+    .select('name')
+    .where('id', 'in', [...ids])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.name);
+}
+
 /** The units the user may address, each list in id order. */
 export function addressableUnits(db: Db, userId: number): Promise<UnitIds> {
   return unitsOf(db, userId, 'rights');

@@ -1,10 +1,10 @@
 // Push delivery: devices bind to an alias (a user's id) over the push channel, and a push for
 // an alias reaches every device bound to it. Only a live backend session of that very user may
 // bind a device to the user's id, so nobody receives another user's pushes by naming the id.
-// And only the device itself may change its binding: its first bind is given a secret, which
-// every later bind and unbind of that device id must show, so knowing a device's id is not
-// enough to unbind it, take it over or listen in on it. A socket gets the pushes of the
-// binding it made itself, and no others. A push for a bound device that is away waits for
+// And only the device itself may change its binding: its first bind with a session is given a
+// secret, which every later bind and unbind of that device id must show, so knowing a device's
+// id is not enough to unbind it, take it over or listen in on it. A socket gets the pushes of
+// the binding it made itself, and no others. A push for a bound device that is away waits for
 // it, for a while.
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
@@ -158,6 +158,9 @@ export class PushService {
     if (kept !== null && !secretFits(secret, kept)) {
       return this.send(conn, NOT_THIS_DEVICE);
     }
+    // An unbind of an id never bound has nothing to undo, and gives no secret: otherwise
+    // whoever names a phone's id first, without a login, would hold it for good.
+    if (kept === null && alias === '') return this.send(conn, { op: 'bound', alias });
     let session: Session | null = null;
     if (alias !== '') {
       const found = await sessions.lookup(token ?? null);
@@ -166,7 +169,7 @@ export class PushService {
       }
       session = found;
     }
-    // A device seen for the first time is given its secret with its first bind that holds.
+    // A device seen for the first time is given its secret with its first bind to a live session.
     let issued: string | undefined;
     if (kept === null) {
       issued = randomBytes(32).toString('base64url');

@@ -2,6 +2,7 @@
 import { IM_TEXT } from '../../../contract/im.ts';
 import { account } from '../../../contract/index.ts';
 import { authenticate } from '../accounts/authenticate.ts';
+import { endCredential, issueCredential, userOfCredential } from '../accounts/deviceCredentials.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { changeAccount, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
@@ -15,6 +16,8 @@ export const WRONG_OLD_PASSWORD = '旧密码不正确';
 export const TOO_MANY_OLD_PASSWORDS = '旧密码错误次数过多,请稍后再试';
 export const SAME_PASSWORD = '旧密码和新密码不能一样';
 export const NAME_TAKEN = '该姓名已被其他用户使用';
+/** A stored login whose device credential has ended (logout, password change elsewhere). */
+export const LOGIN_ENDED = '登录已失效,请重新登录';
 
 const loginRefusal = {
   wrong: () => refuse.error(WRONG_LOGIN),
@@ -23,20 +26,41 @@ const loginRefusal = {
 };
 
 export function accountRoutes(api: Api): void {
-  const { db, sessions, loginThrottle, accountEvents } = api.ctx;
+  const { db, clock, sessions, loginThrottle, accountEvents } = api.ctx;
 
+  // With the password (the login screen) the phone gets a new device credential; with a
+  // credential (the stored login at start) it keeps the one it sent. The password itself is
+  // never kept on the phone.
   api.endpoint('login', account.login, { access: 'none' }, async ({ params, request }) => {
-    const outcome = await authenticate(api.ctx, {
-      name: params.loginName,
-      password: params.loginPass,
-      address: request.ip,
-      names: 'display-or-login',
-    });
-    if (!outcome.ok) throw loginRefusal[outcome.refusal]();
-    const record = await userRecordOf(db, outcome.userId);
+    let userId: number;
+    let credential: string | null = null;
+    if (params.loginPass !== undefined) {
+      const outcome = await authenticate(api.ctx, {
+        name: params.loginName,
+        password: params.loginPass,
+        address: request.ip,
+        names: 'display-or-login',
+      });
+      if (!outcome.ok) throw loginRefusal[outcome.refusal]();
+      userId = outcome.userId;
+    } else {
+      const owner = await userOfCredential(db, params.loginCredential ?? '', clock());
+      if (owner === null) throw refuse.error(LOGIN_ENDED);
+      userId = owner;
+      credential = params.loginCredential!;
+    }
+    const record = await userRecordOf(db, userId);
     if (!record) throw refuse.error(WRONG_LOGIN);
-    const { token } = await sessions.create(outcome.userId);
-    return { ...record, token };
+    credential ??= await issueCredential(db, userId, clock());
+    const { token } = await sessions.create(userId);
+    return { ...record, token, credential };
+  });
+
+  // The phone's logout: its credential ends, and the session it calls with.
+  api.endpoint('logout', account.logout, { access: 'optional' }, async ({ params, session }) => {
+    await endCredential(db, params.credential);
+    if (session) await sessions.end(session.tokenHash);
+    return '';
   });
 
   api.endpoint(

@@ -2,7 +2,6 @@
 // documents and pictures; and the office's printable sign-in sheet of a meeting at
 // GET /admin/meetings/<id>/sheet, and the office's creation of meetings and inspections
 // (POST /admin/meetings, /admin/inspections), from this machine only, with the admin token.
-import { z } from 'zod';
 import { duties as contract } from '../../../contract/index.ts';
 import {
   DUTY_CODE,
@@ -11,7 +10,6 @@ import {
   signInCode,
   type TaskRecord,
 } from '../../../contract/duties.ts';
-import { hasNul, lineField } from '../../../contract/fields.ts';
 import { serviceTime } from '../clock.ts';
 import { rowIdOf } from '../db/ids.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
@@ -25,7 +23,7 @@ import {
   type MeetingDetail,
 } from '../duties/meetings.ts';
 import { createInspection, createMeeting } from '../duties/announce.ts';
-import { dutyFileExt, keepDutyFile, peopleNamed, type DutyFileKind } from '../duties/office.ts';
+import { inspectionRequest, meetingRequest, officeRequest } from '../duties/office.ts';
 import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
 import { userNameOf } from '../accounts/users.ts';
 import { flagOf } from '../information/reads.ts';
@@ -40,8 +38,7 @@ export const INSPECTION_PAGE_SIZE = 10;
 export const SHEET_PATH = '/admin/meetings/:id/sheet';
 export const ADMIN_MEETINGS_PATH = '/admin/meetings';
 export const ADMIN_INSPECTIONS_PATH = '/admin/inspections';
-/** One file the office brings, and all of a request with its files in base64. */
-export const DUTY_FILE_MAX = 20 * 1024 * 1024;
+/** All of an office's request with its files in base64. */
 const ADMIN_BODY_MAX = 64 * 1024 * 1024;
 export const sheetPath = (id: number | string) => `/admin/meetings/${id}/sheet`;
 
@@ -206,6 +203,7 @@ export function dutyRoutes(api: Api): void {
   );
 
   const adminOnly = { preHandler: api.adminOnly };
+  const uploads = uploadsDir(api.ctx.settings.dataDir);
 
   http.get(SHEET_PATH, adminOnly, async (request, reply) => {
     const id = rowIdOf((request.params as { id: string }).id);
@@ -219,40 +217,11 @@ export function dutyRoutes(api: Api): void {
       .send(await sheetHtml(meeting));
   });
 
-  const uploads = uploadsDir(api.ctx.settings.dataDir);
-  /** The office's request, its people found and its files checked and kept; or a refusal. */
-  const prepare = async <T extends z.ZodType<{ people: z.infer<typeof peopleSchema> }>>(
-    schema: T,
-    body: unknown,
-    files: (parsed: z.infer<T>) => ReadonlyArray<{ kind: DutyFileKind; data: string }>,
-  ) => {
-    const parsed = schema.safeParse(body);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      return { error: `${issue?.path.join('.') || 'request'}: ${issue?.message ?? 'invalid'}` };
-    }
-    const people = await peopleNamed(db, parsed.data.people);
-    if (people.unknown.length > 0) return { error: `nobody is named ${people.unknown.join(', ')}` };
-    if (people.ids.length === 0) return { error: 'name at least one attendee' };
-    const bytes = files(parsed.data).map((f) => ({ ...f, bytes: Buffer.from(f.data, 'base64') }));
-    for (const [i, f] of bytes.entries()) {
-      if (f.bytes.length === 0 || f.bytes.length > DUTY_FILE_MAX || !dutyFileExt(f.kind, f.bytes)) {
-        return {
-          error: `file ${i + 1} is no ${f.kind === 'picture' ? 'PNG, JPEG, GIF or WebP picture' : 'PDF'} of at most ${DUTY_FILE_MAX / 1024 / 1024} MB`,
-        };
-      }
-    }
-    const paths: string[] = [];
-    for (const f of bytes)
-      paths.push(await keepDutyFile(uploads, f.bytes, dutyFileExt(f.kind, f.bytes)!));
-    return { parsed: parsed.data as z.infer<T>, people: people.ids, paths };
-  };
-
   http.post(
     ADMIN_MEETINGS_PATH,
     { ...adminOnly, bodyLimit: ADMIN_BODY_MAX },
     async (request, reply) => {
-      const ready = await prepare(meetingRequest, request.body, (m) =>
+      const ready = await officeRequest(db, uploads, meetingRequest, request.body, (m) =>
         m.documents.map((d) => ({ kind: 'document' as const, data: d.data })),
       );
       if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
@@ -279,7 +248,7 @@ export function dutyRoutes(api: Api): void {
     ADMIN_INSPECTIONS_PATH,
     { ...adminOnly, bodyLimit: ADMIN_BODY_MAX },
     async (request, reply) => {
-      const ready = await prepare(inspectionRequest, request.body, (i) =>
+      const ready = await officeRequest(db, uploads, inspectionRequest, request.body, (i) =>
         i.attachments.map((a) => ({ kind: a.type, data: a.data })),
       );
       if ('error' in ready) return reply.code(400).send({ ok: false, error: ready.error });
@@ -304,55 +273,3 @@ export function dutyRoutes(api: Api): void {
     },
   );
 }
-
-// The office's requests. Times are the service's local time, "yyyy-MM-dd HH:mm[:ss]".
-const timeText = z
-  .string()
-  .trim()
-  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/, 'a time "yyyy-MM-dd HH:mm"')
-  .transform((t) => (t.length === 16 ? `${t}:00` : t))
-  .refine((t) => {
-    // A time that is none (Feb 30, 24:00) comes back as another one, or as no time at all.
-    const ms = Date.parse(`${t.replace(' ', 'T')}Z`);
-    return !Number.isNaN(ms) && serviceTime(ms, 0) === t;
-  }, 'no such time');
-const line = (max: number) => lineField('text', max).refine((v) => v.trim() !== '', 'empty');
-const noNul = (v: string) => !hasNul(v);
-const NUL = 'holds a NUL character (is the file UTF-8?)';
-const names = z.array(line(64)).max(2000).default([]);
-const peopleSchema = z.object({ names, leagues: names, groups: names });
-const base64 = z.string().max(Math.ceil((DUTY_FILE_MAX * 4) / 3) + 4);
-
-const meetingRequest = z
-  .object({
-    task_type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
-    title: line(100),
-    place: z.string().trim().max(100).refine(noNul, NUL).default(''),
-    begin: timeText,
-    end: timeText,
-    content: z.string().max(20000).refine(noNul, NUL).default(''),
-    people: peopleSchema,
-    documents: z
-      .array(z.object({ name: line(100), data: base64 }))
-      .max(20)
-      .default([]),
-    push: z.boolean().default(true),
-  })
-  .refine((m) => m.end >= m.begin, { message: 'the end is before the beginning', path: ['end'] });
-
-const inspectionRequest = z.object({
-  title: line(100),
-  time: timeText.optional(),
-  notice: z.string().max(20000).refine(noNul, NUL).default(''),
-  people: peopleSchema,
-  attachments: z
-    .array(
-      z.discriminatedUnion('type', [
-        z.object({ type: z.literal('document'), name: line(100), data: base64 }),
-        z.object({ type: z.literal('picture'), data: base64 }),
-      ]),
-    )
-    .max(50)
-    .default([]),
-  push: z.boolean().default(true),
-});

@@ -6,10 +6,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { account } from '../../../contract/index.ts';
-import { DEFAULT_AVATAR, facesUnder, replaceFace } from '../accounts/users.ts';
+import { DEFAULT_AVATAR, replaceFace } from '../accounts/users.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 import { sniffPicture } from '../files/pictures.ts';
-import { sweepLeftovers } from '../files/sweep.ts';
+import { sweepUploads } from '../files/leftovers.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Pictures that belong to the service itself (the default avatar). */
@@ -29,11 +29,11 @@ export async function fileRoutes(api: Api): Promise<void> {
   const { http, ctx } = api;
   const uploads = uploadsDir(ctx.settings.dataDir);
   await mkdir(join(uploads, AVATARS), { recursive: true });
-  // Avatars written by an upload that was cut short before its row.
-  const prefix = `files/uploads/${AVATARS}/`;
-  const named = (await facesUnder(ctx.db, prefix)).map((face) => face.slice(prefix.length));
-  const removed = await sweepLeftovers(join(uploads, AVATARS), UPLOADED_NAME, new Set(named));
-  if (removed.length > 0) http.log.info(`removed ${removed.length} avatars that no user has`);
+  // Files written by an upload or a create that was cut short before its row.
+  const removed = await sweepUploads(ctx, uploads);
+  if (removed.avatars + removed.duties + removed.media > 0) {
+    http.log.info(`removed files that no row names: ${JSON.stringify(removed)}`);
+  }
 
   const folders: Array<[prefix: string, root: string]> = [
     ['/files/avatars/', join(SHIPPED_DIR, 'avatars')],

@@ -1,12 +1,13 @@
-// Health for a balancer, and a stop that loses nobody. /healthz answers 200 only while the
-// database and (with several instances) Redis answer and the instance is not stopping, so a
-// balancer sends it nothing new once it is on its way out. A stop then tells every connected
+// Health for a balancer and the office's monitoring, and a stop that loses nobody. /healthz
+// answers 200 only while the database and (with several instances) Redis answer, the data
+// folder takes a write and the instance is not stopping, so a balancer sends it nothing new
+// once it is on its way out. A stop then tells every connected
 // device to go elsewhere (close code 1012, "service restart": the app reconnects at once and
 // resumes its chat session, which lives in the database, on another instance), and lets the
 // requests under way finish.
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { healthOf } from '../health.ts';
 
 export const HEALTH_PATH = '/healthz';
 export const RESTART_CODE = 1012;
@@ -20,13 +21,15 @@ export function lifecycle(http: FastifyInstance, ctx: ServerContext): Lifecycle 
   let stopping = false;
 
   http.get(HEALTH_PATH, async (_request, reply) => {
-    const database = await answers(sql`select 1`.execute(ctx.db));
-    const redis = ctx.bus.shared ? await ctx.bus.ping() : null;
-    const ok = !stopping && database && redis !== false;
+    const [health, redis] = await Promise.all([
+      healthOf(ctx),
+      ctx.bus.shared ? ctx.bus.ping() : null,
+    ]);
+    const ok = !stopping && health.database && health.storage && redis !== false;
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ ok, stopping, database, redis });
+      .send({ ok, stopping, redis, ...health });
   });
 
   return {
@@ -42,13 +45,4 @@ export function lifecycle(http: FastifyInstance, ctx: ServerContext): Lifecycle 
       await closing;
     },
   };
-}
-
-async function answers(work: Promise<unknown>): Promise<boolean> {
-  try {
-    await work;
-    return true;
-  } catch {
-    return false;
-  }
 }

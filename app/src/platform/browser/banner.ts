@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import type { PushNotice } from '../../native/push';
 import { emblem } from './emblem';
 
-export const BANNER_MS = 5000;
+const BANNER_MS = 5000;
 
 export class PushBanners {
   private holder: HTMLElement | null = null;

@@ -12,7 +12,7 @@ const KEYS = 'keys';
 const SEALED = 'sealed';
 const MAIN_KEY = 'main';
 
-export const VAULT_UNAVAILABLE = '此浏览器不提供加密存储，无法保存密码（需要 HTTPS 访问）';
+const VAULT_UNAVAILABLE = '此浏览器不提供加密存储，无法保存登录（需要 HTTPS 访问）';
 
 type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -36,7 +36,7 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export class WebCryptoCredentialStore implements CredentialStore {
+class WebCryptoCredentialStore implements CredentialStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 

@@ -185,7 +185,7 @@ export function createBrowserPlatform(
     credentials: credentialStore(win),
     timers: windowTimers(win),
     http: new FetchTransport(win.fetch.bind(win)),
-    dialogs: new WindowDialogs(win),
+    dialogs: new WindowDialogs(win, container),
     framework: new BrowserFramework(win),
     im: lazyImClient(async () =>
       (await import('./im/index')).createBrowserIm(win, {

@@ -10,7 +10,7 @@ import { Viewer } from './viewer';
 type PdfModule = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 type PdfDocument = Awaited<ReturnType<PdfModule['getDocument']>['promise']>;
 
-export const PDF_FAILED = '文档打开失败';
+const PDF_FAILED = '文档打开失败';
 
 export class PdfViewer {
   private readonly viewer: Viewer;

@@ -15,8 +15,8 @@ type Decode = (
   options?: object,
 ) => { data: string } | null;
 
-export const SCAN_CANCELLED = '已取消扫描';
-export const NO_CODE_IN_PICTURE = '图片中没有识别到二维码,请换一张';
+const SCAN_CANCELLED = '已取消扫描';
+const NO_CODE_IN_PICTURE = '图片中没有识别到二维码,请换一张';
 const AIM_HINT = '将二维码放入框内,即可自动扫描';
 const NO_CAMERA = '无法使用摄像头,可从相册选取二维码图片';
 // Frames are scaled down to this before decoding: enough for a sign-in sheet, cheap per frame.

@@ -2,7 +2,7 @@
 // iOS form) in the middle. Each stays for the Android short duration; several
 // stack instead of replacing each other, so no notice is lost.
 
-export const SHORT_TOAST_MS = 2000;
+const SHORT_TOAST_MS = 2000;
 
 export class ToastStack {
   private holder: HTMLElement | null = null;

@@ -92,7 +92,7 @@ export class VersionCheck {
 }
 
 /** Only web addresses are opened; anything else (javascript:, data:) is refused. */
-export function safeDownload(address: string, base: string): string | null {
+function safeDownload(address: string, base: string): string | null {
   const text = String(address ?? '').trim();
   if (!text) return null;
   try {

@@ -12,6 +12,7 @@ import * as m0007 from './0007_duties.ts';
 import * as m0008 from './0008_suggestions.ts';
 import * as m0009 from './0009_settings.ts';
 import * as m0010 from './0010_indexes.ts';
+import * as m0011 from './0011_device_credentials.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,6 +34,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0008_suggestions': m0008,
   '0009_settings': m0009,
   '0010_indexes': m0010,
+  '0011_device_credentials': m0011,
 };
 
 class InCodeProvider implements MigrationProvider {

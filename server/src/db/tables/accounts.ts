@@ -55,6 +55,15 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** A phone's credential for logging in again (no password kept there): only its sha256. */
+export interface DeviceCredentialsTable {
+  credential_hash: string;
+  user_id: number;
+  created_at: number;
+  /** The last login with it. */
+  used_at: number;
+}
+
 /** One row per fact about the database itself (e.g. whether it was ever initialised). */
 export interface ServiceMetaTable {
   key: string;
@@ -68,5 +77,6 @@ export interface AccountTables {
   league_members: LeagueMembersTable;
   group_members: GroupMembersTable;
   sessions: SessionsTable;
+  device_credentials: DeviceCredentialsTable;
   service_meta: ServiceMetaTable;
 }

@@ -207,7 +207,10 @@ export function informationRoutes(api: Api): void {
     // Fetching the video is how the app marks a self-made video read.
     if (!(await itemOfKindExists(db, 'video', id))) throw refuse.notFound(NOT_FOUND.video);
     await markRead(db, params.user_id, 'video', id, clock());
-    return selfVideo((await selfVideoById(db, params.user_id, id))!);
+    // Deleted by the office meanwhile: said as if it had been gone before.
+    const row = await selfVideoById(db, params.user_id, id);
+    if (!row) throw refuse.notFound(NOT_FOUND.video);
+    return selfVideo(row);
   });
 
   api.endpoint(
@@ -249,7 +252,9 @@ export function informationRoutes(api: Api): void {
       if (!(await itemOfKindExists(db, 'question', id))) throw refuse.notFound(NOT_FOUND.question);
       // Fetching the question is how the app marks it read.
       await markRead(db, params.user_id, 'question', id, clock());
-      return question((await questionById(db, params.user_id, id))!);
+      const row = await questionById(db, params.user_id, id);
+      if (!row) throw refuse.notFound(NOT_FOUND.question);
+      return question(row);
     },
   );
 

@@ -1,35 +1,19 @@
-// The sanitiser of backend HTML (DOMPurify with our rules), loaded apart from the first
-// screen by richText.ts, which is the only one to use it.
+// The sanitiser of backend HTML (DOMPurify with the policy of contract/richTextPolicy.ts),
+// loaded apart from the first screen by richText.ts, which is the only one to use it.
 
 import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
+import { FORBID_ATTR, FORBID_TAGS, keptStyle } from '../../../contract/richTextPolicy';
 
-// DOMPurify's default allowlist keeps forms and their controls; a backend text
-// has no business asking the user for input, so they go with the rest.
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'base',
-  'link',
-  'meta',
-];
-
+// What backend HTML may keep is the project's one policy (contract/richTextPolicy.ts), which
+// the office console and the service follow too: DOMPurify's default allow-list keeps forms
+// and their controls, and a backend text has no business asking the user for input; and of
+// a `style` attribute only the harmless declarations stay (colours, type, alignment,
+// spacing), so that no text can lie over the header or the back arrow.
 const config: Config & { RETURN_DOM_FRAGMENT: true } = {
-  FORBID_TAGS,
+  FORBID_TAGS: [...FORBID_TAGS],
   // Event handler attributes (on...) and javascript: URLs are removed by
   // DOMPurify itself; these go too.
-  FORBID_ATTR: ['formaction', 'srcdoc'],
+  FORBID_ATTR: [...FORBID_ATTR],
   ADD_ATTR: ['target'],
   ALLOW_DATA_ATTR: false,
   RETURN_DOM_FRAGMENT: true,
@@ -44,6 +28,7 @@ function purifierFor(win: Window): DOMPurify {
   // Hooks live on this instance only, so nobody else's sanitising changes.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
+    if (element.hasAttribute?.('style')) keepStyle(element);
     if (element.tagName === 'IMG') fitToWidth(element as HTMLImageElement);
     // A link in an article must not replace the app with another page.
     if (element.tagName === 'A' && element.hasAttribute('href')) {
@@ -55,6 +40,13 @@ function purifierFor(win: Window): DOMPurify {
   });
   purifiers.set(win, purifier);
   return purifier;
+}
+
+/** Only the policy's declarations of the element's `style` stay; none left, no attribute. */
+function keepStyle(element: Element): void {
+  const kept = keptStyle(element.getAttribute('style') ?? '');
+  if (kept) element.setAttribute('style', kept);
+  else element.removeAttribute('style');
 }
 
 /** Pictures scale down to the screen width and keep their proportions. */
