@@ -16,6 +16,8 @@ import { current, idle, logIn, pageErrors, tab } from './support';
 
 // axe-core is injected as a script, which the app's content policy would refuse.
 test.use({ bypassCSP: true });
+// One after another: run side by side, their logins would crowd the service's password checks.
+test.describe.configure({ mode: 'default' });
 
 const DEPUTY = '演示代表甲';
 const fresh = { storageState: { cookies: [], origins: [] } };
@@ -184,15 +186,17 @@ test('the chooser, the evaluation and the chat work by keyboard alone', async ({
     await page.keyboard.press('ArrowRight');
     await expect(page.locator('#suggestResult2')).toBeChecked({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
-  // Enter on 提交评价 asks first; the answer here is 取消, so nothing is sent.
-  let asked = '';
-  page.once('dialog', (d) => {
-    asked = d.message();
-    void d.dismiss();
-  });
+  // Enter on 提交评价 asks first; the answer here is 取消 (Shift+Tab from 确定), so nothing is sent.
   await tabTo('#submitSuggestResultBtn');
   await page.keyboard.press('Enter');
-  await expect.poll(() => asked).not.toBe('');
+  const question = page.locator('[data-ytc="confirm"]');
+  await expect(question).toBeVisible();
+  await expect(question).toHaveAttribute('role', 'alertdialog');
+  await page.keyboard.press('Shift+Tab');
+  await expect(question.getByRole('button', { name: '取消' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toBeHidden();
+  await expect(page.locator('#submitSuggestResultBtn')).toBeFocused();
   await page.locator('#suggestDetailPage .back-arrow').click();
   await page.locator('#suggestPage .back-arrow').click();
 
