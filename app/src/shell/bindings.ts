@@ -8,6 +8,9 @@ import { versionLabel } from './config';
 import { guard } from './guard';
 import { openMeetings } from './push';
 
+// Drafts of the forms (drafts.ts) come after the first screen.
+const drafts = () => import('./drafts');
+
 export interface Binding {
   /** The control and its screen, as the user sees it. */
   control: string;
@@ -112,7 +115,15 @@ export const bindings: Binding[] = [
   },
   {
     control: '"发通知" (messageCenterDetailPage)',
-    bind: (app) => onTap(app, 'sendNoticeBtn', () => app.notice.openComposer()),
+    bind: (app) =>
+      onTap(app, 'sendNoticeBtn', async () => {
+        await app.notice.openComposer();
+        (await drafts()).restoreDraft(app, 'notice');
+      }),
+  },
+  {
+    control: 'the title and content fields of the notice and suggestion forms (drafts)',
+    bind: (app) => void drafts().then((d) => d.keepDrafts(app)),
   },
   {
     control: '"选择接收对象" (sendNoticePage)',

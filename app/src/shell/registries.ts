@@ -67,7 +67,7 @@ export const refreshNoticeSteps: readonly Step[] = [
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
  * of the contacts, then both notice lists, then the suggestions with a draft, then the
  * inspections (the next deputy to log in takes part in others), then the chats kept for the
- * user and the messages still on their way.
+ * user and the messages still on their way, then the drafts of the forms.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'concats.clearTrees', run: (app) => app.concats.clearTrees() },
@@ -75,6 +75,10 @@ export const logoutCleanupSteps: readonly Step[] = [
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
   { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
   { name: 'message.clearChats', run: (app) => app.message.clearChats() },
+  {
+    name: 'drafts.dropAllDrafts',
+    run: async (app) => (await import('./drafts')).dropAllDrafts(app),
+  },
 ];
 
 /**
