@@ -14,7 +14,7 @@ const browserPlatform = {
 };
 const appCode = {
   group: ['**/app/**', '**/app'],
-  message: 'The service never imports the app; what both need lives in contract/.',
+  message: 'The service and the console never import the app; what they share lives in contract/.',
 };
 const featureModules = {
   group: FEATURES.flatMap((name) => [`**/${name}/*`, `**/${name}`]),
@@ -56,6 +56,7 @@ export const boundaries = [
     rules: forbid(browserPlatform, validation, featureModules),
   },
   { files: ['server/src/**/*.ts'], rules: forbid(appCode) },
+  { files: ['office/**/*.ts'], rules: forbid(appCode) },
   // After the block for all of app/src, which a later block with the same rule replaces.
   ...FEATURES.map((name) => ({
     files: [`app/src/${name}/**/*.ts`],
@@ -74,7 +75,18 @@ export const boundaries = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  {
+    // No Vue plugin here: the console keeps its logic in .ts modules, vue-tsc checks the .vue
+    // files' types and prettier their form.
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'office/**/*.vue',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -43,6 +43,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // The console's journeys publish and send to everyone, which the phone journeys would see
+  // mid-check (a banner, a badge): they run once the phone journeys are done.
+  projects: [
+    { name: 'phone', testIgnore: '**/office*.journey.ts' },
+    { name: 'office', testMatch: '**/office*.journey.ts', dependencies: ['phone'] },
+  ],
   webServer: {
     command: ['node', ...SERVICE_NODE_FLAGS, 'e2e/serve.ts'].join(' '),
     url: `http://127.0.0.1:${port}/`,

@@ -15,6 +15,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'office',
+          include: ['office/test/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: [...serverTests, 'contract/**/*.test.ts'],
           environment: 'node',

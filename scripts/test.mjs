@@ -38,6 +38,7 @@ function readJson(path) {
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('types', 'npx', ['tsc', '-p', 'tsconfig.json']);
+check('console types', 'npx', ['vue-tsc', '-p', 'office/tsconfig.json']);
 
 const unitReport = join(reports, 'unit.json');
 const unitOk = run('unit tests', 'npx', [
@@ -54,7 +55,16 @@ if (unit) {
   if (!unitOk && unit.numFailedTests === 0) failed += 1;
 } else if (!unitOk) failed += 1;
 
-const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+const built =
+  run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']) &&
+  run('console build', 'npx', [
+    'vite',
+    'build',
+    '-c',
+    'office/vite.config.ts',
+    '--logLevel',
+    'warn',
+  ]);
 if (!built) failed += 1;
 else {
   check('first screen size', 'node', ['scripts/first-screen.mjs']);

@@ -132,6 +132,8 @@ export async function buildServer(
     for (const area of areas) await area(api);
     await officeRoutes(ctx, http);
 
+    // The office console is built into the app's folder, as office/, and served with it.
+    http.get('/office', (_request, reply) => reply.redirect('/office/'));
     if (existsSync(settings.appDir)) {
       await serveApp(http, settings.appDir);
     } else {

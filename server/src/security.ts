@@ -54,11 +54,28 @@ const COMMON = {
   'referrer-policy': 'no-referrer',
 };
 
+/**
+ * The app's start page opened for a preview (`/?preview=<token>`) may be framed by this
+ * service's own pages only: the office console shows it at phone size. Every other reply keeps
+ * `frame-ancestors 'none'`.
+ */
+export const PREVIEW_START = '/?preview=';
+
 /** Adds the headers to every reply, before any handler runs (so errors and 404s carry them). */
 export function securityHeaders(http: FastifyInstance, settings: Settings): void {
   const app = appPolicy(settings);
+  const preview = app.replace("frame-ancestors 'none'", "frame-ancestors 'self'");
   http.addHook('onRequest', async (request, reply) => {
-    const files = request.url.startsWith(FILES_PREFIX);
-    reply.headers({ ...COMMON, 'content-security-policy': files ? FILES_POLICY : app });
+    if (request.url.startsWith(FILES_PREFIX)) {
+      reply.headers({ ...COMMON, 'content-security-policy': FILES_POLICY });
+    } else if (request.url.startsWith(PREVIEW_START)) {
+      reply.headers({
+        ...COMMON,
+        'x-frame-options': 'SAMEORIGIN',
+        'content-security-policy': preview,
+      });
+    } else {
+      reply.headers({ ...COMMON, 'content-security-policy': app });
+    }
   });
 }

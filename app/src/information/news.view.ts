@@ -17,8 +17,8 @@ export interface SlideView {
 }
 
 /**
- * The slides of the banner, inside the slider's wrapper. Only the first shows its picture
- * at once; the others carry it in `data-src` for the slider to set.
+ * The slides of the banner. Only the first shows its picture at once, asked for before
+ * anything else on the screen; the others carry it in `data-src` until after the first screen.
  */
 export function bannerSlidesView(
   slides: readonly SlideView[],
@@ -30,31 +30,17 @@ export function bannerSlidesView(
   const onError = pictureFallback(errorPic);
   return html`${slides.map(
     (slide, index) =>
-      html`<div class="swiper-slide banner-slide" data-slide=${index}>
+      html`<div class="banner-slide" data-slide=${index}>
         <img
           class="banner-img"
           src=${index === 0 ? slide.pic : nothing}
           data-src=${index === 0 ? nothing : slide.pic}
+          fetchpriority=${index === 0 ? 'high' : 'low'}
           alt=""
           style=${style}
           @error=${onError}
         />
       </div>`,
-  )}`;
-}
-
-/**
- * The banner's dots as the slider draws them, for the time before it runs; a tap on one
- * asks for the slider.
- */
-export function bannerDotsView(count: number, active: number, onTap: (index: number) => void) {
-  return html`${Array.from(
-    { length: count },
-    (_, index) =>
-      html`<span
-        class="swiper-pagination-bullet ${index === active ? 'swiper-pagination-bullet-active' : ''}"
-        @click=${() => onTap(index)}
-      ></span>`,
   )}`;
 }
 

@@ -41,7 +41,7 @@ function tabBarTap(app: App, index: number): void {
     case 0:
       common.showPage('homePage');
       // Android redraws the banner when its screen comes back; the slides stay.
-      if (app.clientType === 'android' && app.news.bannerSwiper) app.news.initSwiper();
+      if (app.clientType === 'android' && app.news.bannerSlider) app.news.initSwiper();
       app.news.homeScroll?.refresh();
       break;
     case 1:

@@ -1,8 +1,7 @@
-// The screen framework's own parts: building the screens once, the framework's
+// The screen framework's own parts: building the screens, the framework's
 // back arrows, the segmented tabs inside screens, the root font size, and taps
 // that act at once.
 
-import { renderScreens } from '../screens';
 import type { App } from './app';
 import { guard } from './guard';
 
@@ -22,7 +21,10 @@ function applyRootFontSize(doc: Document): void {
   doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
 }
 
-/** Builds every screen into `#app`; `homePage` is current at launch. */
+/**
+ * Builds the screens into `#app`, the home's at once and the others when first needed
+ * (shell/drawing.ts); `homePage` is current at launch.
+ */
 export function buildScreens(app: App): void {
   const doc = app.doc;
   let root = doc.getElementById('app');
@@ -31,13 +33,15 @@ export function buildScreens(app: App): void {
     root.id = 'app';
     doc.body.append(root);
   }
-  renderScreens(root);
+  // Measured before the screens are in: reading the window's width after them would lay out
+  // every screen at once, a long wait on a slow phone before the home's first call.
+  applyRootFontSize(doc);
+  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
+
+  app.drawing.drawFirst(root);
   const home = doc.getElementById(app.common.currentPage)!;
   home.hidden = false;
   home.classList.add('current');
-
-  applyRootFontSize(doc);
-  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
 
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;

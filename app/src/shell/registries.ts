@@ -7,17 +7,26 @@ import type { Step } from './registry';
 
 /**
  * The main initialisation, once per launch, in this order: the automatic login, the home
- * content, its pull-down, the version check, the bindings, the emoji table, the splash.
+ * content, its pull-down, the version check, the bindings, the emoji table, the office's
+ * preview when the app was opened for one (it waits for nothing), the splash.
  * The login's backend stage and the home content hold the thread, so they are waited for.
  * Unlike the other tables this one stops at the first row that fails (see `initMain`).
  */
 export const mainSteps: readonly Step[] = [
-  { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
+  { name: 'login.initLogin', run: (app) => app.devicereadyListener.initLogin(), waits: true },
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
-  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  {
+    name: 'devicereadyListener.initClick',
+    run: (app) => {
+      app.devicereadyListener.initClick();
+      return app.devicereadyListener.controlsBound;
+    },
+    waits: true,
+  },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
+  { name: 'news.openPreview', run: (app) => app.news.openPreview() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
 ];
 

@@ -54,10 +54,12 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // The app's page opens from the kept index.html; every other address (the console, files,
-// the service's own paths) stays the service's.
+// the service's own paths) stays the service's, and so does the console's preview of an item,
+// whose page the service lets the console frame (the kept copy may not be framed).
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
     allowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+    denylist: [/[?&]preview=/],
   }),
 );
 

@@ -1,0 +1,48 @@
+// The console's questions and notices in one voice: a confirmation before a step that changes
+// what the phones show or cannot be undone, and a refusal's text where no field takes it.
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { OFFICE_CODE } from '../../contract/office/endpoint';
+import type { Refusal } from './client';
+import { PASSWORD_PAGE, TOTP_PAGE } from './guard';
+import { router } from './router';
+import { sessionState } from './session';
+
+/** Whether the user chose 确定. */
+export async function confirmStep(message: string, title = '请确认'): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      type: 'warning',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A refusal's text; a 401 already went to the login, which says why. */
+export function showRefusal(refusal: Refusal): void {
+  if (refusal.code === 'unauthorized' || refusal.code === 'aborted') return;
+  ElMessage.error(refusal.msg);
+  // The service asks for a new password or a second factor before anything else.
+  if (refusal.code === OFFICE_CODE.passwordChange) {
+    sessionState.mustChangePassword = true;
+    void router.push(PASSWORD_PAGE);
+  } else if (refusal.code === OFFICE_CODE.totpSetup) {
+    sessionState.totpSetupRequired = true;
+    void router.push(TOTP_PAGE);
+  }
+}
+
+export function showDone(message: string): void {
+  ElMessage.success(message);
+}
+
+/** "yyyy-MM-dd HH:mm" of a moment in ms; empty for 0. */
+export function formatMoment(ms: number): string {
+  if (!ms) return '';
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
