@@ -342,6 +342,8 @@ export class HomeContent {
     const list = this.app.doc.createElement('ul');
     list.id = 'dayNewsUl';
     list.className = old.className;
+    // The rows are buttons, so the list keeps the old one's role (none) rather than a list's.
+    list.setAttribute('role', old.getAttribute('role') ?? 'none');
     render(dayNewsRowsView(rows, onTap), list);
     old.replaceWith(list);
   }

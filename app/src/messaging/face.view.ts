@@ -16,15 +16,22 @@ export function facePagesView(layout: FaceLayout, width: number, deleteKey: stri
       ${layout.pages.map(
         (cells, index) =>
           html`<div class="face-page" style=${page} data-page=${index}>
-            <ul class="face-grid" style=${grid}>
+            <ul class="face-grid" style=${grid} role="group" aria-label="表情">
               ${cells.map((entry) =>
                 entry
-                  ? html`<li class="face-cell" data-token=${entry.token} title=${entry.name}>
-                      <img src=${entry.picture} alt=${entry.token} />
+                  ? html`<li
+                      class="face-cell"
+                      data-token=${entry.token}
+                      title=${entry.name}
+                      role="button"
+                      tabindex="0"
+                      aria-label=${entry.name}
+                    >
+                      <img src=${entry.picture} alt="" />
                     </li>`
                   : html`<li class="face-cell face-empty" aria-hidden="true">${nothing}</li>`,
               )}
-              <li class="face-cell face-del" role="button" aria-label="删除">
+              <li class="face-cell face-del" role="button" tabindex="0" aria-label="删除">
                 <img src=${deleteKey} alt="" />
               </li>
             </ul>

@@ -138,6 +138,10 @@ export const bindings: Binding[] = [
     bind: (app) => onTap(app, 'homeSettingBtn', () => app.common.showRoutePage('settingPage')),
   },
   {
+    control: '"关怀模式" (homePage header, settingPage)',
+    bind: (app) => onTapAll(app, '[data-care-switch]', () => app.setting.care.toggle()),
+  },
+  {
     control: '"意见反馈" (settingPage)',
     bind: (app) => onTap(app, 'goYjfkBtn', () => app.common.showRoutePage('yjfkPage')),
   },

@@ -139,6 +139,8 @@ export class DevicereadyListener {
     this.endMain();
     // What no step has needed yet is drawn in idle time, before the user asks for it.
     this.app.timers.setTimeout(() => this.app.drawing.drawRest(), 0);
+    // Once the home stands: 关怀模式 is offered, at a calm moment, until the phone answers.
+    void guard(this.app, () => this.app.setting.care.offerLater());
   }
 
   /**

@@ -34,6 +34,12 @@ export class ScreenDrawing {
     this.watchLookups();
   }
 
+  /** Runs `work` once every screen is drawn: now, or right after the rest are. */
+  whenDrawn(work: () => void): void {
+    if (this.pending.length === 0) work();
+    else this.afterDraw.push(work);
+  }
+
   /** Draws every screen not drawn yet; then what waited for them runs. */
   drawRest(): void {
     if (this.pending.length === 0) return;

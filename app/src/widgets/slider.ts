@@ -103,6 +103,10 @@ export class Slider {
       const dot = doc.createElement('span');
       dot.className = this.options.dotClass;
       dot.dataset.dot = String(index);
+      // A named button, so a screen reader can say which slide it shows and go to it.
+      dot.setAttribute('role', 'button');
+      dot.tabIndex = 0;
+      dot.setAttribute('aria-label', `第${index + 1}张`);
       dot.addEventListener('click', () => this.slideTo(index));
       return dot;
     });
@@ -113,7 +117,10 @@ export class Slider {
   private markDots(): void {
     const active = `${this.options.dotClass}-active`;
     for (const dot of this.dots.children) {
-      dot.classList.toggle(active, Number((dot as HTMLElement).dataset.dot) === this.activeIndex);
+      const current = Number((dot as HTMLElement).dataset.dot) === this.activeIndex;
+      dot.classList.toggle(active, current);
+      if (current) dot.setAttribute('aria-current', 'true');
+      else dot.removeAttribute('aria-current');
     }
   }
 }
