@@ -56,6 +56,7 @@ export const boundaries = [
     rules: forbid(browserPlatform, validation, featureModules),
   },
   { files: ['server/src/**/*.ts'], rules: forbid(appCode) },
+  { files: ['office/**/*.ts'], rules: forbid(appCode) },
   // After the block for all of app/src, which a later block with the same rule replaces.
   ...FEATURES.map((name) => ({
     files: [`app/src/${name}/**/*.ts`],
@@ -71,7 +72,6 @@ export const boundaries = [
       ],
     },
   })),
-  { files: ['office/**/*.ts'], rules: forbid(appCode) },
 ];
 
 export default tseslint.config(

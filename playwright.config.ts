@@ -19,6 +19,8 @@ process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
 // commands (`npm run feedback:list`) against the database the service writes.
 process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'yt-e2e-'));
 
+const LATER = ['**/office*.journey.ts', '**/accessibility.journey.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   // Journeys are e2e/*.journey.ts.
@@ -32,6 +34,14 @@ export default defineConfig({
   use: {
     ...devices['Pixel 5'],
     baseURL: `http://127.0.0.1:${port}/`,
+    // The first start's offer of 关怀模式 is answered already on every journey's phone, so no
+    // journey meets the dialog by surprise; the accessibility journey starts without it.
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'careMode', value: 'off' }] },
+      ],
+    },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: [
@@ -43,6 +53,13 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // The console's journeys publish and send to everyone, which the phone journeys would see
+  // mid-check (a banner, a badge); the accessibility walk logs in as 演示代表甲, which would end
+  // the duties journey's session. Both run once the phone journeys are done.
+  projects: [
+    { name: 'phone', testIgnore: LATER },
+    { name: 'later', testMatch: LATER, dependencies: ['phone'] },
+  ],
   webServer: {
     command: ['node', ...SERVICE_NODE_FLAGS, 'e2e/serve.ts'].join(' '),
     url: `http://127.0.0.1:${port}/`,

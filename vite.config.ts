@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 
 // Relative asset paths so the bundle also loads from a phone container's files.
@@ -7,7 +8,48 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'public',
-  plugins: [precompress()],
+  plugins: [
+    // The installable app: its manifest, and our own worker (app/src/platform/browser/sw.ts) given the list
+    // of the build's files to keep. The app registers the worker itself, after the home.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/browser',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: '雁汀人大APP',
+        short_name: '雁汀人大',
+        description: '雁汀区人大代表履职与学习',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#c8161d',
+        background_color: '#c8161d',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        // The app's code and styles, its page, its pictures and emoji; not the container's
+        // check page, nor the compressed copies (the service picks those per request).
+        globPatterns: ['**/*.{js,css,html,png,svg,webp,woff2}'],
+        globIgnores: ['container-harness.html', 'office/**', '**/*.{br,gz}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,7 +1,9 @@
 // Chat under load: 1,000 connected deputies, one of them writing into a group of 500, each
 // message timed from its send until each member has it (send to receipt); and a page of 20 of
-// the group's history asked by 100 members at once. The anchor is a bare `ws` server that
-// broadcasts the same frames and runs the same history statements. Run with `npm run bench`.
+// the group's history asked by 100 members at once. The anchor is a bare `ws` server that does
+// the same work for a send (stores the message and moves the members' conversation rows on, in
+// one transaction), broadcasts the same frames and runs the same history statements. Run with
+// `npm run bench`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +161,8 @@ async function main(): Promise<void> {
       messageFrame: JSON.parse(serviceDevices[1]!.lastMessageFrame) as Anchor['messageFrame'],
       historyReply,
       historyStatements,
+      thread: `g:${groupId}`,
+      sender: { username: usernameOf(0), nickname: '压测代表0' },
     };
     const anchorFile = join(dataDir, 'anchor.json');
     writeFileSync(anchorFile, JSON.stringify(anchor));

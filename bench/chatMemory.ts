@@ -130,6 +130,8 @@ async function main(): Promise<void> {
       messageFrame: JSON.parse(reader.lastMessageFrame) as Anchor['messageFrame'],
       historyReply: {},
       historyStatements: [],
+      thread: `g:${groupId}`,
+      sender: { username: usernameOf(0), nickname: '压测代表0' },
     };
     writer.ws.terminate();
     reader.ws.terminate();

@@ -1,10 +1,12 @@
 // The two servers of the chat benchmark, each in a process of its own. `service <dataDir>`
 // is the real service with 1,000 extra deputies and a group of 500 of them; on the line
 // "capture" from its input it records the statements it runs until "done", then prints them.
-// `bare <dataDir> <anchor.json>` is a bare `ws` server that broadcasts the service's own
-// message frame to the same members, and answers a history page by running the service's
-// statements on the same database file and sending the service's reply. Both print what they
-// hold on the line "memory".
+// `bare <dataDir> <anchor.json>` is a bare `ws` server that does a send's work as the service
+// does it (stores the message, moves every member's conversation row on: its last message, its
+// unread count, its time, in one transaction) and broadcasts the service's own message frame
+// to the same members; it answers a history page by running the service's statements on the
+// same database file and sending the service's reply. Both print what they hold on the line
+// "memory".
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -34,6 +36,9 @@ export interface Anchor {
   messageFrame: { event: 'message'; message: { text?: string } & Record<string, unknown> };
   historyReply: Record<string, unknown>;
   historyStatements: Statement[];
+  /** The group's thread and the sender's names, for the rows a send writes. */
+  thread: string;
+  sender: { username: string; nickname: string };
 }
 
 async function service(dataDir: string): Promise<void> {
@@ -89,7 +94,35 @@ async function service(dataDir: string): Promise<void> {
 async function bare(dataDir: string, anchorFile: string): Promise<void> {
   const anchor = JSON.parse(readFileSync(anchorFile, 'utf8')) as Anchor;
   const members = new Set(anchor.members);
-  const db = new SQLite(join(dataDir, SQLITE_FILE), { readonly: true });
+  const db = new SQLite(join(dataDir, SQLITE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare(
+    'insert into im_messages (thread, from_username, from_nickname, type, text, extras, client_id, create_time) ' +
+      "values (?, ?, ?, 'text', ?, '{}', ?, ?)",
+  );
+  const moveOn = db.prepare(
+    'update im_conversations set latest_message_id = ?, updated_at = ?, ' +
+      'unread_count = unread_count + (case when owner_id = ? then 0 else 1 end) where thread = ?',
+  );
+  const senderId = (
+    db.prepare('select id from users where login_name = ?').get(anchor.sender.username) as {
+      id: number;
+    }
+  ).id;
+  let sends = 0;
+  const store = db.transaction((text: string) => {
+    const now = Date.now();
+    const { lastInsertRowid } = insert.run(
+      anchor.thread,
+      anchor.sender.username,
+      anchor.sender.nickname,
+      text,
+      `bare-${process.pid}-${++sends}`,
+      now,
+    );
+    moveOn.run(lastInsertRowid, now, senderId, anchor.thread);
+  });
   const history = anchor.historyStatements
     .filter((s) => /^\s*select/i.test(s.sql))
     .map((s) => ({ statement: db.prepare(s.sql), parameters: s.parameters }));
@@ -105,6 +138,7 @@ async function bare(dataDir: string, anchorFile: string): Promise<void> {
         if (members.has(String(request.username))) online.add(socket);
         socket.send(JSON.stringify({ rid: request.rid, ok: true }));
       } else if (request.op === 'sendText') {
+        store(String(request.text));
         const message = {
           ...anchor.messageFrame,
           message: { ...anchor.messageFrame.message, text: request.text },

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import SQLite from 'better-sqlite3';
 import { NEWS_CATEGORY } from '../contract/information.ts';
 import { buildServer } from '../server/src/app.ts';
@@ -13,6 +14,7 @@ import { SQLITE_FILE } from '../server/src/db/database.ts';
 import { LIST_LIMIT, type NewsRow } from '../server/src/information/items.ts';
 import { newsRecord } from '../server/src/routes/information/index.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
+import { COMPRESS_FROM_BYTES, REPLY_COMPRESSION } from '../server/src/transfer.ts';
 
 /** The statement the service runs for getRdxw, as Kysely writes it for SQLite. */
 export const NEWS_SQL =
@@ -54,8 +56,16 @@ async function bare(dataDir: string): Promise<number> {
       const rows = news.all('news', form.get('object_id') ?? '', NEWS_CATEGORY.renda, LIST_LIMIT);
       const data = (rows as NewsRow[]).map((row) => newsRecord(settings, row));
       const body = JSON.stringify({ code: 'success', msg: '操作成功', data });
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(body);
+      // Compressed as the service compresses, for a client that asks.
+      const gzip =
+        Buffer.byteLength(body) >= COMPRESS_FROM_BYTES &&
+        /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      const out = gzip ? gzipSync(body, { level: REPLY_COMPRESSION.gzipLevel }) : body;
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+      });
+      response.end(out);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-// How long a list takes to grow page by page, and to start over with a refresh.
+// How long a list takes to grow page by page, and to start over with a refresh, on the code as
+// the build ships it: lit-html's production build, not its development one with its checks
+// (`npm run bench` sets NODE_ENV=production and the production mode).
 import { html } from 'lit-html';
 import { bench, describe } from 'vitest';
 import { endpoint } from '../contract/envelope';
@@ -11,6 +13,10 @@ const receivedNotices = endpoint(
   'getReceivedMsgs',
   page(record({ msg_id: text(), msg_title: text(), is_read: flag() })),
 );
+
+if (process.env.NODE_ENV !== 'production' || import.meta.env.DEV) {
+  throw new Error('the paged-list benchmark measures the production build: run npm run bench');
+}
 
 const PAGE_SIZE = 20;
 const PAGES = 30;

@@ -63,6 +63,7 @@ async function phone(browser: Browser) {
   const context = await browser.newContext({
     ...devices['Pixel 5'],
     baseURL: test.info().project.use.baseURL,
+    storageState: test.info().project.use.storageState,
     permissions: ['microphone'],
   });
   let offline = false;

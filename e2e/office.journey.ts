@@ -106,17 +106,29 @@ test('an editor publishes a 人大要闻 item that a phone reads, then withdraws
   await office.getByTestId('pdf-input').setInputFiles('e2e/fixtures/papers.pdf');
   await expect(office.getByLabel('附件名称')).toHaveValue('papers.pdf');
 
-  // As the phone draws it: the app itself, phone-sized, on the item's detail.
-  await office.getByRole('button', { name: '预览' }).click();
-  const frame = office.getByTestId('preview-frame');
-  await expect(frame).toHaveAttribute('width', '390');
-  const phoneView = office.frameLocator('[data-testid="preview-frame"]');
-  await expect(phoneView.locator('#newsDetailTitle')).toHaveText(title);
-  await expect(phoneView.locator('#newsDetailContent img')).toHaveCount(1);
-  await office
-    .getByRole('dialog', { name: /手机预览/ })
-    .getByRole('button', { name: /Close|关闭/ })
-    .click();
+  // As the phone draws it: the app itself, phone-sized, on the item's detail. Twice: the app
+  // in the frame installs its service worker, and the second preview must still come through.
+  for (const time of ['first', 'again']) {
+    await office.getByRole('button', { name: '预览' }).click();
+    const frame = office.getByTestId('preview-frame');
+    await expect(frame).toHaveAttribute('width', '390');
+    const phoneView = office.frameLocator('[data-testid="preview-frame"]');
+    await expect(phoneView.locator('#newsDetailTitle'), time).toHaveText(title);
+    await expect(phoneView.locator('#newsDetailContent img')).toHaveCount(1);
+    if (time === 'first') {
+      const app = office.mainFrame().childFrames()[0]!;
+      await expect
+        .poll(() =>
+          app.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
+        )
+        .toBe(true);
+    }
+    await office
+      .getByRole('dialog', { name: /手机预览/ })
+      .getByRole('button', { name: /Close|关闭/ })
+      .click();
+    await expect(office.getByTestId('preview-frame')).toHaveCount(0);
+  }
 
   await office.getByRole('button', { name: '发布', exact: true }).click();
   await confirm(office);
@@ -225,6 +237,7 @@ test('nothing typed is lost: a draft comes back, and a save over another editor�
   await expect(one.getByTestId('field-title')).toHaveValue(title);
   await one.getByRole('button', { name: '保存' }).click();
   await expect(one).toHaveURL(/#\/info\/jcdt\/\d+/);
+  await expect(one.locator('.el-breadcrumb')).toContainText('基层动态/编辑');
   const address = one.url().replace(/^.*#/, 'office/#');
   // A reload keeps the session: the page asks who it is and opens the item again.
   await one.reload();

@@ -2,7 +2,7 @@
 // screen, the back history under the hardware back key, the two-press exit,
 // and the first iOS start with its welcome screen.
 import { expect, test } from '@playwright/test';
-import { back, current, pageErrors } from './support';
+import { back, current, pageErrors, toast } from './support';
 
 const tabs = [
   ['首页', 'homePage', '雁汀人大'],
@@ -53,7 +53,7 @@ test('as an Android phone: home, the five tabs, the back history and the two-pre
 
   // On a root screen the back key arms the exit; a second press ends the app.
   await page.goBack();
-  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await expect(toast(page, '再按一次退出应用')).toBeVisible();
   await expect(home).toBeVisible();
   await page.goBack();
   await expect(page.getByText('雁汀人大已退出')).toBeVisible();

@@ -151,10 +151,8 @@ export function office(script: string, args: string[], input?: string): string {
 
 /** A second phone: a browser context of its own, so its login and storage are its own. */
 export async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices['Pixel 5'],
-    baseURL: test.info().project.use.baseURL,
-  });
+  const { baseURL, storageState } = test.info().project.use;
+  const context = await browser.newContext({ ...devices['Pixel 5'], baseURL, storageState });
   return context.newPage();
 }
 

@@ -4,6 +4,7 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 
 const source = 'app/src/assets/images';
 const target = 'app/public/images';
@@ -30,7 +31,9 @@ try {
     });
     await page.close();
     const out = join(target, `${basename(name, '.svg')}.png`);
-    writeFileSync(out, png);
+    // A palette of colours instead of full colour: flat drawings look the same at a third of
+    // the bytes, which the home screen's first pictures wait behind on a slow link.
+    writeFileSync(out, await sharp(png).png({ palette: true, quality: 90, effort: 10 }).toBuffer());
     console.log(`${out} ${width * scale}x${height * scale}`);
   }
 } finally {

@@ -12,7 +12,7 @@ declare global {
 }
 
 const config = configFromEnv(location.origin + location.pathname.replace(/[^/]*$/, ''));
-const app = createApp(createBrowserPlatform(), config);
+const app = createApp(createBrowserPlatform(window, { installable: true }), config);
 // Kept reachable for the browser's developer tools.
 window.app = app;
 startApp(app);

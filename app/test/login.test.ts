@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord, type UserRecord } from '../../contract/account';
 import { getIntegrationAndRanking, getQuestionUnReadCount } from '../../contract/information';
 import type { Wire } from './support/wire';
-import { SESSION_ENDED, noUser } from '../src/account/login';
+import { LOGIN_RETRY_MS, SESSION_ENDED, noUser } from '../src/account/login';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
@@ -461,8 +461,27 @@ describe('login: the stored login at start', () => {
     expect(screenState()).toEqual(loggedInScreens);
   });
 
+  it('without a connection keeps the stored login and logs in once the backend answers', async () => {
+    const { app, platform, notices } = build();
+    storeLogin(platform);
+    platform.http.on('login', 'offline');
+    await app.login.initLogin();
+    await vi.advanceTimersByTimeAsync(LOGIN_RETRY_MS);
+    // Logged out on screen, the stored login kept, the failure said once.
+    expect(app.login.isLogin).toBe(false);
+    expect(platform.storage.getItem('userInfo')).not.toBeNull();
+    expect(platform.credentials.map.get('loginCredential')).toBe(CREDENTIAL);
+    expect(platform.http.to('login')).toHaveLength(2);
+    expect(notices).toEqual([CONNECTION_FAILURE]);
+
+    answerLogin(platform);
+    await vi.advanceTimersByTimeAsync(LOGIN_RETRY_MS);
+    expect(app.login.isLogin).toBe(true);
+    await vi.advanceTimersByTimeAsync(5 * LOGIN_RETRY_MS);
+    expect(platform.http.to('login')).toHaveLength(3);
+  });
+
   it.each([
-    ['the backend is unreachable', 'offline' as const, [CONNECTION_FAILURE]],
     [
       'the credential has ended',
       { json: { code: 'error', msg: '登录已失效,请重新登录' } },

@@ -5,7 +5,7 @@ import { plainSummary } from '../src/information/newsLists';
 import { CONNECTION_FAILURE } from '../src/service/client';
 import type { Step } from '../src/shell/registry';
 import { dutyBadgeSteps } from '../src/shell/registries';
-import type { FakePlatform } from './support/fakePlatform';
+import type { FakePlatform, HttpReply } from './support/fakePlatform';
 import type { Wire } from './support/wire';
 import { badge, build, byId, flush, ok, refused, rowTexts, sent, tap, textOf } from './newsSupport';
 
@@ -22,20 +22,27 @@ function news(n: number, overrides: Wire<NewsRecord> = {}): NewsRecord {
 }
 
 function slides(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('#homeBannerSlides .swiper-slide')];
+  return [...document.querySelectorAll<HTMLElement>('#homeBannerSlides .banner-slide')];
 }
 
 function dots(): HTMLElement[] {
   return [...byId('homeBannerDots').children] as HTMLElement[];
 }
 
+function activeDots(): boolean[] {
+  return dots().map((d) => d.classList.contains('banner-dot-active'));
+}
+
 function bannerLines(): [string, string] {
   return [textOf(byId('bannerTitle')), textOf(byId('bannerDesc'))];
 }
 
-/** The slider's animated moves end with a transitionend the page never fires here. */
-function endSlideMove(): void {
-  document.querySelector('.swiper-wrapper')!.dispatchEvent(new Event('transitionend'));
+/** A finger's swipe: the track scrolls to `slide` and the browser reports the end. */
+function swipeTo(slide: number, width = 320): void {
+  const track = byId('homeBannerSlides');
+  track.scrollLeft = slide * width;
+  track.dispatchEvent(new Event('scroll'));
+  track.dispatchEvent(new Event('scrollend'));
 }
 
 describe('plain summary', () => {
@@ -56,15 +63,19 @@ describe('plain summary', () => {
 });
 
 describe('banner', () => {
-  it("shows the first three of four items, one dot per slide, the first slide's lines", async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("shows the first three of four items, one dot per slide, the first slide's lines", () => {
     const { app } = build();
     app.news.newsPicData = [1, 2, 3, 4].map((n) => news(n));
     app.news.initBanner();
     const pictures = () => slides().map((s) => s.querySelector('img')!.getAttribute('src'));
-    // The pictures behind the first come with the slider, after the first screen.
+    // The pictures behind the first come after the first screen; the first is asked first.
     expect(pictures()).toEqual(['files/demo/rdxw-1.svg', null, null]);
+    expect(slides()[0]!.querySelector('img')!.getAttribute('fetchpriority')).toBe('high');
     expect(dots()).toHaveLength(3);
-    await app.news.sliderReady;
+    vi.advanceTimersByTime(0);
     expect(pictures()).toEqual([
       'files/demo/rdxw-1.svg',
       'files/demo/rdxw-2.svg',
@@ -94,11 +105,11 @@ describe('banner', () => {
     expect(sent(platform)).toEqual([]);
   });
 
-  it('shows the fallback picture for an item without pictures, and for one that fails to load', async () => {
+  it('shows the fallback picture for an item without pictures, and for one that fails to load', () => {
     const { app } = build();
     app.news.newsPicData = [news(1, { pics: [] }), news(2)];
     app.news.initBanner();
-    await app.news.sliderReady;
+    vi.advanceTimersByTime(0);
     const [first, second] = slides().map((s) => s.querySelector('img')!);
     expect(second!.getAttribute('src')).toBe('files/demo/rdxw-2.svg');
     expect(first!.getAttribute('src')).toBe('images/no_pic.png');
@@ -106,75 +117,68 @@ describe('banner', () => {
     expect(second!.getAttribute('src')).toBe('images/no_pic.png');
   });
 
-  it('remembers the slide it settles on and shows its lines; a rebuild starts at slide 0', async () => {
+  it.each([
+    ['a swipe', () => swipeTo(2)],
+    ['a dot', () => (tap(dots()[2]), vi.advanceTimersByTime(1000))],
+  ])(
+    'settles on the slide of %s: remembered, its lines and its dot; a rebuild starts at 0',
+    (_how, move) => {
+      const { app } = build();
+      app.news.newsPicData = [1, 2, 3].map((n) => news(n));
+      app.news.initBanner();
+      move();
+      expect(app.news.bannerIndex).toBe(2);
+      expect(bannerLines()).toEqual(['要闻3', '第3篇正文内容']);
+      expect(activeDots()).toEqual([false, false, true]);
+      app.news.initBanner();
+      expect(app.news.bannerIndex).toBe(0);
+      expect(bannerLines()).toEqual(['要闻1', '第1篇正文内容']);
+      expect(activeDots()).toEqual([true, false, false]);
+    },
+  );
+
+  it('never moves by itself and does not wrap around past the last slide', () => {
     const { app } = build();
     app.news.newsPicData = [1, 2, 3].map((n) => news(n));
     app.news.initBanner();
-    await app.news.sliderReady;
-    tap(dots()[2]);
-    endSlideMove();
+    vi.advanceTimersByTime(60_000);
+    expect(app.news.bannerIndex).toBe(0);
+    swipeTo(2);
+    // A swipe on past the last slide leaves it there: the track ends with it.
+    app.news.bannerSlider!.slideTo(3);
+    vi.advanceTimersByTime(60_000);
     expect(app.news.bannerIndex).toBe(2);
     expect(bannerLines()).toEqual(['要闻3', '第3篇正文内容']);
-    app.news.initBanner();
-    expect(app.news.bannerIndex).toBe(0);
-    expect(bannerLines()).toEqual(['要闻1', '第1篇正文内容']);
   });
 
-  it('draws slides and dots before the slider arrives; a dot tapped meanwhile shows its slide', async () => {
-    const { app } = build();
-    app.news.newsPicData = [1, 2, 3].map((n) => news(n));
-    app.news.initBanner();
-    // The slider's code comes apart from the first screen: the banner is drawn without it.
-    expect(app.news.bannerSwiper).toBeNull();
-    expect(slides()).toHaveLength(3);
-    expect(dots().map((d) => d.classList.contains('swiper-pagination-bullet-active'))).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    tap(dots()[1]);
-    await app.news.sliderReady;
-    endSlideMove();
-    expect(app.news.bannerSwiper!.activeIndex).toBe(1);
-    expect(bannerLines()).toEqual(['要闻2', '第2篇正文内容']);
-    expect(dots()).toHaveLength(3);
-  });
-
-  it('the home tab on Android redraws the slider at the remembered slide, taps still work', async () => {
+  it('the home tab on Android redraws the slider at the remembered slide, taps still work', () => {
     const { app, platform } = build();
     app.devicereadyListener.initClick();
     app.news.newsPicData = [1, 2, 3].map((n) => news(n));
     app.news.initBanner();
-    await app.news.sliderReady;
-    app.news.bannerSwiper!.slideTo(1, 0);
-    const old = app.news.bannerSwiper;
+    swipeTo(1);
+    const old = app.news.bannerSlider;
     tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
-    await app.news.sliderReady;
-    expect(app.news.bannerSwiper).not.toBe(old);
-    expect(app.news.bannerSwiper!.activeIndex).toBe(1);
+    expect(app.news.bannerSlider).not.toBe(old);
+    expect(app.news.bannerSlider!.activeIndex).toBe(1);
     expect(bannerLines()).toEqual(['要闻2', '第2篇正文内容']);
+    expect(activeDots()).toEqual([false, true, false]);
     platform.http.on('setNewsSyncRead', ok());
     tap(slides()[0]);
-    await flush();
     expect(app.common.currentPage).toBe('newsDetailPage');
   });
 
-  it.each(['ios', 'other'] as const)(
-    'the home tab on %s keeps the slider as it is',
-    async (client) => {
-      const { app } = build();
-      app.clientType = client;
-      app.devicereadyListener.initClick();
-      app.news.newsPicData = [1, 2].map((n) => news(n));
-      app.news.initBanner();
-      await app.news.sliderReady;
-      const slider = app.news.bannerSwiper;
-      expect(slider).not.toBeNull();
-      tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
-      await app.news.sliderReady;
-      expect(app.news.bannerSwiper).toBe(slider);
-    },
-  );
+  it.each(['ios', 'other'] as const)('the home tab on %s keeps the slider as it is', (client) => {
+    const { app } = build();
+    app.clientType = client;
+    app.devicereadyListener.initClick();
+    app.news.newsPicData = [1, 2].map((n) => news(n));
+    app.news.initBanner();
+    const slider = app.news.bannerSlider;
+    expect(slider).not.toBeNull();
+    tap(document.querySelector('#homePage .tab-btn[data-tab="0"]'));
+    expect(app.news.bannerSlider).toBe(slider);
+  });
 
   it('an unread slide: the detail, then points and read marking, and the list must fetch again', async () => {
     const { app, platform } = build({ loggedIn: true });
@@ -543,7 +547,28 @@ describe('loading the home content', () => {
     expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
   });
 
-  it("gives the grid's icons their pictures only once the news fetch is on its way", async () => {
+  it("asks for the daily news without waiting for the news list's reply, and draws it after", async () => {
+    const { app, platform } = build();
+    backend(platform);
+    let release: (reply: HttpReply) => void = () => {};
+    platform.http.on('getRdxw', () => new Promise((resolve) => (release = resolve)));
+    platform.http.on(
+      'getDailyNews',
+      ok([
+        { news_id: 'd1', title: '日报1', createTime: '2026-04-28 08:00:00', content: '<p>日</p>' },
+      ]),
+    );
+    const loading = app.news.init();
+    await flush();
+    expect(sent(platform)).toEqual(['getWeather', 'getRdxw', 'getDailyNews']);
+    // The strip keeps its text while the news list holds the screen.
+    expect(rowTexts('dayNewsUl')).toEqual(['每日新闻：获取中...']);
+    release(ok([news(1)]));
+    await loading;
+    expect(rowTexts('dayNewsUl')).toEqual(['每日新闻：日报1']);
+  });
+
+  it("gives the grid's icons their pictures only after the banner's picture and the counts", async () => {
     const { app, platform } = build();
     backend(platform);
     const icon = () => byId('goRendaBtn').querySelector('img')!.getAttribute('src');
@@ -552,9 +577,20 @@ describe('loading the home content', () => {
       iconWhenAsked = icon();
       return ok([news(1)]);
     });
+    let iconAtBanner: string | null = 'no banner';
+    const banner = app.news.home.initBanner.bind(app.news.home);
+    app.news.home.initBanner = () => {
+      iconAtBanner = icon();
+      banner();
+    };
+    let iconAtCount: string | null = 'no count';
+    platform.http.on('getVideoUnReadCount', () => {
+      iconAtCount = icon();
+      return ok(1);
+    });
     expect(icon()).toBeNull();
     await app.news.init();
-    expect(iconWhenAsked).toBeNull();
+    expect([iconWhenAsked, iconAtBanner, iconAtCount]).toEqual([null, null, null]);
     expect(icon()).toBe('images/btn_yaowen.png');
   });
 

@@ -56,6 +56,7 @@ export async function load(
   body: string,
   requests: number,
   concurrency: number,
+  headers: Record<string, string> = {},
 ): Promise<LoadRun> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
@@ -65,7 +66,7 @@ export async function load(
     while (next < requests) {
       next += 1;
       const t0 = performance.now();
-      const reply = await post(agent, url, body);
+      const reply = await post(agent, url, body, headers);
       if (reply.status !== 200) throw new Error(`HTTP ${reply.status} from ${url.href}`);
       latencies.push(performance.now() - t0);
     }

@@ -77,7 +77,13 @@ export const inspectionsCreate = officeEndpoint(
             z.object({
               type: z.literal('picture'),
               path: uploadedPath('图片'),
-              thumb: uploadedPath('缩略图').default(''),
+              /** The upload's `thumb` (its URL, leading "/" or not). */
+              thumb: z
+                .string({ error: '缩略图请使用上传的文件' })
+                .max(301, '缩略图请使用上传的文件')
+                .transform((v) => v.replace(/^\//, ''))
+                .pipe(uploadedPath('缩略图'))
+                .default(''),
             }),
           ],
           { error: '附件不正确' },

@@ -11,8 +11,9 @@ export interface Draft<T> {
 
 export const DRAFT_PREFIX = 'yt-office-draft:';
 
-export function draftKey(kind: string, id: string | null): string {
-  return `${DRAFT_PREFIX}${kind}:${id ?? 'new'}`;
+/** Drafts belong to the account that typed them: another one signing in here sees none. */
+export function draftKey(owner: number, kind: string, id: string | null): string {
+  return `${DRAFT_PREFIX}${owner}:${kind}:${id ?? 'new'}`;
 }
 
 export class DraftStore<T> {

@@ -68,6 +68,22 @@ export async function signIn(
   return result;
 }
 
+/** Typing counts as using the console, though it sends nothing; asked at most this often. */
+const STILL_HERE_MS = 5 * 60_000;
+let saidAt = 0;
+
+/**
+ * Tells the service the signed-in user is still at work (typing a long text sends nothing for
+ * a long while), so the session does not end for being idle meanwhile.
+ */
+export function stillHere(now = Date.now()): void {
+  if (!sessionState.role || now - saidAt < STILL_HERE_MS) return;
+  saidAt = now;
+  void client.call(sessionCall, {}).then((result) => {
+    if (result.ok) applySession(result.data);
+  });
+}
+
 export async function signOut(): Promise<void> {
   await client.call(logoutCall, {});
   clearSession();

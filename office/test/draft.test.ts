@@ -14,22 +14,26 @@ function memory() {
 }
 
 describe('drafts', () => {
-  it('keep one entry per item and per new item of a kind', () => {
-    expect(
-      new Set([draftKey('rdxw', null), draftKey('rdxw', '5'), draftKey('jcdt', '5')]).size,
-    ).toBe(3);
+  it('keep one entry per account, item, and new item of a kind', () => {
+    const keys = [
+      draftKey(1, 'rdxw', null),
+      draftKey(1, 'rdxw', '5'),
+      draftKey(1, 'jcdt', '5'),
+      draftKey(2, 'rdxw', '5'),
+    ];
+    expect(new Set(keys).size).toBe(4);
   });
 
   it('give back what was kept, with the version it started from and when', () => {
     const storage = memory();
     const store = new DraftStore<{ title: string; body: string }>(
-      draftKey('rdxw', '5'),
+      draftKey(1, 'rdxw', '5'),
       storage,
       () => 1234,
     );
     expect(store.load()).toBeNull();
     store.save({ title: '标题', body: '<p>正文</p>' }, 3);
-    expect(new DraftStore(draftKey('rdxw', '5'), storage).load()).toEqual({
+    expect(new DraftStore(draftKey(1, 'rdxw', '5'), storage).load()).toEqual({
       values: { title: '标题', body: '<p>正文</p>' },
       version: 3,
       savedAt: 1234,

@@ -42,6 +42,7 @@ function setup(replies: Record<string, Reply[]>, answers: Partial<EditorPorts> =
       if (!reply) throw new Error(`no reply for ${endpoint.name}`);
       return reply;
     }) as unknown as EditorPorts['call'],
+    owner: 3,
     storage: {
       getItem: (k) => map.get(k) ?? null,
       setItem: (k, v) => void map.set(k, v),
@@ -79,17 +80,17 @@ describe('the edit page', () => {
   it('drops a draft the user discards, and keeps one answered later', async () => {
     const { open, map, ports } = setup({ 'information.get': [ok(item()), ok(item())] });
     map.set(
-      draftKey('rdxw', '7'),
+      draftKey(3, 'rdxw', '7'),
       JSON.stringify({ values: { title: '草稿' }, version: 1, savedAt: 5 }),
     );
     ports.offerDraft = vi.fn(async () => 'later' as const);
     const later = open(7);
     await later.load();
     expect(later.form.title).toBe('原标题');
-    expect(map.has(draftKey('rdxw', '7'))).toBe(true);
+    expect(map.has(draftKey(3, 'rdxw', '7'))).toBe(true);
     ports.offerDraft = vi.fn(async () => 'discard' as const);
     await open(7).load();
-    expect(map.has(draftKey('rdxw', '7'))).toBe(false);
+    expect(map.has(draftKey(3, 'rdxw', '7'))).toBe(false);
   });
 
   it('files a new item under its own number once saved, and keeps later drafts there', async () => {
@@ -100,14 +101,14 @@ describe('the edit page', () => {
     await editor.load();
     editor.form.title = '新';
     editor.keepDraft();
-    expect(map.has(draftKey('rdxw', null))).toBe(true);
+    expect(map.has(draftKey(3, 'rdxw', null))).toBe(true);
     expect(await editor.save()).toMatchObject({ id: 12 });
     expect(sent.map((s) => s.name)).toEqual(['information.create']);
     expect(editor.id).toBe(12);
     expect(map.size).toBe(0);
     editor.form.title = '新的修改';
     editor.keepDraft();
-    expect([...map.keys()]).toEqual([draftKey('rdxw', '12')]);
+    expect([...map.keys()]).toEqual([draftKey(3, 'rdxw', '12')]);
   });
 
   it('keeps the form when a save is refused, the reason beside its field', async () => {

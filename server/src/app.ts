@@ -20,6 +20,7 @@ import { areas } from './routes/index.ts';
 import { lifecycle, type Lifecycle } from './scale/lifecycle.ts';
 import { openShared } from './scale/shared.ts';
 import { securityHeaders } from './security.ts';
+import { tlsOptions } from './tls.ts';
 import type { Settings } from './settings.ts';
 import { compressReplies, serveApp } from './transfer.ts';
 
@@ -56,6 +57,9 @@ export async function buildServer(
   const clock = options.clock ?? systemClock;
   const database = await openDatabase(settings, options.onQuery);
   const http = Fastify({
+    // HTTPS (HTTP/2 with HTTP/1.1 beside it) when a certificate is set; typed as the plain
+    // server, whose interface the routes use alike.
+    ...((tlsOptions(settings) ?? {}) as object),
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // Behind a proxy the client address is not ours to trust unless configured; the login
     // throttle counts by it.

@@ -58,6 +58,23 @@ export interface Settings {
   versions: VersionOffer;
   /** The office console: second factor for admins, upload limits. */
   office: OfficeSettings;
+  /** Web Push: the VAPID keys (made and kept in `dataDir` when not given) and their contact. */
+  webPush: WebPushSettings;
+  /** HTTPS served by the service itself: the PEM files of its certificate and key. */
+  tls: { certFile: string; keyFile: string } | null;
+}
+
+export interface WebPushSettings {
+  publicKey: string | null;
+  privateKey: string | null;
+  /** Who the push services may contact about our pushes: a mailto: or https: address. */
+  subject: string;
+  /**
+   * Whether subscriptions may name plain-HTTP or local endpoints. Real push services are
+   * public HTTPS hosts; a local endpoint would let a deputy make this service post to the
+   * machines around it. On only for tests with a push receiver of their own.
+   */
+  localEndpoints: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -95,7 +112,41 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     information: informationSettingsFromEnv(env),
     versions: versionSettingsFromEnv(env),
     office: officeSettingsFromEnv(env),
+    webPush: webPushSettings(env),
+    tls: tlsSettings(env),
   };
+}
+
+function webPushSettings(env: Env): WebPushSettings {
+  const publicKey = nonEmpty(env.VAPID_PUBLIC_KEY)?.trim() ?? null;
+  const privateKey = nonEmpty(env.VAPID_PRIVATE_KEY)?.trim() ?? null;
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: give both or none',
+    );
+  }
+  const subject = nonEmpty(env.VAPID_SUBJECT)?.trim() ?? 'mailto:office@yanting.invalid';
+  if (!/^(?:mailto:|https:\/\/)\S+$/.test(subject)) {
+    throw new SettingsError(
+      `VAPID_SUBJECT must be a mailto: or https:// address, not "${subject}"`,
+    );
+  }
+  return {
+    publicKey,
+    privateKey,
+    subject,
+    localEndpoints: flag(env, 'WEB_PUSH_LOCAL_ENDPOINTS', false),
+  };
+}
+
+function tlsSettings(env: Env): Settings['tls'] {
+  const certFile = nonEmpty(env.TLS_CERT);
+  const keyFile = nonEmpty(env.TLS_KEY);
+  if (certFile === null && keyFile === null) return null;
+  if (certFile === null || keyFile === null) {
+    throw new SettingsError('TLS_CERT and TLS_KEY go together: give both files or none');
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
 }
 
 export function nonEmpty(value: string | undefined): string | null {

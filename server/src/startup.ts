@@ -8,7 +8,7 @@ import { officeStartupLines } from './office/startup.ts';
 export async function startupLines(service: Service, port: number): Promise<string[]> {
   const { settings, db } = service.ctx;
   const lines = [
-    `雁汀人大 service at http://localhost:${port}/`,
+    `雁汀人大 service at ${settings.tls ? 'https' : 'http'}://localhost:${port}/`,
     `Data: ${service.database.where}`,
   ];
   const present = await usersWithLoginNames(

@@ -6,9 +6,13 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { relative, sep } from 'node:path';
+import { constants } from 'node:zlib';
 
-/** Replies smaller than this gain less from compression than it costs. */
-export const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Replies smaller than this go as they are: compressing the home's news list (9.6 KB) took the
+ * service from 8,370 to 5,200 replies a second, at any level that still pays (docs/speed.md).
+ */
+export const COMPRESS_FROM_BYTES = 16 * 1024;
 
 export const CACHE = {
   hashed: 'public, max-age=31536000, immutable',
@@ -21,12 +25,34 @@ export const CACHE = {
  */
 const HASHED = /^(?:office\/)?assets\/[^/]*-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
-/** Compression of replies; registered before the routes, so that it covers them all. */
+/**
+ * How larger replies are compressed, chosen by measurement (docs/speed.md): on the news list at
+ * 100× the data (25.8 KB) the service kept 0.81× of its uncompressed throughput with gzip at
+ * level 1, 0.79× at 3 and 0.74× at 6, and the texts of a list shrink to a tenth at any level;
+ * brotli (quality 5) only for a client that takes no gzip.
+ */
+export const REPLY_COMPRESSION = {
+  encodings: ['gzip', 'br'] as ('gzip' | 'br')[],
+  gzipLevel: 1,
+  brotliQuality: 5,
+  inlineUpToBytes: 64 * 1024,
+};
+
+/**
+ * Compression of replies; registered before the routes, so that it covers them all. The
+ * plugin's own choice of inline or streamed compression is fixed here: on a machine of many
+ * cores it streams all but tiny replies, and a zlib stream per reply costs more than the
+ * compressing itself.
+ */
 export async function compressReplies(http: FastifyInstance): Promise<void> {
-  // Brotli's quality stays at the plugin's 4: higher levels cost more time than they save here.
   await http.register(fastifyCompress, {
     threshold: COMPRESS_FROM_BYTES,
-    encodings: ['br', 'gzip'],
+    encodings: REPLY_COMPRESSION.encodings,
+    syncThreshold: REPLY_COMPRESSION.inlineUpToBytes,
+    zlibOptions: { level: REPLY_COMPRESSION.gzipLevel },
+    brotliOptions: {
+      params: { [constants.BROTLI_PARAM_QUALITY]: REPLY_COMPRESSION.brotliQuality },
+    },
   });
 }
 

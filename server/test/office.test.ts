@@ -50,7 +50,7 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'settings.get': ['admin'],
   'settings.setText': ['admin'],
   'settings.setVersions': ['admin'],
-  upload: ['admin', 'editor'],
+  upload: ['admin', 'editor', 'liaison'],
   'deputies.list': ['admin', 'liaison'],
   'deputies.get': ['admin', 'liaison'],
   'deputies.create': ['admin', 'liaison'],
@@ -97,6 +97,9 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'feedback.list': ['admin', 'liaison'],
   'feedback.setHandled': ['admin', 'liaison'],
   'dashboard.figures': ['admin', 'liaison'],
+  'inspections.list': ['admin', 'liaison'],
+  'inspections.get': ['admin', 'liaison'],
+  'inspections.create': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */
@@ -189,6 +192,13 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((read.data as { rows: { login: string }[] }).rows.map((r) => r.login)).toEqual([
         'editor',
       ]);
+      // Empty query fields are fields not given.
+      const empty = await as.admin!.call(
+        'audit.list',
+        { actorId: '', action: '', from: '', page: '1' },
+        { method: 'GET', csrf: null },
+      );
+      expect(empty.code).toBe('success');
       const change = await as.admin!.call('accounts.create', {}, { method: 'GET' });
       expect(change.status).toBe(404);
     });

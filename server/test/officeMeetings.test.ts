@@ -140,16 +140,31 @@ describe.each(DATABASES)('on %s', (database) => {
       signed: [{ id: Number(user.user_id), signedAt: t.clock.now }],
     });
     expect(after.unsigned).toHaveLength(members.length - 1);
-    // A board still open when the service closes does not hold it up.
+    // A board whose session ends closes at the next sign-in; the first one stays open, and
+    // the service closes all the same.
+    const second = await officeLogin(t, 'liaison');
     const other = get(
       `http://127.0.0.1:${port}/office/api/meetings.board.events?id=${meeting.id}`,
-      {
-        headers: { cookie: liaison.cookie },
-        agent: false,
-      },
+      { headers: { cookie: second.cookie }, agent: false },
     );
-    await new Promise((resolve) => other.once('response', resolve));
-    request.destroy();
+    const otherResponse = await new Promise<IncomingMessage>((resolve) =>
+      other.once('response', resolve),
+    );
+    otherResponse.resume();
+    const ended = new Promise((resolve) => otherResponse.once('end', resolve));
+    data(await second.call('logout'));
+    const next = await t.login('ytdb003');
+    await t.post(
+      'scanCodeSignIn',
+      {
+        task_id: String(meeting.id),
+        user_id: String(next.user.user_id),
+        code: signInCode(meeting.id),
+      },
+      next.token,
+    );
+    await ended;
+    expect((await nextBoard()).signedCount).toBe(2);
 
     const file = await t.service.http.inject({
       method: 'GET',
@@ -159,9 +174,10 @@ describe.each(DATABASES)('on %s', (database) => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(file.rawPayload as unknown as ArrayBuffer);
     const rows = book.worksheets[0]!.getSheetValues().slice(2) as unknown[][];
+    const board = data<Board>(await liaison.call('meetings.board', { id: meeting.id }));
     expect(rows.map((r) => [r[2], r[4]])).toEqual([
-      ...after.signed.map((p) => [p.name, '已签到']),
-      ...after.unsigned.map((p) => [p.name, '未签到']),
+      ...board.signed.map((p) => [p.name, '已签到']),
+      ...board.unsigned.map((p) => [p.name, '未签到']),
     ]);
   });
 });

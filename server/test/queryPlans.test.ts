@@ -1,12 +1,15 @@
 // Every statement the service runs while the app's calls are made (lists, counts, details,
-// chat) goes through SQLite's query planner here: a table that grows with use must be
-// reached through an index, never read from end to end. Each area adds its calls to the table.
+// chat) goes through SQLite's query planner here, on the demo database grown a hundredfold
+// (bench/grow.ts): a table that grows with use must be reached through an index, never read
+// from end to end, and a user's own list must come in the order of an index, not be sorted
+// afresh at each page. Each area adds its calls to the table.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ImReply, ImRequestBody } from '../../contract/im.ts';
-import { NEWS_CATEGORY, POINTS_TYPE } from '../../contract/information.ts';
+import { growDemo } from '../../bench/grow.ts';
+import { dutyCalls, informationCalls } from '../../bench/support/calls.ts';
 import { SQLITE_FILE } from '../src/db/database.ts';
 import { imService } from '../src/im/index.ts';
 import { officeLogin } from './officeSupport.ts';
@@ -14,6 +17,13 @@ import { DEMO_PASSWORD, listen, startService, until, type TestService } from './
 
 /** Tables whose size the office sets and that no use of the app makes larger. */
 const FIXED_SIZE = new Set(['leagues', 'work_groups', 'service_meta']);
+/**
+ * Statements that read a growing table whole once, for a reply kept until the table changes:
+ * the directory of every delegation or group with its members (server/src/accounts/directory.ts).
+ */
+const BUILT_ONCE = [/^select .* from "(league|group)_members" as "m" inner join "users" as "p"/];
+/** Tables whose rows of one user the office sets, a few at most: a deputy's delegations. */
+const FEW_PER_USER = new Set(['league_members', 'group_members']);
 
 interface Statement {
   sql: string;
@@ -38,11 +48,11 @@ beforeAll(async () => {
       },
     },
   );
+  // At the demo's size the planner may read a small table whole; at this size it must not.
+  await growDemo(t.service.ctx.db);
   port = await listen(t);
 });
 afterAll(() => t.close());
-
-const DEVICE = 'plan-device';
 
 /** The console's reads that open its pages, each without filters. */
 const OFFICE_READS = [
@@ -53,73 +63,8 @@ const OFFICE_READS = [
   'suggestions.counts',
   'feedback.list',
   'chatGroups.list',
+  'inspections.list',
 ];
-
-/** The app's backend calls, as (endpoint, form, logged in). */
-type Call = [endpoint: string, form: Record<string, string>, withToken?: boolean];
-
-function informationCalls(userId: string): Call[] {
-  const device = { object_id: DEVICE };
-  const perDevice = { user_id: DEVICE };
-  return [
-    ['getWeather', {}],
-    ['getRdxw', device],
-    ['getJcdt', device],
-    ['getSpxw', device],
-    ['getXxyd', { ...device, keyword: '' }],
-    ['getXxyd', { ...device, keyword: '条例' }],
-    ['getYtjl', device],
-    ['getDailyNews', {}],
-    ['getDailyNewsInfo', { ...device, news_id: '1' }],
-    ...Object.values(NEWS_CATEGORY).map((type): Call => [
-      'getNewsSyncUnReadCount',
-      { ...device, type },
-    ]),
-    ['setNewsSyncRead', { ...device, news_sync_id: '1' }],
-    ['getReadStatus', { ...device, id: '2', type: String(POINTS_TYPE.renda) }],
-    ['getReadStatus', { ...device, id: '1', type: String(POINTS_TYPE.knowledge) }],
-    ['getVideos', { ...perDevice, pageNo: '2', pageRows: '2' }],
-    ['getVideoInfo', { ...perDevice, video_id: '1' }],
-    ['getVideoUnReadCount', perDevice],
-    ['getQuestions', { ...perDevice, pageNo: '1', keyword: '' }],
-    ['getQuestions', { ...perDevice, pageNo: '1', keyword: '代表' }],
-    ['getQuestionInfo', { ...perDevice, question_id: '1' }],
-    ['getQuestionUnReadCount', perDevice],
-    ['getIsIntegrationLimit', { user_id: userId, type: String(POINTS_TYPE.renda) }, true],
-    ['giveIntegration', { user_id: userId, type: String(POINTS_TYPE.renda), id: '2' }, true],
-    ['getIntegrationAndRanking', { user_id: userId }, true],
-    ['getLoginIntegrations', { pageNo: '1' }, true],
-    ['getLoginIntegrations', { pageNo: '2' }, true],
-  ];
-}
-
-/** The lists, counts and details of the logged-in areas, as the app asks for them. */
-function dutyCalls(userId: string): Call[] {
-  const me = { user_id: userId };
-  return [
-    ['getLastMsgAndUnreadCount', me, true],
-    ['getReceivedMsgs', { ...me, pageNo: '1' }, true],
-    ['getSendedMsgs', { ...me, pageNo: '2' }, true],
-    ['loadLeagueMail', { login_name: 'ytdb001' }, true],
-    ['loadGroupMail', { login_name: 'ytdb001' }, true],
-    ...['1', '2', '3'].map((task_type): Call => [
-      'getTasksUnReadCount',
-      { ...me, task_type },
-      true,
-    ]),
-    ['getTasks', { ...me, task_type: '1', pageNo: '1' }, true],
-    ['getTaskInfo', { ...me, task_id: '1' }, true],
-    ['getInspectionUnReadCount', me, true],
-    ['getInspections', { ...me, pageNo: '1' }, true],
-    ['getInspectionInfo', { ...me, inspection_id: '1' }, true],
-    ['getSuggestUnReadCount', me, true],
-    ['getSuggests', { ...me, pageNo: '1' }, true],
-    ['getSuggestInfo', { ...me, suggest_id: '1' }, true],
-    ['getChatGroups', me, true],
-    ['loadAllLeagueMail', { keyword: '' }, true],
-    ['loadAllGroupMail', { keyword: '' }, true],
-  ];
-}
 
 /** A chat device speaking the wire form. */
 async function imDevice(username: string) {
@@ -179,12 +124,19 @@ interface Scan {
   plan: string[];
 }
 
-/** The statements whose plan reads a growing table from end to end. */
+/** A search of a table by one user's rows: what it finds grows with the user's use. */
+const PER_USER = /^SEARCH (\S+) USING .*\((?:user_id|owner_id|sender_id|author_id)=/;
+
+/**
+ * The statements whose plan reads a growing table from end to end, or sorts a growing table's
+ * rows (a user's whole list) afresh for one page.
+ */
 function fullScans(): Scan[] {
   const sqlite = new SQLite(join(t.dataDir, SQLITE_FILE), { readonly: true });
   try {
     const found: Scan[] = [];
     for (const { sql, parameters } of statements.values()) {
+      if (BUILT_ONCE.some((kept) => kept.test(sql))) continue;
       const aliases = aliasesOf(sql);
       const values = parameters.map((v) => (typeof v === 'boolean' ? Number(v) : v));
       const plan = (
@@ -192,9 +144,14 @@ function fullScans(): Scan[] {
       ).map((row) => row.detail);
       // "SCAN t" reads the table itself; "SCAN t USING [COVERING] INDEX" walks an index,
       // which is whole only when the rows are then sorted afresh from the first to the last.
-      const sortsAll = plan.includes('USE TEMP B-TREE FOR ORDER BY');
+      const sortsAll = plan.some((line) =>
+        /^USE TEMP B-TREE FOR (?:RIGHT PART OF )?ORDER BY/.test(line),
+      );
       const scanned = plan.flatMap((line) => {
         const m = /^SCAN (\S+)( USING .*INDEX .*)?$/.exec(line);
+        const user = PER_USER.exec(line);
+        const table = user && (aliases.get(user[1]!) ?? user[1]!);
+        if (table && sortsAll && !FEW_PER_USER.has(table)) return [table];
         if (!m || (m[2] && !sortsAll)) return [];
         return [aliases.get(m[1]!) ?? m[1]!];
       });
@@ -242,10 +199,17 @@ describe('query plans', () => {
     expect(fullScans()).toEqual([]);
   });
 
-  it('catch a table read from end to end', async () => {
-    const sql = 'select "id" from "news_items" where "title" = ?';
+  it.each([
+    ['a table read from end to end', 'select "id" from "news_items" where "title" = ?', ['x']],
+    [
+      "a user's whole list sorted for one page",
+      'select "r"."notice_id" from "notice_recipients" as "r" inner join "notices" as "n" on ' +
+        '"n"."id" = "r"."notice_id" where "r"."user_id" = ? order by "n"."title" limit ?',
+      [1, 20],
+    ],
+  ])('catch %s', (_what, sql, parameters) => {
     statements.clear();
-    statements.set(sql, { sql, parameters: ['x'] });
-    expect(fullScans()).toEqual([{ sql, plan: ['SCAN news_items'] }]);
+    statements.set(sql, { sql, parameters });
+    expect(fullScans().map((scan) => scan.sql)).toEqual([sql]);
   });
 });

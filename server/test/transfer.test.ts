@@ -1,11 +1,13 @@
 // The app's files and the replies on the way to a browser: the build's compressed copies to a
 // browser that takes them and the plain file to one that does not, a year's lifetime for the
-// hashed bundles only, and JSON compressed above a small size.
+// hashed bundles only, and JSON compressed above a size (the directory at 5,000 deputies is;
+// the home's news list is not).
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { growDemo } from '../../bench/grow.ts';
 import { precompressDir } from '../../scripts/precompress.ts';
 import { CACHE, COMPRESS_FROM_BYTES } from '../src/transfer.ts';
 import { startService, type TestService } from './support/service.ts';
@@ -26,6 +28,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'images', 'logo-00000000.svg'), `<svg>${' '.repeat(2000)}</svg>`);
   expect(precompressDir(appDir)).toBe(3);
   t = await startService({ APP_DIR: appDir });
+  await growDemo(t.service.ctx.db);
 });
 afterAll(() => t.close());
 
@@ -83,12 +86,17 @@ describe('the built app', () => {
 });
 
 describe('JSON replies', () => {
+  let token = '';
+  beforeAll(async () => {
+    token = (await t.login('ytdb001')).token;
+  });
   const post = (endpoint: string, form: Record<string, string>, acceptEncoding?: string) =>
     t.service.http.inject({
       method: 'POST',
       url: `/service_v3/api/${endpoint}`,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
+        authorization: `Bearer ${token}`,
         ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
       },
       payload: new URLSearchParams(form).toString(),
@@ -97,11 +105,11 @@ describe('JSON replies', () => {
   it.each(['br', 'gzip'])(
     'above the size are compressed as %s for a browser that takes it',
     async (encoding) => {
-      const plain = await post('getRdxw', { object_id: 'transfer' });
+      const plain = await post('loadAllLeagueMail', { keyword: '' });
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
 
-      const packed = await post('getRdxw', { object_id: 'transfer' }, encoding);
+      const packed = await post('loadAllLeagueMail', { keyword: '' }, encoding);
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(JSON.parse(unpack[encoding]!(packed.rawPayload).toString())).toEqual(plain.json());
@@ -109,9 +117,14 @@ describe('JSON replies', () => {
   );
 
   it('below the size go as they are', async () => {
-    const reply = await post('getWeather', {}, 'br, gzip');
+    const reply = await post('getWeather', {}, 'gzip, deflate, br');
     expect(reply.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.json()).toMatchObject({ code: 'success' });
+  });
+
+  it('take gzip first, as phones offer it', async () => {
+    const reply = await post('loadAllLeagueMail', { keyword: '' }, 'gzip, deflate, br');
+    expect(reply.headers['content-encoding']).toBe('gzip');
   });
 });

@@ -27,6 +27,9 @@ export { NO_RANKING };
 /** The text of the one path for a session the service has ended. */
 export const SESSION_ENDED = '登录已失效,请重新登录';
 
+/** How often a start without connection tries the stored login again. */
+export const LOGIN_RETRY_MS = 10_000;
+
 /** Local key-value storage, and the credential store for the device credential. */
 const KEY_LOGIN_NAME = 'serverLoginName';
 const KEY_USER_INFO = 'userInfo';
@@ -64,23 +67,38 @@ export class Login {
   // logout must never be overtaken by the write of the login before it.
   private vault: Promise<void> = Promise.resolve();
   private headerBound = false;
+  /** The last backend login got no answer at all. */
+  private unreachable = false;
 
   constructor(private readonly app: App) {}
 
-  /** Automatic login at start, from the stored login. */
-  async initLogin(): Promise<void> {
+  /**
+   * Automatic login at start, from the stored login. Without a connection the stored login
+   * stays (forgetting it would lose the device credential): the screens stay logged out and
+   * it is tried again, quietly and without holding taps, until the backend answers.
+   */
+  async initLogin(again = false): Promise<void> {
     const { storage } = this.app.platform;
     // Only whether a login is stored counts; the record itself comes fresh from the backend.
     if (storage.getItem(KEY_USER_INFO) === null) {
-      this.clearLogin();
+      if (!again) this.clearLogin();
       return;
     }
+    const session = this.session;
     const name = storage.getItem(KEY_LOGIN_NAME) ?? '';
     // Without a credential the service refuses the login as ended, and says so.
     const secret = (await this.storedSecret()) ?? { credential: '' };
-    const record = await this.serverLogin(name, secret);
+    const record = await this.serverLogin(name, secret, again);
+    // Somebody logged in or out meanwhile: that login holds.
+    if (again && (session !== this.session || this.isLogin)) return;
     if (isUsable(record)) this.jmessageLogin(record.login_name, this.credential);
-    else this.goLogin();
+    else if (this.unreachable) {
+      this.app.timers.setTimeout(() => {
+        if (session === this.session && !this.isLogin) {
+          void guard(this.app, () => this.initLogin(true));
+        }
+      }, LOGIN_RETRY_MS);
+    } else this.goLogin();
   }
 
   /** The button "登  录". */
@@ -108,16 +126,21 @@ export class Login {
     }
   }
 
-  /** The backend stage: the user's record, or an empty record. */
-  async serverLogin(serverLoginName: string, secret: LoginSecret): Promise<UserRecord> {
+  /** The backend stage: the user's record, or an empty record; `again`: a quiet retry. */
+  async serverLogin(
+    serverLoginName: string,
+    secret: LoginSecret,
+    again = false,
+  ): Promise<UserRecord> {
     const { service, platform } = this.app;
     const answer = await service.request(
       loginEndpoint,
       'password' in secret
         ? { loginName: serverLoginName, loginPass: secret.password }
         : { loginName: serverLoginName, loginCredential: secret.credential },
-      { blocking: true },
+      again ? { quiet: 'failure' } : { blocking: true },
     );
+    this.unreachable = !answer.ok && answer.why === 'lost';
     if (!answer.ok) return noUser();
     platform.storage.setItem(KEY_LOGIN_NAME, serverLoginName);
     const { token, credential, ...record } = answer.data;

@@ -22,6 +22,7 @@ import { parseReply } from '../service/client';
 import type { App } from '../shell/app';
 import { errorText, guard } from '../shell/guard';
 import { DEFAULT_AVATAR, showPicture } from '../widgets/picture';
+import { CareMode } from './settingCare';
 
 export { DIC };
 
@@ -37,8 +38,12 @@ export const SYS_TEXT_FAILED = '内容加载失败,请稍后再试';
 export class Setting {
   /** True for a minute after an accepted feedback. */
   isSendYjfk = false;
+  /** 关怀模式, switched here in 设置 and from the home screen. */
+  readonly care: CareMode;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: App) {
+    this.care = new CareMode(app);
+  }
 
   // The personal centre; its taps act while logged in (the login owns them otherwise).
 

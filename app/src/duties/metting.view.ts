@@ -3,7 +3,7 @@
 // filling of a detail's elements (the inspection's too).
 // Loaded with the meeting screens, not with the first screen.
 
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { unreadMarkView } from '../widgets/pagedList.view';
 import { UNREAD_MARK } from '../widgets/unread';
 import './duties.css';
@@ -19,7 +19,12 @@ export interface MeetingRowView {
 export function meetingRowsView(rows: readonly MeetingRowView[]) {
   return html`${rows.map(
     (row) =>
-      html`<li class="meeting-row yt-unread-row tappable" @click=${row.onTap}>
+      html`<li
+        class="meeting-row yt-unread-row tappable"
+        role="button"
+        tabindex="0"
+        @click=${row.onTap}
+      >
         <p class="row-title">${row.title}</p>
         <p class="row-sub">${row.line}</p>
         ${unreadMarkView(UNREAD_MARK, row.unread)}
@@ -39,6 +44,8 @@ export function filler(doc: Document) {
 export function meetingPlaceholderView(text: string, onTap?: () => void) {
   return html`<li
     class="placeholder-row list-placeholder ${onTap ? 'tappable' : ''}"
+    role=${onTap ? 'button' : nothing}
+    tabindex=${onTap ? '0' : nothing}
     @click=${onTap ?? null}
   >
     ${text}

@@ -9,7 +9,12 @@ import './duties.css';
 export { documentLinksView } from './metting.view';
 
 export function inspectionRowView(title: string, index: number, mark: unknown) {
-  return html`<li class="inspection-row yt-unread-row tappable" data-index=${index}>
+  return html`<li
+    class="inspection-row yt-unread-row tappable"
+    data-index=${index}
+    role="button"
+    tabindex="0"
+  >
     <p class="row-title">${title}</p>
     ${mark}
   </li>`;
@@ -25,9 +30,16 @@ export function thumbsView(thumbs: readonly ThumbView[], errorPic: string): Temp
   if (thumbs.length === 0) return html`<li class="none">无</li>`;
   const onError = pictureFallback(errorPic);
   return html`${thumbs.map(
-    (thumb) =>
+    (thumb, index) =>
       html`<li>
-        <img src=${thumb.src} alt="视察图片" @error=${onError} @click=${thumb.onTap} />
+        <img
+          src=${thumb.src}
+          alt=${`视察图片${index + 1}`}
+          role="button"
+          tabindex="0"
+          @error=${onError}
+          @click=${thumb.onTap}
+        />
       </li>`,
   )}`;
 }

@@ -11,7 +11,12 @@ export interface SuggestRowData {
 }
 
 export function suggestRowView(row: SuggestRowData) {
-  return html`<li class="suggest-row yt-unread-row" data-index=${row.index}>
+  return html`<li
+    class="suggest-row yt-unread-row"
+    data-index=${row.index}
+    role="button"
+    tabindex="0"
+  >
     <span class="suggest-row-title">${row.title}</span>
     ${row.mark}
   </li>`;

@@ -4,6 +4,7 @@
 
 import { render } from 'lit-html';
 import { addSuggest as addSuggestEndpoint } from '../../../contract/suggestions';
+import { dropDraft, restoreDraft } from '../shell/drafts';
 import type { App } from '../shell/app';
 import { format } from '../shell/dateFormat';
 import { chipsView } from '../widgets/chips';
@@ -26,6 +27,7 @@ export function initAddSuggest(app: App): void {
   app.notice.clearChosePeople();
   showCosigners(app, []);
   app.common.showRoutePage('suggestAddPage');
+  restoreDraft(app, 'suggest');
 }
 
 /**
@@ -74,6 +76,7 @@ export async function addSuggest(app: App): Promise<void> {
     .finally(() => (app.suggest.isFiling = false));
   if (!answer.ok) return;
   common.notify(FILED);
+  dropDraft(app, 'suggest');
   clearSendSuggest(app);
   void app.suggest.initSuggest(true);
   void app.suggest.initSuggestUnread();

@@ -3,10 +3,6 @@
 // loads everything in its order, with the badges of the information buttons.
 
 import { render } from 'lit-html';
-// The slider's styles stay with the first screen: the slides and dots are laid out by them
-// before the slider's code arrives.
-import 'swiper/css';
-import 'swiper/css/pagination';
 import {
   dailyNewsRecord,
   getDailyNews,
@@ -22,10 +18,10 @@ import { runSteps } from '../shell/registry';
 import { dutyBadgeSteps } from '../shell/registries';
 import { Scroll, stopScroll } from '../widgets/noticeScroll';
 import { Scroller } from '../widgets/scroller';
+import { Slider } from '../widgets/slider';
 import { isUnread } from '../widgets/unread';
 import { LOADING, el } from './elements';
-import type { BannerSlider } from './bannerSlider';
-import { bannerDotsView, bannerSlidesView, dayNewsRowsView } from './news.view';
+import { bannerSlidesView, dayNewsRowsView } from './news.view';
 import { DEFAULT_PIC, firstOf, loadDetail, plainSummary, type Row } from './newsLists';
 import { preloadRichText } from '../widgets/richText';
 
@@ -50,12 +46,10 @@ export class HomeContent {
   bannerRows = 3;
   homeScroll: Scroller | null = null;
   weatherInterval: TimerId | null = null;
+  /** The slider over the current slides. */
+  bannerSlider: Slider | null = null;
   /** Whether a weather line has come, which a later failure leaves as it is. */
   private weatherShown = false;
-  /** The slider over the current slides, once its code has arrived. */
-  bannerSwiper: BannerSlider | null = null;
-  /** Settles once the slider runs over the slides of the last build. */
-  sliderReady: Promise<void> = Promise.resolve();
   /** The slide on which the banner last settled. */
   bannerIndex = 0;
   bannerSlides: BannerSlide[] = [];
@@ -63,11 +57,6 @@ export class HomeContent {
 
   private weatherPauseBound = false;
   private bannerClickBound = false;
-  /** Counts the banner's builds, so that a slider arriving late only serves the latest. */
-  private sliderBuild = 0;
-  private sliderCode: Promise<typeof import('./bannerSlider')> | null = null;
-  private sliderWanted: (() => void) | null = null;
-  private tappedDot: number | null = null;
 
   constructor(private readonly app: App) {
     // Where the home content never loads (no device id), the icons come all the same.
@@ -82,17 +71,26 @@ export class HomeContent {
     const { news, knowledge, common } = this.app;
     void this.initWeather();
     const newsPicData = news.initNewsPicData();
-    this.showGridIcons();
+    // Sent now, drawn in its turn: the strip needs nothing of the news list's reply.
+    const dayNews = this.requestDayNews();
     news.newsPicData = await newsPicData;
     this.initBanner();
-    void this.initDayNews();
+    // The sanitiser of rich text, which the first screen does without, follows it.
+    this.app.devicereadyListener.afterFirstScreen(() => void preloadRichText());
+    void this.initDayNews(dayNews);
     common.hideProcess();
     void news.initRendaUnread();
     void news.initDongtaiUnread();
     void news.initNewsVideoUnread();
     void news.initZhengcefaguiUnread();
     void knowledge.initKnowledgeUnread();
-    await news.initLilunyantaoUnread();
+    try {
+      await news.initLilunyantaoUnread();
+    } finally {
+      // The banner's picture and the counts first: on a slow link the icons would share it
+      // with the two blocking counts, which hold the screen until they are answered.
+      this.showGridIcons();
+    }
   }
 
   /**
@@ -116,7 +114,7 @@ export class HomeContent {
     this.homeScroll = scroller;
   }
 
-  /** The home grid's icons, held back until the first calls of the home content are sent. */
+  /** The home grid's icons, held back until the home content's calls are answered. */
   showGridIcons(): void {
     const home = el(this.app, 'homePage');
     for (const img of home?.querySelectorAll<HTMLImageElement>('.grid img[data-src]') ?? []) {
@@ -214,81 +212,41 @@ export class HomeContent {
   }
 
   /**
-   * The slider over the current slides, settled on slide `index`. An old slider
-   * goes back to slide 0 without animation and is discarded first. The slides and
-   * their dots are drawn at once; the slider takes them over when its code is here.
+   * The slider over the current slides, settled on slide `index`. An old slider goes back to
+   * slide 0 without animation and is discarded first.
    */
   initSwiper(index = this.bannerIndex): void {
     const container = el(this.app, 'homeBannerSlides');
     const dots = el(this.app, 'homeBannerDots');
     if (!container || !dots) return;
-    if (this.bannerSwiper) {
-      this.bannerSwiper.slideTo(0, 0);
-      this.bannerSwiper.destroy(true, true);
-      this.bannerSwiper = null;
+    if (this.bannerSlider) {
+      this.bannerSlider.slideTo(0, false);
+      this.bannerSlider.destroy();
+      this.bannerSlider = null;
     }
     this.bannerIndex = 0;
-    // A fresh wrapper each time: the slider rearranges what it runs on.
-    const wrapper = this.app.doc.createElement('div');
-    wrapper.className = 'swiper-wrapper';
     const width = this.app.common.offsetWidth;
     const size = { width, height: (width / 640) * 480 };
-    render(bannerSlidesView(this.bannerSlides, size, DEFAULT_PIC), wrapper);
-    // The slides behind the first get their pictures with the slider, after the first
-    // screen: until then they are out of sight and would only slow the home's calls.
-    const later = [...wrapper.querySelectorAll<HTMLImageElement>('img[data-src]')];
-    container.classList.add('swiper');
-    container.replaceChildren(wrapper);
-
-    const start = Math.min(Math.max(0, index), this.bannerSlides.length - 1);
-    // Until the slider runs, the wrapper shows slide `start` as the slider would.
-    wrapper.style.transform = `translate3d(${-start * width}px, 0, 0)`;
-    dots.classList.add('swiper-pagination-bullets', 'swiper-pagination-horizontal');
-    // Drawn apart and moved in: the slider empties the dots' element as it takes over.
+    // Drawn apart and moved in: the first build replaces the placeholder slide of the markup.
     const drawn = this.app.doc.createDocumentFragment();
-    render(
-      bannerDotsView(this.bannerSlides.length, start, (at) => this.wantSlider(at)),
-      drawn,
-    );
-    dots.replaceChildren(drawn);
-    this.settleBanner(start);
-
-    const build = ++this.sliderBuild;
-    this.sliderReady = this.loadSlider().then(({ createBannerSlider }) => {
-      if (build !== this.sliderBuild || !wrapper.isConnected) return;
-      for (const img of later) img.src = img.dataset.src!;
-      this.bannerSwiper = createBannerSlider(container, dots, {
-        width,
-        initialSlide: start,
-        onSettle: (settled) => this.settleBanner(settled),
-      });
-      this.settleBanner(this.bannerSwiper.activeIndex);
-      // A dot tapped before the slider came: its slide now.
-      if (this.tappedDot !== null) this.bannerSwiper.slideTo(this.tappedDot);
-      this.tappedDot = null;
+    render(bannerSlidesView(this.bannerSlides, size, DEFAULT_PIC), drawn);
+    container.replaceChildren(drawn);
+    // The slides behind the first get their pictures after the first screen, or at the first
+    // touch: until then they are out of sight and would only slow the home's calls.
+    const later = [...container.querySelectorAll<HTMLImageElement>('img[data-src]')];
+    const showLater = () => {
+      for (const img of later.splice(0)) img.src = img.dataset.src!;
+    };
+    this.app.devicereadyListener.afterFirstScreen(showLater);
+    container.addEventListener('pointerdown', showLater, { once: true });
+    this.bannerSlider = new Slider(container, dots, {
+      width,
+      count: this.bannerSlides.length,
+      initialSlide: index,
+      onSettle: (settled) => this.settleBanner(settled),
+      timers: this.app.timers,
+      dotClass: 'banner-dot',
     });
-    container.addEventListener('pointerdown', () => this.wantSlider(), { once: true });
-  }
-
-  /**
-   * The slider's code, asked for once: right after the first screen (once start-up's main
-   * initialisation has run), or at once when the banner is touched. The sanitiser of rich
-   * text, which the first screen does without too, follows it then.
-   */
-  private loadSlider(): Promise<typeof import('./bannerSlider')> {
-    this.sliderCode ??= new Promise<void>((resolve) => {
-      this.sliderWanted = resolve;
-      this.app.devicereadyListener.afterFirstScreen(resolve);
-    }).then(() => {
-      void preloadRichText();
-      return import('./bannerSlider');
-    });
-    return this.sliderCode;
-  }
-
-  private wantSlider(dot: number | null = null): void {
-    if (dot !== null) this.tappedDot = dot;
-    this.sliderWanted?.();
   }
 
   /** The banner settled on slide `index`: remember it and show its lines. */
@@ -305,7 +263,7 @@ export class HomeContent {
   /**
    * Binds the taps on the slides. One listener on the slider serves every
    * build, since slides are made anew each time; the fallback slide has no
-   * record and so no tap. The slider swallows the click that ends a swipe.
+   * record and so no tap. A swipe ends in no click: the browser scrolls instead.
    */
   initBannerClick(): void {
     const container = el(this.app, 'homeBannerSlides');
@@ -336,14 +294,14 @@ export class HomeContent {
 
   // ---------- Daily-news strip ----------
 
-  initDayNews(): Promise<void> {
+  /** `sent`: the request, when the home's loading has sent it already. */
+  initDayNews(sent?: ReturnType<typeof this.requestDayNews>): Promise<void> {
     return guard(this.app, async () => {
       const window = el(this.app, 'dayNewsWindow');
       if (window) stopScroll(window);
       this.dayNewsRows = [];
       this.showDayNews([LOADING]);
-      // The strip itself tells a failure, so nothing else is shown.
-      const answer = await this.app.service.request(getDailyNews, {}, { quiet: true });
+      const answer = await (sent ?? this.requestDayNews());
       if (!answer.ok) {
         if (answer.why !== 'ended') {
           this.showDayNews(['每日新闻获取异常,点击重试'], () => void this.initDayNews());
@@ -372,6 +330,11 @@ export class HomeContent {
     });
   }
 
+  private requestDayNews() {
+    // The strip itself tells a failure, so nothing else is shown.
+    return this.app.service.request(getDailyNews, {}, { quiet: true });
+  }
+
   /** Puts a fresh list into the strip; the marquee moves the rows of the one it runs on. */
   private showDayNews(rows: string[], onTap?: (index: number) => void): void {
     const old = el(this.app, 'dayNewsUl');
@@ -379,6 +342,8 @@ export class HomeContent {
     const list = this.app.doc.createElement('ul');
     list.id = 'dayNewsUl';
     list.className = old.className;
+    // The rows are buttons, so the list keeps the old one's role (none) rather than a list's.
+    list.setAttribute('role', old.getAttribute('role') ?? 'none');
     render(dayNewsRowsView(rows, onTap), list);
     old.replaceWith(list);
   }

@@ -20,7 +20,12 @@ export interface QuestionRowData {
 }
 
 export function questionRowView(row: QuestionRowData) {
-  return html`<li class="knowledge-row yt-unread-row" data-index=${row.index}>
+  return html`<li
+    class="knowledge-row yt-unread-row"
+    data-index=${row.index}
+    role="button"
+    tabindex="0"
+  >
     <span class="knowledge-row-icon">${questionIcon}</span>
     <span class="knowledge-row-title">${row.title}</span>
     ${row.mark}

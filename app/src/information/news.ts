@@ -11,6 +11,7 @@ import type { DailyNewsRecord, NewsRecord, SelfVideoRecord } from '../../../cont
 import type { App } from '../shell/app';
 import { HomeContent } from './homeContent';
 import { NewsLists, loadDetail } from './newsLists';
+import { openPreviewFromAddress } from './previewStart';
 import { Reading } from './reading';
 import { Texts } from './texts';
 import { Videos, type VideoKind, type VideoTile } from './videos';
@@ -47,12 +48,8 @@ export class News {
   get homeScroll() {
     return this.home.homeScroll;
   }
-  get bannerSwiper() {
-    return this.home.bannerSwiper;
-  }
-  /** Settles once the banner's slider runs over the slides of its last build. */
-  get sliderReady(): Promise<void> {
-    return this.home.sliderReady;
+  get bannerSlider() {
+    return this.home.bannerSlider;
   }
   get bannerIndex(): number {
     return this.home.bannerIndex;
@@ -96,6 +93,9 @@ export class News {
     this.videos.loadSelfVideDetail(videoId);
   openNoticedSelfVideo = (videoId: string): Promise<void> =>
     this.videos.openNoticedSelfVideo(videoId);
+
+  // The office's preview, when the app was started for one.
+  openPreview = (): Promise<void> | undefined => openPreviewFromAddress(this.app);
 
   // Reading.
   setNewsIntegration = (id: string, kind: string): Promise<void> =>

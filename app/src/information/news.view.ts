@@ -14,11 +14,14 @@ const PLAY_ICON = 'images/btn_play.png';
 
 export interface SlideView {
   pic: string;
+  title: string;
+  /** Only a slide with its item opens one; the fallback slide has none. */
+  record?: unknown;
 }
 
 /**
- * The slides of the banner, inside the slider's wrapper. Only the first shows its picture
- * at once; the others carry it in `data-src` for the slider to set.
+ * The slides of the banner. Only the first shows its picture at once, asked for before
+ * anything else on the screen; the others carry it in `data-src` until after the first screen.
  */
 export function bannerSlidesView(
   slides: readonly SlideView[],
@@ -30,31 +33,23 @@ export function bannerSlidesView(
   const onError = pictureFallback(errorPic);
   return html`${slides.map(
     (slide, index) =>
-      html`<div class="swiper-slide banner-slide" data-slide=${index}>
+      html`<div
+        class="banner-slide"
+        data-slide=${index}
+        role=${slide.record ? 'button' : nothing}
+        tabindex=${slide.record ? '0' : nothing}
+        aria-label=${slide.record ? slide.title : nothing}
+      >
         <img
           class="banner-img"
           src=${index === 0 ? slide.pic : nothing}
           data-src=${index === 0 ? nothing : slide.pic}
+          fetchpriority=${index === 0 ? 'high' : 'low'}
           alt=""
           style=${style}
           @error=${onError}
         />
       </div>`,
-  )}`;
-}
-
-/**
- * The banner's dots as the slider draws them, for the time before it runs; a tap on one
- * asks for the slider.
- */
-export function bannerDotsView(count: number, active: number, onTap: (index: number) => void) {
-  return html`${Array.from(
-    { length: count },
-    (_, index) =>
-      html`<span
-        class="swiper-pagination-bullet ${index === active ? 'swiper-pagination-bullet-active' : ''}"
-        @click=${() => onTap(index)}
-      ></span>`,
   )}`;
 }
 
@@ -66,6 +61,8 @@ export function dayNewsRowsView(rows: readonly string[], onTap?: (index: number)
       html`<li
         class="daynews-row ${onTap ? 'tappable' : ''}"
         data-row=${index}
+        role=${onTap ? 'button' : nothing}
+        tabindex=${onTap ? '0' : nothing}
         @click=${onTap ? () => onTap(index) : nothing}
         .textContent=${text}
       ></li>`,
@@ -84,7 +81,7 @@ export function newsRowsView(rows: readonly NewsRowView[], errorPic: string) {
   const onError = pictureFallback(errorPic);
   return html`${rows.map(
     (row, index) =>
-      html`<li class="news-row yt-unread-row tappable" data-row=${index}>
+      html`<li class="news-row yt-unread-row tappable" data-row=${index} role="button" tabindex="0">
         <img class="row-thumb" src=${row.pic} alt="" @error=${onError} />
         <div class="news-row-text">
           <p class="row-title">${row.title}</p>
@@ -122,7 +119,12 @@ export interface TitleRowView {
 export function titleRowsView(rows: readonly TitleRowView[], icon: TitleIcon) {
   return html`${rows.map(
     (row, index) =>
-      html`<li class="title-row yt-unread-row tappable" data-row=${index}>
+      html`<li
+        class="title-row yt-unread-row tappable"
+        data-row=${index}
+        role="button"
+        tabindex="0"
+      >
         ${titleIcons[icon]()}
         <p class="title-row-text">${row.title}</p>
         ${unreadMarkView(UNREAD_MARK, row.unread)}
@@ -145,11 +147,21 @@ export function videoTilesView(
   const onError = pictureFallback(errorPic);
   return html`${tiles.map(
     (tile, index) =>
-      html`<li class="video-tile tappable" data-tile=${index} @click=${() => onTap(index)}>
+      html`<li
+        class="video-tile tappable"
+        data-tile=${index}
+        role="button"
+        tabindex="0"
+        @click=${() => onTap(index)}
+      >
         <img class="video-tile-pic" src=${tile.pic} alt="" @error=${onError} />
-        <img class="video-tile-play" src=${PLAY_ICON} alt="播放" />
+        <img class="video-tile-play" src=${PLAY_ICON} alt="" />
         <p class="video-tile-title"><span class="video-tile-text">${tile.title}</span></p>
-        ${tile.unread ? html`<img class="video-tile-mark" src=${UNREAD_MARK_ALT} alt="" />` : nothing}
+        ${
+          tile.unread
+            ? html`<img class="video-tile-mark" src=${UNREAD_MARK_ALT} alt="未读" />`
+            : nothing
+        }
       </li>`,
   )}`;
 }
@@ -162,7 +174,12 @@ export function placeholderView(text: string) {
 /** The row after a failed load: "服务器连接失败," and "点击重试"; a tap loads again. */
 /** The retry row: why the list could not be shown (a lost connection unless said), "点击重试". */
 export function retryView(onRetry: () => void, why = '服务器连接失败') {
-  return html`<li class="placeholder-row list-placeholder tappable retry-row" @click=${onRetry}>
+  return html`<li
+    class="placeholder-row list-placeholder tappable retry-row"
+    role="button"
+    tabindex="0"
+    @click=${onRetry}
+  >
     <span .textContent=${`${why},`}></span
     ><span class="retry-link" .textContent=${'点击重试'}></span>
   </li>`;

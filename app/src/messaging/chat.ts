@@ -451,9 +451,25 @@ export class ChatScreen {
       createTime: Date.now(),
     };
     this.change({ type: 'queued', outgoing });
+    this.keepOnPhone(outgoing);
     this.draw();
     this.scrollToEnd();
     return outgoing;
+  }
+
+  /** A text waits on the phone for its turn, so a reload or a closed app loses nothing. */
+  private keepOnPhone(o: Outgoing): void {
+    const owner = this.app.login.userInfo.login_name;
+    if (o.type !== 'text' || !owner) return;
+    this.app.platform.outbox?.put({
+      id: phoneId(o),
+      owner,
+      item: {
+        key: conversationKey(o.to.type, o.to.id),
+        text: o.text ?? '',
+        extras: { fromType: o.to.type, fromId: o.to.id },
+      },
+    });
   }
 
   /** Sends one of my messages; true once the IM service has it. */
@@ -468,6 +484,8 @@ export class ChatScreen {
     const { im } = this.app.platform;
     const answer = await imCall<MessageRecord>(this.app, (ok, fail) => {
       if (o.type === 'text') {
+        // Handed to the IM client, which keeps it on the phone from here until it is sent.
+        this.app.platform.outbox?.remove(phoneId(o));
         im.sendTextMessage({ ...conversation, text: o.text ?? '', extras }, ok, fail);
       } else if (o.type === 'image') {
         im.sendImageMessage({ ...conversation, path: o.path ?? '', extras }, ok, fail);
@@ -687,6 +705,7 @@ export class ChatScreen {
   /** Logout: nothing of this user's chats stays on the phone. */
   clear(): void {
     this.change({ type: 'logout' });
+    this.app.platform.outbox?.clear();
     this.kept.clear();
     this.lengths.clear();
     this.avatars.clear();
@@ -698,5 +717,8 @@ export class ChatScreen {
     this.draw();
   }
 }
+
+/** A waiting text's id on the phone. */
+const phoneId = (o: Outgoing) => `chat:${o.id}`;
 
 function noop(): void {}

@@ -74,12 +74,12 @@ function voiceView(id: string, seconds: number, dot: boolean, playing: boolean) 
       class="chat-voice ${playing ? 'playing' : ''}"
       data-voice=${id}
       style="width: ${barWidth(seconds)}rem"
-      aria-label="语音 ${seconds}秒"
+      aria-label="语音 ${seconds}秒${dot ? '，未听' : ''}"
     >
       ${wave}
     </button>
     ${dot ? html`<span class="chat-voice-dot"></span>` : nothing}
-    <span class="chat-voice-seconds">${seconds}"</span>
+    <span class="chat-voice-seconds" aria-hidden="true">${seconds}"</span>
   </div>`;
 }
 
@@ -90,6 +90,8 @@ function contentView(message: MessageRecord, look: ChatLook, mine: boolean) {
       data-img=${message.id}
       src=${message.thumbPath ?? message.path ?? ''}
       alt="图片"
+      role="button"
+      tabindex="0"
     />`;
   }
   if (message.type === 'voice') {

@@ -45,7 +45,13 @@ export function treeView(units: readonly UnitView[], line: TreeLine | null) {
   return units.map(
     (unit, u) =>
       html`<li class="tree-unit">
-        <div class="tree-unit-row" data-unit=${u}>
+        <div
+          class="tree-unit-row"
+          data-unit=${u}
+          role="button"
+          tabindex="0"
+          aria-expanded=${unit.open ? 'true' : 'false'}
+        >
           <img class="tree-arrow" src=${unit.open ? ARROW_OPEN : ARROW_CLOSED} alt="" />
           <span class="tree-unit-name">${unit.name}</span>
         </div>
@@ -77,10 +83,10 @@ function memberView(member: MemberView) {
               href=${`tel:${number}`}
               data-mobile=${member.mobile}
             >
-              <img src="images/btn_phone.png" alt="打电话" />
+              <img src="images/btn_phone.png" alt=${`打电话给${member.name}`} />
             </a>
             <a class="contact-btn contact-sms" href=${`sms:${number}`} data-mobile=${member.mobile}>
-              <img src="images/btn_message.png" alt="发短信" />
+              <img src="images/btn_message.png" alt=${`发短信给${member.name}`} />
             </a>
             <button
               type="button"
@@ -88,7 +94,7 @@ function memberView(member: MemberView) {
               data-login=${member.loginName}
               data-name=${member.name}
             >
-              <img src="images/btn_chat_red.png" alt="发消息" />
+              <img src="images/btn_chat_red.png" alt=${`发消息给${member.name}`} />
             </button>
           </span>`
     }

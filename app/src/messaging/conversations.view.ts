@@ -33,7 +33,7 @@ const pictureFailed = pictureFallback(PERSON_PICTURE);
 
 export function conversationRowView(row: ConversationRow) {
   return html`<li class="conversation-row ${row.mark}" data-key=${row.key}>
-    <div class="conversation-body">
+    <div class="conversation-body" role="button" tabindex="0">
       <img class="conversation-pic" src=${row.picture} alt="" @error=${pictureFailed} />
       <div class="conversation-main">
         <p class="conversation-top">

@@ -12,26 +12,31 @@ export function facePagesView(layout: FaceLayout, width: number, deleteKey: stri
     paddingRight: `${layout.margin}px`,
   });
   const grid = styleMap({ gridTemplateColumns: `repeat(${layout.perRow}, ${FACE_WIDTH}px)` });
-  return html`<div class="face-pages swiper">
-      <div class="swiper-wrapper">
-        ${layout.pages.map(
-          (cells, index) =>
-            html`<div class="swiper-slide face-page" style=${page} data-page=${index}>
-              <ul class="face-grid" style=${grid}>
-                ${cells.map((entry) =>
-                  entry
-                    ? html`<li class="face-cell" data-token=${entry.token} title=${entry.name}>
-                        <img src=${entry.picture} alt=${entry.token} />
-                      </li>`
-                    : html`<li class="face-cell face-empty" aria-hidden="true">${nothing}</li>`,
-                )}
-                <li class="face-cell face-del" role="button" aria-label="删除">
-                  <img src=${deleteKey} alt="" />
-                </li>
-              </ul>
-            </div>`,
-        )}
-      </div>
+  return html`<div class="face-pages">
+      ${layout.pages.map(
+        (cells, index) =>
+          html`<div class="face-page" style=${page} data-page=${index}>
+            <ul class="face-grid" style=${grid} role="group" aria-label="表情">
+              ${cells.map((entry) =>
+                entry
+                  ? html`<li
+                      class="face-cell"
+                      data-token=${entry.token}
+                      title=${entry.name}
+                      role="button"
+                      tabindex="0"
+                      aria-label=${entry.name}
+                    >
+                      <img src=${entry.picture} alt="" />
+                    </li>`
+                  : html`<li class="face-cell face-empty" aria-hidden="true">${nothing}</li>`,
+              )}
+              <li class="face-cell face-del" role="button" tabindex="0" aria-label="删除">
+                <img src=${deleteKey} alt="" />
+              </li>
+            </ul>
+          </div>`,
+      )}
     </div>
     <div class="face-dots"></div>`;
 }

@@ -4,12 +4,9 @@
 // demand, with the pager, since only the chat screen needs it.
 
 import { render } from 'lit-html';
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
+import { Slider } from '../widgets/slider';
 import type { Face } from './face';
 import { facePagesView } from './face.view';
 import { faceLayout, withoutTrailingToken, type FaceEntry, type FaceLayout } from './faceTable';
@@ -22,7 +19,7 @@ const VOICE_PICTURE = 'images/btn_voice.png';
 
 export class FacePanel {
   layout: FaceLayout | null = null;
-  pager: Swiper | null = null;
+  pager: Slider | null = null;
 
   constructor(
     private readonly app: App,
@@ -85,12 +82,14 @@ export class FacePanel {
     const pages = host.querySelector<HTMLElement>('.face-pages');
     const dots = host.querySelector<HTMLElement>('.face-dots');
     if (!pages || !dots) return;
-    this.pager = new Swiper(pages, {
-      modules: [Pagination],
-      // The pages are the measured screen width; fixing it lets the pager lay them out while
-      // the panel is still hidden.
+    this.pager = new Slider(pages, dots, {
+      // The pages are the measured screen width, laid out while the panel is still hidden.
       width,
-      pagination: { el: dots, clickable: true },
+      count: layout.pages.length,
+      initialSlide: 0,
+      onSettle: () => {},
+      timers: this.app.timers,
+      dotClass: 'face-dot',
     });
   }
 
@@ -102,8 +101,6 @@ export class FacePanel {
     }
     const el = this.el();
     if (el.panel) el.panel.hidden = false;
-    // The pager measures what it can see now.
-    this.pager?.update();
     if (el.faceImg) el.faceImg.src = KEYBOARD_PICTURE;
     if (el.speak) el.speak.hidden = true;
     if (el.voiceImg) el.voiceImg.src = VOICE_PICTURE;

@@ -29,7 +29,9 @@ export function memberGridView(cells: readonly MemberCell[], withAdd: boolean) {
           />
           ${
             cell.removable
-              ? html`<button type="button" class="member-remove" aria-label="移除">×</button>`
+              ? html`<button type="button" class="member-remove" aria-label=${`移除${cell.name}`}>
+                  ×
+                </button>`
               : nothing
           }
         </span>
@@ -38,9 +40,9 @@ export function memberGridView(cells: readonly MemberCell[], withAdd: boolean) {
   )}
   ${
     withAdd
-      ? html`<li class="member-cell member-add">
+      ? html`<li class="member-cell member-add" role="button" tabindex="0" aria-label="添加成员">
           <span class="member-picture">
-            <img src=${ADD_PICTURE} alt="添加成员" />
+            <img src=${ADD_PICTURE} alt="" />
           </span>
         </li>`
       : nothing

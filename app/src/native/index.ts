@@ -7,6 +7,8 @@ import type { SystemDialogs } from './dialogs';
 import type { ScreenFramework } from './framework';
 import type { HttpTransport } from './http';
 import type { ImClient } from './im';
+import type { OutboxStore, QueuedText } from './outbox';
+import type { ReplyKeeper } from './replies';
 import type { NativeServices } from './services';
 import type { CredentialStore, KeyValueStorage } from './storage';
 import type { Timers } from './timers';
@@ -25,6 +27,10 @@ export interface Platform {
   auth: SessionAuth;
   /** The document the screens live in. */
   document: Document;
+  /** Replies kept for reading offline, where the platform keeps any. */
+  replies?: ReplyKeeper;
+  /** Texts written and not yet sent, kept on the phone where the platform keeps them. */
+  outbox?: OutboxStore<QueuedText>;
 }
 
 export type * from './auth';
@@ -33,7 +39,9 @@ export type * from './dialogs';
 export type * from './framework';
 export type * from './http';
 export type * from './im';
+export type * from './outbox';
 export type * from './push';
+export type * from './replies';
 export type * from './services';
 export type * from './storage';
 export type * from './timers';

@@ -1,7 +1,7 @@
 // How the recipient chooser's trees look: one row per unit with its arrow, name and select-all
 // mark, and under an expanded unit its members with avatar, name, mobile and selection mark.
 
-import { html, svg } from 'lit-html';
+import { html, nothing, svg } from 'lit-html';
 
 export const ARROW_OPEN = 'images/btn_arrow_under.png';
 export const ARROW_CLOSED = 'images/btn_arrow_right.png';
@@ -23,13 +23,18 @@ export interface UnitView {
   members: MemberView[] | null;
 }
 
-// A round mark with a tick, drawn for this app: grey while off, red while on (by its class).
-const mark = (on: boolean, label: string) =>
-  svg`<svg class="chose-mark ${on ? 'on' : ''}" viewBox="0 0 24 24" role="img"
-    aria-label=${label} aria-checked=${on ? 'true' : 'false'}>
-    <circle cx="12" cy="12" r="9.5" fill="currentColor"/>
-    <path d="m7.5 12.3 3 3 6-6.3" fill="none" stroke="#fff" stroke-width="2"
-      stroke-linecap="round" stroke-linejoin="round"/>
+// A round mark, drawn for this app: an empty ring while off, a red disc with a tick while on,
+// so the state shows by its shape as well as its colour. The checkbox it draws is its row's.
+const mark = (on: boolean) =>
+  svg`<svg class="chose-mark ${on ? 'on' : ''}" viewBox="0 0 24 24" aria-hidden="true">
+    <circle cx="12" cy="12" r="9" fill=${on ? 'currentColor' : 'none'} stroke="currentColor"
+      stroke-width="2"/>
+    ${
+      on
+        ? svg`<path d="m7.5 12.3 3 3 6-6.3" fill="none" stroke="#fff" stroke-width="2"
+      stroke-linecap="round" stroke-linejoin="round"/>`
+        : nothing
+    }
   </svg>`;
 
 export function chooserTreeView(
@@ -43,8 +48,21 @@ export function chooserTreeView(
       html`<li class="chose-unit" data-unit=${u}>
         <div class="chose-unit-row">
           <img class="chose-arrow" src=${unit.expanded ? ARROW_OPEN : ARROW_CLOSED} alt="" />
-          <span class="chose-unit-name">${unit.name}</span>
-          <span class="chose-all" role="button">${mark(unit.allOn, '全选')}</span>
+          <span
+            class="chose-unit-name"
+            role="button"
+            tabindex="0"
+            aria-expanded=${unit.expanded ? 'true' : 'false'}
+            >${unit.name}</span
+          >
+          <span
+            class="chose-all"
+            role="checkbox"
+            tabindex="0"
+            aria-checked=${unit.allOn ? 'true' : 'false'}
+            aria-label=${`全选${unit.name}`}
+            >${mark(unit.allOn)}</span
+          >
         </div>
         <ul class="chose-members" ?hidden=${!unit.expanded}>
           ${
@@ -58,11 +76,16 @@ export function chooserTreeView(
                         alt=""
                         @error=${onAvatarError}
                       />
-                      <span class="chose-member-text">
+                      <span
+                        class="chose-member-text"
+                        role="checkbox"
+                        tabindex="0"
+                        aria-checked=${member.chosen ? 'true' : 'false'}
+                      >
                         <span class="chose-member-name">${member.name}</span>
                         <span class="chose-member-mobile">${member.mobile}</span>
                       </span>
-                      ${mark(member.chosen, '选择')}
+                      ${mark(member.chosen)}
                     </li>`,
                 )
               : html`<li class="chose-empty">${NO_MEMBERS}</li>`

@@ -2,6 +2,7 @@
 // and sending. Loaded with its screen.
 
 import { NO_CONTENT, NO_RECIPIENTS, NO_TITLE, sendMsg } from '../../../contract/notices';
+import { dropDraft } from '../shell/drafts';
 import type { App } from '../shell/app';
 import type { Selection } from './chooser';
 import type { Notice } from './notice';
@@ -42,6 +43,7 @@ export async function sendNotice(app: App, notice: Notice): Promise<void> {
     )
     .finally(() => (notice.isSendingNotice = false));
   if (!answer.ok) return;
+  dropDraft(app, 'notice');
   if (titleField) titleField.value = '';
   if (contentField) contentField.value = '';
   notice.clearChosePeople();

@@ -18,8 +18,13 @@ export interface NoticeRowData {
 }
 
 export function noticeRowView(row: NoticeRowData) {
-  return html`<li class="notice-row yt-unread-row" data-index=${row.index}>
-    <p class="notice-row-title">● ${row.title}</p>
+  return html`<li
+    class="notice-row yt-unread-row"
+    data-index=${row.index}
+    role="button"
+    tabindex="0"
+  >
+    <p class="notice-row-title"><span aria-hidden="true">● </span>${row.title}</p>
     <p class="notice-row-line">${row.line}</p>
     ${row.mark}
   </li>`;

@@ -7,7 +7,14 @@ export function personalCenterPage() {
   return page(
     'personalCenterPage',
     html`<header class="profile-header">
-        <button type="button" class="profile-avatar" id="personalHeaderBtn">
+        <h1 class="visually-hidden">我的家园</h1>
+        <button
+          type="button"
+          class="profile-avatar"
+          id="personalHeaderBtn"
+          aria-describedby="personalHeaderText"
+          aria-label="头像"
+        >
           <img
             class="avatar avatar-large"
             id="personalHeader"
@@ -20,12 +27,12 @@ export function personalCenterPage() {
       </header>
       <div class="scroll-area" id="personalDiv">
         <div id="personalContentDiv" hidden>
-          <ul class="info-list">
+          <ul class="info-list" role="none">
             ${infoRow('姓名', 'personalName', { id: 'personalNameRow', arrow: true })}
             ${infoRow('手机号', 'personalMobile')} ${infoRow('所在代表团', 'personalLeagues')}
             ${infoRow('所在工作组', 'personalGroups')}
           </ul>
-          <ul class="info-list">
+          <ul class="info-list" role="none">
             ${linkRow('goPasswordBtn', '修改密码')}
           </ul>
         </div>
@@ -41,7 +48,21 @@ export function settingPage() {
     'settingPage',
     html`${header('设置', { back: true })}
       <div class="scroll-area" id="settingDiv">
-        <ul class="info-list">
+        <div class="info-list">
+          <button
+            type="button"
+            class="info-row tappable care-switch"
+            id="careSwitch"
+            role="switch"
+            aria-checked="false"
+            data-care-switch
+          >
+            <span class="info-label">关怀模式</span>
+            <span class="info-value"></span>
+            <span class="care-state" aria-hidden="true"></span>
+          </button>
+        </div>
+        <ul class="info-list" role="none">
           ${linkRow('checkVersionBtn', '检查新版本更新')} ${linkRow('goYjfkBtn', '意见反馈')}
           ${linkRow('goShareBtn', '分享')} ${linkRow('goAboutBtn', '关于我们')}
         </ul>
@@ -102,7 +123,9 @@ export function sharePage() {
   return page(
     'sharePage',
     html`${header('分享', { back: true })}
-      <div class="scroll-area" id="shareDiv">
+      <div class="scroll-area" id="shareDiv" tabindex="0">
+        <!-- The office's text starts at its own headings (h3): this one keeps their order. -->
+        <h2 class="visually-hidden">正文</h2>
         <div class="article rich-text" id="shareContent"></div>
       </div>`,
   );
@@ -112,7 +135,9 @@ export function aboutPage() {
   return page(
     'aboutPage',
     html`${header('关于我们', { back: true })}
-      <div class="scroll-area" id="aboutDiv">
+      <div class="scroll-area" id="aboutDiv" tabindex="0">
+        <!-- The office's text starts at its own headings (h3): this one keeps their order. -->
+        <h2 class="visually-hidden">正文</h2>
         <div class="article rich-text" id="aboutContent"></div>
       </div>`,
   );

@@ -10,7 +10,7 @@ export function mettingPage() {
     'mettingPage',
     html`${header('人代会', { back: true, titleId: 'mettingPageTitle' })}
       <div class="scroll-area" id="mettingDiv">
-        <ul class="list" id="mettingUl"></ul>
+        <ul class="list" id="mettingUl" role="none"></ul>
       </div>`,
   );
 }
@@ -19,7 +19,7 @@ export function mettingDetailPage() {
   return page(
     'mettingDetailPage',
     html`${header('会议详情', { back: true, right: headerButton('mettingSignBtn', '签到') })}
-      <div class="scroll-area" id="mettingDetailDiv">
+      <div class="scroll-area" id="mettingDetailDiv" tabindex="0">
         <article class="article">
           <h2 class="article-title rich-text" id="mettingTitle"></h2>
           <p class="detail-line">
@@ -52,7 +52,7 @@ export function shichaDetailPage() {
   return page(
     'shichaDetailPage',
     html`${header('视察检查', { back: true })}
-      <div class="scroll-area" id="shichaDetailDiv">
+      <div class="scroll-area" id="shichaDetailDiv" tabindex="0">
         <article class="article">
           <h2 class="article-title" id="shichaTitle"></h2>
           <h3 class="detail-section">视察通知</h3>
@@ -60,7 +60,7 @@ export function shichaDetailPage() {
           <h3 class="detail-section">视察资料</h3>
           <div class="attachments" id="shichaAttachments"></div>
           <h3 class="detail-section">视察图片</h3>
-          <ul class="thumb-grid" id="shichaPics"></ul>
+          <ul class="thumb-grid" id="shichaPics" role="none"></ul>
         </article>
       </div>`,
   );
@@ -87,7 +87,7 @@ export function suggestDetailPage() {
         back: true,
         right: headerButton('submitSuggestResultBtn', '提交评价', true),
       })}
-      <div class="scroll-area" id="suggestDetailDiv">
+      <div class="scroll-area" id="suggestDetailDiv" tabindex="0">
         <article class="article">
           <h2 class="article-title" id="suggestTitle"></h2>
           <p class="detail-line">建议号：<span id="suggestNo"></span></p>
@@ -97,7 +97,12 @@ export function suggestDetailPage() {
           <h3 class="detail-section">反馈：</h3>
           <div class="rich-text" id="suggestFContent"></div>
           <h3 class="detail-section" id="suggestResultTitle">办理结果</h3>
-          <div class="choices" id="suggestResultDiv" role="radiogroup">
+          <div
+            class="choices"
+            id="suggestResultDiv"
+            role="radiogroup"
+            aria-labelledby="suggestResultTitle"
+          >
             ${results.map(
               (r) =>
                 html`<label class="choice">

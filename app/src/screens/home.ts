@@ -67,10 +67,27 @@ function grid(buttons: GridButton[], loading: 'later' | 'lazy') {
   </ul>`;
 }
 
+/** The home's way into 关怀模式: a switch, its state said by the frame as well as read out. */
+function careEntry() {
+  return html`<button
+    type="button"
+    class="header-btn care-entry"
+    id="homeCareBtn"
+    role="switch"
+    aria-checked="false"
+    data-care-switch
+  >
+    关怀模式
+  </button>`;
+}
+
 export function homePage() {
   return page(
     'homePage',
-    html`${header('雁汀人大', { right: headerIcon('homeSettingBtn', icons.gear()) })}
+    html`${header('雁汀人大', {
+        left: careEntry(),
+        right: headerIcon('homeSettingBtn', icons.gear(), '设置'),
+      })}
       <div class="scroll-area home-area" id="homeDiv">
         <div class="home-content">
           <div class="weather-strip" id="weatherDiv">
@@ -92,7 +109,7 @@ export function homePage() {
           <div class="daynews-strip" id="dayNewsDiv">
             <span class="daynews-mark">每日</span>
             <div class="daynews-window" id="dayNewsWindow">
-              <ul class="daynews-list" id="dayNewsUl">
+              <ul class="daynews-list" id="dayNewsUl" role="none">
                 <li class="daynews-row">每日新闻：获取中...</li>
               </ul>
             </div>

@@ -72,13 +72,25 @@ export const screens: Record<PageId, () => TemplateResult> = {
   aboutPage,
 };
 
-/** Renders every screen, the dialog layer above them, into `root`. */
-export function renderScreens(root: HTMLElement): void {
+/**
+ * Renders the screens `first` (all when absent), the dialog layer above them, into `root`;
+ * `renderMoreScreens` adds the others later.
+ */
+export function renderScreens(root: HTMLElement, first: readonly PageId[] = pageIds): void {
   render(
-    html`<div class="screens" id="screens">${pageIds.map((id) => screens[id]())}</div>
+    html`<div class="screens" id="screens">${first.map((id) => screens[id]())}</div>
       <div class="dialog-layer" id="dialogLayer"></div>`,
     root,
   );
+}
+
+/** Adds the screens `more` to the ones drawn by `renderScreens`, after them. */
+export function renderMoreScreens(doc: Document, more: readonly PageId[]): void {
+  const host = doc.getElementById('screens');
+  if (!host || more.length === 0) return;
+  const drawn = doc.createDocumentFragment();
+  render(html`${more.map((id) => screens[id]())}`, drawn);
+  host.append(drawn);
 }
 
 export * from './pages';

@@ -9,7 +9,7 @@ export function newsPage() {
     'newsPage',
     html`${header('人大新闻', { back: true, titleId: 'newsPageTitle' })}
       <div class="scroll-area" id="newsDiv">
-        <ul class="list news-list" id="newsPicUl"></ul>
+        <ul class="list news-list" id="newsPicUl" role="none"></ul>
       </div>`,
   );
 }
@@ -18,7 +18,7 @@ export function newsDetailPage() {
   return page(
     'newsDetailPage',
     html`${header('详情', { back: true })}
-      <div class="scroll-area" id="newsDetailDiv">
+      <div class="scroll-area" id="newsDetailDiv" tabindex="0">
         <article class="article">
           <h2 class="article-title" id="newsDetailTitle"></h2>
           <p class="article-time" id="newsDetailTime"></p>
@@ -33,7 +33,7 @@ export function videosPage() {
     'videosPage',
     html`${header('视频新闻', { back: true })}
       <div class="scroll-area" id="videoDiv">
-        <ul class="video-grid" id="videoUl"></ul>
+        <ul class="video-grid" id="videoUl" role="none"></ul>
       </div>`,
   );
 }
@@ -44,7 +44,7 @@ export function zhengcefaguiPage() {
     html`${header('政策法规', { back: true })}
       ${searchBar('zhengcefaguiSearch', 'zhengcefaguiInput', 'zhengcefaguiCancel', '输入关键字...')}
       <div class="scroll-area" id="zhengcefaguiDiv">
-        <ul class="list title-list" id="zhengcefaguiUl"></ul>
+        <ul class="list title-list" id="zhengcefaguiUl" role="none"></ul>
       </div>`,
   );
 }
@@ -55,9 +55,9 @@ export function lilunyantaoPage() {
     html`${header('理论研讨', { back: true })}
       <div class="scroll-area" id="lilunyantaoDiv">
         <h2 class="list-title">有音视频</h2>
-        <ul class="video-grid" id="selfVideoUl"></ul>
+        <ul class="video-grid" id="selfVideoUl" role="none"></ul>
         <h2 class="list-title">理论论述</h2>
-        <ul class="list title-list" id="lilunyantaoUl"></ul>
+        <ul class="list title-list" id="lilunyantaoUl" role="none"></ul>
       </div>`,
   );
 }

@@ -52,7 +52,7 @@ export function messageDetailPage() {
     html`${header('', {
         back: 'messageDetailBack',
         titleId: 'messageDetailTitle',
-        right: headerIcon('messageDetailPeople', icons.person()),
+        right: headerIcon('messageDetailPeople', icons.person(), '聊天信息'),
       })}
       <div class="scroll-area chat-area" id="messageDetailDiv">
         <ul class="chat-list" id="messageDetailUl"></ul>
@@ -65,6 +65,7 @@ export function messageDetailPage() {
           class="input-text"
           id="messageInput"
           type="text"
+          aria-label="消息内容"
           enterkeyhint="send"
           autocomplete="off"
         />
@@ -87,21 +88,21 @@ export function messagePeoplePage() {
     html`${header('聊天信息', { back: true })}
       <div class="scroll-area" id="messagePeopleDiv">
         <div id="groupInfoDiv">
-          <ul class="member-grid" id="groupUsersUl"></ul>
-          <ul class="info-list">
+          <ul class="member-grid" id="groupUsersUl" role="none"></ul>
+          <ul class="info-list" role="none">
             ${infoRow('群聊名称', 'groupName', { id: 'groupNameRow', arrow: true })}
             ${infoRow('群公告', 'groupNotice', { id: 'groupNoticeRow', arrow: true })}
           </ul>
         </div>
         <div id="peerInfoDiv" hidden>
           <ul class="member-grid" id="peerUserUl"></ul>
-          <ul class="info-list">
+          <ul class="info-list" role="none">
             ${infoRow('姓名', 'peerName')} ${infoRow('手机号', 'peerMobile')}
             ${infoRow('所在代表团', 'peerLeagues')} ${infoRow('所在工作组', 'peerGroups')}
           </ul>
         </div>
-        <ul class="info-list">
-          <li class="info-row tappable" id="clearHistoryBtn">
+        <ul class="info-list" role="none">
+          <li class="info-row tappable" id="clearHistoryBtn" role="button" tabindex="0">
             <span class="info-label">清空聊天记录</span>
           </li>
         </ul>

@@ -43,7 +43,7 @@ export function messageCenterDetailDetailPage() {
   return page(
     'messageCenterDetailDetailPage',
     html`${header('通知详情', { back: true })}
-      <div class="scroll-area" id="noticeDetailDiv">
+      <div class="scroll-area" id="noticeDetailDiv" tabindex="0">
         <article class="article">
           <h2 class="article-title" id="noticeDetailTitle"></h2>
           <p class="article-time" id="noticeDetailInfo"></p>
@@ -61,7 +61,7 @@ export function sendNoticePage() {
   return page(
     'sendNoticePage',
     html`${header('发通知', { back: true, right: headerButton('sendNoticeSubmit', '发送') })}
-      <div class="scroll-area form-area" id="sendNoticeDiv">
+      <div class="scroll-area form-area" id="sendNoticeFormDiv">
         <label class="form-field">
           <span class="visually-hidden">通知标题</span>
           <input id="noticeTitleInput" type="text" placeholder="请输入通知标题" />

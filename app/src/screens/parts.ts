@@ -19,10 +19,12 @@ export interface HeaderOptions {
   titleId?: string;
   /** Controls at the right of the header. */
   right?: Content;
+  /** A control at the left of a root screen's header (no back arrow there). */
+  left?: Content;
 }
 
 export function header(title: string, options: HeaderOptions = {}): TemplateResult {
-  const { back, titleId, right } = options;
+  const { back, titleId, right, left } = options;
   const arrowId = typeof back === 'string' ? back : undefined;
   return html`<header class="header">
     ${
@@ -35,7 +37,7 @@ export function header(title: string, options: HeaderOptions = {}): TemplateResu
           >
             ${icons.back()}
           </button>`
-        : html`<span class="header-side"></span>`
+        : html`<span class="header-side">${left ?? nothing}</span>`
     }
     <h1 class="header-title" id=${titleId ?? nothing}>${title}</h1>
     <span class="header-side header-right">${right ?? nothing}</span>
@@ -55,8 +57,14 @@ export function headerButton(id: string, label: string, hidden = false): Templat
   return button(id, label, 'header-btn', hidden);
 }
 
-export function headerIcon(id: string, icon: TemplateResult | ReturnType<typeof icons.gear>) {
-  return html`<button type="button" class="header-btn header-icon" id=${id}>${icon}</button>`;
+export function headerIcon(
+  id: string,
+  icon: TemplateResult | ReturnType<typeof icons.gear>,
+  label: string,
+) {
+  return html`<button type="button" class="header-btn header-icon" id=${id} aria-label=${label}>
+    ${icon}
+  </button>`;
 }
 
 const tabIcons = [icons.tabHome, icons.tabNotice, icons.tabChat, icons.tabContacts, icons.tabMine];
@@ -136,8 +144,8 @@ export function pagedList(
   extraClass = '',
 ): TemplateResult {
   return html`<div class="scroll-area ${extraClass}" id=${areaId}>
-    <ul class="list" id=${listId}></ul>
-    <div class="list-footer" id=${footerId}>点击加载更多...</div>
+    <ul class="list" id=${listId} role="none"></ul>
+    <div class="list-footer" id=${footerId} role="status">点击加载更多...</div>
   </div>`;
 }
 
@@ -172,18 +180,23 @@ export function infoRow(
   valueId: string,
   options: { id?: string; arrow?: boolean } = {},
 ) {
-  return html`<li class="info-row ${options.arrow ? 'tappable' : ''}" id=${options.id ?? nothing}>
+  return html`<li
+    class="info-row ${options.arrow ? 'tappable' : ''}"
+    id=${options.id ?? nothing}
+    role=${options.arrow ? 'button' : nothing}
+    tabindex=${options.arrow ? '0' : nothing}
+  >
     <span class="info-label">${label}</span>
     <span class="info-value" id=${valueId}></span>
-    ${options.arrow ? html`<span class="info-arrow">${icons.chevronRight()}</span>` : nothing}
+    ${options.arrow ? html`<span class="info-arrow" aria-hidden="true">${icons.chevronRight()}</span>` : nothing}
   </li>`;
 }
 
 export function linkRow(id: string, label: string, value = '') {
-  return html`<li class="info-row tappable" id=${id}>
+  return html`<li class="info-row tappable" id=${id} role="button" tabindex="0">
     <span class="info-label">${label}</span>
     <span class="info-value">${value}</span>
-    <span class="info-arrow">${icons.chevronRight()}</span>
+    <span class="info-arrow" aria-hidden="true">${icons.chevronRight()}</span>
   </li>`;
 }
 

@@ -17,6 +17,7 @@ export function welcomePage() {
     'welcomePage',
     html`<img class="login-bg" loading="lazy" src="images/login_bg.svg" alt="" />
       <div class="welcome-body">
+        <h1 class="visually-hidden">欢迎</h1>
         ${brand()} ${button('welcomeEnterBtn', '立即进入', 'btn btn-light btn-wide')}
       </div>`,
     'page-plain',
@@ -28,6 +29,7 @@ export function loginPage() {
     'loginPage',
     html`<img class="login-bg" id="loginBg" loading="lazy" src="images/login_bg.svg" alt="" />
       <div class="login-body">
+        <h1 class="visually-hidden">登录</h1>
         ${brand()}
         <form class="login-form" autocomplete="on" @submit=${(e: Event) => e.preventDefault()}>
           <label class="login-field">

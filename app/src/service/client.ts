@@ -16,7 +16,8 @@
 //   { ok: false, why: 'ended' }        for "unauthorized" to a call made with a session: the
 //                                      session is over, and the login says so once, however
 //                                      many calls come back that way.
-// Nothing is retried and nothing is cached. A blocking call holds the screen
+// Nothing is retried. Where the platform keeps replies for reading offline, a lost call is
+// answered from the one it kept (the connection-failure text is shown all the same). A blocking call holds the screen
 // thread (taps and timers wait) until its reply is in, or until its time limit
 // (a build setting, 15 s) has passed, which counts as a lost connection.
 // A non-blocking call is just started and its reply handled when it arrives;
@@ -39,7 +40,7 @@ export interface Reply {
   data: unknown;
 }
 
-type Outcome = { ok: true; reply: Reply } | { ok: false; error: string };
+type Outcome = { ok: true; reply: Reply; kept?: true } | { ok: false; error: string };
 
 export interface RequestOptions {
   blocking?: boolean;
@@ -123,10 +124,14 @@ export class ServiceClient {
     options: RequestOptions = {},
   ): Promise<Answer<DataOf<E>>> {
     const sentWith = this.token;
-    const outcome = await this.call(endpoint.name, params as Params, options.blocking === true);
-    if (!outcome.ok) {
+    const outcome = await this.readThrough(
+      endpoint.name,
+      params as Params,
+      await this.call(endpoint.name, params as Params, options.blocking === true),
+    );
+    if (!outcome.ok || outcome.kept) {
       if (!options.quiet || options.quiet === 'msg') this.notifyConnectionFailure();
-      return { ok: false, why: 'lost' };
+      if (!outcome.ok) return { ok: false, why: 'lost' };
     }
     const { reply } = outcome;
     const { data: shape } = endpoint;
@@ -160,6 +165,19 @@ export class ServiceClient {
 
   notifyServerError(): void {
     this.app.common.notify(SERVER_ERROR);
+  }
+
+  /** A success is handed to the platform's kept replies; a lost call takes the one kept. */
+  private async readThrough(endpoint: string, params: Params, outcome: Outcome): Promise<Outcome> {
+    const replies = this.app.platform.replies;
+    if (!replies) return outcome;
+    const key = `${endpoint}?${encodeForm(params)}`;
+    if (outcome.ok) {
+      if (outcome.reply.code === SUCCESS) replies.keep(endpoint, key, outcome.reply, !!this.token);
+      return outcome;
+    }
+    const reply = await replies.kept(endpoint, key);
+    return reply ? { ok: true, reply, kept: true } : outcome;
   }
 
   private call(endpoint: string, params: Params, blocking: boolean): Promise<Outcome> {

@@ -22,6 +22,7 @@ import { Common } from './common';
 import type { AppConfig } from './config';
 import { Device } from './device';
 import { DevicereadyListener } from './devicereadyListener';
+import { ScreenDrawing } from './drawing';
 import { errorText } from './guard';
 import { ScreenThread } from './thread';
 
@@ -71,12 +72,15 @@ export class App {
   /** The native services, each reached the way the platform reaches it. */
   readonly device: Device;
   readonly devicereadyListener: DevicereadyListener;
+  /** The home's screen at once, the others when first needed. */
+  readonly drawing: ScreenDrawing;
 
   constructor(
     readonly platform: Platform,
     readonly config: AppConfig,
   ) {
     this.doc = platform.document;
+    this.drawing = new ScreenDrawing(platform.document);
     this.thread = new ScreenThread(platform.timers, platform.document, (error) =>
       this.common.showError(errorText(error)),
     );

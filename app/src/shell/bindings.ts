@@ -8,6 +8,9 @@ import { versionLabel } from './config';
 import { guard } from './guard';
 import { openMeetings } from './push';
 
+// Drafts of the forms (drafts.ts) come after the first screen.
+const drafts = () => import('./drafts');
+
 export interface Binding {
   /** The control and its screen, as the user sees it. */
   control: string;
@@ -38,7 +41,7 @@ function tabBarTap(app: App, index: number): void {
     case 0:
       common.showPage('homePage');
       // Android redraws the banner when its screen comes back; the slides stay.
-      if (app.clientType === 'android' && app.news.bannerSwiper) app.news.initSwiper();
+      if (app.clientType === 'android' && app.news.bannerSlider) app.news.initSwiper();
       app.news.homeScroll?.refresh();
       break;
     case 1:
@@ -112,7 +115,15 @@ export const bindings: Binding[] = [
   },
   {
     control: '"发通知" (messageCenterDetailPage)',
-    bind: (app) => onTap(app, 'sendNoticeBtn', () => app.notice.openComposer()),
+    bind: (app) =>
+      onTap(app, 'sendNoticeBtn', async () => {
+        await app.notice.openComposer();
+        (await drafts()).restoreDraft(app, 'notice');
+      }),
+  },
+  {
+    control: 'the title and content fields of the notice and suggestion forms (drafts)',
+    bind: (app) => void drafts().then((d) => d.keepDrafts(app)),
   },
   {
     control: '"选择接收对象" (sendNoticePage)',
@@ -125,6 +136,10 @@ export const bindings: Binding[] = [
   {
     control: 'settings icon (homePage header)',
     bind: (app) => onTap(app, 'homeSettingBtn', () => app.common.showRoutePage('settingPage')),
+  },
+  {
+    control: '"关怀模式" (homePage header, settingPage)',
+    bind: (app) => onTapAll(app, '[data-care-switch]', () => app.setting.care.toggle()),
   },
   {
     control: '"意见反馈" (settingPage)',

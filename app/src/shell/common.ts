@@ -5,6 +5,7 @@
 import { render } from 'lit-html';
 import { hasBackArrow, isPageId, type PageId } from '../screens/pages';
 import type { App } from './app';
+import { announce, focusBack } from './announce';
 import { alertBox, promptBox } from './common.view';
 import { guard } from './guard';
 import { ScreenSwitcher, type Move } from './transitions';
@@ -33,6 +34,7 @@ export class Common {
    */
   notify(text: string): void {
     this.app.device.toast(text);
+    announce(this.app.doc, text);
   }
 
   /** The error dialog: blocking, OK and Cancel, answer ignored. */
@@ -110,6 +112,7 @@ export class Common {
     const prev = doc.getElementById(this.currentPage);
     this.currentPage = pageId;
     this.switcher.switch(prev, next, move);
+    announceScreen(next);
   }
 
   // Boxes drawn over the current screen.
@@ -126,8 +129,12 @@ export class Common {
   ): void {
     guard(this.app, () => {
       const box = this.openBox();
+      const before = this.app.doc.activeElement;
+      let untrap = noop;
       const close = (callback: PromptCallback | undefined, text: string) => {
         box.remove();
+        untrap();
+        focusBack(before);
         if (callback) guard(this.app, () => callback(text));
       };
       render(
@@ -140,6 +147,7 @@ export class Common {
         box,
       );
       box.querySelector<HTMLInputElement>('.modal-input')?.focus();
+      void trapLater(box).then((release) => (untrap = release));
     });
   }
 
@@ -147,10 +155,18 @@ export class Common {
   alert(text: string): void {
     guard(this.app, () => {
       const box = this.openBox();
+      const before = this.app.doc.activeElement;
+      let untrap = noop;
       render(
-        alertBox(text, () => box.remove()),
+        alertBox(text, () => {
+          box.remove();
+          untrap();
+          focusBack(before);
+        }),
         box,
       );
+      box.querySelector<HTMLElement>('.modal-btn')?.focus();
+      void trapLater(box).then((release) => (untrap = release));
     });
   }
 
@@ -189,3 +205,25 @@ export class Common {
 }
 
 function noop(): void {}
+
+/** Keeps Tab inside an open box once its code is in; a box closed by then needs nothing. */
+async function trapLater(box: HTMLElement): Promise<() => void> {
+  const { trapTab } = await import('./focusTrap');
+  return box.isConnected ? trapTab(box) : noop;
+}
+
+/** The app's name, the page title of a screen without a heading of its own. */
+export const APP_TITLE = '雁汀人大APP';
+
+/**
+ * A screen reader follows a screen change: the page title becomes the screen's title and
+ * focus moves to its heading (reachable by script only, so Tab still starts in the screen).
+ */
+export function announceScreen(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  const title = heading?.textContent?.trim();
+  screen.ownerDocument.title = title || APP_TITLE;
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}

@@ -18,12 +18,13 @@ export function promptBox(view: PromptView) {
         .querySelector('.modal-input') as HTMLInputElement
     ).value;
   return html`<div class="modal-mask">
-    <div class="modal" role="dialog" aria-modal="true">
+    <div class="modal" role="dialog" aria-modal="true" aria-labelledby="modalTitle">
       <div class="modal-body">
-        <p class="modal-text">${view.title}</p>
+        <p class="modal-text" id="modalTitle">${view.title}</p>
         <input
           class="modal-input"
           type="text"
+          aria-label=${view.title}
           .value=${view.value}
           @keydown=${(e: KeyboardEvent) => {
             if (e.key === 'Enter') view.onOk((e.currentTarget as HTMLInputElement).value);
@@ -52,8 +53,8 @@ export function promptBox(view: PromptView) {
 
 export function alertBox(text: string, onClose: () => void) {
   return html`<div class="modal-mask">
-    <div class="modal" role="alertdialog" aria-modal="true">
-      <div class="modal-body"><p class="modal-text">${text}</p></div>
+    <div class="modal" role="alertdialog" aria-modal="true" aria-labelledby="modalTitle">
+      <div class="modal-body"><p class="modal-text" id="modalTitle">${text}</p></div>
       <div class="modal-buttons">
         <button type="button" class="modal-btn modal-ok" @click=${onClose}>确定</button>
       </div>

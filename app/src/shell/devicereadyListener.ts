@@ -4,9 +4,9 @@
 // after login and the two push entry points.
 
 import type { App } from './app';
-import { bindings } from './bindings';
 import { enableFastTaps } from './frame';
 import { guard } from './guard';
+import { lazy } from './lazy';
 import { pushAction } from './push';
 import { runSequence, runSteps } from './registry';
 import {
@@ -17,6 +17,9 @@ import {
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
+
+/** The table of bindings, code the first screen does without (loaded once). */
+export const preloadBindings = lazy(() => import('./bindings'));
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -112,7 +115,9 @@ export class DevicereadyListener {
     app.platform.im.init({ roaming: false });
     app.platform.im.setDebugMode(app.config.imDebug);
 
-    app.login.clearDiv();
+    // The screens not drawn yet come logged out from their markup; once drawn, they are put
+    // into the state of the moment again.
+    app.drawing.deferring(() => app.login.clearDiv(), this.loggedOutAgain);
 
     // Pinned in pixels, so the picture keeps its size when the keyboard
     // shrinks the visible area.
@@ -127,15 +132,45 @@ export class DevicereadyListener {
   async initMain(): Promise<void> {
     if (this.mainStarted) return;
     this.mainStarted = true;
+    void preloadBindings();
     // One guard for the whole sequence: a step that fails ends it.
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
     this.endMain();
+    // What no step has needed yet is drawn in idle time, before the user asks for it.
+    this.app.timers.setTimeout(() => this.app.drawing.drawRest(), 0);
+    // Once the home stands: 关怀模式 is offered, at a calm moment, until the phone answers.
+    void guard(this.app, () => this.app.setting.care.offerLater());
   }
 
-  /** Binds the fixed controls of all screens, in the order of the table; each on its own. */
+  /**
+   * The automatic login, whose first part (no login stored: the logged-out state) asks for no
+   * screen to be drawn; a login under way or done draws them as it fills them.
+   */
+  initLogin(): Promise<void> {
+    return this.app.drawing.deferring(() => this.app.login.initLogin(), this.loggedOutAgain);
+  }
+
+  /** The logged-out state again over screens drawn late, unless somebody is logged in. */
+  private readonly loggedOutAgain = () => {
+    if (!this.app.login.isLogin) this.app.login.clearDiv();
+  };
+
+  /**
+   * Binds the fixed controls of all screens, in the order of the table; each on its own. The
+   * table is code the first screen does without: asked for when the main initialisation starts,
+   * it has mostly come by the time its step is reached, and then binds at once.
+   */
   initClick(): void {
-    for (const binding of bindings) guard(this.app, () => binding.bind(this.app));
+    this.controlsBound = this.bindControls();
+  }
+
+  /** Settles once `initClick` has bound the controls: start-up's step waits for it. */
+  controlsBound: Promise<void> = Promise.resolve();
+
+  private async bindControls(): Promise<void> {
+    const table = preloadBindings.made ?? (await preloadBindings());
+    for (const binding of table.bindings) guard(this.app, () => binding.bind(this.app));
   }
 
   /** The hardware back key, by mode. */

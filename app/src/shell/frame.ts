@@ -1,8 +1,8 @@
-// The screen framework's own parts: building the screens once, the framework's
-// back arrows, the segmented tabs inside screens, the root font size, and taps
-// that act at once.
+// The screen framework's own parts: building the screens, the framework's
+// back arrows, the segmented tabs inside screens, the root font size, taps
+// that act at once, and the keys that act on tappable rows.
 
-import { renderScreens } from '../screens';
+import { liveRegion } from './announce';
 import type { App } from './app';
 import { guard } from './guard';
 
@@ -17,12 +17,33 @@ export function rootFontSize(width: number): number {
   return Math.round((w / 18.75) * 100) / 100;
 }
 
+/**
+ * The root size goes in as a share of the browser's default size, so the phone's own text
+ * size (a larger default) scales every rem with it; the styles cap it and add 关怀模式.
+ */
 function applyRootFontSize(doc: Document): void {
   const width = doc.defaultView?.innerWidth ?? 375;
-  doc.documentElement.style.fontSize = `${rootFontSize(width)}px`;
+  const share = Math.round((rootFontSize(width) / 16) * 10000) / 100;
+  doc.documentElement.style.setProperty('--root-size', `${share}%`);
 }
 
-/** Builds every screen into `#app`; `homePage` is current at launch. */
+/** Rows and marks that act on a tap but are no native button: Enter and Space act too. */
+const KEY_TAPPABLE = '[role=button], [role=checkbox], [role=radio], [role=link], [role=switch]';
+
+export function onActivationKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  const target = event.target as HTMLElement | null;
+  if (!target || !target.matches?.(KEY_TAPPABLE)) return;
+  // Native controls act on these keys by themselves.
+  if (/^(BUTTON|A|INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
+  event.preventDefault();
+  target.click();
+}
+
+/**
+ * Builds the screens into `#app`, the home's at once and the others when first needed
+ * (shell/drawing.ts); `homePage` is current at launch.
+ */
 export function buildScreens(app: App): void {
   const doc = app.doc;
   let root = doc.getElementById('app');
@@ -31,14 +52,19 @@ export function buildScreens(app: App): void {
     root.id = 'app';
     doc.body.append(root);
   }
-  renderScreens(root);
+  // Measured before the screens are in: reading the window's width after them would lay out
+  // every screen at once, a long wait on a slow phone before the home's first call.
+  applyRootFontSize(doc);
+  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
+
+  app.drawing.drawFirst(root);
+  // Made now, empty: a live region that appears with its first notice is not read out.
+  liveRegion(doc);
   const home = doc.getElementById(app.common.currentPage)!;
   home.hidden = false;
   home.classList.add('current');
 
-  applyRootFontSize(doc);
-  doc.defaultView?.addEventListener('resize', () => applyRootFontSize(doc));
-
+  root.addEventListener('keydown', onActivationKey);
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     // The chat screen's arrow has its own binding (it leaves the conversation first).

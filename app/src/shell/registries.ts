@@ -2,26 +2,32 @@
 // operation, in the order the call point needs. Each row runs inside the error
 // guard (see registry.ts).
 
-import { openPreviewFromAddress } from '../information/previewStart';
 import type { App } from './app';
 import type { Step } from './registry';
 
 /**
  * The main initialisation, once per launch, in this order: the automatic login, the home
- * content, its pull-down, the version check, the bindings, the emoji table, the splash, and
- * the office's preview when the app was opened for one.
+ * content, its pull-down, the version check, the bindings, the emoji table, the office's
+ * preview when the app was opened for one (it waits for nothing), the splash.
  * The login's backend stage and the home content hold the thread, so they are waited for.
  * Unlike the other tables this one stops at the first row that fails (see `initMain`).
  */
 export const mainSteps: readonly Step[] = [
-  { name: 'login.initLogin', run: (app) => app.login.initLogin(), waits: true },
+  { name: 'login.initLogin', run: (app) => app.devicereadyListener.initLogin(), waits: true },
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
-  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
+  {
+    name: 'devicereadyListener.initClick',
+    run: (app) => {
+      app.devicereadyListener.initClick();
+      return app.devicereadyListener.controlsBound;
+    },
+    waits: true,
+  },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
+  { name: 'news.openPreview', run: (app) => app.news.openPreview() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
-  { name: 'news.openPreview', run: (app) => openPreviewFromAddress(app) },
 ];
 
 /**
@@ -70,7 +76,7 @@ export const refreshNoticeSteps: readonly Step[] = [
  * Logout's clean-ups of the lists of the logged-in screens: the delegation and group trees
  * of the contacts, then both notice lists, then the suggestions with a draft, then the
  * inspections (the next deputy to log in takes part in others), then the chats kept for the
- * user and the messages still on their way.
+ * user and the messages still on their way, then the drafts of the forms.
  */
 export const logoutCleanupSteps: readonly Step[] = [
   { name: 'concats.clearTrees', run: (app) => app.concats.clearTrees() },
@@ -78,6 +84,10 @@ export const logoutCleanupSteps: readonly Step[] = [
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
   { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
   { name: 'message.clearChats', run: (app) => app.message.clearChats() },
+  {
+    name: 'drafts.dropAllDrafts',
+    run: async (app) => (await import('./drafts')).dropAllDrafts(app),
+  },
 ];
 
 /**

@@ -18,6 +18,8 @@ import type { KindSpec } from './kinds';
 
 export interface EditorPorts {
   call: OfficeClient['call'];
+  /** The signed-in account, whose drafts these are. */
+  owner: number;
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   now: () => number;
   /** Whether to take the draft back ('restore'), drop it ('discard') or keep it for later. */
@@ -162,7 +164,8 @@ export class ItemEditor {
   }
 
   private draftsOf(id: number | null): DraftStore<ItemForm> {
-    return new DraftStore(draftKey(this.key, id === null ? null : String(id)), this.ports.storage);
+    const key = draftKey(this.ports.owner, this.key, id === null ? null : String(id));
+    return new DraftStore(key, this.ports.storage);
   }
 
   private take(item: Item): void {

@@ -2,6 +2,7 @@
 // contacts directory list them: units in their order, each with its members in theirs.
 import type { Kysely } from 'kysely';
 import type { GroupUnit, LeagueUnit, MemberRecord } from '../../../contract/notices.ts';
+import { DIRECTORY_VERSION } from '../db/migrations/0015_list_order.ts';
 import type { Database } from '../db/schema.ts';
 import { DEFAULT_AVATAR } from './users.ts';
 
@@ -34,17 +35,16 @@ export const PLACES = {
   group: { units: 'work_groups', members: 'group_members', key: 'group_id' },
 } as const;
 
-async function unitsOf(db: Db, place: keyof typeof PLACES, filter: DirectoryFilter) {
-  if (filter.only && filter.only.length === 0) return [];
+/** Every unit of a kind with all its members, as the tables hold them now. */
+async function allUnits(db: Db, place: keyof typeof PLACES): Promise<Unit[]> {
   const { units, members, key } = PLACES[place];
   // One shape of query for both kinds; the two pairs of tables have the same columns.
-  let unitQuery = db
+  const found = await db
     .selectFrom(`${units as 'leagues'} as u`)
     .select(['u.id', 'u.name'])
     .orderBy('u.sort')
-    .orderBy('u.id');
-  if (filter.only) unitQuery = unitQuery.where('u.id', 'in', [...filter.only]);
-  const found = await unitQuery.execute();
+    .orderBy('u.id')
+    .execute();
   if (found.length === 0) return [];
 
   const rows = await db
@@ -58,11 +58,6 @@ async function unitsOf(db: Db, place: keyof typeof PLACES, filter: DirectoryFilt
       'p.face',
       'p.mobile',
     ])
-    .where(
-      `m.${key as 'league_id'}`,
-      'in',
-      found.map((u) => u.id),
-    )
     .orderBy('m.sort')
     .orderBy('p.id')
     .execute();
@@ -79,7 +74,45 @@ async function unitsOf(db: Db, place: keyof typeof PLACES, filter: DirectoryFilt
       user_mobile: row.mobile,
     });
   }
-  const all = found.map((u) => byId.get(u.id)!);
+  return found.map((u) => byId.get(u.id)!);
+}
+
+interface Kept {
+  version: string;
+  units: Promise<Unit[]>;
+}
+
+/**
+ * The directory is built once per version of what it lists (a trigger moves the version at
+ * every change, whoever makes it), and every reply is cut from that: with thousands of deputies,
+ * building it is most of a reply's time.
+ */
+const kept = new WeakMap<Db, Map<keyof typeof PLACES, Kept>>();
+
+async function unitsNow(db: Db, place: keyof typeof PLACES): Promise<Unit[]> {
+  const row = await db
+    .selectFrom('service_meta')
+    .select('value')
+    .where('key', '=', DIRECTORY_VERSION)
+    .executeTakeFirst();
+  if (!row) return allUnits(db, place);
+  const byPlace = kept.get(db) ?? new Map<keyof typeof PLACES, Kept>();
+  kept.set(db, byPlace);
+  const last = byPlace.get(place);
+  if (last?.version === row.value) return last.units;
+  const units = allUnits(db, place);
+  byPlace.set(place, { version: row.value, units });
+  // A failed build is not kept.
+  units.catch(() => {
+    if (byPlace.get(place)?.units === units) byPlace.delete(place);
+  });
+  return units;
+}
+
+async function unitsOf(db: Db, place: keyof typeof PLACES, filter: DirectoryFilter) {
+  if (filter.only && filter.only.length === 0) return [];
+  const only = filter.only ? new Set(filter.only) : null;
+  const all = (await unitsNow(db, place)).filter((u) => !only || only.has(u.id));
   const keyword = (filter.keyword ?? '').trim().toLowerCase();
   if (!keyword) return all;
   const has = (text: string) => text.toLowerCase().includes(keyword);

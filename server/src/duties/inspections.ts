@@ -52,8 +52,8 @@ export function inspectionPage(
     .innerJoin('inspections as i', 'i.id', 'm.inspection_id')
     .select(['i.id', 'i.title', 'i.create_time', 'm.read_at'])
     .where('m.user_id', '=', userId)
-    .orderBy('i.create_time', 'desc')
-    .orderBy('i.id', 'desc')
+    .orderBy('m.create_time', 'desc')
+    .orderBy('m.inspection_id', 'desc')
     .limit(pageSize)
     .offset((pageNo - 1) * pageSize)
     .execute();
@@ -123,7 +123,14 @@ export async function insertInspection(db: Db, inspection: NewInspection): Promi
   if (members.length > 0) {
     await db
       .insertInto('inspection_members')
-      .values(members.map((user_id, sort) => ({ inspection_id: id, user_id, sort })))
+      .values(
+        members.map((user_id, sort) => ({
+          inspection_id: id,
+          user_id,
+          sort,
+          create_time: inspection.createTime,
+        })),
+      )
       .execute();
   }
   if (inspection.files.length > 0) {

@@ -61,8 +61,8 @@ export function pageFor(db: Db, userId: number, pageNo: number): Promise<Suggest
     .innerJoin('suggestions as s', 's.id', 'm.suggestion_id')
     .select(['s.id', 's.title', 'm.read_at'])
     .where('m.user_id', '=', userId)
-    .orderBy('s.created_at', 'desc')
-    .orderBy('s.id', 'desc')
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.suggestion_id', 'desc')
     .limit(SUGGESTION_PAGE_SIZE)
     .offset((pageNo - 1) * SUGGESTION_PAGE_SIZE)
     .execute();
@@ -156,6 +156,7 @@ export async function insertSuggestion(db: Db, suggestion: NewSuggestion): Promi
         user_id: userId,
         sort,
         read_at: sort === 0 ? suggestion.now : null,
+        created_at: suggestion.now,
       })),
     )
     .execute();

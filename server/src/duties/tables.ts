@@ -48,6 +48,8 @@ export interface InspectionMembersTable {
   user_id: number;
   sort: number;
   read_at: number | null;
+  /** The inspection's `create_time`: a member's list is read in its order off an index. */
+  create_time: string;
 }
 
 /**

@@ -98,8 +98,8 @@ export async function groupsOfUser(db: Db, userId: number): Promise<GroupInfo[]>
     .innerJoin('chat_groups as g', 'g.jpushgroup_id', 'm.jpushgroup_id')
     .select(['g.jpushgroup_id', 'g.chatgroup_title', 'g.notice', 'g.owner_id'])
     .where('m.user_id', '=', userId)
-    .orderBy('g.created_at')
-    .orderBy('g.jpushgroup_id')
+    .orderBy('m.group_created_at')
+    .orderBy('m.jpushgroup_id')
     .execute();
   return rows.map(groupInfo);
 }
@@ -134,6 +134,11 @@ export async function appendMembers(
     .where('jpushgroup_id', '=', groupId)
     .executeTakeFirstOrThrow();
   const start = Number(last ?? -1) + 1;
+  const group = await db
+    .selectFrom('chat_groups')
+    .select('created_at')
+    .where('jpushgroup_id', '=', groupId)
+    .executeTakeFirst();
   await db
     .insertInto('chat_group_members')
     .values(
@@ -142,6 +147,7 @@ export async function appendMembers(
         user_id,
         sort: start + i,
         joined_at: now,
+        group_created_at: Number(group?.created_at ?? now),
       })),
     )
     .execute();

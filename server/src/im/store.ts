@@ -321,20 +321,24 @@ export async function mediaOfMessage(
 
 /** Messages others sent into the user's conversations, as the query narrows them. */
 function othersMessages(db: Db, user: ImAccount) {
-  return db
-    .selectFrom('im_messages as m')
-    .innerJoin('im_conversations as c', (join) =>
-      join.onRef('c.thread', '=', 'm.thread').on('c.owner_id', '=', user.id),
-    )
-    .selectAll('m')
-    .whereRef('m.id', '>', 'c.floor_message_id')
-    .where((eb) =>
-      eb.or([
-        eb('c.ceiling_message_id', 'is', null),
-        eb('m.id', '<=', eb.ref('c.ceiling_message_id')),
-      ]),
-    )
-    .where('m.from_username', '!=', user.username);
+  return (
+    db
+      .selectFrom('im_messages as m')
+      // A cross join with the join's terms below: SQLite then walks the messages in the order
+      // asked (by id, or by time), looking each one's conversation up, and sorts nothing.
+      .crossJoin('im_conversations as c')
+      .selectAll('m')
+      .whereRef('c.thread', '=', 'm.thread')
+      .where('c.owner_id', '=', user.id)
+      .whereRef('m.id', '>', 'c.floor_message_id')
+      .where((eb) =>
+        eb.or([
+          eb('c.ceiling_message_id', 'is', null),
+          eb('m.id', '<=', eb.ref('c.ceiling_message_id')),
+        ]),
+      )
+      .where('m.from_username', '!=', user.username)
+  );
 }
 
 /** The newest group event of a thread and the users whose conversation holds it. */
@@ -382,11 +386,15 @@ export async function messagesSince(
   since: number,
   limit: number,
 ): Promise<MessageRow[]> {
-  return othersMessages(db, user)
-    .where('m.create_time', '>', since)
-    .orderBy('m.id', 'desc')
-    .limit(limit)
-    .execute();
+  return (
+    othersMessages(db, user)
+      .where('m.create_time', '>', since)
+      // By time, the order of the index that finds them: the ids follow the same order.
+      .orderBy('m.create_time', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** Users by id with their login and display names, in the order of the ids given. */

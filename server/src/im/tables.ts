@@ -16,6 +16,8 @@ export interface ChatGroupMembersTable {
   user_id: number;
   sort: Generated<number>;
   joined_at: number;
+  /** The group's `created_at`: a user's groups are read in its order off an index. */
+  group_created_at: number;
 }
 
 export type ImMessageKind = 'text' | 'image' | 'voice' | 'event';

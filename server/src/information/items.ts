@@ -318,6 +318,10 @@ export async function questionById(
   return (await questions(db, device, now).where('q.id', '=', id).executeTakeFirst()) ?? null;
 }
 
+// An unread count is the items there are less the ones this device has read: the first is
+// counted off an index without visiting a row, the second walks only this device's reads, so
+// neither grows with the other devices' reading nor visits every item.
+
 /** How many items of a news category this device has not read. */
 export async function unreadNewsCount(
   db: Db,
@@ -325,17 +329,24 @@ export async function unreadNewsCount(
   category: NewsCategory,
   now: number,
 ): Promise<number> {
-  const { n } = await db
-    .selectFrom('news_items as i')
-    .leftJoin('information_reads as r', (join) =>
-      join.onRef('r.item_id', '=', 'i.id').on('r.kind', '=', 'news').on('r.device_id', '=', device),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('i.category', '=', category)
-    .where(visible(now, 'i'))
-    .where('r.read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  const [{ all }, { read }] = await Promise.all([
+    db
+      .selectFrom('news_items')
+      .select((eb) => eb.fn.countAll().as('all'))
+      .where('category', '=', category)
+      .where(visible(now))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('information_reads as r')
+      .innerJoin('news_items as i', 'i.id', 'r.item_id')
+      .select((eb) => eb.fn.countAll().as('read'))
+      .where('r.device_id', '=', device)
+      .where('r.kind', '=', 'news')
+      .where('i.category', '=', category)
+      .where(visible(now, 'i'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(all) - Number(read);
 }
 
 /** How many questions or self-made videos this device has not read. */
@@ -346,14 +357,20 @@ export async function unreadCount(
   now: number,
 ): Promise<number> {
   const table = TABLE_OF_KIND[kind] as 'questions';
-  const { n } = await db
-    .selectFrom(`${table} as i`)
-    .leftJoin('information_reads as r', (join) =>
-      join.onRef('r.item_id', '=', 'i.id').on('r.kind', '=', kind).on('r.device_id', '=', device),
-    )
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where(visible(now, 'i'))
-    .where('r.read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  const [{ all }, { read }] = await Promise.all([
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('all'))
+      .where(visible(now))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('information_reads as r')
+      .innerJoin(`${table} as i`, 'i.id', 'r.item_id')
+      .select((eb) => eb.fn.countAll().as('read'))
+      .where('r.device_id', '=', device)
+      .where('r.kind', '=', kind)
+      .where(visible(now, 'i'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(all) - Number(read);
 }

@@ -132,9 +132,13 @@ export async function raiseNotice(where: NoticeWhere, notice: NewNotice): Promis
       .returning('id')
       .executeTakeFirstOrThrow();
     for (let start = 0; start < recipients.length; start += BATCH) {
-      const values = recipients
-        .slice(start, start + BATCH)
-        .map((user_id, i) => ({ notice_id: id, user_id, sort: start + i, read_at: null }));
+      const values = recipients.slice(start, start + BATCH).map((user_id, i) => ({
+        notice_id: id,
+        user_id,
+        sort: start + i,
+        read_at: null,
+        created_at: now,
+      }));
       await trx.insertInto('notice_recipients').values(values).execute();
     }
     return id;
@@ -204,8 +208,8 @@ const received = (db: Db, userId: number) =>
     .innerJoin('notice_recipients as r', 'r.notice_id', 'n.id')
     .select('r.read_at')
     .where('r.user_id', '=', userId)
-    .orderBy('n.created_at', 'desc')
-    .orderBy('n.id', 'desc');
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.notice_id', 'desc');
 
 const receivedRowOf = (row: {
   id: number;

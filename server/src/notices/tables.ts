@@ -26,6 +26,8 @@ export interface NoticeRecipientsTable {
   sort: number;
   /** When the recipient first opened it from the received list; null while unread. */
   read_at: number | null;
+  /** The notice's `created_at`: the received list is read in its order off an index. */
+  created_at: number;
 }
 
 /** The delegations a user may address with notices. */

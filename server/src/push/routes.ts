@@ -7,6 +7,7 @@ import { websocketSupport } from '../im/sockets.ts';
 import { ADMIN_GATE, ADMIN_PUSH_PATH } from './admin.ts';
 import { pushService } from './index.ts';
 import { pushContent } from './service.ts';
+import { webPushRoutes } from './webPush.ts';
 
 export const PUSH_PATH = '/push';
 /** Bind frames are small; anything much larger is not one. */
@@ -24,6 +25,7 @@ export async function pushRoutes(api: Api): Promise<void> {
   const { http, ctx } = api;
   await websocketSupport(http);
   const push = pushService(ctx, (error) => http.log.error(error));
+  webPushRoutes(api, (error) => http.log.warn(error));
 
   http.get(PUSH_PATH, { websocket: true }, (socket) => {
     const conn = push.connect(socket);

@@ -26,6 +26,7 @@ import {
 import { sameToken } from './admin.ts';
 import { PAGE_TEXT, PUSH_TEXT, PUSH_TITLE } from './texts.ts';
 import { hasControl } from '../../../contract/fields.ts';
+import { webPushOf } from './webPush.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** How long a push waits for a device that is away, and how many wait at most. */
@@ -241,6 +242,8 @@ export class PushService {
             type: checked.type,
             id: checked.id,
           };
+    // Browsers that installed the app get it through their push service as well.
+    webPushOf(this.ctx)?.send(list, notice);
     const bound = await devicesOf(db, list);
     // A device whose login has ended meanwhile is no longer the user's.
     const live = (d: (typeof bound)[number]) => d.expires_at !== null && d.expires_at > now;

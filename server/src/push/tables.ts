@@ -27,7 +27,19 @@ export interface PushDeviceKeysTable {
   created_at: number;
 }
 
+/** A browser's Web Push subscription, bound to a user by the session that handed it in. */
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  /** The subscription's public key (P-256, base64url) and auth secret (base64url). */
+  p256dh: string;
+  auth: string;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+}
+
 export interface PushTables {
+  web_push_subscriptions: WebPushSubscriptionsTable;
   push_device_keys: PushDeviceKeysTable;
   push_devices: PushDevicesTable;
   push_pending: PushPendingTable;

@@ -5,8 +5,12 @@ import type { SessionAuth } from '../../native/auth';
 export class TokenHolder implements SessionAuth {
   private value: string | null = null;
 
+  /** `ended` runs whenever the session goes (logout), for what is kept only while logged in. */
+  constructor(private readonly ended: () => void = () => {}) {}
+
   setToken(token: string | null): void {
     this.value = token ? token : null;
+    if (!this.value) this.ended();
   }
 
   get token(): string | null {

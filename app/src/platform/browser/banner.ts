@@ -10,24 +10,34 @@ const BANNER_MS = 5000;
 export class PushBanners {
   private holder: HTMLElement | null = null;
 
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: Window) {
+    // The holder stays from the start, a live region, so each banner is read out as it comes.
+    if (win.document.body) this.holderOf(win.document);
+  }
 
-  show(notice: PushNotice, onOpen: () => void): void {
-    const doc = this.win.document;
+  private holderOf(doc: Document): HTMLElement {
     if (!this.holder || !this.holder.isConnected) {
       this.holder = doc.createElement('div');
       this.holder.className = 'ytc-layer ytc-banners';
+      this.holder.setAttribute('aria-live', 'polite');
+      this.holder.setAttribute('aria-label', '通知');
       doc.body.append(this.holder);
     }
+    return this.holder;
+  }
+
+  show(notice: PushNotice, onOpen: () => void): void {
+    const doc = this.win.document;
+    const holder = this.holderOf(doc);
     const banner = doc.createElement('div');
     banner.className = 'ytc-banner';
     banner.setAttribute('role', 'button');
+    banner.setAttribute('tabindex', '0');
     banner.setAttribute('data-ytc', 'push-banner');
     let timer = 0;
     const dismiss = () => {
       this.win.clearTimeout(timer);
       banner.remove();
-      if (this.holder && this.holder.childElementCount === 0) this.holder.remove();
     };
     render(
       html`${emblem('ytc-banner-icon')}
@@ -41,7 +51,12 @@ export class PushBanners {
       dismiss();
       onOpen();
     });
-    this.holder.append(banner);
+    banner.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      banner.click();
+    });
+    holder.append(banner);
     timer = this.win.setTimeout(dismiss, BANNER_MS);
   }
 }

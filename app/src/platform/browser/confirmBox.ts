@@ -25,13 +25,17 @@ export class ConfirmBox {
     return new Promise<boolean>((resolve) => {
       // The back key answers Cancel, as on a phone.
       const letGoBack = this.container?.holdBack(() => settle(false)) ?? (() => {});
+      // Focus goes back where it was once the question is answered.
+      const before = this.layer.element.ownerDocument.activeElement;
       const settle = (ok: boolean) => {
         if (this.pending !== settle) return;
         this.pending = null;
         letGoBack();
         this.layer.remove();
+        if (before instanceof HTMLElement && before.isConnected) before.focus();
         resolve(ok);
       };
+      this.layer.element.setAttribute('aria-label', text);
       this.pending = settle;
       this.layer.show(
         html`<div class="ytc-prompt-box">

@@ -7,10 +7,10 @@ import type { NativeContainer, PushOpenHandlers } from '../../native/container';
 import { emblem } from './emblem';
 import { Layer } from './layer';
 import type { PlatformChoice } from './identification';
+import type { PushTarget } from './pushTarget';
 import { ToastStack } from './toast';
 
-/** What an opened push leads to: a page id, or a push type and an item id. */
-export type PushTarget = { page: string } | { type: string; id: string };
+export type { PushTarget } from './pushTarget';
 
 // A phone hides its splash on its own when the app does not; so does this one.
 const SPLASH_FALLBACK_MS = 3000;

@@ -1,7 +1,8 @@
 // The browser container: every platform part the app takes, built over the
 // browser's own facilities, so the whole app runs (and is tested) in Chromium.
 
-import type { Platform } from '../../native';
+import type { OutboxStore, Platform, QueuedText, ReplyKeeper } from '../../native';
+import type { Installed } from './installed/index';
 import { lazy } from '../../shell/lazy';
 import { TokenHolder } from './auth';
 import type { PushBanners } from './banner';
@@ -19,7 +20,6 @@ import { identificationText, platformChoice } from './identification';
 import { BrowserNativeServices } from './native';
 import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
-import { PushChannel, PushRegistration, pushUrl } from './push';
 import { randomId } from './randomId';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
@@ -39,6 +39,11 @@ export interface BrowserPlatformOptions {
   versionCode?: number;
   /** The push channel's address; beside the page by default. */
   pushUrl?: string;
+  /**
+   * The app installed from the browser: a service worker, an update offer, and Web Push for
+   * the closed app (this container has no native push). Off for the container's check page.
+   */
+  installable?: boolean;
 }
 
 type VoiceActions = Required<NonNullable<ReturnType<typeof voiceActions>>>;
@@ -74,7 +79,31 @@ export function createBrowserPlatform(
   const form = formOf(identification);
   const container = new BrowserContainer(win, identification, choice);
   const native = new BrowserNativeServices();
-  const auth = new TokenHolder();
+  // The installed app's parts (installed/index.ts: worker, Web Push, replies kept for reading
+  // offline) come after the page has loaded, or when a call finds no network.
+  const loaded = new Promise((resolve) =>
+    win.document.readyState === 'complete'
+      ? resolve(0)
+      : win.addEventListener('load', resolve, { once: true }),
+  );
+  const installed = lazy(async () =>
+    (await import('./installed/index')).startInstalled(win, {
+      token: () => auth.token,
+      pushOpened: (target) => container.pushOpened(target),
+    }),
+  );
+  const later = <T>(use: (part: Installed) => Promise<T>, now = false): Promise<T | null> =>
+    (now ? installed() : loaded.then(installed)).then(use).catch(() => null);
+  const replies: ReplyKeeper = {
+    keep: (...call) => void later((part) => part.keep(...call)),
+    kept: (...call) => later((part) => part.kept(...call), true),
+  };
+  if (options.installable) void later(async () => 0);
+  const auth = new TokenHolder(() => {
+    if (options.installable) void later((part) => part.forgetOwn());
+  });
+  // Texts not yet sent, shared by the chat and the IM client, which brings them (im/index.ts).
+  let outbox: OutboxStore<QueuedText> | undefined;
   const files = new LocalFiles(win.URL);
   const progress = new ProgressIndicator(win.document);
   const device = () => deviceId(win.localStorage, win.crypto);
@@ -121,22 +150,30 @@ export function createBrowserPlatform(
     show: (...args: Parameters<PushBanners['show']>) =>
       void bannerPart().then((part) => part.show(...args)),
   };
-  const push = new PushChannel(win, {
-    url: options.pushUrl ?? pushUrl(win.location),
-    registration: new PushRegistration(win.localStorage, () => randomId(win.crypto)),
-    token: () => auth.token,
-    onPush: (notice) =>
-      banners.show(notice, () =>
-        container.pushOpened(
-          notice.page ? { page: notice.page } : { type: notice.type!, id: notice.id ?? '' },
+  // The push channel comes with the first alias the app sets (at start, the login's outcome).
+  const push = lazy(async () => {
+    const { PushChannel, PushRegistration, pushUrl } = await import('./push');
+    return new PushChannel(win, {
+      url: options.pushUrl ?? pushUrl(win.location),
+      registration: new PushRegistration(win.localStorage, () => randomId(win.crypto)),
+      token: () => auth.token,
+      onPush: (notice) =>
+        banners.show(notice, () =>
+          container.pushOpened(
+            notice.page ? { page: notice.page } : { type: notice.type!, id: notice.id ?? '' },
+          ),
         ),
-      ),
+    });
   });
 
   const playVideo = async (url: string) => (await video()).play(url);
   const openPdf = async (url: string) => (await pdf()).open(url);
   const scan = async () => (await scanner()).scan();
-  const setAlias = (alias: string) => push.setAlias(alias);
+  const setAlias = async (alias: string) => {
+    // Web Push is an extra way in: the push channel's answer is what the app is told.
+    if (options.installable) void later((part) => part.setAlias(alias));
+    return (await push()).setAlias(alias);
+  };
   const call = (kind: 'tel' | 'sms') => (number: string) =>
     openAddress(win, phoneAddress(kind, number));
 
@@ -187,14 +224,20 @@ export function createBrowserPlatform(
     http: new FetchTransport(win.fetch.bind(win)),
     dialogs: new WindowDialogs(win, container),
     framework: new BrowserFramework(win),
-    im: lazyImClient(async () =>
-      (await import('./im/index')).createBrowserIm(win, {
+    im: lazyImClient(async () => {
+      const client = (await import('./im/index')).createBrowserIm(win, {
         files,
         auth,
         banners,
         timers: windowTimers(win),
-      }),
-    ),
+      });
+      outbox = client.outbox;
+      return client;
+    }),
+    get outbox() {
+      return outbox;
+    },
     document: win.document,
+    ...(options.installable ? { replies } : {}),
   };
 }

@@ -18,12 +18,13 @@ export class ToastStack {
     if (!this.holder || !this.holder.isConnected) {
       this.holder = this.doc.createElement('div');
       this.holder.className = `ytc-layer ${this.holderClass}`;
-      this.holder.setAttribute('aria-live', 'polite');
+      // Not a live region: the app reads its notices out through its own, which exists from
+      // the start (one made together with its text is not read reliably).
+      this.holder.setAttribute('aria-hidden', 'true');
       this.doc.body.append(this.holder);
     }
     const toast = this.doc.createElement('div');
     toast.className = this.toastClass;
-    toast.setAttribute('role', 'status');
     toast.textContent = text;
     this.holder.append(toast);
     this.win.setTimeout(() => {

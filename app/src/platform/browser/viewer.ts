@@ -9,6 +9,8 @@ export class Viewer {
   private readonly layer: Layer;
   private letGoBack: (() => void) | null = null;
   private onClose: (() => void) | null = null;
+  /** Where focus was before the viewer opened; it goes back there when it closes. */
+  private focusBefore: HTMLElement | null = null;
 
   constructor(
     doc: Document,
@@ -18,6 +20,7 @@ export class Viewer {
     this.layer = new Layer(doc, `ytc-viewer ytc-${kind}`);
     this.layer.element.setAttribute('data-ytc', kind);
     this.layer.element.setAttribute('role', 'dialog');
+    this.layer.element.setAttribute('aria-modal', 'true');
   }
 
   get shown(): boolean {
@@ -31,7 +34,11 @@ export class Viewer {
   /** `onClose` runs once when the user closes it (button or back key), not on `close()`. */
   open(title: string, body: TemplateResult, onClose: () => void, closeLabel = '关闭'): void {
     this.onClose = onClose;
+    const doc = this.layer.element.ownerDocument;
+    if (!this.shown) this.focusBefore = doc.activeElement as HTMLElement | null;
     this.render(title, body, closeLabel);
+    this.layer.element.setAttribute('aria-label', title);
+    this.layer.element.querySelector<HTMLElement>('button.ytc-viewer-close')?.focus();
     this.letGoBack ??= this.container.holdBack(() => this.userClose());
   }
 
@@ -53,6 +60,9 @@ export class Viewer {
     this.letGoBack?.();
     this.letGoBack = null;
     this.layer.remove();
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    if (before?.isConnected) before.focus({ preventScroll: true });
   }
 
   private userClose(): void {

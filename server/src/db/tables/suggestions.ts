@@ -27,6 +27,8 @@ export interface SuggestionSignersTable {
   sort: number;
   /** Null while the suggestion is new to this user (for the author: since it was answered). */
   read_at: number | null;
+  /** The suggestion's `created_at`: a user's list is read in its order off an index. */
+  created_at: number;
 }
 
 export interface SuggestionTables {

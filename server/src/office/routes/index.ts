@@ -10,6 +10,7 @@ import { feedbackRoutes } from './feedback.ts';
 import { meetingRoutes } from './meetings.ts';
 import { noticeRoutes } from './notices.ts';
 import { informationRoutes } from './information.ts';
+import { inspectionRoutes } from './inspections.ts';
 import { sessionRoutes } from './session.ts';
 import { suggestionRoutes } from './suggestions.ts';
 
@@ -26,6 +27,7 @@ export const officeAreas: readonly OfficeArea[] = [
   chatGroupRoutes,
   feedbackRoutes,
   dashboardRoutes,
+  inspectionRoutes,
 ];
 
 /** Registers every console endpoint under /office/api/. */

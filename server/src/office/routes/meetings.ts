@@ -6,7 +6,7 @@ import { serviceTime } from '../../clock.ts';
 import { meetingDetail } from '../../duties/meetings.ts';
 import { SHEET_CSP, sheetHtml } from '../../duties/sheet.ts';
 import { noticeWhere } from '../../notices/store.ts';
-import { audited, Download, type OfficeApi } from '../api.ts';
+import { audited, cookieToken, Download, type OfficeApi } from '../api.ts';
 import {
   createOfficeMeeting,
   listMeetings,
@@ -60,6 +60,10 @@ export function meetingRoutes(office: OfficeApi): void {
     async ({ params, request, reply }) => {
       const first = await meetingBoard(db, params.id);
       const out = new PassThrough();
+      // The stream lasts as long as the session: a logout, a disabled account or the session's
+      // end closes it at the next sign-in or ping.
+      const token = cookieToken(request);
+      const signedIn = async () => (await office.sessions.lookup(token)) !== null;
       const send = (board: unknown): void => {
         out.write(`event: board\ndata: ${JSON.stringify(board)}\n\n`);
       };
@@ -72,8 +76,9 @@ export function meetingRoutes(office: OfficeApi): void {
           again = true;
           return;
         }
-        drawing = meetingBoard(db, params.id)
-          .then(send, (error: unknown) => request.log.error(error))
+        drawing = signedIn()
+          .then(async (still) => (still ? send(await meetingBoard(db, params.id)) : stop()))
+          .catch((error: unknown) => request.log.error(error))
           .finally(() => {
             drawing = null;
             if (again) {
@@ -85,7 +90,12 @@ export function meetingRoutes(office: OfficeApi): void {
       const events = signIns(ctx);
       const key = String(params.id);
       events.on(key, redraw);
-      const ping = setInterval(() => out.write(': ping\n\n'), BOARD_PING_MS);
+      const ping = setInterval(() => {
+        void signedIn().then(
+          (still) => (still ? out.write(': ping\n\n') : stop()),
+          () => {},
+        );
+      }, BOARD_PING_MS);
       ping.unref();
       open.add(out);
       const stop = () => {

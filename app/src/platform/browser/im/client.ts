@@ -25,6 +25,7 @@ import type {
   TextMessage,
   VoiceMessage,
 } from '../../../native/im';
+import type { OutboxStore, QueuedText } from '../../../native/outbox';
 import type { Timers } from '../../../native/timers';
 import type { LocalFiles } from '../files';
 import { base64ToBlob, blobToBase64 } from './base64';
@@ -66,6 +67,8 @@ export interface BrowserImOptions {
   /** Whether the app is in the background, where an arriving message shows a notification. */
   isHidden?: () => boolean;
   notify?: (title: string, text: string, open: () => void) => void;
+  /** Texts on their way, kept on the phone until the service has them. */
+  outbox?: OutboxStore<QueuedText>;
 }
 
 type Failure = (error: ImFailure) => void;
@@ -171,6 +174,11 @@ export class BrowserImClient implements ImClient {
     });
   }
 
+  /** The texts on their way, kept on the phone. */
+  get outbox(): OutboxStore<QueuedText> | undefined {
+    return this.options.outbox;
+  }
+
   /** The network is back: a session that lost its connection tries again at once. */
   networkBack(): void {
     this.channel.reconnectNow();
@@ -201,12 +209,17 @@ export class BrowserImClient implements ImClient {
         ...(token ? { token } : {}),
       })
       .then(
-        () => success(),
+        () => {
+          this.sendKept();
+          success();
+        },
         (error: unknown) => failure(failed(error)),
       );
   }
 
   logout(): void {
+    // What waits is not sent for whoever logs in next.
+    if (this.username) this.options.outbox?.clear(this.username);
     this.channel.tell({ op: 'logout' });
     this.channel.endSession();
     this.username = '';
@@ -306,16 +319,52 @@ export class BrowserImClient implements ImClient {
     success: (sent: MessageRecord) => void,
     failure: Failure,
   ): void {
-    this.channel
-      .request({
-        op: 'sendText',
-        key: wireKey(message),
-        cid: this.options.newId(),
-        text: String(message.text ?? ''),
-        extras: wireExtras(message.extras),
-      })
+    const cid = this.options.newId();
+    const { text, extras, ...key } = message;
+    const item: QueuedText = { key: key as ConversationKey, text: String(text ?? ''), extras };
+    if (this.username) {
+      this.options.outbox?.put({ id: cid, owner: this.username, item, handed: true });
+    }
+    this.sendText(cid, item)
       .then((reply) => messageRecord(sentMessage(reply.message)))
       .then(success, (error: unknown) => failure(failed(error)));
+  }
+
+  /** One text; once the service has answered, it is no longer kept. */
+  private sendText(cid: string, item: QueuedText) {
+    const sending = this.channel.request({
+      op: 'sendText',
+      key: wireKey(item.key),
+      cid,
+      text: item.text,
+      extras: wireExtras(item.extras),
+    });
+    const done = () => this.options.outbox?.remove(cid);
+    sending.then(done, (error: unknown) => {
+      // A session that ended takes its texts with it (see logout); a refusal ends the text.
+      if (!(error instanceof ImRequestError && error.description === IM_TEXT.sessionEnded)) done();
+    });
+    return sending;
+  }
+
+  /**
+   * Texts an earlier run of the app wrote and could not send go out first, in their order:
+   * those it had handed over under their own client ids (one the service had already is not
+   * taken twice), then those still waiting their turn, under new ones.
+   */
+  private sendKept(): void {
+    const outbox = this.options.outbox;
+    const owner = this.username;
+    if (!outbox || !owner) return;
+    for (const entry of outbox.list(owner)) {
+      let cid = entry.id;
+      if (!entry.handed) {
+        outbox.remove(entry.id);
+        cid = this.options.newId();
+        outbox.put({ id: cid, owner, item: entry.item, handed: true });
+      }
+      this.sendText(cid, entry.item).catch(() => undefined);
+    }
   }
 
   sendImageMessage(
@@ -553,6 +602,7 @@ export class BrowserImClient implements ImClient {
   }
 
   private sessionEnded(reason: ImEndReason): void {
+    if (this.username) this.options.outbox?.clear(this.username);
     this.username = '';
     this.catchUp = null;
     // After the messages that came before it.

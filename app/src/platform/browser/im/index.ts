@@ -5,6 +5,8 @@ import type { TokenHolder } from '../auth';
 import type { PushBanners } from '../banner';
 import type { LocalFiles } from '../files';
 import { randomId } from '../randomId';
+import type { QueuedText } from '../../../native/outbox';
+import { LocalOutbox } from '../outbox';
 import { BrowserImClient } from './client';
 
 export { BrowserImClient } from './client';
@@ -36,6 +38,8 @@ export function createBrowserIm(
     newId: () => randomId(win.crypto),
     isHidden: () => win.document.visibilityState === 'hidden',
     notify: (title, text, open) => parts.banners.show({ op: 'push', title, text }, open),
+    // Texts not yet sent, shared with the chat, which keeps those waiting their turn.
+    outbox: new LocalOutbox<QueuedText>(win.localStorage, 'yt.container.outbox'),
   });
   win.addEventListener('online', () => client.networkBack());
   win.document.addEventListener('visibilitychange', () => {
