@@ -157,6 +157,8 @@ test('a 联络员 sends a notice to 汀洲街道代表团, sees who read it and 
   const body = office.locator('.rich-content .ProseMirror');
   await body.click();
   await body.pressSequentially('本周六上午在联络站接待选民,请准时到场。');
+  await office.getByTestId('pdf-input').setInputFiles('e2e/fixtures/papers.pdf');
+  await expect(office.getByLabel('附件名称')).toHaveValue('papers.pdf');
   await office.getByRole('button', { name: '发送', exact: true }).click();
   await confirm(office);
   await expect(office.getByRole('heading', { name: title })).toBeVisible();
