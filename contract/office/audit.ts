@@ -42,6 +42,8 @@ export const AUDIT_ACTIONS = {
   'notice.send': '发送通知',
   'notice.remind': '提醒未读',
   'meeting.create': '新建会议',
+  'meeting.update': '修改会议',
+  'meeting.cancel': '取消会议',
   'suggestion.answer': '答复建议',
   'chatGroup.create': '新建群组',
   'chatGroup.members': '设置群成员',

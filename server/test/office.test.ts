@@ -77,6 +77,8 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'meetings.list': ['admin', 'liaison'],
   'meetings.get': ['admin', 'liaison'],
   'meetings.create': ['admin', 'liaison'],
+  'meetings.update': ['admin', 'liaison'],
+  'meetings.cancel': ['admin', 'liaison'],
   'meetings.board': ['admin', 'liaison'],
   'meetings.board.events': ['admin', 'liaison'],
   'meetings.sheet': ['admin', 'liaison'],

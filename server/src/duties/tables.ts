@@ -13,6 +13,8 @@ export interface MeetingsTable {
   begin_time: string;
   end_time: string;
   created_at: number;
+  /** Raised by every edit in the console. */
+  version: Generated<number>;
 }
 
 /** Who attends a meeting: read and signed in per attendee. */

@@ -54,4 +54,9 @@ export async function up(db: AnyDb, _kind: DbKind): Promise<void> {
       .columns([...columns])
       .execute();
   }
+  // Meetings are edited in the console: the later of two saves is refused.
+  await db.schema
+    .alterTable('meetings')
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
 }
