@@ -54,6 +54,7 @@ export const AUDIT_ACTIONS = {
   'feedback.handled': '标记反馈已处理',
   'feedback.reopened': '标记反馈未处理',
   'inspection.create': '新建视察',
+  'inspection.update': '修改视察',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

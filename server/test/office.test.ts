@@ -102,6 +102,7 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'inspections.list': ['admin', 'liaison'],
   'inspections.get': ['admin', 'liaison'],
   'inspections.create': ['admin', 'liaison'],
+  'inspections.update': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

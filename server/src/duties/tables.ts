@@ -43,6 +43,8 @@ export interface InspectionsTable {
   notice: string;
   create_time: string;
   created_at: number;
+  /** Raised by every edit in the console. */
+  version: Generated<number>;
 }
 
 export interface InspectionMembersTable {
