@@ -42,6 +42,8 @@ export const AUDIT_ACTIONS = {
   'notice.send': '发送通知',
   'notice.remind': '提醒未读',
   'meeting.create': '新建会议',
+  'meeting.update': '修改会议',
+  'meeting.cancel': '取消会议',
   'suggestion.answer': '答复建议',
   'chatGroup.create': '新建群组',
   'chatGroup.members': '设置群成员',
@@ -52,6 +54,7 @@ export const AUDIT_ACTIONS = {
   'feedback.handled': '标记反馈已处理',
   'feedback.reopened': '标记反馈未处理',
   'inspection.create': '新建视察',
+  'inspection.update': '修改视察',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_ACTION_NAMES = Object.keys(AUDIT_ACTIONS) as [AuditAction, ...AuditAction[]];

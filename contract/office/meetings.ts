@@ -1,10 +1,10 @@
-// Meetings from the console: created for units or chosen deputies (their attendees told with
-// the meeting's notice and push), the printable sign-in sheet whose code the app's sign-in
+// Meetings from the console: created, edited and cancelled for units or chosen deputies (their
+// attendees told with the meeting's notice and push), the printable sign-in sheet whose code the app's sign-in
 // takes, and a live sign-in board: a snapshot, then a new one each time somebody signs in.
 import { z } from 'zod';
 import { integer, list, nothing, record, text } from '../shape.ts';
 import { officeEndpoint } from './endpoint.ts';
-import { idOf, line, pageFields, requiredLine } from './fields.ts';
+import { idOf, line, lines, pageFields, requiredLine, versionField } from './fields.ts';
 import { ATTACHMENTS_MAX, attachmentRecord, uploadedPath } from './information.ts';
 import { audienceForm } from './notices.ts';
 
@@ -38,6 +38,7 @@ export const meetingRecord = record({
   documents: list(attachmentRecord),
   attendees: integer(0),
   signed: integer(0),
+  version: integer(1),
 });
 
 export const meetingsList = officeEndpoint(
@@ -56,35 +57,62 @@ export const meetingsGet = officeEndpoint(
   meetingRecord,
 );
 
+const meetingFields = {
+  taskType: z.coerce
+    .number({ error: '请选择会议类型' })
+    .int()
+    .min(1, '请选择会议类型')
+    .max(3, '请选择会议类型'),
+  title: requiredLine('会议名称', 100),
+  place: line('会议地点', 100).default(''),
+  begin: timeField('开始时间'),
+  end: timeField('结束时间'),
+  content: z
+    .string({ error: '会议内容不正确' })
+    .max(MEETING_CONTENT_MAX, `会议内容不能超过${MEETING_CONTENT_MAX}个字符`)
+    .default(''),
+  to: audienceForm,
+  documents: z
+    .array(z.object({ name: requiredLine('资料名称', 100), path: uploadedPath('会议资料') }), {
+      error: '会议资料不正确',
+    })
+    .max(ATTACHMENTS_MAX, `会议资料不能超过${ATTACHMENTS_MAX}个`)
+    .default([]),
+  push: z.boolean({ error: '参数不正确' }).default(true),
+};
+const endNotBefore = { message: '结束时间不能早于开始时间', path: ['end'] };
+
 /** As `meeting:add`: the attendees get the notice of the meeting's kind, with its push. */
 export const meetingsCreate = officeEndpoint(
   'meetings.create',
-  z
-    .object({
-      taskType: z.coerce
-        .number({ error: '请选择会议类型' })
-        .int()
-        .min(1, '请选择会议类型')
-        .max(3, '请选择会议类型'),
-      title: requiredLine('会议名称', 100),
-      place: line('会议地点', 100).default(''),
-      begin: timeField('开始时间'),
-      end: timeField('结束时间'),
-      content: z
-        .string({ error: '会议内容不正确' })
-        .max(MEETING_CONTENT_MAX, `会议内容不能超过${MEETING_CONTENT_MAX}个字符`)
-        .default(''),
-      to: audienceForm,
-      documents: z
-        .array(z.object({ name: requiredLine('资料名称', 100), path: uploadedPath('会议资料') }), {
-          error: '会议资料不正确',
-        })
-        .max(ATTACHMENTS_MAX, `会议资料不能超过${ATTACHMENTS_MAX}个`)
-        .default([]),
-      push: z.boolean({ error: '参数不正确' }).default(true),
-    })
-    .refine((m) => m.end >= m.begin, { message: '结束时间不能早于开始时间', path: ['end'] }),
+  z.object(meetingFields).refine((m) => m.end >= m.begin, endNotBefore),
   meetingRecord,
+);
+
+/**
+ * Everything anew, the attendees too: those taken out lose it, and every attendee afterwards
+ * gets a notice "会议变更" of the meeting's kind (with its push).
+ */
+export const meetingsUpdate = officeEndpoint(
+  'meetings.update',
+  z
+    .object({ id: idOf('会议'), version: versionField, ...meetingFields })
+    .refine((m) => m.end >= m.begin, endNotBefore),
+  meetingRecord,
+);
+
+/**
+ * The meeting is taken away (from the app's lists and the boards) and its attendees get an
+ * ordinary notice "会议取消" with its push.
+ */
+export const meetingsCancel = officeEndpoint(
+  'meetings.cancel',
+  z.object({
+    id: idOf('会议'),
+    version: versionField,
+    reason: lines('取消原因', 500).default(''),
+  }),
+  record({ id: integer(1), told: integer(0) }),
 );
 
 const boardPerson = record({

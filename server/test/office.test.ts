@@ -77,6 +77,8 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'meetings.list': ['admin', 'liaison'],
   'meetings.get': ['admin', 'liaison'],
   'meetings.create': ['admin', 'liaison'],
+  'meetings.update': ['admin', 'liaison'],
+  'meetings.cancel': ['admin', 'liaison'],
   'meetings.board': ['admin', 'liaison'],
   'meetings.board.events': ['admin', 'liaison'],
   'meetings.sheet': ['admin', 'liaison'],
@@ -100,6 +102,7 @@ const ACCESS: Record<string, readonly Who[] | 'any' | 'none'> = {
   'inspections.list': ['admin', 'liaison'],
   'inspections.get': ['admin', 'liaison'],
   'inspections.create': ['admin', 'liaison'],
+  'inspections.update': ['admin', 'liaison'],
 };
 
 /** Every endpoint the contract declares, by name. */

@@ -97,4 +97,54 @@ describe.each(DATABASES)('on %s', (database) => {
     );
     expect(after.readCount).toBe(1);
   });
+
+  it('is edited: members changed and told, files kept or gone, a stale save refused', async () => {
+    const tree = data<{
+      leagues: Array<{ id: number; name: string; members: Array<{ id: number }> }>;
+    }>(await liaison.call('recipients.tree', {}));
+    const [first, second] = [tree.leagues[0]!, tree.leagues[1]!];
+    const pdf = await upload('pdf', Buffer.from('%PDF-1.4\n%…\n'), '旧方案.pdf');
+    const made = data<{ id: number; version: number }>(
+      await liaison.call('inspections.create', {
+        title: '待改的视察',
+        to: { leagueIds: [first.id] },
+        attachments: [{ type: 'document', name: '旧方案', path: pdf.path }],
+        push: false,
+      }),
+    );
+    const spy = vi.spyOn(pushService(t.service.ctx), 'sendPush');
+    const edited = data<{ version: number; memberCount: number; files: unknown[]; time: string }>(
+      await liaison.call('inspections.update', {
+        id: made.id,
+        version: made.version,
+        title: '改过的视察',
+        time: '2026-06-01 09:30',
+        to: { leagueIds: [second.id] },
+        attachments: [],
+      }),
+    );
+    expect(edited).toMatchObject({
+      memberCount: second.members.length,
+      files: [],
+      time: '2026-06-01 09:30:00',
+    });
+    expect(
+      spy.mock.calls.map((c) => [(c[0] as string[]).map(Number), (c[1] as { type: string }).type]),
+    ).toEqual([[second.members.map((m) => m.id), 'push_inspection']]);
+    spy.mockRestore();
+    const held = await t.service.ctx.db
+      .selectFrom('office_uploads')
+      .select('path')
+      .where('path', '=', pdf.path)
+      .execute();
+    expect(held).toEqual([]);
+    expect(
+      await liaison.call('inspections.update', {
+        id: made.id,
+        version: made.version,
+        title: 'x',
+        to: { all: true },
+      }),
+    ).toMatchObject({ status: 409 });
+  });
 });

@@ -180,4 +180,69 @@ describe.each(DATABASES)('on %s', (database) => {
       ...board.unsigned.map((p) => [p.name, '未签到']),
     ]);
   });
+
+  it('is edited (the later of two saves refused) and cancelled, its attendees told', async () => {
+    const tree = data<{
+      leagues: Array<{ id: number; name: string; members: Array<{ id: number }> }>;
+    }>(await liaison.call('recipients.tree', {}));
+    const baisha = tree.leagues.find((l) => l.name === '白沙镇代表团')!;
+    const made = data<{ id: number; version: number }>(
+      await liaison.call('meetings.create', {
+        ...form,
+        title: '待改的会',
+        to: { leagueIds: [leagueId] },
+        push: false,
+      }),
+    );
+    const spy = vi.spyOn(pushService(t.service.ctx), 'sendPush');
+    const edited = data<{ id: number; version: number; attendees: number; title: string }>(
+      await liaison.call('meetings.update', {
+        ...form,
+        id: made.id,
+        version: made.version,
+        title: '改过的会',
+        to: { leagueIds: [baisha.id] },
+      }),
+    );
+    expect(edited).toMatchObject({
+      title: '改过的会',
+      attendees: baisha.members.length,
+      version: made.version + 1,
+    });
+    expect(
+      spy.mock.calls.map((c) => [(c[0] as string[]).map(Number), (c[1] as { type: string }).type]),
+    ).toEqual([[baisha.members.map((m) => m.id), 'push_task2']]);
+    const stale = await liaison.call('meetings.update', {
+      ...form,
+      id: made.id,
+      version: made.version,
+      to: { all: true },
+    });
+    expect(stale).toMatchObject({ status: 409, msg: '已被他人修改' });
+
+    spy.mockClear();
+    const cancelled = data<{ told: number }>(
+      await liaison.call('meetings.cancel', {
+        id: made.id,
+        version: edited.version,
+        reason: '改期',
+      }),
+    );
+    expect(cancelled.told).toBe(baisha.members.length);
+    expect(spy.mock.calls.map((c) => (c[1] as { type: string }).type)).toEqual(['push_message']);
+    spy.mockRestore();
+    expect(await liaison.call('meetings.get', { id: made.id })).toMatchObject({ status: 404 });
+    const member = await t.service.ctx.db
+      .selectFrom('users')
+      .select('login_name')
+      .where('id', '=', baisha.members[0]!.id)
+      .executeTakeFirstOrThrow();
+    const phone = await t.login(member.login_name);
+    const inbox = await t.post(
+      'getReceivedMsgs',
+      { user_id: String(phone.user.user_id), pageNo: '1' },
+      phone.token,
+    );
+    expect(JSON.stringify(inbox.data)).toContain('会议取消：改过的会');
+  });
 });

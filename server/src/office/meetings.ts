@@ -7,13 +7,16 @@ import type { Infer } from '../../../contract/shape.ts';
 import type { boardRecord, meetingRecord } from '../../../contract/office/meetings.ts';
 import type { ServerContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import { createMeeting } from '../duties/announce.ts';
-import type { NoticeWhere } from '../notices/store.ts';
+import { NOTICE_KIND } from '../../../contract/noticeKinds.ts';
+import type { TaskType } from '../../../contract/duties.ts';
+import { createMeeting, NOTICE_OF_TASK_TYPE } from '../duties/announce.ts';
+import { escapeHtml, meetingTime, plainLine } from '../duties/html.ts';
+import { raiseNotice, type NoticeWhere } from '../notices/store.ts';
 import type { AuditEntry } from './audit.ts';
-import { resolveAudience, type Audience } from './notices.ts';
+import { pushTo, resolveAudience, type Audience } from './notices.ts';
 import { officeRefuse } from './refusal.ts';
 import { sanitiseHtml } from './sanitise.ts';
-import { claimFiles } from './uploads.ts';
+import { claimFiles, releaseFiles } from './uploads.ts';
 
 type Db = Kysely<Database>;
 export type MeetingRecord = Infer<typeof meetingRecord>;
@@ -70,6 +73,7 @@ const meetingRows = (db: Db) =>
     'm.begin_time',
     'm.end_time',
     'm.content',
+    'm.version',
     eb
       .selectFrom('meeting_attendees as a')
       .select((e) => e.fn.countAll().as('c'))
@@ -110,6 +114,7 @@ async function recordsOf(db: Db, rows: MeetingRow[]): Promise<MeetingRecord[]> {
       .map((f) => ({ name: f.name, path: f.path })),
     attendees: Number(r.attendees ?? 0),
     signed: Number(r.signed ?? 0),
+    version: Number(r.version),
   }));
 }
 
@@ -146,6 +151,159 @@ export async function listMeetings(
     total: Number(n),
     page: filter.page,
     pageSize: filter.pageSize,
+  };
+}
+
+/** The meeting's time and place, as its notices give them. */
+const factsHtml = (m: { begin: string; end: string; place: string }) =>
+  `<p>时间：${escapeHtml(meetingTime(m.begin, m.end))}</p>` +
+  (m.place ? `<p>地点：${escapeHtml(plainLine(m.place))}</p>` : '');
+
+/**
+ * Saves a meeting anew if it still has `version`: its fields, documents and attendees (those
+ * taken out lose it, their sign-ins with them). Every attendee afterwards is told by a notice
+ * of the meeting's kind, with its push when asked.
+ */
+export async function updateOfficeMeeting(
+  where: NoticeWhere,
+  dataDir: string,
+  change: OfficeMeeting & { id: number; version: number },
+) {
+  const { db } = where;
+  const before = await meetingById(db, change.id);
+  const audience = await resolveAudience(db, change.to);
+  const content = sanitiseHtml(change.content);
+  await db.transaction().execute(async (trx) => {
+    const saved = await trx
+      .updateTable('meetings')
+      .set({
+        task_type: change.taskType,
+        title: change.title,
+        place: change.place,
+        begin_time: change.begin,
+        end_time: change.end,
+        content,
+        version: before.version + 1,
+      })
+      .where('id', '=', change.id)
+      .where('version', '=', change.version)
+      .executeTakeFirst();
+    if (Number(saved.numUpdatedRows) === 0) throw officeRefuse.conflict();
+    const present = (
+      await trx
+        .selectFrom('meeting_attendees')
+        .select('user_id')
+        .where('meeting_id', '=', change.id)
+        .execute()
+    ).map((r) => r.user_id);
+    const gone = present.filter((id) => !audience.ids.includes(id));
+    if (gone.length > 0) {
+      await trx
+        .deleteFrom('meeting_attendees')
+        .where('meeting_id', '=', change.id)
+        .where('user_id', 'in', gone)
+        .execute();
+    }
+    const added = audience.ids.filter((id) => !present.includes(id));
+    if (added.length > 0) {
+      await trx
+        .insertInto('meeting_attendees')
+        .values(
+          added.map((user_id, i) => ({ meeting_id: change.id, user_id, sort: present.length + i })),
+        )
+        .execute();
+    }
+    await trx.deleteFrom('meeting_files').where('meeting_id', '=', change.id).execute();
+    if (change.documents.length > 0) {
+      await trx
+        .insertInto('meeting_files')
+        .values(
+          change.documents.map((d, sort) => ({
+            meeting_id: change.id,
+            name: d.name,
+            path: d.path,
+            sort,
+          })),
+        )
+        .execute();
+    }
+  });
+  const owner = `meeting:${change.id}`;
+  const kept = new Set(change.documents.map((d) => d.path));
+  await claimFiles(db, owner, kept);
+  await releaseFiles(db, dataDir, owner, kept);
+  await raiseNotice(where, {
+    recipients: audience.ids,
+    kind: NOTICE_OF_TASK_TYPE[change.taskType as TaskType],
+    ref: change.id,
+    title: `会议变更：${plainLine(change.title)}`,
+    body: `${factsHtml(change)}${content}<p>会议信息已更新，请查看会议详情。</p>`,
+    push: change.push,
+  });
+  const after = await meetingById(db, change.id);
+  return {
+    meeting: after,
+    audit: {
+      action: 'meeting.update',
+      item: `meeting:${change.id}`,
+      change: `${before.title} ${before.begin} → ${after.title} ${after.begin}(${after.attendees}人)`,
+    } satisfies AuditEntry,
+  };
+}
+
+/**
+ * Cancels a meeting that still has `version`: it goes (attendees, sign-ins and documents with
+ * it) and its attendees get an ordinary notice "会议取消" with its push, in one transaction.
+ */
+export async function cancelOfficeMeeting(
+  where: NoticeWhere,
+  dataDir: string,
+  id: number,
+  version: number,
+  reason: string,
+) {
+  const { db } = where;
+  const before = await meetingById(db, id);
+  if (before.version !== version) throw officeRefuse.conflict();
+  const told = await db.transaction().execute(async (trx) => {
+    const attendees = (
+      await trx
+        .selectFrom('meeting_attendees')
+        .select('user_id')
+        .where('meeting_id', '=', id)
+        .orderBy('sort')
+        .execute()
+    ).map((r) => r.user_id);
+    const gone = await trx
+      .deleteFrom('meetings')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) throw officeRefuse.conflict();
+    const raised = await raiseNotice(
+      { ...where, db: trx, push: null },
+      {
+        recipients: attendees,
+        kind: NOTICE_KIND.ordinary,
+        title: `会议取消：${plainLine(before.title)}`,
+        body:
+          factsHtml(before) +
+          '<p>本次会议已取消。</p>' +
+          (reason ? `<p>原因：${escapeHtml(reason)}</p>` : ''),
+        push: false,
+      },
+    );
+    return raised;
+  });
+  await releaseFiles(db, dataDir, `meeting:${id}`, new Set());
+  await pushTo(where, told.recipients, told.msgId, `会议取消：${plainLine(before.title)}`);
+  return {
+    told: told.recipients.length,
+    audit: {
+      action: 'meeting.cancel',
+      item: `meeting:${id}`,
+      change: `${before.title} ${before.begin}(${told.recipients.length}人)`,
+    } satisfies AuditEntry,
   };
 }
 

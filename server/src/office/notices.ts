@@ -157,7 +157,13 @@ export async function sendOfficeNotice(where: NoticeWhere, actor: Actor, notice:
   };
 }
 
-async function pushTo(where: NoticeWhere, userIds: number[], noticeId: number, title: string) {
+/** The ordinary notice's push to these users (sent after the notice is written). */
+export async function pushTo(
+  where: NoticeWhere,
+  userIds: number[],
+  noticeId: number,
+  title: string,
+) {
   if (!where.push || userIds.length === 0) return;
   await where.push
     .sendPush(userIds.map(String), {

@@ -54,4 +54,11 @@ export async function up(db: AnyDb, _kind: DbKind): Promise<void> {
       .columns([...columns])
       .execute();
   }
+  // Meetings and inspections are edited in the console: the later of two saves is refused.
+  for (const table of ['meetings', 'inspections']) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  }
 }

@@ -2,7 +2,12 @@
 import { inspections as contract } from '../../../../contract/office/index.ts';
 import { noticeWhere } from '../../notices/store.ts';
 import { audited, type OfficeApi } from '../api.ts';
-import { createOfficeInspection, inspectionById, listInspections } from '../inspections.ts';
+import {
+  createOfficeInspection,
+  inspectionById,
+  listInspections,
+  updateOfficeInspection,
+} from '../inspections.ts';
 import { LIAISONS } from './deputies.ts';
 
 export function inspectionRoutes(office: OfficeApi): void {
@@ -26,6 +31,18 @@ export function inspectionRoutes(office: OfficeApi): void {
       const done = await createOfficeInspection(noticeWhere(ctx), params);
       return audited(done.inspection, done.audit, {
         msg: `视察已创建,已通知${done.inspection.memberCount}人`,
+      });
+    },
+  );
+
+  office.endpoint(
+    'inspections.update',
+    contract.inspectionsUpdate,
+    { role: LIAISONS },
+    async ({ params }) => {
+      const done = await updateOfficeInspection(noticeWhere(ctx), ctx.settings.dataDir, params);
+      return audited(done.inspection, done.audit, {
+        msg: `已保存,已通知${done.inspection.memberCount}人`,
       });
     },
   );

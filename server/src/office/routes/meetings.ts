@@ -8,12 +8,14 @@ import { SHEET_CSP, sheetHtml } from '../../duties/sheet.ts';
 import { noticeWhere } from '../../notices/store.ts';
 import { audited, cookieToken, Download, type OfficeApi } from '../api.ts';
 import {
+  cancelOfficeMeeting,
   createOfficeMeeting,
   listMeetings,
   meetingBoard,
   meetingById,
   MEETING_MSG,
   signIns,
+  updateOfficeMeeting,
 } from '../meetings.ts';
 import { officeRefuse } from '../refusal.ts';
 import { streamWorkbook } from '../spreadsheet.ts';
@@ -40,6 +42,24 @@ export function meetingRoutes(office: OfficeApi): void {
     const done = await createOfficeMeeting(noticeWhere(ctx), params);
     return audited(done.meeting, done.audit, {
       msg: `会议已创建,已通知${done.meeting.attendees}人`,
+    });
+  });
+
+  office.endpoint('meetings.update', contract.meetingsUpdate, may, async ({ params }) => {
+    const done = await updateOfficeMeeting(noticeWhere(ctx), settings.dataDir, params);
+    return audited(done.meeting, done.audit, { msg: `已保存,已通知${done.meeting.attendees}人` });
+  });
+
+  office.endpoint('meetings.cancel', contract.meetingsCancel, may, async ({ params }) => {
+    const done = await cancelOfficeMeeting(
+      noticeWhere(ctx),
+      settings.dataDir,
+      params.id,
+      params.version,
+      params.reason,
+    );
+    return audited({ id: params.id, told: done.told }, done.audit, {
+      msg: `会议已取消,已通知${done.told}人`,
     });
   });
 
