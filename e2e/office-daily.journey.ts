@@ -280,6 +280,26 @@ test('a 联络员 creates a meeting for 汀洲街道代表团; a phone scans the
   await expect(office.getByTestId('board-signed-list')).toContainText(deputy.name);
   await expect(office.getByTestId('board-unsigned-list')).not.toContainText(deputy.name);
 
+  // Edited: the form comes back as it was made; then cancelled, with its attendees told.
+  await office.locator('.console-menu').getByText('会议').click();
+  const meetingRow = office.locator('.el-table__row', { hasText: title });
+  await expect(meetingRow).toContainText(`1 / ${total}`);
+  await meetingRow.getByRole('button', { name: '编辑' }).click();
+  await expect(office.getByRole('heading', { name: '编辑会议' })).toBeVisible();
+  const place = office.getByPlaceholder('如:区人大常委会第一会议室');
+  await expect(place).toHaveValue('汀洲街道代表联络站');
+  await expect(office.locator('.recipient-reach')).toHaveText(`已选 ${total} 人`);
+  await place.fill('汀洲街道代表之家');
+  await office.getByRole('button', { name: '保存', exact: true }).click();
+  await confirm(office);
+  await expect(meetingRow).toContainText('汀洲街道代表之家');
+  await meetingRow.getByRole('button', { name: '取消', exact: true }).click();
+  const ask = office.locator('.el-message-box');
+  await ask.locator('textarea').fill('因故改期');
+  await ask.getByRole('button', { name: '取消会议' }).click();
+  await expect(office.locator('.el-message--success', { hasText: '会议已取消' })).toBeVisible();
+  await expect(meetingRow).toHaveCount(0);
+
   expect(errors).toEqual([]);
 });
 

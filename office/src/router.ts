@@ -64,6 +64,11 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'office', title: '新建会议' },
       },
       {
+        path: 'meetings/:id(\\d+)/edit',
+        component: () => import('./meetings/MeetingEdit.vue'),
+        meta: { area: 'office', title: '编辑会议' },
+      },
+      {
         path: 'meetings/:id(\\d+)/board',
         component: () => import('./meetings/MeetingBoard.vue'),
         meta: { area: 'office', title: '签到看板' },
@@ -77,6 +82,11 @@ const routes: RouteRecordRaw[] = [
         path: 'inspections/new',
         component: () => import('./inspections/InspectionEdit.vue'),
         meta: { area: 'office', title: '新建视察' },
+      },
+      {
+        path: 'inspections/:id(\\d+)',
+        component: () => import('./inspections/InspectionEdit.vue'),
+        meta: { area: 'office', title: '编辑视察' },
       },
       {
         path: 'suggestions',
