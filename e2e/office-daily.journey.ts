@@ -8,6 +8,7 @@
 // evaluation and the co-signer; makes a chat group that a member's phone lists at once, renamed
 // and dissolved there too without a new login.
 import { randomBytes } from 'node:crypto';
+import ExcelJS from 'exceljs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   current,
@@ -114,6 +115,18 @@ test('a 联络员 keeps the directory: finds, imports with a preview, disables',
 
   await searchDirectory(office, mark);
   await expect(office.locator('.el-table__row')).toHaveCount(2);
+
+  // The export holds the rows the list shows.
+  const saved = office.waitForEvent('download');
+  await office.getByRole('button', { name: '导出', exact: true }).click();
+  const file = await (await saved).path();
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(file);
+  const cells = (book.worksheets[0]!.getSheetValues() as unknown[][])
+    .flat()
+    .map((v) => String(v ?? ''));
+  expect(cells).toEqual(expect.arrayContaining([first.login, second.login]));
+  expect(cells).not.toContain(own.login);
 
   // Disabled, the deputy's right password no longer opens the app.
   const row = office.locator('.el-table__row', { hasText: first.login });
