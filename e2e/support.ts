@@ -212,3 +212,23 @@ export function ownDeputies(): [Deputy, Deputy] {
   own = [make('甲', 'a', '7'), make('乙', 'b', '8')];
   return own;
 }
+
+/** The office's desktop browser (1366×768), a context of its own, its errors collected. */
+export async function desk(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 1366, height: 768 },
+    baseURL: test.info().project.use.baseURL,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  return { page, errors: pageErrors(page) };
+}
+
+/** Signs in to the console as an office account (the demo's share the deputies' password). */
+export async function signInOffice(page: Page, login: string, password = DEMO_PASSWORD) {
+  await page.goto('office/');
+  await page.getByPlaceholder('登录名').fill(login);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('.console-account')).toBeVisible();
+}

@@ -29,6 +29,26 @@ export const READS: ReadonlySet<string> = new Set([
   'information.preview',
   'banners.list',
   'settings.get',
+  'deputies.list',
+  'deputies.get',
+  'units.list',
+  'units.members',
+  'recipients.tree',
+  'notices.list',
+  'notices.get',
+  'notices.readers',
+  'meetings.list',
+  'meetings.get',
+  'meetings.board',
+  'suggestions.list',
+  'suggestions.get',
+  'suggestions.counts',
+  'chatGroups.list',
+  'chatGroups.get',
+  'feedback.list',
+  'dashboard.figures',
+  'inspections.list',
+  'inspections.get',
 ]);
 
 export type Refusal = {
@@ -165,6 +185,53 @@ export class OfficeClient {
     });
   }
 
+  /**
+   * A file the service makes (an export), read as it comes so its progress shows; a refusal's
+   * envelope instead of the file is answered as a refusal.
+   */
+  async download<E extends OfficeEndpoint>(
+    endpoint: E,
+    fields: OfficeForm<E>,
+    onProgress?: (progress: Progress) => void,
+  ): Promise<Result<{ blob: Blob; name: string }>> {
+    const query = queryOf((fields ?? {}) as Record<string, unknown>);
+    let response: Response;
+    try {
+      response = await this.deps.fetch(API + endpoint.name + (query ? `?${query}` : ''), {
+        credentials: 'same-origin',
+      });
+    } catch {
+      return { ok: false, code: 'lost', msg: CONNECTION_FAILURE, status: 0 };
+    }
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || type.includes('application/json')) {
+      const parsed: unknown = await response.json().catch(() => undefined);
+      const settled = this.settle(endpoint, response.status, parsed);
+      return settled.ok ? { ok: false, code: 'error', msg: SERVER_ERROR, status: 200 } : settled;
+    }
+    const total = Number(response.headers.get('content-length')) || 0;
+    const parts: Uint8Array[] = [];
+    let loaded = 0;
+    try {
+      const reader = response.body?.getReader();
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          loaded += value.byteLength;
+          onProgress?.({ loaded, total: total || loaded });
+        }
+      } else {
+        parts.push(new Uint8Array(await response.arrayBuffer()));
+      }
+    } catch {
+      return { ok: false, code: 'lost', msg: CONNECTION_FAILURE, status: response.status };
+    }
+    const name = fileNameOf(response.headers.get('content-disposition')) ?? 'export.xlsx';
+    return { ok: true, data: { blob: new Blob(parts as BlobPart[], { type }), name }, msg: '' };
+  }
+
   private settle<E extends OfficeEndpoint>(
     endpoint: E,
     status: number,
@@ -195,6 +262,21 @@ export class OfficeClient {
     if (data && typeof data.field === 'string') refusal.field = data.field;
     return refusal;
   }
+}
+
+/** The file name a Content-Disposition gives, its UTF-8 form first. */
+export function fileNameOf(header: string | null): string | null {
+  if (!header) return null;
+  const utf8 = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  if (utf8) {
+    try {
+      return decodeURIComponent(utf8[1]!.trim());
+    } catch {
+      // Fall through to the plain name.
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(header);
+  return plain ? plain[1]!.trim() : null;
 }
 
 /** A read's fields as a query string; fields left out stay out. */

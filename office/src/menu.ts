@@ -27,6 +27,51 @@ export const MENU: readonly MenuGroup[] = [
     ],
   },
   {
+    key: 'notices',
+    title: '通知',
+    area: 'office',
+    items: [{ title: '通知', path: '/notices' }],
+  },
+  {
+    key: 'meetings',
+    title: '会议',
+    area: 'office',
+    items: [{ title: '会议', path: '/meetings' }],
+  },
+  {
+    key: 'inspections',
+    title: '视察',
+    area: 'office',
+    items: [{ title: '视察', path: '/inspections' }],
+  },
+  {
+    key: 'suggestions',
+    title: '建议',
+    area: 'office',
+    items: [{ title: '建议', path: '/suggestions' }],
+  },
+  {
+    key: 'groups',
+    title: '群组',
+    area: 'office',
+    items: [{ title: '群组', path: '/groups' }],
+  },
+  {
+    key: 'feedback',
+    title: '意见反馈',
+    area: 'office',
+    items: [{ title: '意见反馈', path: '/feedback' }],
+  },
+  {
+    key: 'deputies',
+    title: '代表管理',
+    area: 'office',
+    items: [
+      { title: '代表名册', path: '/deputies' },
+      { title: '代表团与专业组', path: '/units' },
+    ],
+  },
+  {
     key: 'audit',
     title: '操作日志',
     area: 'audit',

@@ -39,6 +39,86 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'information', title: '首页轮播' },
       },
       {
+        path: 'notices',
+        component: () => import('./notices/NoticeList.vue'),
+        meta: { area: 'office', title: '通知' },
+      },
+      {
+        path: 'notices/new',
+        component: () => import('./notices/NoticeEdit.vue'),
+        meta: { area: 'office', title: '发通知' },
+      },
+      {
+        path: 'notices/:id(\\d+)',
+        component: () => import('./notices/NoticeReaders.vue'),
+        meta: { area: 'office', title: '阅读明细' },
+      },
+      {
+        path: 'meetings',
+        component: () => import('./meetings/MeetingList.vue'),
+        meta: { area: 'office', title: '会议' },
+      },
+      {
+        path: 'meetings/new',
+        component: () => import('./meetings/MeetingEdit.vue'),
+        meta: { area: 'office', title: '新建会议' },
+      },
+      {
+        path: 'meetings/:id(\\d+)/edit',
+        component: () => import('./meetings/MeetingEdit.vue'),
+        meta: { area: 'office', title: '编辑会议' },
+      },
+      {
+        path: 'meetings/:id(\\d+)/board',
+        component: () => import('./meetings/MeetingBoard.vue'),
+        meta: { area: 'office', title: '签到看板' },
+      },
+      {
+        path: 'inspections',
+        component: () => import('./inspections/InspectionList.vue'),
+        meta: { area: 'office', title: '视察' },
+      },
+      {
+        path: 'inspections/new',
+        component: () => import('./inspections/InspectionEdit.vue'),
+        meta: { area: 'office', title: '新建视察' },
+      },
+      {
+        path: 'inspections/:id(\\d+)',
+        component: () => import('./inspections/InspectionEdit.vue'),
+        meta: { area: 'office', title: '编辑视察' },
+      },
+      {
+        path: 'suggestions',
+        component: () => import('./suggestions/SuggestionList.vue'),
+        meta: { area: 'office', title: '建议' },
+      },
+      {
+        path: 'suggestions/:id(\\d+)',
+        component: () => import('./suggestions/SuggestionDetail.vue'),
+        meta: { area: 'office', title: '建议详情' },
+      },
+      {
+        path: 'groups',
+        component: () => import('./groups/GroupList.vue'),
+        meta: { area: 'office', title: '群组' },
+      },
+      {
+        path: 'feedback',
+        component: () => import('./feedback/FeedbackList.vue'),
+        meta: { area: 'office', title: '意见反馈' },
+      },
+      {
+        path: 'deputies',
+        component: () => import('./deputies/DeputyList.vue'),
+        meta: { area: 'office', title: '代表名册' },
+      },
+      {
+        path: 'units',
+        component: () => import('./deputies/UnitsPage.vue'),
+        meta: { area: 'office', title: '代表团与专业组' },
+      },
+      {
         path: 'audit',
         component: () => import('./audit/AuditList.vue'),
         meta: { area: 'audit', title: '操作日志' },

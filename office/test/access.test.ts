@@ -14,9 +14,24 @@ const who = (role: Role | null, extra: Partial<Who> = {}): Who => ({
 
 describe('the menu', () => {
   it.each([
-    ['admin', ['信息发布', '操作日志', '账号管理', '系统设置']],
+    [
+      'admin',
+      [
+        '信息发布',
+        '通知',
+        '会议',
+        '视察',
+        '建议',
+        '群组',
+        '意见反馈',
+        '代表管理',
+        '操作日志',
+        '账号管理',
+        '系统设置',
+      ],
+    ],
     ['editor', ['信息发布']],
-    ['liaison', []],
+    ['liaison', ['通知', '会议', '视察', '建议', '群组', '意见反馈', '代表管理']],
   ] as const)('shows %s its areas', (role, titles) => {
     expect(menuFor(role).map((group) => group.title)).toEqual(titles);
   });
