@@ -86,7 +86,9 @@ function missed(early: Lookup[]): Lookup[] {
   });
 }
 
-/** A fresh app whose late frames come only when `release` is called. */
+let stop = () => {};
+
+/** A fresh app whose late frames come only when `framesCome` is called. */
 async function appBeforeFrames(userAgent = ANDROID) {
   vi.resetModules();
   let release = () => {};
@@ -113,7 +115,14 @@ async function appBeforeFrames(userAgent = ANDROID) {
     vi.advanceTimersByTime(0);
     await settle(80);
   };
-  return { app, platform, settle, start: () => startApp(app), framesCome, lookups };
+  stop = lookups.stop;
+  /** The start, up to where it waits for the frames. */
+  const launch = async () => {
+    startApp(app);
+    platform.container.fireReady();
+    await settle(80);
+  };
+  return { app, platform, settle, launch, framesCome, early: lookups.early };
 }
 
 function storeLogin(platform: FakePlatform): void {
@@ -132,7 +141,6 @@ function tap(id: string): void {
 const text = (id: string) => document.getElementById(id)?.textContent?.trim();
 
 describe('before the frames of the screens drawn late have come', () => {
-  let stop = () => {};
   beforeEach(() => vi.useFakeTimers());
   afterEach(async () => {
     vi.useRealTimers();
@@ -146,15 +154,12 @@ describe('before the frames of the screens drawn late have come', () => {
   });
 
   it('a start sends the home calls, binds once they come, and misses no lookup', async () => {
-    const { app, platform, settle, start, framesCome, lookups } = await appBeforeFrames();
-    stop = lookups.stop;
+    const { app, platform, launch, framesCome, early } = await appBeforeFrames();
     const ok = (data: unknown) => ({ json: { code: 'success', msg: '', data } });
     platform.http.on('getWeather', ok('晴'));
     platform.http.on('getRdxw', ok([]));
     platform.http.on('getDailyNews', ok([]));
-    start();
-    platform.container.fireReady();
-    await settle(80);
+    await launch();
     expect(app.drawing.framesIn).toBe(false);
     expect(platform.http.to('getRdxw')).toHaveLength(1);
     expect(platform.dialogs.confirms).toEqual([]);
@@ -163,7 +168,7 @@ describe('before the frames of the screens drawn late have come', () => {
     expect(app.common.currentPage).toBe('homePage');
 
     await framesCome();
-    expect(missed(lookups.early)).toEqual([]);
+    expect(missed(early)).toEqual([]);
     expect(app.drawing.allDrawn).toBe(true);
     expect(text('personalHeaderText')).toBe('点击登录');
     tap('homeSettingBtn');
@@ -172,17 +177,14 @@ describe('before the frames of the screens drawn late have come', () => {
   });
 
   it('the automatic login that ends first fills the screens once they come', async () => {
-    const { app, platform, settle, start, framesCome, lookups } = await appBeforeFrames();
-    stop = lookups.stop;
+    const { app, platform, launch, framesCome, early } = await appBeforeFrames();
     storeLogin(platform);
-    start();
-    platform.container.fireReady();
-    await settle(80);
+    await launch();
     expect(platform.im.log).toContain('login deputy7');
     expect(app.drawing.framesIn).toBe(false);
 
     await framesCome();
-    expect(missed(lookups.early)).toEqual([]);
+    expect(missed(early)).toEqual([]);
     expect(app.login.isLogin).toBe(true);
     expect(text('personalName')).toBe('演示代表甲');
     expect(document.getElementById('logoutBtn')!.hidden).toBe(false);
@@ -201,12 +203,9 @@ describe('before the frames of the screens drawn late have come', () => {
       (push: PushOpenHandlers) => push.msgCallNew('push_suggest', '3'),
     ],
   ])('%s opened at launch opens its screen once they come', async (_what, page, open) => {
-    const { app, platform, settle, start, framesCome, lookups } = await appBeforeFrames();
-    stop = lookups.stop;
+    const { app, platform, settle, launch, framesCome, early } = await appBeforeFrames();
     storeLogin(platform);
-    start();
-    platform.container.fireReady();
-    await settle(80);
+    await launch();
     // The automatic login has ended (its end waits for the frames too), then the push.
     expect(platform.im.log).toContain('login deputy7');
     open(platform.container.pushHandlers!);
@@ -214,22 +213,19 @@ describe('before the frames of the screens drawn late have come', () => {
     expect(app.common.currentPage).toBe('homePage');
 
     await framesCome();
-    expect(missed(lookups.early)).toEqual([]);
+    expect(missed(early)).toEqual([]);
     expect(app.common.currentPage).toBe(page);
     expect(document.getElementById(page)!.hidden).toBe(false);
   });
 
   it('a push while nobody is logged in leads to the login screen once they come', async () => {
-    const { app, platform, settle, start, framesCome, lookups } = await appBeforeFrames();
-    stop = lookups.stop;
-    start();
-    platform.container.fireReady();
-    await settle(80);
+    const { app, platform, settle, launch, framesCome, early } = await appBeforeFrames();
+    await launch();
     platform.container.pushHandlers!.msgCallNew('push_question', '9');
     await settle();
 
     await framesCome();
-    expect(missed(lookups.early)).toEqual([]);
+    expect(missed(early)).toEqual([]);
     expect(platform.container.toasts).toContain('请登录后查看');
     expect(app.common.currentPage).toBe('loginPage');
     expect(document.getElementById('personalLoginPrompt')!.hidden).toBe(false);
@@ -238,8 +234,7 @@ describe('before the frames of the screens drawn late have come', () => {
   it('a preview start opens the previewed item once they come', async () => {
     history.replaceState(null, '', '/?preview=' + 'AbCdEfGhIjKlMnOpQrSt');
     try {
-      const { app, platform, settle, start, framesCome, lookups } = await appBeforeFrames();
-      stop = lookups.stop;
+      const { app, platform, settle, launch, framesCome, early } = await appBeforeFrames();
       // The preview's own code has come: what is waited for here is the frames.
       await import('../src/information/preview');
       platform.http.on('getPreview', {
@@ -249,16 +244,14 @@ describe('before the frames of the screens drawn late have come', () => {
           data: { kind: 'rdxw', id: '12', title: '预览要闻', createTime: '2027-01-03 09:30:00' },
         },
       });
-      start();
-      platform.container.fireReady();
-      await settle(80);
+      await launch();
       expect(platform.http.to('getPreview')).toHaveLength(0);
 
       await framesCome();
       await settle(80);
       vi.advanceTimersByTime(100);
       await settle(80);
-      expect(missed(lookups.early)).toEqual([]);
+      expect(missed(early)).toEqual([]);
       expect(app.common.currentPage).toBe('newsDetailPage');
       expect(text('newsDetailTitle')).toBe('预览要闻');
     } finally {
@@ -285,11 +278,8 @@ describe('before the frames of the screens drawn late have come', () => {
   });
 
   it("the welcome screen's button leads home before they come, and binds after", async () => {
-    const { app, platform, settle, start, framesCome, lookups } = await appBeforeFrames(IPHONE);
-    stop = lookups.stop;
-    start();
-    platform.container.fireReady();
-    await settle(80);
+    const { app, platform, settle, launch, framesCome, early } = await appBeforeFrames(IPHONE);
+    await launch();
     expect(app.common.currentPage).toBe('welcomePage');
     tap('welcomeEnterBtn');
     await settle(80);
@@ -298,14 +288,13 @@ describe('before the frames of the screens drawn late have come', () => {
     expect(platform.http.to('getRdxw')).toHaveLength(1);
 
     await framesCome();
-    expect(missed(lookups.early)).toEqual([]);
+    expect(missed(early)).toEqual([]);
     tap('homeSettingBtn');
     expect(app.common.currentPage).toBe('settingPage');
   });
 
   it('a lookup of their elements finds nothing, and has them drawn when they come', async () => {
-    const { app, framesCome, lookups } = await appBeforeFrames();
-    stop = lookups.stop;
+    const { app, framesCome } = await appBeforeFrames();
     const drawn: string[] = [];
     app.drawing.whenDrawn(() => drawn.push('all drawn'));
     expect(document.getElementById('goYjfkBtn')).toBeNull();
