@@ -7,7 +7,7 @@
 // The frames of those screens are not in the first screen's code: they are fetched with
 // import() at start and come before start-up first needs them (the bindings wait for them). What
 // may look for them earlier (a native event, the automatic login's end) waits with `afterFrames`;
-// a lookup before they have come finds nothing.
+// a lookup before they have come finds nothing, and has them drawn once they come.
 
 import { pageIds, renderScreens, type FirstPageId, type LatePageId } from '../screens';
 import { lazy } from './lazy';
