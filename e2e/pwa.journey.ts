@@ -69,7 +69,7 @@ test('the home is installable, and a start without network opens it', async ({
   // What the home showed, and an article opened from it.
   const title = '区七届人大常委会第二十一次会议召开';
   await expect(page.locator('#bannerTitle')).toHaveText(title);
-  await page.locator('#homeBannerSlides .swiper-slide').first().click();
+  await page.locator('#homeBannerSlides .banner-slide').first().click();
   await expect(page.locator('#newsDetailTitle')).toHaveText(title);
   await expect.poll(() => keptReplies(page)).toBeGreaterThanOrEqual(4);
 
@@ -80,12 +80,12 @@ test('the home is installable, and a start without network opens it', async ({
   await expect(page.locator('#bannerTitle')).toHaveText(title);
   await expect(page.locator('[data-ytc="stale"]')).toHaveText(STALE_TEXT);
   await expect(toast(page, CONNECTION_FAILURE).first()).toBeVisible();
-  const picture = page.locator('#homeBannerSlides .swiper-slide img').first();
+  const picture = page.locator('#homeBannerSlides .banner-slide img').first();
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   await expect(page.locator('#weatherDiv .weather-copy').first()).toContainText('多云转晴');
-  await page.locator('#homeBannerSlides .swiper-slide').first().click();
+  await page.locator('#homeBannerSlides .banner-slide').first().click();
   await expect(page.locator('#newsDetailPage')).toBeVisible();
   await expect(page.locator('#newsDetailTitle')).toHaveText(title);
 

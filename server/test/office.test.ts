@@ -143,6 +143,13 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((read.data as { rows: { login: string }[] }).rows.map((r) => r.login)).toEqual([
         'editor',
       ]);
+      // Empty query fields are fields not given.
+      const empty = await as.admin!.call(
+        'audit.list',
+        { actorId: '', action: '', from: '', page: '1' },
+        { method: 'GET', csrf: null },
+      );
+      expect(empty.code).toBe('success');
       const change = await as.admin!.call('accounts.create', {}, { method: 'GET' });
       expect(change.status).toBe(404);
     });

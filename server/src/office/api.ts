@@ -271,7 +271,9 @@ function formOf(request: FastifyRequest): unknown {
   const source = request.method === 'GET' ? request.query : request.body;
   if (source === undefined || source === null || source === '') return {};
   if (typeof source !== 'object' || Array.isArray(source)) throw officeRefuse.invalid(MSG.notJson);
-  return source;
+  if (request.method !== 'GET') return source;
+  // A query string cannot leave a field out but by sending it empty: empty is not given.
+  return Object.fromEntries(Object.entries(source).filter(([, value]) => value !== ''));
 }
 
 function issueMessage(issue: { code: string; path?: PropertyKey[]; input?: unknown }): string {
