@@ -165,6 +165,7 @@ export const IM_TEXT = {
   tooMany: '登录失败次数过多,请稍后再试',
   /** Too many logins are being checked at once; nothing was counted against the user. */
   busy: '登录的人太多,请稍后再试',
+  disabled: '账号已停用,请联系人大办公室',
   notLoggedIn: '尚未登录聊天服务',
   sessionEnded: '聊天登录已失效,请重新登录',
   unreachable: '聊天服务连接失败,请检查网络或稍后再试',

@@ -16,7 +16,7 @@ export const ATTACHMENTS_MAX = 10;
 
 const kindField = z.enum(INFO_KINDS, { error: '内容类别不正确' });
 /** A path the upload endpoint answered ("files/uploads/office/..."), or empty. */
-const uploadedPath = (label: string) =>
+export const uploadedPath = (label: string) =>
   line(label, 300).refine(
     (v) =>
       v === '' ||

@@ -337,10 +337,11 @@ describe.each(DATABASES)('on %s', (database) => {
         msg: expect.stringContaining('图片不能超过'),
         data: { field: 'file' },
       });
+      // The liaison uploads too: its notices, meetings and inspections carry files.
       expect(
         (await upload('cover', await picture(40, 30), 'a.png', await officeLogin(t, 'liaison')))
-          .status,
-      ).toBe(403);
+          .code,
+      ).toBe('success');
     });
 
     it("cuts a cover to 4:3 at 640×480 with a thumbnail, and removes an item's files with it", async () => {

@@ -36,7 +36,10 @@ export async function officeCall(
       ? { payload: JSON.stringify(body ?? {}) }
       : { query: body as Record<string, string> }),
   });
-  const json = response.json() as { code: string; msg: string; data: unknown };
+  // A download (an export) answers the file itself.
+  const json = String(response.headers['content-type']).startsWith('application/json')
+    ? (response.json() as { code: string; msg: string; data: unknown })
+    : { code: 'file', msg: '', data: response.rawPayload };
   const setCookie = response.headers['set-cookie'];
   return {
     status: response.statusCode,

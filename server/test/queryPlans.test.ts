@@ -12,6 +12,7 @@ import { growDemo } from '../../bench/grow.ts';
 import { dutyCalls, informationCalls } from '../../bench/support/calls.ts';
 import { SQLITE_FILE } from '../src/db/database.ts';
 import { imService } from '../src/im/index.ts';
+import { officeLogin } from './officeSupport.ts';
 import { DEMO_PASSWORD, listen, startService, until, type TestService } from './support/service.ts';
 
 /** Tables whose size the office sets and that no use of the app makes larger. */
@@ -52,6 +53,18 @@ beforeAll(async () => {
   port = await listen(t);
 });
 afterAll(() => t.close());
+
+/** The console's reads that open its pages, each without filters. */
+const OFFICE_READS = [
+  'dashboard.figures',
+  'notices.list',
+  'meetings.list',
+  'suggestions.list',
+  'suggestions.counts',
+  'feedback.list',
+  'chatGroups.list',
+  'inspections.list',
+];
 
 /** A chat device speaking the wire form. */
 async function imDevice(username: string) {
@@ -168,6 +181,14 @@ describe('query plans', () => {
       expect(reply.code, `${endpoint} ${reply.msg}`).toBe('success');
     }
     await chat();
+    recording = false;
+    // The console's dashboard and first pages of its lists, on a session made beforehand.
+    const liaison = await officeLogin(t, 'liaison');
+    recording = true;
+    for (const name of OFFICE_READS) {
+      const reply = await liaison.call(name, {});
+      expect(reply.code, `${name} ${reply.msg}`).toBe('success');
+    }
     recording = false;
 
     // The walk really went through the lists and counts it is meant to check.

@@ -23,9 +23,10 @@ export type LoginOutcome =
   | { ok: true; userId: number }
   /**
    * 'wrong': no such account or not its password; 'too_many': refused unchecked after too many
-   * failures, try later; 'busy': refused unchecked, too many logins are being checked now.
+   * failures, try later; 'busy': refused unchecked, too many logins are being checked now;
+   * 'disabled': the right password of an account the office disabled.
    */
-  | { ok: false; refusal: 'wrong' | 'too_many' | 'busy' };
+  | { ok: false; refusal: 'wrong' | 'too_many' | 'busy' | 'disabled' };
 
 export async function authenticate(
   ctx: Pick<ServerContext, 'db' | 'loginThrottle' | 'hashQueue'>,
@@ -57,5 +58,6 @@ export async function authenticate(
   }
   if (!candidate || !good) return { ok: false, refusal: 'wrong' };
   throttle.succeeded(key);
+  if (candidate.disabled) return { ok: false, refusal: 'disabled' };
   return { ok: true, userId: candidate.id };
 }

@@ -16,6 +16,8 @@ export const LOGIN_NAME = /^[a-z][a-z0-9]{2,31}$/;
 export interface LoginCandidate {
   id: number;
   password_hash: string;
+  /** 1: disabled by the office; the right password is refused all the same. */
+  disabled: number;
 }
 
 type Db = Kysely<Database>;
@@ -31,13 +33,13 @@ export async function findByTypedName(db: Db, typed: string): Promise<LoginCandi
   const name = typed.trim();
   const byLogin = await db
     .selectFrom('users')
-    .select(['id', 'password_hash'])
+    .select(['id', 'password_hash', 'disabled'])
     .where('login_name', '=', name.toLowerCase())
     .executeTakeFirst();
   if (byLogin) return byLogin;
   const byName = await db
     .selectFrom('users')
-    .select(['id', 'password_hash'])
+    .select(['id', 'password_hash', 'disabled'])
     .where((eb) => eb.or([eb('name_key', '=', nameKey(name)), eb('user_name', '=', name)]))
     .orderBy('id')
     .executeTakeFirst();
@@ -85,22 +87,30 @@ export async function findByLoginName(db: Db, loginName: string): Promise<LoginN
   if (!LOGIN_NAME.test(name)) return null;
   const row = await db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'login_name', 'user_name', 'face'])
+    .select(['id', 'password_hash', 'disabled', 'login_name', 'user_name', 'face'])
     .where('login_name', '=', name)
     .executeTakeFirst();
   return row ?? null;
 }
 
-/** Of these user ids, those that have an account; an id no row can have names nobody. */
-export async function existingUsers(db: Db, ids: readonly number[]): Promise<Set<number>> {
+/**
+ * Of these user ids, those that have an account (with `enabledOnly`, one not disabled); an id
+ * no row can have names nobody.
+ */
+export async function existingUsers(
+  db: Db,
+  ids: readonly number[],
+  enabledOnly = false,
+): Promise<Set<number>> {
   const found = new Set<number>();
   const possible = ids.filter(isRowId);
   for (let start = 0; start < possible.length; start += ID_BATCH) {
-    const rows = await db
+    let query = db
       .selectFrom('users')
       .select('id')
-      .where('id', 'in', possible.slice(start, start + ID_BATCH))
-      .execute();
+      .where('id', 'in', possible.slice(start, start + ID_BATCH));
+    if (enabledOnly) query = query.where('disabled', '=', 0);
+    const rows = await query.execute();
     for (const row of rows) found.add(row.id);
   }
   return found;
@@ -273,7 +283,7 @@ export async function changeAccount(db: Db, userId: number, change: AccountChang
     if (change.password) {
       await trx
         .updateTable('users')
-        .set({ password_hash: change.password.hash })
+        .set({ password_hash: change.password.hash, must_change_password: 0 })
         .where('id', '=', userId)
         .execute();
       await endOtherSessions(trx, userId, change.password.keptTokenHash);

@@ -6,11 +6,12 @@
 // input with --password-stdin; it is never taken from the command line.
 import { NAME_MAX } from '../../../contract/account.ts';
 import { PASSWORD_MAX, PASSWORD_MIN, nameField } from '../../../contract/fields.ts';
-import { hashPassword } from '../accounts/passwords.ts';
-import { LOGIN_NAME, insertUser, loginNameTaken, nameTaken } from '../accounts/users.ts';
+import { LOGIN_NAME, loginNameTaken, nameTaken } from '../accounts/users.ts';
 import { openDatabase } from '../db/database.ts';
-import { grantOwnUnits } from '../notices/rights.ts';
 import { isUniqueViolation } from '../db/errors.ts';
+import { COMMAND_ACTOR, writeAudit } from '../office/audit.ts';
+import { addDeputy } from '../office/deputies.ts';
+import { OfficeRefusal } from '../office/refusal.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { checkLine, readOptions, runCommand, UsageError } from './options.ts';
 import { askTwice, firstLineOfStdin } from './passwordInput.ts';
@@ -55,25 +56,25 @@ async function main(): Promise<void> {
     if (await loginNameTaken(db, loginName)) {
       throw new UsageError(`the login name ${loginName} is taken`);
     }
-    const passwordHash = await hashPassword(password);
-    const id = await db.transaction().execute(async (trx) => {
-      const added = await insertUser(trx, {
-        loginName,
-        userName,
-        mobile,
-        passwordHash,
-        leagues,
-        groups,
-        now: Date.now(),
-      });
-      if (values.notices) await grantOwnUnits(trx, added);
-      return added;
+    // The console's function: the same checks, the same rows, the same audit entry.
+    const { id, audit } = await addDeputy(db, {
+      loginName,
+      userName,
+      mobile,
+      password,
+      mustChangePassword: false,
+      leagueNames: leagues,
+      groupNames: groups,
+      notices: values.notices,
+      now: Date.now(),
     });
+    await writeAudit(db, COMMAND_ACTOR, audit, Date.now());
     console.log(
       `Created ${userName} (login name ${loginName}, user_id ${id}) in ${database.where}`,
     );
   } catch (error) {
     if (isUniqueViolation(error)) throw new UsageError(`the login name ${loginName} is taken`);
+    if (error instanceof OfficeRefusal) throw new UsageError(error.message);
     throw error;
   } finally {
     await database.close();

@@ -13,6 +13,8 @@ export interface MeetingsTable {
   begin_time: string;
   end_time: string;
   created_at: number;
+  /** Raised by every edit in the console. */
+  version: Generated<number>;
 }
 
 /** Who attends a meeting: read and signed in per attendee. */
@@ -41,6 +43,8 @@ export interface InspectionsTable {
   notice: string;
   create_time: string;
   created_at: number;
+  /** Raised by every edit in the console. */
+  version: Generated<number>;
 }
 
 export interface InspectionMembersTable {

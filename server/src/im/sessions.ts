@@ -37,6 +37,7 @@ const LOGIN_REFUSAL: Record<Extract<LoginOutcome, { ok: false }>['refusal'], str
   wrong: IM_TEXT.wrongLogin,
   too_many: IM_TEXT.tooMany,
   busy: IM_TEXT.busy,
+  disabled: IM_TEXT.disabled,
 };
 
 export interface LoggedIn {
@@ -64,6 +65,7 @@ export class ImSessions {
     const user = await accountById(
       db,
       await this.loginUserId(conn, username, credentials.password),
+      true,
     );
     if (!user || user.username !== username) throw new Refused(IM_TEXT.wrongLogin);
 
@@ -117,7 +119,7 @@ export class ImSessions {
         : undefined;
       throw new Refused(IM_TEXT.sessionEnded, reason);
     }
-    const user = await accountById(db, row.user_id);
+    const user = await accountById(db, row.user_id, true);
     if (!user) {
       await this.endSession(hash, 'user_deleted');
       throw new Refused(IM_TEXT.sessionEnded, 'user_deleted');
@@ -148,7 +150,7 @@ export class ImSessions {
   async me(conn: ImConnection): Promise<ImAccount> {
     const session = conn.session;
     if (!session) throw new Refused(IM_TEXT.notLoggedIn);
-    const user = await accountById(this.ctx.db, session.user.id);
+    const user = await accountById(this.ctx.db, session.user.id, true);
     if (!user) {
       await this.endUserSessions(session.user.id, 'user_deleted');
       throw new Refused(IM_TEXT.sessionEnded, 'user_deleted');
@@ -230,7 +232,8 @@ export class ImSessions {
    */
   async checkAccounts(): Promise<number> {
     const online = this.conns.users;
-    const present = await existingUsers(this.ctx.db, online);
+    // A disabled account counts as gone: its devices are let go alike.
+    const present = await existingUsers(this.ctx.db, online, true);
     const gone = online.filter((id) => !present.has(id));
     for (const id of gone) await this.endUserSessions(id, 'user_deleted');
     return gone.length;

@@ -28,12 +28,18 @@ export function groupThread(groupId: string): string {
   return `g:${groupId}`;
 }
 
-export async function accountById(db: Db, id: number): Promise<ImAccount | null> {
-  const row = await db
+/** With `enabledOnly` a disabled account is none: the sessions' check, which ends its chat. */
+export async function accountById(
+  db: Db,
+  id: number,
+  enabledOnly = false,
+): Promise<ImAccount | null> {
+  let query = db
     .selectFrom('users')
     .select(['id', 'login_name', 'user_name', 'face'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id);
+  if (enabledOnly) query = query.where('disabled', '=', 0);
+  const row = await query.executeTakeFirst();
   return row ? account(row) : null;
 }
 

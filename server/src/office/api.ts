@@ -4,6 +4,7 @@
 // nothing here: only the console's cookie counts.
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
@@ -74,10 +75,23 @@ export function audited<T>(
   );
 }
 
+/**
+ * A read's answer that is not an envelope: a file to save (a spreadsheet export), a page to
+ * show (`filename` empty) or an event stream, sent as it is written.
+ */
+export class Download {
+  constructor(
+    readonly filename: string,
+    readonly mime: string,
+    readonly body: Readable | string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {}
+}
+
 type Data<E extends OfficeEndpoint> = Infer<E['data']>;
 type Handler<E extends OfficeEndpoint, X = object> = (
   call: OfficeCall<z.output<E['params']>> & X,
-) => Promise<Data<E> | Audited<Data<E>>>;
+) => Promise<Data<E> | Audited<Data<E>> | Download>;
 
 export interface UploadedFile {
   /** Where the bytes wait (removed after the handler, unless it moved them). */
@@ -102,6 +116,8 @@ export interface OfficeApi {
   readonly registered: Map<string, OfficeOptions>;
   /** Work to stop when the service closes (timers). */
   onClose(stop: () => void): void;
+  /** Before the service waits for its requests to end: open streams are ended. */
+  beforeClose(stop: () => void): void;
   endpoint<E extends OfficeEndpoint>(
     name: E['name'],
     contract: E,
@@ -128,7 +144,7 @@ export const MSG = {
   badUpload: '上传内容不正确',
 } as const;
 
-const NAME = /^[a-z][A-Za-z]*(?:\.[a-z][A-Za-z]*)?$/;
+const NAME = /^[a-z][A-Za-z]*(?:\.[a-z][A-Za-z]*){0,2}$/;
 
 /** What the account still has to do before the console opens to it. */
 export function pendingOf(ctx: ServerContext, account: AccountRow): Pending | null {
@@ -221,6 +237,17 @@ export function createOfficeApi(ctx: ServerContext, http: FastifyInstance): Offi
         }
         if (!options.read)
           throw new Error(`office endpoint ${name}: a change without an audit row`);
+        if (result instanceof Download) {
+          if (result.filename) {
+            const file = encodeURIComponent(result.filename);
+            reply.header('content-disposition', `attachment; filename*=UTF-8''${file}`);
+          }
+          return reply
+            .type(result.mime)
+            .header('cache-control', 'no-store')
+            .headers(result.headers)
+            .send(result.body);
+        }
         return reply.send(envelope(result));
       } catch (error) {
         if (error instanceof OfficeRefusal) {
@@ -244,6 +271,9 @@ export function createOfficeApi(ctx: ServerContext, http: FastifyInstance): Offi
     registered,
     onClose(stop) {
       http.addHook('onClose', async () => stop());
+    },
+    beforeClose(stop) {
+      http.addHook('preClose', async () => stop());
     },
     endpoint(name, contract, options, handler) {
       route(

@@ -11,6 +11,10 @@ export interface FeedbackTable {
   /** The phone's id as the app sent it; empty when it sent none. */
   device_id: string;
   created_at: number;
+  /** When the office marked it handled; 0 while it is not. */
+  handled_at: Generated<number>;
+  /** The office account's name that did. */
+  handled_by: Generated<string>;
 }
 
 /** The office's texts by their fixed ids (1 "分享", 2 "关于我们"). */
@@ -88,6 +92,20 @@ export interface OfficeSettingsTable {
   updated_at: number;
 }
 
+/** The notices the office sent from the console (the notice itself is in `notices`). */
+export interface OfficeNoticesTable {
+  notice_id: number;
+  account_id: number;
+  account_name: string;
+  /** Who it was addressed to, as the console shows it. */
+  audience: string;
+  /** JSON [{ name, path }]. */
+  attachments: string;
+  /** When 提醒未读 last went; 0 for never. */
+  reminded_at: Generated<number>;
+  created_at: number;
+}
+
 export interface OfficeTables {
   feedback: FeedbackTable;
   sys_texts: SysTextsTable;
@@ -97,4 +115,5 @@ export interface OfficeTables {
   office_uploads: OfficeUploadsTable;
   office_previews: OfficePreviewsTable;
   office_settings: OfficeSettingsTable;
+  office_notices: OfficeNoticesTable;
 }

@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/errors.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 
 export const WRONG_LOGIN = '姓名或密码错误';
+export const DISABLED_LOGIN = '账号已停用,请联系人大办公室';
 // Said alike by the chat login, which shares the check.
 export const TOO_MANY_LOGINS = IM_TEXT.tooMany;
 export const BUSY_LOGINS = IM_TEXT.busy;
@@ -23,6 +24,7 @@ const loginRefusal = {
   wrong: () => refuse.error(WRONG_LOGIN),
   too_many: () => refuse.tooMany(TOO_MANY_LOGINS),
   busy: () => refuse.tooMany(BUSY_LOGINS),
+  disabled: () => refuse.error(DISABLED_LOGIN),
 };
 
 export function accountRoutes(api: Api): void {

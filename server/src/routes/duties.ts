@@ -28,6 +28,7 @@ import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
 import { userNameOf } from '../accounts/users.ts';
 import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
+import { signedIn } from '../office/meetings.ts';
 import { uploadsDir } from './files.ts';
 import { rootPath } from './information/urls.ts';
 
@@ -141,6 +142,8 @@ export function dutyRoutes(api: Api): void {
           ? new Refusal(DUTY_CODE.alreadySigned, DUTY_TEXT.alreadySigned)
           : new Refusal(DUTY_CODE.notAttendee, DUTY_TEXT.notAttendee);
       }
+      // The console's sign-in boards of the meeting redraw, on whichever instance.
+      void signedIn(api.ctx, meetingId).catch((error: unknown) => api.http.log.error(error));
       // The reply is the caller's own attendee row, whose time is the one just kept.
       const me = { user_id: session.userId, user_name: await userNameOf(db, session.userId) };
       return answer(attendee({ ...me, signed_at: outcome.at }), DUTY_TEXT.signedIn);

@@ -5,11 +5,10 @@ import { z } from 'zod';
 import { suggestions as contract } from '../../../contract/index.ts';
 import { hasNul } from '../../../contract/fields.ts';
 import { suggestIdField } from '../../../contract/suggestions.form.ts';
-import { authorTold, cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
+import { cosignersTold, tellAboutSuggestion } from '../duties/suggestionNotices.ts';
 import {
   SUGGESTION_PAGE_SIZE,
   answerHtml,
-  answerSuggestion,
   evaluate,
   fileSuggestion,
   markRead,
@@ -24,6 +23,9 @@ import { serviceTime } from '../clock.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
+import { COMMAND_ACTOR, writeAudit } from '../office/audit.ts';
+import { OfficeRefusal } from '../office/refusal.ts';
+import { answerAsOffice } from '../office/suggestions.ts';
 
 export const ADMIN_SUGGEST_ANSWER_PATH = '/admin/suggest-answer';
 
@@ -173,14 +175,22 @@ export function suggestionRoutes(api: Api): void {
     const html = answerHtml(parsed.data.answer, parsed.data.format);
     if (html === '') return reply.code(400).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.empty });
     const id = Number(parsed.data.id);
-    const done = await answerSuggestion(ctx.db, id, html, ctx.clock());
-    if (done.outcome === 'not_found') {
-      return reply.code(404).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.notFound });
-    }
-    if (done.outcome === 'evaluated') {
+    // The console's function: the same answer, notice, push and audit entry.
+    let done: Awaited<ReturnType<typeof answerAsOffice>>;
+    try {
+      done = await answerAsOffice(noticeWhere(ctx), id, html);
+    } catch (error) {
+      if (!(error instanceof OfficeRefusal)) throw error;
+      if (error.status === 404) {
+        return reply.code(404).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.notFound });
+      }
+      if (error.code === 'invalid') {
+        return reply.code(400).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.empty });
+      }
       return reply.code(409).send({ ok: false, error: ADMIN_ANSWER_REFUSAL.evaluated });
     }
-    await tellAboutSuggestion(noticeWhere(ctx), authorTold(id, done.authorId, done.title, true));
-    return reply.send({ ok: true, id, author_id: done.authorId, title: done.title });
+    await writeAudit(ctx.db, COMMAND_ACTOR, done.audit, ctx.clock());
+    const { authorId, title } = done.suggestion;
+    return reply.send({ ok: true, id, author_id: authorId, title });
   });
 }

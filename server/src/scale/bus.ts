@@ -19,6 +19,8 @@ export interface BusTopics {
   push: { device: string; alias: string; notice: object };
   /** Accounts were removed by a tool: every instance checks the users it has connected. */
   accountsChanged: Record<string, never>;
+  /** Somebody signed in to a meeting: the console's sign-in boards of it, anywhere, redraw. */
+  meetingSigned: { meetingId: number };
 }
 export type Topic = keyof BusTopics;
 type Handler<T extends Topic> = (body: BusTopics[T], from: string) => void;

@@ -17,6 +17,8 @@ import * as m0013 from './0013_office_accounts.ts';
 import * as m0014 from './0014_information_states.ts';
 import * as m0015 from './0015_list_order.ts';
 import * as m0016 from './0016_web_push.ts';
+import * as m0018 from './0018_deputy_state.ts';
+import * as m0019 from './0019_office_notices.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -43,6 +45,8 @@ export const migrations: Record<string, MigrationFile> = {
   '0014_information_states': m0014,
   '0015_list_order': m0015,
   '0016_web_push': m0016,
+  '0018_deputy_state': m0018,
+  '0019_office_notices': m0019,
 };
 
 class InCodeProvider implements MigrationProvider {

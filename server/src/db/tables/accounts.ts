@@ -19,6 +19,12 @@ export interface UsersTable {
   /** Points. */
   integration: Generated<number>;
   created_at: number;
+  /** 1: the office disabled the account; it cannot log in. */
+  disabled: Generated<number>;
+  /** 1 after the office reset the password, until the deputy changes it. */
+  must_change_password: Generated<number>;
+  /** Raised by every change in the console; a stale edit is refused. */
+  version: Generated<number>;
 }
 
 /** Delegations (代表团). */

@@ -36,6 +36,8 @@ import {
 } from '../uploads.ts';
 
 const EDITORS = ['admin', 'editor'] as const;
+/** Uploads serve the liaison's notices, meetings and inspections too. */
+const UPLOADERS = ['admin', 'editor', 'liaison'] as const;
 const SWEEP_MS = 60 * 60_000;
 const ADMINS = ['admin'] as const;
 
@@ -203,7 +205,7 @@ export async function informationRoutes(office: OfficeApi): Promise<void> {
     'upload',
     uploadContract.upload,
     {
-      role: EDITORS,
+      role: UPLOADERS,
       maxBytes: (fields) => limitOf(fields.purpose),
       tooLarge: (fields) => {
         const what =
