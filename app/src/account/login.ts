@@ -161,15 +161,18 @@ export class Login {
   jmessageLogin(loginName: string, credential: string): void {
     const app = this.app;
     const session = this.session;
+    // The answer fills screens drawn late: at start it may come before their frames.
     const answer = (work: () => void) =>
-      app.thread.run(() => {
-        if (session !== this.session) {
-          // The login was cleared meanwhile; leave no IM session behind for it.
-          app.platform.im.logout();
-          return;
-        }
-        guard(app, work);
-      });
+      app.drawing.afterFrames(() =>
+        app.thread.run(() => {
+          if (session !== this.session) {
+            // The login was cleared meanwhile; leave no IM session behind for it.
+            app.platform.im.logout();
+            return;
+          }
+          guard(app, work);
+        }),
+      );
     app.platform.im.login(
       { username: loginName, password: credential },
       () => answer(() => this.loggedIn(credential)),

@@ -1,7 +1,8 @@
 // Frames of the personal centre and the settings screens.
 
 import { html } from 'lit-html';
-import { button, header, infoRow, linkRow, loginPrompt, page, tabBar } from './parts';
+import { infoRow, linkRow } from './lateParts';
+import { button, header, loginPrompt, page, tabBar } from './parts';
 
 export function personalCenterPage() {
   return page(

@@ -2,8 +2,9 @@
 // suggestions. The metting, shicha and suggest modules fill them.
 
 import { html } from 'lit-html';
-import { icons } from './icons';
-import { button, header, headerButton, page, pagedList } from './parts';
+import { lateIcons } from './lateIcons';
+import { headerButton, pagedList } from './lateParts';
+import { button, header, page } from './parts';
 
 export function mettingPage() {
   return page(
@@ -23,7 +24,7 @@ export function mettingDetailPage() {
         <article class="article">
           <h2 class="article-title rich-text" id="mettingTitle"></h2>
           <p class="detail-line">
-            签到：<span class="scan-mark">${icons.scan()}</span
+            签到：<span class="scan-mark">${lateIcons.scan()}</span
             ><span class="hint">请扫描会场签到单的二维码签到</span>
           </p>
           <p class="detail-line">签到状态：<span id="mettingSignStatus"></span></p>

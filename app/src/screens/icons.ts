@@ -1,10 +1,11 @@
 // Line icons of the screen chrome, drawn for this app (24×24, stroked in the
 // current text colour so headers and the tab bar can tint them). Pictures that
-// modules swap or show as files live under images/ instead.
+// modules swap or show as files live under images/ instead. Those only the screens drawn
+// later use are in lateIcons.ts.
 
 import { svg, type SVGTemplateResult } from 'lit-html';
 
-function icon(body: SVGTemplateResult, label = '') {
+export function icon(body: SVGTemplateResult, label = '') {
   return svg`<svg class="icon" viewBox="0 0 24 24" fill="none" stroke="currentColor"
     stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"
     role=${label ? 'img' : 'presentation'} aria-label=${label || ''}>${body}</svg>`;
@@ -17,22 +18,6 @@ export const icons = {
       svg`<path d="M19 10.3 21.1 10.8v2.4L19 13.7l-.9 2.1 1.2 1.8-1.7 1.7-1.8-1.2-2.1.9-.5 2.1h-2.4l-.5-2.1-2.1-.9-1.8 1.2-1.7-1.7 1.2-1.8-.9-2.1-2.1-.5v-2.4l2.1-.5.9-2.1-1.2-1.8 1.7-1.7 1.8 1.2 2.1-.9.5-2.1h2.4l.5 2.1 2.1.9 1.8-1.2 1.7 1.7-1.2 1.8z"/><circle cx="12" cy="12" r="3"/>`,
       '设置',
     ),
-  person: () =>
-    icon(
-      svg`<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>`,
-      '聊天信息',
-    ),
-  search: () => icon(svg`<circle cx="11" cy="11" r="6.5"/><path d="m16 16 4.5 4.5"/>`),
-  scan: () =>
-    icon(
-      svg`<path d="M3.5 8V4.5a1 1 0 0 1 1-1H8M16 3.5h3.5a1 1 0 0 1 1 1V8M20.5 16v3.5a1 1 0 0 1-1 1H16M8 20.5H4.5a1 1 0 0 1-1-1V16"/><path d="M3 12h18"/>`,
-    ),
-  picture: () =>
-    icon(
-      svg`<rect x="3" y="4.5" width="18" height="15" rx="2"/><circle cx="8.5" cy="9.5" r="1.8"/><path d="m3.5 18 5.5-5.5 4 4 3-3 4.5 4.5"/>`,
-      '图片',
-    ),
-  chevronRight: () => icon(svg`<path d="m9 5 7 7-7 7"/>`),
   tabHome: () =>
     icon(svg`<path d="M3.5 11 12 4l8.5 7"/><path d="M6 9.5V20h4.5v-5.5h3V20H18V9.5"/>`),
   tabNotice: () =>

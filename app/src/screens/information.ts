@@ -2,7 +2,8 @@
 // news, knowledge and loginstatis modules fill them.
 
 import { html } from 'lit-html';
-import { header, page, pagedList, searchBar } from './parts';
+import { pagedList, searchBar } from './lateParts';
+import { header, page } from './parts';
 
 export function newsPage() {
   return page(

@@ -2,19 +2,9 @@
 // directory, the chat screen with its input bar, and the chat information.
 
 import { html } from 'lit-html';
-import { icons } from './icons';
-import {
-  button,
-  header,
-  headerIcon,
-  infoRow,
-  loginPrompt,
-  page,
-  searchBar,
-  tabBar,
-  tabControl,
-  tabPanel,
-} from './parts';
+import { lateIcons } from './lateIcons';
+import { infoRow, searchBar, tabControl, tabPanel } from './lateParts';
+import { button, header, headerIcon, loginPrompt, page, tabBar } from './parts';
 
 export function messagePage() {
   return page(
@@ -52,7 +42,7 @@ export function messageDetailPage() {
     html`${header('', {
         back: 'messageDetailBack',
         titleId: 'messageDetailTitle',
-        right: headerIcon('messageDetailPeople', icons.person(), '聊天信息'),
+        right: headerIcon('messageDetailPeople', lateIcons.person(), '聊天信息'),
       })}
       <div class="scroll-area chat-area" id="messageDetailDiv">
         <ul class="chat-list" id="messageDetailUl"></ul>
@@ -74,7 +64,7 @@ export function messageDetailPage() {
           <img id="btnFaceImg" loading="lazy" src="images/btn_expression.png" alt="" />
         </button>
         <button type="button" class="input-btn" id="imgChoseBtn" aria-label="图片">
-          ${icons.picture()}
+          ${lateIcons.picture()}
         </button>
         ${button('sendTextBtn', '发送', 'btn btn-primary input-send', true)}
       </div>

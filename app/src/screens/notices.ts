@@ -2,17 +2,8 @@
 // composer and the recipient chooser.
 
 import { html } from 'lit-html';
-import {
-  button,
-  header,
-  headerButton,
-  loginPrompt,
-  page,
-  pagedList,
-  tabBar,
-  tabControl,
-  tabPanel,
-} from './parts';
+import { headerButton, pagedList, tabControl, tabPanel } from './lateParts';
+import { button, header, loginPrompt, page, tabBar } from './parts';
 
 export function messageCenterDetailPage() {
   return page(

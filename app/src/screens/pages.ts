@@ -37,6 +37,11 @@ export const pageIds = [
 
 export type PageId = (typeof pageIds)[number];
 
+/** The screens start-up may show before the home's calls have gone out: drawn at once. */
+export type FirstPageId = 'loginPage' | 'welcomePage' | 'homePage';
+/** The others, whose frames load with import() (late.ts). */
+export type LatePageId = Exclude<PageId, FirstPageId>;
+
 export const rootPages: ReadonlySet<PageId> = new Set<PageId>([
   'loginPage',
   'welcomePage',

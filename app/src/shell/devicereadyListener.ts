@@ -159,7 +159,8 @@ export class DevicereadyListener {
   /**
    * Binds the fixed controls of all screens, in the order of the table; each on its own. The
    * table is code the first screen does without: asked for when the main initialisation starts,
-   * it has mostly come by the time its step is reached, and then binds at once.
+   * it has mostly come by the time its step is reached, and then binds at once. So are the
+   * frames of the screens drawn late, asked for at start: the bindings wait for them too.
    */
   initClick(): void {
     this.controlsBound = this.bindControls();
@@ -170,6 +171,7 @@ export class DevicereadyListener {
 
   private async bindControls(): Promise<void> {
     const table = preloadBindings.made ?? (await preloadBindings());
+    if (!this.app.drawing.framesIn) await this.app.drawing.framesCame();
     for (const binding of table.bindings) guard(this.app, () => binding.bind(this.app));
   }
 
@@ -240,9 +242,12 @@ export class DevicereadyListener {
     await pushAction(type)?.(this.app, id);
   }
 
-  /** Native events are handled one at a time on the screen thread, guarded. */
+  /**
+   * Native events are handled one at a time on the screen thread, guarded, in their order; one
+   * that comes before the frames of the screens drawn late waits for them (a push opens one).
+   */
   private onThread(work: () => unknown): void {
-    this.app.thread.run(() => this.guarded(work));
+    this.app.drawing.afterFrames(() => this.app.thread.run(() => this.guarded(work)));
   }
 
   private guarded(work: () => unknown): void {

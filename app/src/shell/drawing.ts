@@ -4,17 +4,27 @@
 // phone. Whatever looks for an element of a screen not drawn yet (by id or by selector, on the
 // document) has the remaining screens drawn first, so every lookup and every binding finds what
 // it looks for, as if all had been drawn at start.
+// The frames of those screens are not in the first screen's code: they are fetched with
+// import() at start and come before start-up first needs them (the bindings wait for them). What
+// may look for them earlier (a native event, the automatic login's end) waits with `afterFrames`;
+// a lookup before they have come finds nothing, and has them drawn once they come.
 
-import { pageIds, renderMoreScreens, renderScreens, type PageId } from '../screens';
+import { pageIds, renderScreens, type FirstPageId, type LatePageId } from '../screens';
+import { lazy } from './lazy';
 
 /** Drawn at once: the screens start-up may show before the home's calls have gone out. */
-export const FIRST_SCREENS: readonly PageId[] = ['loginPage', 'welcomePage', 'homePage'];
+export const FIRST_SCREENS: readonly FirstPageId[] = ['loginPage', 'welcomePage', 'homePage'];
+
+/** The frames of the other screens, fetched once at start; a failed fetch is tried again. */
+export const lateFrames = lazy(() => import('../screens/late'));
+
+const isLate = (id: string): id is LatePageId => !(FIRST_SCREENS as readonly string[]).includes(id);
 
 type Lookups = Pick<Document, 'getElementById' | 'querySelector' | 'querySelectorAll'>;
 
 export class ScreenDrawing {
   /** The screens still to draw, in their order. */
-  private pending: PageId[] = [];
+  private pending: LatePageId[] = [];
   private own: Lookups | null = null;
   private root: HTMLElement | null = null;
   private deferred = 0;
@@ -30,8 +40,33 @@ export class ScreenDrawing {
   drawFirst(root: HTMLElement): void {
     this.root = root;
     renderScreens(root, FIRST_SCREENS);
-    this.pending = pageIds.filter((id) => !FIRST_SCREENS.includes(id));
+    this.pending = pageIds.filter(isLate);
     this.watchLookups();
+    // Asked for now, so they have come when start-up needs them; a failure shows there.
+    lateFrames().catch(() => {});
+  }
+
+  /** Whether the other screens' frames have come: until then a lookup of theirs finds nothing. */
+  get framesIn(): boolean {
+    return lateFrames.made !== null;
+  }
+
+  /** Settles once the other screens' frames have come; rejects if their fetch failed. */
+  async framesCame(): Promise<void> {
+    await lateFrames();
+  }
+
+  /**
+   * Runs `work` once the other screens' frames have come (at once if they have), so that what
+   * it looks for on those screens is found; after a failed fetch it runs all the same.
+   */
+  afterFrames(work: () => void): void {
+    if (this.framesIn) work();
+    else
+      void lateFrames().then(
+        () => work(),
+        () => work(),
+      );
   }
 
   /** Runs `work` once every screen is drawn: now, or right after the rest are. */
@@ -40,15 +75,23 @@ export class ScreenDrawing {
     else this.afterDraw.push(work);
   }
 
-  /** Draws every screen not drawn yet; then what waited for them runs. */
+  /** Draws every screen not drawn yet, or as soon as their frames come; then what waited runs. */
   drawRest(): void {
     if (this.pending.length === 0) return;
+    const frames = lateFrames.made;
+    if (!frames) {
+      void this.framesCame().then(
+        () => this.drawRest(),
+        () => {},
+      );
+      return;
+    }
     const more = this.pending;
     this.pending = [];
     this.restoreLookups();
     // A page whose screens were replaced (a test's next app) keeps what it has.
     if (!this.root?.isConnected) return;
-    renderMoreScreens(this.doc, more);
+    frames.renderMoreScreens(this.doc, more);
     for (const work of this.afterDraw.splice(0)) work();
   }
 
@@ -76,6 +119,7 @@ export class ScreenDrawing {
       getElementById: (id: string) => {
         const found = proto.getElementById.call(doc, id);
         if (found || !needed()) return found;
+        // Not drawn yet: drawn now when their frames have come, else when they come.
         this.drawRest();
         return proto.getElementById.call(doc, id);
       },
