@@ -216,6 +216,12 @@ describe('push banners', () => {
       () => container.pushOpened({ type: 'push_task1', id: '3' }),
     );
     const banner = document.querySelector<HTMLElement>('[data-ytc="push-banner"]')!;
+    // The holder is a named live region: a name needs a role that allows one.
+    const holder = banner.parentElement!;
+    expect([holder.getAttribute('role'), holder.getAttribute('aria-label')]).toEqual([
+      'log',
+      '通知',
+    ]);
     expect(banner.textContent).toContain('<b>会议</b>');
     expect(banner.querySelector('b')).toBeNull();
     banner.click();

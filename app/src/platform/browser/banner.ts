@@ -19,6 +19,8 @@ export class PushBanners {
     if (!this.holder || !this.holder.isConnected) {
       this.holder = doc.createElement('div');
       this.holder.className = 'ytc-layer ytc-banners';
+      // A log of the banners as they come: a role that may carry the holder's name.
+      this.holder.setAttribute('role', 'log');
       this.holder.setAttribute('aria-live', 'polite');
       this.holder.setAttribute('aria-label', '通知');
       doc.body.append(this.holder);
