@@ -19,7 +19,8 @@ process.env.ADMIN_TOKEN ||= randomBytes(24).toString('base64url');
 // commands (`npm run feedback:list`) against the database the service writes.
 process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'yt-e2e-'));
 
-const LATER = ['**/office*.journey.ts', '**/accessibility.journey.ts'];
+const CONSOLE = '**/office*.journey.ts';
+const WALK = '**/accessibility.journey.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -54,11 +55,14 @@ export default defineConfig({
     trace: 'off',
   },
   // The console's journeys publish and send to everyone, which the phone journeys would see
-  // mid-check (a banner, a badge); the accessibility walk logs in as 演示代表甲, which would end
-  // the duties journey's session. Both run once the phone journeys are done.
+  // mid-check (a banner, a badge): they run once the phone journeys are done. The
+  // accessibility walk logs in as 演示代表甲 (which would end the duties journey's session) and
+  // checks every screen as it stands (a push banner of the console's journeys is on it): it
+  // runs last, alone.
   projects: [
-    { name: 'phone', testIgnore: LATER },
-    { name: 'later', testMatch: LATER, dependencies: ['phone'] },
+    { name: 'phone', testIgnore: [CONSOLE, WALK] },
+    { name: 'console', testMatch: CONSOLE, dependencies: ['phone'] },
+    { name: 'walk', testMatch: WALK, dependencies: ['console'] },
   ],
   webServer: {
     command: ['node', ...SERVICE_NODE_FLAGS, 'e2e/serve.ts'].join(' '),
