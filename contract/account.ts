@@ -1,7 +1,7 @@
 // Accounts: login, the user record and the changes a user makes to it, the avatar upload.
 // What each endpoint takes is in account.form.ts.
 import { endpoint } from './envelope.ts';
-import { either, integer, list, literal, record, text, type Infer } from './shape.ts';
+import { either, flag, integer, list, literal, record, text, type Infer } from './shape.ts';
 
 /** `ranking` of a user without points. */
 export const NO_RANKING = '暂无排名';
@@ -41,7 +41,13 @@ export type GroupRecord = Infer<typeof groupRecord>;
  */
 export const login = endpoint(
   'login',
-  record({ ...userRecord.fields, token: text(), credential: text() }),
+  record({
+    ...userRecord.fields,
+    token: text(),
+    credential: text(),
+    /** 1 after the office reset the password: the app asks for a new one before anything else. */
+    must_change_password: flag(),
+  }),
 );
 
 /** Ends the phone's device credential and the session it calls with; answers nothing. */

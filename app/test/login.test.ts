@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userRecord, type UserRecord } from '../../contract/account';
 import { getIntegrationAndRanking, getQuestionUnReadCount } from '../../contract/information';
 import type { Wire } from './support/wire';
-import { LOGIN_RETRY_MS, SESSION_ENDED, noUser } from '../src/account/login';
+import { CHANGE_RESET_PASSWORD, LOGIN_RETRY_MS, SESSION_ENDED, noUser } from '../src/account/login';
 import { CONNECTION_FAILURE, SERVER_ERROR } from '../src/service/client';
 import { fakeApp, settle, type FakePlatform } from './support/fakePlatform';
 
@@ -297,6 +297,29 @@ describe('login: after a successful IM login', () => {
     expect(platform.native.named('Progress', 'hide')).toHaveLength(0);
     vi.advanceTimersByTime(500);
     expect(platform.native.named('Progress', 'hide')).toHaveLength(1);
+  });
+
+  it.each([
+    [1, ['homePage', 'passwordPage'], [CHANGE_RESET_PASSWORD]],
+    [0, ['homePage'], []],
+  ])('with must_change_password %s opens %s and says %s', async (flag, pages, notices) => {
+    const { app, platform, notices: heard } = build();
+    answerLogin(platform, {
+      ...deputy,
+      token: 'tok-7',
+      credential: CREDENTIAL,
+      must_change_password: flag,
+    });
+    app.common.showPage('loginPage');
+    type('演示代表甲', 'temporary-77');
+
+    await app.login.userLogin();
+    await settle();
+
+    expect(showing()).toEqual(pages);
+    expect(heard.filter((n) => n === CHANGE_RESET_PASSWORD)).toEqual(notices);
+    // The flag is the service's to keep, not part of the stored record.
+    expect(platform.storage.getItem('userInfo')).not.toContain('must_change_password');
   });
 
   it('keeps the session token in memory only, never in the stored record', async () => {

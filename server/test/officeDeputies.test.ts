@@ -227,7 +227,20 @@ describe.each(DATABASES)('on %s', (database) => {
       expect((await t.post('getUserInfo', {}, token)).code).not.toBe('success');
       const old = await t.post('login', { loginName: 'ytdb005', loginPass: DEMO_PASSWORD });
       expect(old.code).toBe('error');
-      await t.login('ytdb005', reset.password);
+      // The phone is told to ask for a new password, until the deputy has set one.
+      const fresh = await t.login('ytdb005', reset.password);
+      expect(fresh.user.must_change_password).toBe(1);
+      const changed = await t.post(
+        'updateUserInfo',
+        {
+          user_id: String(fresh.user.user_id),
+          user_pass_old: reset.password,
+          user_pass: 'my-own-pass-5',
+        },
+        fresh.token,
+      );
+      expect(changed.code).toBe('success');
+      expect((await t.login('ytdb005', 'my-own-pass-5')).user.must_change_password).toBe(0);
     });
 
     it('sets exactly the units a deputy may address', async () => {

@@ -26,6 +26,7 @@ export { NO_RANKING };
 
 /** The text of the one path for a session the service has ended. */
 export const SESSION_ENDED = '登录已失效,请重新登录';
+export const CHANGE_RESET_PASSWORD = '密码已由人大办公室重置,请先设置新密码';
 
 /** How often a start without connection tries the stored login again. */
 export const LOGIN_RETRY_MS = 10_000;
@@ -60,6 +61,8 @@ export class Login {
 
   /** The device credential of this session, from its backend login; '' without one. */
   private credential = '';
+  /** The office reset the password: a new one is asked for once the login is done. */
+  private mustChangePassword = false;
   // Bumped whenever the login is cleared, so an IM answer that arrives for a
   // session already ended cannot log it back in.
   private session = 0;
@@ -143,7 +146,8 @@ export class Login {
     this.unreachable = !answer.ok && answer.why === 'lost';
     if (!answer.ok) return noUser();
     platform.storage.setItem(KEY_LOGIN_NAME, serverLoginName);
-    const { token, credential, ...record } = answer.data;
+    const { token, credential, must_change_password, ...record } = answer.data;
+    this.mustChangePassword = must_change_password === 1;
     // The token lives in the service client's memory only, never in the stored record; the
     // credential is stored apart once the IM login has taken it.
     service.setToken(token !== '' ? token : null);
@@ -213,6 +217,11 @@ export class Login {
     if (!common.isShowing('homePage')) common.showPage('homePage');
     void runSteps(app, conversationReloadSteps);
     void app.devicereadyListener.refreshNotice();
+    // A password the office reset is the office's: the deputy sets one of their own first.
+    if (this.mustChangePassword) {
+      common.showRoutePage('passwordPage');
+      common.notify(CHANGE_RESET_PASSWORD);
+    }
   }
 
   /** Every screen in its logged-in state, filled from the user's record. */

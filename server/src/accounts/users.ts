@@ -179,6 +179,16 @@ export async function rankingOf(db: Db, points: number): Promise<number | typeof
   return Number(ahead) + 1;
 }
 
+/** Whether the office reset the user's password, so that a new one is asked for at login. */
+export async function mustChangePassword(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('must_change_password')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.must_change_password ?? 0) === 1;
+}
+
 export async function userRecordOf(db: Db, userId: number): Promise<UserRecord | null> {
   const user = await db
     .selectFrom('users')

@@ -4,7 +4,13 @@ import { account } from '../../../contract/index.ts';
 import { authenticate } from '../accounts/authenticate.ts';
 import { endCredential, issueCredential, userOfCredential } from '../accounts/deviceCredentials.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import { changeAccount, nameTaken, passwordHashOf, userRecordOf } from '../accounts/users.ts';
+import {
+  changeAccount,
+  mustChangePassword,
+  nameTaken,
+  passwordHashOf,
+  userRecordOf,
+} from '../accounts/users.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 
@@ -55,7 +61,8 @@ export function accountRoutes(api: Api): void {
     if (!record) throw refuse.error(WRONG_LOGIN);
     credential ??= await issueCredential(db, userId, clock());
     const { token } = await sessions.create(userId);
-    return { ...record, token, credential };
+    const mustChange = (await mustChangePassword(db, userId)) ? 1 : 0;
+    return { ...record, token, credential, must_change_password: mustChange } as const;
   });
 
   // The phone's logout: its credential ends, and the session it calls with.
