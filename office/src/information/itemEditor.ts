@@ -14,7 +14,7 @@ import type { OfficeClient, Refusal } from '../client';
 import { DraftStore, differs, draftKey, type Draft } from '../draft';
 import type { Item } from './actions';
 import { checkBeforePublish, emptyForm, formOf, saveFields, type ItemForm } from './itemForm';
-import type { KindSpec } from './kinds';
+import type { KindTraits } from './kinds';
 
 export interface EditorPorts {
   call: OfficeClient['call'];
@@ -42,7 +42,7 @@ export class ItemEditor {
   private drafts: DraftStore<ItemForm>;
 
   constructor(
-    readonly kind: KindSpec,
+    readonly kind: KindTraits,
     public id: number | null,
     private readonly ports: EditorPorts,
   ) {

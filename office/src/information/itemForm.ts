@@ -2,7 +2,7 @@
 // them here), from and to the service's record, and the body of a save for the kind's fields.
 import type { InfoKind } from '../../../contract/office/kinds';
 import type { Item } from './actions';
-import type { KindSpec } from './kinds';
+import type { KindTraits } from './kinds';
 
 export interface Attachment {
   name: string;
@@ -54,7 +54,7 @@ export function formOf(item: Item): ItemForm {
 }
 
 /** The fields a save sends: only the kind's own, as the service keeps them. */
-export function saveFields(kind: KindSpec, form: ItemForm) {
+export function saveFields(kind: KindTraits, form: ItemForm) {
   return {
     title: form.title,
     summary: kind.summary ? form.summary : '',
@@ -67,7 +67,7 @@ export function saveFields(kind: KindSpec, form: ItemForm) {
 
 /** What is wrong before anything is sent; the service checks everything again. */
 export function checkBeforePublish(
-  kind: KindSpec,
+  kind: KindTraits,
   form: ItemForm,
   now: number,
 ): Record<string, string> {

@@ -10,7 +10,7 @@ import {
   type InfoKind,
 } from '../../../contract/office/kinds';
 
-export interface KindSpec {
+export interface KindTraits {
   key: InfoKind;
   /** The menu's and the breadcrumb's name. */
   title: string;
@@ -25,7 +25,7 @@ export interface KindSpec {
   videoRequired: boolean;
 }
 
-function spec(key: InfoKind): KindSpec {
+function traitsOf(key: InfoKind): KindTraits {
   const fields = INFO_KIND_FIELDS[key];
   const question = key === 'question';
   return {
@@ -42,8 +42,8 @@ function spec(key: InfoKind): KindSpec {
   };
 }
 
-export const KINDS: readonly KindSpec[] = INFO_KINDS.map(spec);
+export const KINDS: readonly KindTraits[] = INFO_KINDS.map(traitsOf);
 
-export function kindOf(key: unknown): KindSpec | undefined {
+export function kindOf(key: unknown): KindTraits | undefined {
   return KINDS.find((kind) => kind.key === key);
 }
