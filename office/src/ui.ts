@@ -1,7 +1,7 @@
 // The console's questions and notices in one voice: a confirmation before a step that changes
 // what the phones show or cannot be undone, and a refusal's text where no field takes it.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { OFFICE_CODE } from '../../contract/office/endpoint';
+import { CONFLICT_MSG, OFFICE_CODE } from '../../contract/office/endpoint';
 import type { Refusal } from './client';
 import { PASSWORD_PAGE, TOTP_PAGE } from './guard';
 import { router } from './router';
@@ -33,6 +33,29 @@ export function showRefusal(refusal: Refusal): void {
     sessionState.totpSetupRequired = true;
     void router.push(TOTP_PAGE);
   }
+}
+
+/**
+ * A save the service refused: its text beside the field it names; for a change someone made
+ * meanwhile, the offer to reload, what was typed kept on this computer to come back after it.
+ */
+export async function answerRefusedSave(
+  refusal: Refusal,
+  errors: Record<string, string>,
+  draft: { keep(): void },
+  reload: () => Promise<void>,
+): Promise<void> {
+  if (refusal.field) errors[refusal.field.split('.')[0]!] = refusal.msg;
+  if (refusal.code === 'conflict') {
+    draft.keep();
+    const again = await confirmStep(
+      `${refusal.msg || CONFLICT_MSG}。重新加载后可恢复您的修改。`,
+      '已被他人修改',
+    );
+    if (again) await reload();
+    return;
+  }
+  showRefusal(refusal);
 }
 
 export function showDone(message: string): void {
