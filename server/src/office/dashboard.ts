@@ -3,6 +3,8 @@
 import type { Kysely } from 'kysely';
 import { POINTS_TYPE } from '../../../contract/reading.ts';
 import type { Database } from '../db/schema.ts';
+import { meetingRows } from './meetings.ts';
+import { sentRows } from './notices.ts';
 import { suggestionCounts } from './suggestions.ts';
 
 type Db = Kysely<Database>;
@@ -70,49 +72,9 @@ export async function dashboardFigures(db: Db, now: number) {
     .limit(LATEST)
     .execute();
 
-  const attendance = await db
-    .selectFrom('meetings as m')
-    .select((eb) => [
-      'm.id',
-      'm.title',
-      'm.begin_time',
-      eb
-        .selectFrom('meeting_attendees as a')
-        .select((e) => e.fn.countAll().as('c'))
-        .whereRef('a.meeting_id', '=', 'm.id')
-        .as('attendees'),
-      eb
-        .selectFrom('meeting_attendees as a')
-        .select((e) => e.fn.countAll().as('c'))
-        .whereRef('a.meeting_id', '=', 'm.id')
-        .where('a.signed_at', 'is not', null)
-        .as('signed'),
-    ])
-    .orderBy('m.begin_time', 'desc')
-    .limit(LATEST)
-    .execute();
+  const attendance = await meetingRows(db).orderBy('m.begin_time', 'desc').limit(LATEST).execute();
 
-  const noticeReads = await db
-    .selectFrom('office_notices as o')
-    .innerJoin('notices as n', 'n.id', 'o.notice_id')
-    .select((eb) => [
-      'n.id',
-      'n.title',
-      eb
-        .selectFrom('notice_recipients as r')
-        .select((e) => e.fn.countAll().as('c'))
-        .whereRef('r.notice_id', '=', 'n.id')
-        .as('recipients'),
-      eb
-        .selectFrom('notice_recipients as r')
-        .select((e) => e.fn.countAll().as('c'))
-        .whereRef('r.notice_id', '=', 'n.id')
-        .where('r.read_at', 'is not', null)
-        .as('read'),
-    ])
-    .orderBy('o.created_at', 'desc')
-    .limit(LATEST)
-    .execute();
+  const noticeReads = await sentRows(db).orderBy('o.created_at', 'desc').limit(LATEST).execute();
 
   return {
     deputies: Number(deputies),
@@ -135,7 +97,7 @@ export async function dashboardFigures(db: Db, now: number) {
       id: n.id,
       title: n.title,
       recipients: Number(n.recipients ?? 0),
-      read: Number(n.read ?? 0),
+      read: Number(n.read_count ?? 0),
     })),
   };
 }

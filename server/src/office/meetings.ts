@@ -64,7 +64,8 @@ export async function createOfficeMeeting(where: NoticeWhere, meeting: OfficeMee
   };
 }
 
-const meetingRows = (db: Db) =>
+/** Meetings with their attendees and sign-ins counted (the list, the board, the dashboard). */
+export const meetingRows = (db: Db) =>
   db.selectFrom('meetings as m').select((eb) => [
     'm.id',
     'm.task_type',

@@ -174,7 +174,8 @@ export async function pushTo(
     .catch(where.log ?? ((error: unknown) => console.error(error)));
 }
 
-const sentRows = (db: Db) =>
+/** The office's notices with their recipients and reads counted (the list, the dashboard). */
+export const sentRows = (db: Db) =>
   db
     .selectFrom('office_notices as o')
     .innerJoin('notices as n', 'n.id', 'o.notice_id')
