@@ -14,7 +14,7 @@ import { chromium, devices, type Browser } from '@playwright/test';
 import { startChild } from './support/child.ts';
 import { median, report, round } from './support/figures.ts';
 
-const PAIRS = 5;
+const PAIRS = Number(process.env.BENCH_HOME_PAIRS ?? 5);
 const CPU_SLOWDOWN = 4;
 const LINK = {
   offline: false,
@@ -185,8 +185,11 @@ async function usableTime(browser: Browser, url: string): Promise<Visit> {
     await cdp.send('Network.emulateNetworkConditions', LINK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const code = new Map<string, number>();
+    const names = new Map<string, string>();
     cdp.on('Network.responseReceived', (event) => {
-      if (event.type === 'Script' || event.type === 'Stylesheet') code.set(event.requestId, 0);
+      if (event.type !== 'Script' && event.type !== 'Stylesheet') return;
+      code.set(event.requestId, 0);
+      names.set(event.requestId, new URL(event.response.url).pathname);
     });
     cdp.on('Network.loadingFinished', (event) => {
       if (code.has(event.requestId)) code.set(event.requestId, event.encodedDataLength);
@@ -201,6 +204,9 @@ async function usableTime(browser: Browser, url: string): Promise<Visit> {
     );
     // Idle: what the page still fetches right after the home is usable counts too.
     await page.waitForLoadState('networkidle');
+    if (process.env.BENCH_HOME_FILES === '1') {
+      for (const [id, bytes] of code) console.log(`    ${names.get(id)}: ${bytes} B`);
+    }
     return { usable, codeBytes: [...code.values()].reduce((a, b) => a + b, 0) };
   } finally {
     await context.close();
