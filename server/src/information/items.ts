@@ -28,6 +28,22 @@ export function visible(now: number, alias?: string) {
     eb.and([eb(column('state'), '=', PUBLISHED), eb(column('publish_at'), '<=', now)]);
 }
 
+/**
+ * `visible` for a list read in the order of its index (state, time): the time of publication
+ * is checked on each row the index gives. The `+` keeps SQLite from reaching the rows by that
+ * time instead, which would sort every published row for one page; the rows still to come
+ * that the walk passes over are few.
+ */
+export function visibleInOrder(now: number, alias?: string) {
+  const column = (name: string) => (alias ? `${alias}.${name}` : name);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (eb: ExpressionBuilder<any, any>) =>
+    eb.and([
+      eb(column('state'), '=', PUBLISHED),
+      eb(sql<number>`+${sql.ref(column('publish_at'))}`, '<=', now),
+    ]);
+}
+
 /** Where the items of a points type live: the table (by its read kind) and the news category. */
 export interface ItemPlace {
   read: ReadKind;
@@ -140,7 +156,7 @@ const newsQuery = (db: Db, device: string, category: string, now: number, limit:
     )
     .select(NEWS_COLUMNS)
     .where('n.category', '=', category)
-    .where(visible(now, 'n'))
+    .where(visibleInOrder(now, 'n'))
     .orderBy('n.create_time', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit);
@@ -171,7 +187,7 @@ const bannerQuery = (db: Db, device: string, category: string, now: number, limi
     .select(NEWS_COLUMNS)
     .where('n.category', '=', category)
     .where('n.banner_order', '>', 0)
-    .where(visible(now, 'n'))
+    .where(visibleInOrder(now, 'n'))
     .orderBy('n.banner_order')
     .limit(limit);
 const bannerList = compiledOnce(bannerQuery);
@@ -199,7 +215,7 @@ export function dailyNewsList(db: Db, now: number): Promise<DailyNewsRow[]> {
   return db
     .selectFrom('daily_news')
     .select(['id', 'title', 'content', 'create_time'])
-    .where(visible(now))
+    .where(visibleInOrder(now))
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
@@ -243,7 +259,7 @@ function selfVideos(db: Db, device: string, now: number) {
         .on('r.device_id', '=', device),
     )
     .select(['v.id', 'v.title', 'v.img', 'v.file', 'v.create_time', 'r.read_at'])
-    .where(visible(now, 'v'));
+    .where(visibleInOrder(now, 'v'));
 }
 
 /** One page of the self-made videos with this device's read status, newest first. */
@@ -288,7 +304,7 @@ function questions(db: Db, device: string, now: number) {
         .on('r.device_id', '=', device),
     )
     .select(['q.id', 'q.question', 'q.answer', 'q.create_time', 'r.read_at'])
-    .where(visible(now, 'q'));
+    .where(visibleInOrder(now, 'q'));
 }
 
 /** One page of the questions, those whose question contains `keyword` if one is given. */
