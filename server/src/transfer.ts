@@ -6,7 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { relative, sep } from 'node:path';
-import { constants } from 'node:zlib';
+import zlib, { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 
 /**
  * Replies smaller than this go as they are: compressing the home's news list (9.6 KB) took the
@@ -38,6 +38,32 @@ export const REPLY_COMPRESSION = {
   inlineUpToBytes: 64 * 1024,
 };
 
+/** Compressed forms of reply bodies that are sent again unchanged, made once each. */
+const compressedOf = new WeakMap<Buffer, { gzip?: Buffer; br?: Buffer }>();
+
+/**
+ * Marks a body as one that will be sent again as this very Buffer (a kept reply): each of its
+ * compressed forms is made the first time it is asked for and kept as long as the body is.
+ */
+export function keepCompressed(body: Buffer): Buffer {
+  compressedOf.set(body, {});
+  return body;
+}
+
+/** The plugin's inline compressors, taking a kept body's compressed form where there is one. */
+const keptZlib = {
+  gzipSync(body: Buffer, options?: ZlibOptions): Buffer {
+    const kept = compressedOf.get(body);
+    if (!kept) return zlib.gzipSync(body, options);
+    return (kept.gzip ??= zlib.gzipSync(body, options));
+  },
+  brotliCompressSync(body: Buffer, options?: BrotliOptions): Buffer {
+    const kept = compressedOf.get(body);
+    if (!kept) return zlib.brotliCompressSync(body, options);
+    return (kept.br ??= zlib.brotliCompressSync(body, options));
+  },
+};
+
 /**
  * Compression of replies; registered before the routes, so that it covers them all. The
  * plugin's own choice of inline or streamed compression is fixed here: on a machine of many
@@ -49,6 +75,8 @@ export async function compressReplies(http: FastifyInstance): Promise<void> {
     threshold: COMPRESS_FROM_BYTES,
     encodings: REPLY_COMPRESSION.encodings,
     syncThreshold: REPLY_COMPRESSION.inlineUpToBytes,
+    // Only the inline compressors: the plugin takes its streams from node:zlib itself.
+    zlib: keptZlib,
     zlibOptions: { level: REPLY_COMPRESSION.gzipLevel },
     brotliOptions: {
       params: { [constants.BROTLI_PARAM_QUALITY]: REPLY_COMPRESSION.brotliQuality },

@@ -7,15 +7,26 @@ import type { InformationReadsTable } from '../db/tables/information.ts';
 type Db = Kysely<Database>;
 export type ReadKind = InformationReadsTable['kind'];
 
-export async function isRead(db: Db, device: string, kind: ReadKind, id: number): Promise<boolean> {
-  const row = await db
+/** Which of these items the device has read: one look-up of the device's rows by their key. */
+export async function readAmong(
+  db: Db,
+  device: string,
+  kind: ReadKind,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
     .selectFrom('information_reads')
     .select('item_id')
     .where('device_id', '=', device)
     .where('kind', '=', kind)
-    .where('item_id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where('item_id', 'in', ids)
+    .execute();
+  return new Set(rows.map((row) => Number(row.item_id)));
+}
+
+export async function isRead(db: Db, device: string, kind: ReadKind, id: number): Promise<boolean> {
+  return (await readAmong(db, device, kind, [id])).has(id);
 }
 
 /** Records that the device has read the item; reading it again changes nothing. */
