@@ -176,7 +176,7 @@ describe.each(DATABASES)('on %s', (database) => {
       const flags = async (device: string) =>
         (
           (await a.post('getJcdt', { object_id: device })).data as { id: string; is_read: number }[]
-        ).map((r) => [r.id, r.is_read]);
+        ).map((r) => [r.id, r.is_read] as const);
       const [, second] = await flags('reader');
       expect(second![1]).toBe(0);
       expect(
