@@ -11,6 +11,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { readListSize } from '../server/src/information/reads.ts';
 import { NEWS_PATH, NEWS_SQL } from './endpointServers.ts';
 import { startChild, type Child } from './support/child.ts';
 import { alternate, percentile, report } from './support/figures.ts';
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
       NEWS_SQL.due,
       NEWS_SQL.banner,
       NEWS_SQL.list,
-      NEWS_SQL.flags(items),
+      NEWS_SQL.flags(readListSize(items)!),
     ].sort();
     const ran = await ranSql(service.child, expected.length);
     if (JSON.stringify(ran) !== JSON.stringify(expected)) {

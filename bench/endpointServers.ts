@@ -14,9 +14,10 @@ import { SQLITE_FILE } from '../server/src/db/database.ts';
 import { BANNER_ROWS } from '../contract/office/kinds.ts';
 import { INFORMATION_VERSION } from '../server/src/db/migrations/0020_information_lists.ts';
 import { LIST_LIMIT, PUBLISHED, type NewsRow } from '../server/src/information/items.ts';
+import { readListSize } from '../server/src/information/reads.ts';
 import { newsRecord } from '../server/src/routes/information/index.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
-import { COMPRESS_FROM_BYTES, REPLY_COMPRESSION } from '../server/src/transfer.ts';
+import { KEPT_COMPRESSION, takesGzip } from '../server/src/transfer.ts';
 
 const NEWS_COLUMNS =
   'select "n"."id", "n"."title", "n"."content", "n"."pic", "n"."video", "n"."create_time", ' +
@@ -84,7 +85,10 @@ async function bare(dataDir: string): Promise<number> {
   const rows = [...banner, ...rest.filter((row) => !first.has(row.id))].slice(0, LIST_LIMIT);
   const ids = rows.map((row) => row.id);
   const version = db.prepare(NEWS_SQL.version).pluck();
-  const flags = db.prepare(NEWS_SQL.flags(ids.length)).pluck();
+  // Padded as the service pads it, to one of a few sizes.
+  const size = readListSize(ids.length)!;
+  const asked = [...ids, ...Array<number>(size - ids.length).fill(ids[0]!)];
+  const flags = db.prepare(NEWS_SQL.flags(size)).pluck();
   const replies = new Map<string, { body: Buffer; gzip?: Buffer }>();
 
   const server = http.createServer((request, response) => {
@@ -93,7 +97,7 @@ async function bare(dataDir: string): Promise<number> {
     request.on('end', () => {
       const form = new URLSearchParams(Buffer.concat(chunks).toString());
       version.get(INFORMATION_VERSION);
-      const read = new Set(flags.all(form.get('object_id') ?? '', 'news', ...ids) as number[]);
+      const read = new Set(flags.all(form.get('object_id') ?? '', 'news', ...asked) as number[]);
       const pattern = ids.map((id) => (read.has(id) ? '1' : '0')).join('');
       let reply = replies.get(pattern);
       if (!reply) {
@@ -103,11 +107,11 @@ async function bare(dataDir: string): Promise<number> {
         reply = { body: Buffer.from(JSON.stringify({ code: 'success', msg: '操作成功', data })) };
         replies.set(pattern, reply);
       }
-      // Compressed as the service compresses, for a client that asks.
+      // Compressed as the service compresses a kept list, for a client that asks.
       const gzip =
-        reply.body.length >= COMPRESS_FROM_BYTES &&
-        /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-      if (gzip) reply.gzip ??= gzipSync(reply.body, { level: REPLY_COMPRESSION.gzipLevel });
+        reply.body.length >= KEPT_COMPRESSION.fromBytes &&
+        takesGzip(request.headers['accept-encoding']);
+      if (gzip) reply.gzip ??= gzipSync(reply.body, { level: KEPT_COMPRESSION.gzipLevel });
       response.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
         ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),

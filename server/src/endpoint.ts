@@ -19,6 +19,7 @@ import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
 import { adminGate, adminToken } from './push/admin.ts';
+import { sendJsonBytes } from './transfer.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -244,10 +245,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
           X;
         const result = await handler(call);
         if (result instanceof Serialised) {
-          return reply
-            .header('cache-control', 'no-store')
-            .type('application/json; charset=utf-8')
-            .send(result.bytes);
+          return sendJsonBytes(request, reply.header('cache-control', 'no-store'), result.bytes);
         }
         return sendEnvelope(
           reply,

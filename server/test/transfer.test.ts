@@ -9,7 +9,7 @@ import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { growDemo } from '../../bench/grow.ts';
 import { precompressDir } from '../../scripts/precompress.ts';
-import { CACHE, COMPRESS_FROM_BYTES } from '../src/transfer.ts';
+import { CACHE, COMPRESS_FROM_BYTES, KEPT_COMPRESSION, takesGzip } from '../src/transfer.ts';
 import { startService, type TestService } from './support/service.ts';
 
 const BUNDLE = 'assets/main-Ab3_x-9Z.js';
@@ -157,6 +157,33 @@ describe('JSON replies', () => {
       }
     },
   );
+
+  it('of a kept list go gzipped from a smaller size, to a client that takes gzip', async () => {
+    const plain = await post('getDailyNews', {});
+    expect(plain.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(plain.rawPayload.length).toBeGreaterThan(KEPT_COMPRESSION.fromBytes);
+    const packed = await post('getDailyNews', {}, 'gzip, deflate, br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    // Below the size for other replies, brotli alone is not worth making.
+    expect((await post('getDailyNews', {}, 'br')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['GZIP', true],
+    ['x-gzip', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['br, *;q=0.1', true],
+    ['gzip;q=0', false],
+    ['*, gzip;q=0', false],
+    ['br', false],
+    ['identity', false],
+    ['', false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, takes) => {
+    expect(takesGzip(header)).toBe(takes);
+  });
 
   it('take gzip first, as phones offer it', async () => {
     const reply = await post('loadAllLeagueMail', { keyword: '' }, 'gzip, deflate, br');

@@ -7,6 +7,7 @@
 // compressed form is made once (transfer.ts). Counts of the items are kept the same way.
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { INFORMATION_VERSION } from '../db/migrations/0020_information_lists.ts';
 import type { Database } from '../db/schema.ts';
 import { ok } from '../endpoint.ts';
@@ -56,6 +57,11 @@ interface Entry<T> {
 }
 
 const MARK = '\u0000items\u0000';
+
+// Read at every list request: compiled once (compiled.ts).
+const versionOf = compiledOnce((db: Db, key: string) =>
+  db.selectFrom('service_meta').select('value').where('key', '=', key),
+);
 
 /** The JSON of an item split at its read flag, which is its only difference from flag 1. */
 function splitAtFlag(record: object): Flagged {
@@ -163,11 +169,7 @@ export class KeptLists {
   }
 
   private async version(): Promise<string | null> {
-    const row = await this.db
-      .selectFrom('service_meta')
-      .select('value')
-      .where('key', '=', INFORMATION_VERSION)
-      .executeTakeFirst();
+    const [row] = await versionOf(this.db, INFORMATION_VERSION);
     return row?.value ?? null;
   }
 
