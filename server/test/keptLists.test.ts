@@ -231,6 +231,9 @@ describe.each(DATABASES)('on %s', (database) => {
         fresh.clock.now = a.clock.now;
         try {
           const uncached = await raw(fresh);
+          // Pieced together, yet the very text JSON.stringify makes of the envelope.
+          const text = uncached.rawPayload.toString();
+          expect(text).toBe(JSON.stringify(JSON.parse(text)));
           const kept = [await raw(a), await raw(a)];
           for (const reply of kept) {
             expect(reply.rawPayload.equals(uncached.rawPayload)).toBe(true);
