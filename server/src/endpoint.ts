@@ -19,6 +19,7 @@ import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
 import { adminGate, adminToken } from './push/admin.ts';
+import { DONE, Tagged, sendTagged } from './revalidation.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -85,7 +86,7 @@ export class Answer<T> {
 
 export const answer = <T>(data: T, msg: string) => new Answer(data, msg);
 
-function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+function ok<T>(data: T, msg = DONE): Envelope<T> {
   return { code: SUCCESS, msg, data };
 }
 
@@ -191,8 +192,11 @@ export interface Api {
   ): void;
 }
 
-/** What a handler returns: the reply's data, or an Answer with its own `msg`. */
-export type Result<E extends EndpointContract> = DataOf<E> | Answer<DataOf<E>>;
+/**
+ * What a handler returns: the reply's data, an Answer with its own `msg`, or a reply with a tag
+ * that the app revalidates (server/src/revalidation.ts).
+ */
+export type Result<E extends EndpointContract> = DataOf<E> | Answer<DataOf<E>> | Tagged<DataOf<E>>;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
@@ -232,6 +236,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         > &
           X;
         const result = await handler(call);
+        if (result instanceof Tagged) return sendTagged(request, reply, result, (d) => ok(d));
         return sendEnvelope(
           reply,
           result instanceof Answer ? ok(result.data, result.msg) : ok(result),

@@ -4,7 +4,7 @@
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { messaging } from '../../../contract/index.ts';
 import { GROUP_MEMBERS_MAX, type GroupInfoRecord } from '../../../contract/messaging.ts';
-import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
+import { directoryReply } from '../accounts/directoryReplies.ts';
 import {
   DEFAULT_AVATAR,
   findByLoginName,
@@ -175,18 +175,18 @@ export function messagingRoutes(api: Api): void {
     },
   );
 
-  // Phone numbers are in it: logged-in deputies only.
+  // Phone numbers are in it: logged-in deputies only. Tagged, so the app revalidates it.
   api.endpoint(
     'loadAllLeagueMail',
     messaging.loadAllLeagueMail,
     { access: 'user' },
-    async ({ params }) => leagueDirectory(db, { keyword: params.keyword }),
+    async ({ params }) => directoryReply(db, 'league', { keyword: params.keyword }),
   );
 
   api.endpoint(
     'loadAllGroupMail',
     messaging.loadAllGroupMail,
     { access: 'user' },
-    async ({ params }) => groupDirectory(db, { keyword: params.keyword }),
+    async ({ params }) => directoryReply(db, 'group', { keyword: params.keyword }),
   );
 }
