@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import { keptUnreadCount } from '../notices/store.ts';
 
 type Db = Kysely<Database>;
 
@@ -28,16 +29,8 @@ export interface MeetingDetail {
   files: Array<{ id: number; name: string; path: string }>;
 }
 
-export async function unreadMeetingCount(db: Db, userId: number, taskType: number) {
-  const { n } = await db
-    .selectFrom('meeting_attendees as a')
-    .innerJoin('meetings as m', 'm.id', 'a.meeting_id')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('a.user_id', '=', userId)
-    .where('m.task_type', '=', taskType)
-    .where('a.read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+export function unreadMeetingCount(db: Db, userId: number, taskType: number): Promise<number> {
+  return keptUnreadCount(db, userId, `meetings ${taskType}`);
 }
 
 /** One page of a kind's meetings of this attendee, the latest start first. */

@@ -225,14 +225,22 @@ const receivedRowOf = (row: {
   is_read: row.read_at === null ? 0 : 1,
 });
 
-export async function unreadCountOf(db: Db, userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('notice_recipients')
-    .select((eb) => eb.fn.countAll().as('n'))
+export function unreadCountOf(db: Db, userId: number): Promise<number> {
+  return keptUnreadCount(db, userId, 'notices');
+}
+
+/**
+ * A user's unread rows of a list ("notices", "meetings <kind>"), as triggers keep the count
+ * (migration 0021): counting them at each ask walked thousands of rows.
+ */
+export async function keptUnreadCount(db: Db, userId: number, list: string): Promise<number> {
+  const row = await db
+    .selectFrom('unread_counts')
+    .select('n')
     .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+    .where('list', '=', list)
+    .executeTakeFirst();
+  return row ? Number(row.n) : 0;
 }
 
 /** The newest notice the user received, or null. */
