@@ -4,7 +4,7 @@
 // request that holds the current one is answered 304 with no body.
 import { afterEach, describe, expect, it } from 'vitest';
 import { changeAccount, deleteUser, insertUser } from '../src/accounts/users.ts';
-import { startService, type TestService } from './support/service.ts';
+import { startService, userIdOf, type TestService } from './support/service.ts';
 
 let t: TestService | null = null;
 afterEach(async () => {
@@ -84,14 +84,6 @@ describe('the directory', () => {
 
 describe('the directory revalidated', () => {
   type Db = TestService['service']['ctx']['db'];
-  const idOf = async (db: Db, login: string) =>
-    (
-      await db
-        .selectFrom('users')
-        .select('id')
-        .where('login_name', '=', login)
-        .executeTakeFirstOrThrow()
-    ).id;
 
   const lastLeague = (db: Db) =>
     db.selectFrom('leagues').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
@@ -186,7 +178,7 @@ describe('the directory revalidated', () => {
     [
       'a deputy renamed',
       'loadAllLeagueMail',
-      async (db: Db) => changeAccount(db, await idOf(db, 'ytdb003'), { userName: '林秋岚新' }),
+      async (db: Db) => changeAccount(db, await userIdOf(db, 'ytdb003'), { userName: '林秋岚新' }),
       (data: Units) => expect(names(data)).toContain('林秋岚新'),
     ],
     [
@@ -197,7 +189,7 @@ describe('the directory revalidated', () => {
         await db
           .updateTable('league_members')
           .set({ league_id: other.id })
-          .where('user_id', '=', await idOf(db, 'ytdb003'))
+          .where('user_id', '=', await userIdOf(db, 'ytdb003'))
           .execute();
       },
       (data: Units) => expect(data.at(-1)!.users.map((m) => m.user_name)).toContain('林秋岚'),
@@ -205,7 +197,7 @@ describe('the directory revalidated', () => {
     [
       'a deputy deleted',
       'loadAllLeagueMail',
-      async (db: Db) => deleteUser(db, await idOf(db, 'ytdb003')),
+      async (db: Db) => deleteUser(db, await userIdOf(db, 'ytdb003')),
       (data: Units) => expect(names(data)).not.toContain('林秋岚'),
     ],
     [

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteUser } from '../src/accounts/users.ts';
-import { startService, type TestService } from './support/service.ts';
+import { startService, userIdOf, type TestService } from './support/service.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -45,15 +45,6 @@ async function kept(db: Db): Promise<string[]> {
   return rows.map((r) => `${r.user_id} ${r.list} ${r.n}`).sort();
 }
 
-const idOf = async (db: Db, login: string) =>
-  (
-    await db
-      .selectFrom('users')
-      .select('id')
-      .where('login_name', '=', login)
-      .executeTakeFirstOrThrow()
-  ).id;
-
 const anyMeeting = (db: Db, taskType: number) =>
   db
     .selectFrom('meetings')
@@ -87,7 +78,7 @@ const changes: [string, (db: Db) => Promise<unknown>][] = [
           await Promise.all(
             users.map(async (u, sort) => ({
               notice_id: id,
-              user_id: await idOf(db, u),
+              user_id: await userIdOf(db, u),
               sort,
               created_at: 1,
             })),
@@ -102,13 +93,13 @@ const changes: [string, (db: Db) => Promise<unknown>][] = [
       db
         .updateTable('notice_recipients')
         .set({ read_at: 5 })
-        .where('user_id', '=', await idOf(db, 'ytdb001'))
+        .where('user_id', '=', await userIdOf(db, 'ytdb001'))
         .execute(),
   ],
   [
     'read marks taken back, and read ones read again',
     async (db) => {
-      const user = await idOf(db, 'ytdb001');
+      const user = await userIdOf(db, 'ytdb001');
       await sql`update notice_recipients set read_at = case when notice_id % 2 = 0 then null else 9 end where user_id = ${user}`.execute(
         db,
       );
@@ -125,7 +116,7 @@ const changes: [string, (db: Db) => Promise<unknown>][] = [
         .updateTable('meeting_attendees')
         .set({ read_at: 7 })
         .where('meeting_id', '=', (await anyMeeting(db, 1)).id)
-        .where('user_id', '=', await idOf(db, 'ytdb002'))
+        .where('user_id', '=', await userIdOf(db, 'ytdb002'))
         .execute(),
   ],
   [
@@ -173,7 +164,7 @@ const changes: [string, (db: Db) => Promise<unknown>][] = [
       db
         .deleteFrom('meeting_attendees')
         .where('meeting_id', '=', (await anyMeeting(db, 2)).id)
-        .where('user_id', '=', await idOf(db, 'ytdb001'))
+        .where('user_id', '=', await userIdOf(db, 'ytdb001'))
         .execute(),
   ],
   [
@@ -184,7 +175,7 @@ const changes: [string, (db: Db) => Promise<unknown>][] = [
         .where('id', '=', (await anyMeeting(db, 3)).id)
         .execute(),
   ],
-  ['a deputy deleted', async (db) => deleteUser(db, await idOf(db, 'ytdb003'))],
+  ['a deputy deleted', async (db) => deleteUser(db, await userIdOf(db, 'ytdb003'))],
 ];
 
 describe('the unread counts', () => {
