@@ -38,7 +38,7 @@ export function prebuild<T>(data: T): Prebuilt<T> {
 export class Tagged<T> {
   constructor(
     readonly tag: string,
-    readonly body: () => T | Prebuilt<T>,
+    readonly body: () => T | Prebuilt<T> | Promise<T | Prebuilt<T>>,
   ) {}
 }
 
@@ -94,15 +94,15 @@ export function choosesGzip(acceptEncoding: string | string[] | undefined): bool
  * Answers a tagged reply: 304 when the request holds the tag, else the full reply (`envelope`
  * turns plain data into the envelope the endpoint sends).
  */
-export function sendTagged<T>(
+export async function sendTagged<T>(
   request: FastifyRequest,
   reply: FastifyReply,
   tagged: Tagged<T>,
   envelope: (data: T) => Envelope<T>,
-): FastifyReply {
+): Promise<FastifyReply> {
   reply.header('cache-control', 'no-store').header('etag', tagged.tag);
   if (holds(request.headers['if-none-match'], tagged.tag)) return reply.code(304).send();
-  const body = tagged.body();
+  const body = await tagged.body();
   if (!(body instanceof Prebuilt)) return reply.send(envelope(body));
   reply.type('application/json; charset=utf-8');
   if (body.gzip && choosesGzip(request.headers['accept-encoding'])) {

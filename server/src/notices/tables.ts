@@ -44,7 +44,7 @@ export interface NoticeGroupRightsTable {
 
 /**
  * A user's unread rows of a list ("notices", "meetings <kind>"), kept by triggers as the rows
- * change (migration 0021); no row is a count of 0.
+ * change (migration 0021); a missing row is a count of 0.
  */
 export interface UnreadCountsTable {
   user_id: number;

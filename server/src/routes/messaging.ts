@@ -12,8 +12,10 @@ import {
   usersWithLoginNames,
 } from '../accounts/users.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { Tagged } from '../revalidation.ts';
 import {
   CHAT_TEXT,
+  groupListTag,
   groupOfMember,
   groupsOfUser,
   memberIds,
@@ -77,11 +79,16 @@ export function messagingRoutes(api: Api): void {
     };
   }
 
-  api.endpoint('getChatGroups', messaging.getChatGroups, { access: 'user' }, async ({ session }) =>
-    (await groupsOfUser(db, session.userId)).map((g) => ({
-      jpushgroup_id: g.id,
-      chatgroup_title: g.title,
-    })),
+  // Tagged by the groups' version, so the app revalidates the list (a 304) while it holds.
+  api.endpoint(
+    'getChatGroups',
+    messaging.getChatGroups,
+    { access: 'user' },
+    async ({ session }) => {
+      const tag = await groupListTag(db, session.userId);
+      const list = () => groupsOfUser(db, session.userId);
+      return tag ? new Tagged(tag, list) : list();
+    },
   );
 
   api.endpoint(

@@ -3,9 +3,13 @@
 // the counts, whoever writes (the service, the office's commands, another instance): each row
 // that comes, goes or changes adds or takes one from the count of its list, so a count is always
 // the number of unread rows. A meeting's attendee rows carry its kind for this, kept with it.
+// And a version of the chat groups and their members, moved likewise at every change, so that a
+// deputy's group list is revalidated (a 304) instead of being sent whole while nothing changed.
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { DbKind } from '../database.ts';
 import type { AnyDb } from './index.ts';
+import { createVersionTriggers, dropVersionTriggers, type VersionTriggers } from './versions.ts';
 
 /**
  * Per table: the list a row counts in (notices, or meetings of one kind: "meetings 2"), when it
@@ -27,6 +31,19 @@ const LISTS = {
 type Counted = keyof typeof LISTS;
 const COUNTED = Object.keys(LISTS) as Counted[];
 
+/** The chat groups' version, one more at every change of a group's name or members. */
+export const CHAT_GROUPS_VERSION = 'chat_groups_version';
+/**
+ * Made once with the database: a version counts from 0 again in another database (a restore, a
+ * new deployment), and a tag made of the two never names what another database held.
+ */
+export const CHAT_GROUPS_EPOCH = 'chat_groups_epoch';
+const CHAT_GROUPS_TRIGGERS: VersionTriggers = {
+  key: CHAT_GROUPS_VERSION,
+  part: 'version',
+  fn: 'chat_groups_moved',
+  tables: { chat_groups: 'update of chatgroup_title', chat_group_members: 'update' },
+};
 async function sqliteTriggers(db: AnyDb): Promise<void> {
   for (const table of COUNTED) {
     const { key, counts, moved } = LISTS[table];
@@ -99,6 +116,11 @@ async function postgresTriggers(db: AnyDb): Promise<void> {
 }
 
 export async function up(db: AnyDb, kind: DbKind): Promise<void> {
+  await createVersionTriggers(db, kind, CHAT_GROUPS_TRIGGERS);
+  await db
+    .insertInto('service_meta')
+    .values({ key: CHAT_GROUPS_EPOCH, value: randomBytes(12).toString('base64url') })
+    .execute();
   await db.schema
     .createTable('unread_counts')
     .addColumn('user_id', 'integer', (c) => c.notNull())
@@ -147,6 +169,8 @@ export async function up(db: AnyDb, kind: DbKind): Promise<void> {
 }
 
 export async function down(db: AnyDb, kind: DbKind): Promise<void> {
+  await dropVersionTriggers(db, kind, CHAT_GROUPS_TRIGGERS);
+  await db.deleteFrom('service_meta').where('key', '=', CHAT_GROUPS_EPOCH).execute();
   const triggers = [
     ...COUNTED.flatMap((t) => ['insert', 'delete', 'update'].map((e) => [t, `${t}_unread_${e}`])),
     ['meeting_attendees', 'meeting_attendees_kind'],
