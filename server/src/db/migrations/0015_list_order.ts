@@ -65,7 +65,10 @@ const DIRECTORY_TRIGGERS: VersionTriggers = {
   part: 'directory',
   fn: 'directory_moved',
   tables: Object.fromEntries(
-    DIRECTORY_TABLES.map((t) => [t, t === 'users' ? `update of ${SHOWN}` : 'update']),
+    DIRECTORY_TABLES.map((t) => [
+      t,
+      ['insert', 'delete', t === 'users' ? `update of ${SHOWN}` : 'update'],
+    ]),
   ),
 };
 

@@ -42,7 +42,13 @@ const CHAT_GROUPS_TRIGGERS: VersionTriggers = {
   key: CHAT_GROUPS_VERSION,
   part: 'version',
   fn: 'chat_groups_moved',
-  tables: { chat_groups: 'update of chatgroup_title', chat_group_members: 'update' },
+  // A group is in nobody's list before its members are added, nor after they are gone with it
+  // (deleted with it); a trigger on its own insert or delete would only make SQLite plan a
+  // check of every conversation row for it.
+  tables: {
+    chat_groups: ['update of chatgroup_title'],
+    chat_group_members: ['insert', 'delete', 'update'],
+  },
 };
 async function sqliteTriggers(db: AnyDb): Promise<void> {
   for (const table of COUNTED) {

@@ -12,8 +12,8 @@ export interface VersionTriggers {
   part: string;
   /** The PostgreSQL function that moves it. */
   fn: string;
-  /** The tables, each with the update that moves it ("update", "update of a, b"). */
-  tables: Record<string, string>;
+  /** The tables, each with the writes that move it ("insert", "delete", "update of a, b"). */
+  tables: Record<string, readonly string[]>;
 }
 
 export async function createVersionTriggers(
@@ -30,16 +30,16 @@ export async function createVersionTriggers(
       )
       .execute(db);
   }
-  for (const [table, update] of Object.entries(v.tables)) {
+  for (const [table, events] of Object.entries(v.tables)) {
     if (kind !== 'sqlite') {
       await sql
         .raw(
-          `create trigger ${table}_${v.part} after insert or delete or ${update} on ${table} for each statement execute function ${v.fn}()`,
+          `create trigger ${table}_${v.part} after ${events.join(' or ')} on ${table} for each statement execute function ${v.fn}()`,
         )
         .execute(db);
       continue;
     }
-    for (const event of ['insert', 'delete', update]) {
+    for (const event of events) {
       const name = `${table}_${v.part}_${event.split(' ')[0]}`;
       await sql
         .raw(`create trigger ${name} after ${event} on ${table} begin ${bump}; end`)
@@ -53,10 +53,10 @@ export async function dropVersionTriggers(
   kind: DbKind,
   v: VersionTriggers,
 ): Promise<void> {
-  for (const table of Object.keys(v.tables)) {
+  for (const [table, events] of Object.entries(v.tables)) {
     if (kind === 'sqlite') {
-      for (const event of ['insert', 'delete', 'update']) {
-        await sql.raw(`drop trigger ${table}_${v.part}_${event}`).execute(db);
+      for (const event of events) {
+        await sql.raw(`drop trigger ${table}_${v.part}_${event.split(' ')[0]}`).execute(db);
       }
     } else {
       await sql.raw(`drop trigger ${table}_${v.part} on ${table}`).execute(db);
