@@ -1,7 +1,8 @@
-// Replies the app may revalidate. A large reply that changes seldom (the directory) is sent with
-// a tag that names what it holds; the app keeps the last one in memory and asks again with
-// `If-None-Match`, and while the tag still holds the answer is a 304 with no body. The bytes of
-// such a reply, and their gzip copy, are built once for the tag, so a full reply is a copy.
+// Replies the app may revalidate. A large reply that changes seldom (the directory, a deputy's
+// chat groups) is sent with a tag that names what it holds; the app keeps the last one in memory
+// and asks again with `If-None-Match`, and while the tag still holds the answer is a 304 with no
+// body. A reply's bytes, and their gzip copy, may be built once for its tag (the directory's are),
+// so that a full reply is a copy.
 // The replies stay `no-store`: no browser cache is to keep the private directory on disk.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
