@@ -131,15 +131,16 @@ export async function raiseNotice(where: NoticeWhere, notice: NewNotice): Promis
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (let start = 0; start < recipients.length; start += BATCH) {
-      const values = recipients.slice(start, start + BATCH).map((user_id, i) => ({
-        notice_id: id,
-        user_id,
-        sort: start + i,
-        read_at: null,
-        created_at: now,
-      }));
-      await trx.insertInto('notice_recipients').values(values).execute();
+    // Written in the order of the users' ids, `sort` keeping the order addressed: the unread
+    // counts' rows are then taken in one order by every notice, and two never wait on each other.
+    const rows = recipients
+      .map((user_id, sort) => ({ notice_id: id, user_id, sort, read_at: null, created_at: now }))
+      .sort((a, b) => a.user_id - b.user_id);
+    for (let start = 0; start < rows.length; start += BATCH) {
+      await trx
+        .insertInto('notice_recipients')
+        .values(rows.slice(start, start + BATCH))
+        .execute();
     }
     return id;
   };
