@@ -1,0 +1,39 @@
+// A deputy's page of meetings is revalidated (a 304) instead of being sent whole while nothing on
+// it changed: a version that triggers move at every change of what a page shows (a meeting's
+// kind, title or times; an attendee row added, removed, read or signed in), whoever writes,
+// and an epoch made once with the database, so that a tag never names what another database
+// (a restore, a new deployment) held.
+import { randomBytes } from 'node:crypto';
+import type { DbKind } from '../database.ts';
+import type { AnyDb } from './index.ts';
+import { createVersionTriggers, dropVersionTriggers, type VersionTriggers } from './versions.ts';
+
+export const MEETING_LISTS_VERSION = 'meeting_lists_version';
+export const MEETING_LISTS_EPOCH = 'meeting_lists_epoch';
+
+const TRIGGERS: VersionTriggers = {
+  key: MEETING_LISTS_VERSION,
+  // On PostgreSQL the attendee rows' triggers run in the order of their names: "listed" before
+  // "unread_…", so every statement takes the version's row lock before the counts' rows.
+  part: 'listed',
+  fn: 'meeting_lists_moved',
+  // A meeting is on nobody's page before its attendees are added, and leaves every page with
+  // them when it is deleted (their rows go with it).
+  tables: {
+    meetings: ['update of task_type, title, begin_time, end_time'],
+    meeting_attendees: ['insert', 'delete', 'update'],
+  },
+};
+
+export async function up(db: AnyDb, kind: DbKind): Promise<void> {
+  await createVersionTriggers(db, kind, TRIGGERS);
+  await db
+    .insertInto('service_meta')
+    .values({ key: MEETING_LISTS_EPOCH, value: randomBytes(12).toString('base64url') })
+    .execute();
+}
+
+export async function down(db: AnyDb, kind: DbKind): Promise<void> {
+  await dropVersionTriggers(db, kind, TRIGGERS);
+  await db.deleteFrom('service_meta').where('key', '=', MEETING_LISTS_EPOCH).execute();
+}
