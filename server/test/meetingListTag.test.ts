@@ -4,6 +4,7 @@
 // never stands for another deputy's page.
 import { afterEach, describe, expect, it } from 'vitest';
 import { TASK_TYPE } from '../../contract/duties.home.ts';
+import { MEETING_LISTS_VERSION } from '../src/db/migrations/0022_meeting_lists.ts';
 import { insertMeeting, signIn } from '../src/duties/meetings.ts';
 import { startService, userIdOf, type TestService } from './support/service.ts';
 
@@ -195,5 +196,36 @@ describe("a deputy's page of meetings", () => {
     );
     const nobody = await ask(null, yis.tag);
     expect([nobody.status, nobody.body?.code]).toEqual([200, 'unauthorized']);
+  });
+
+  it('has a tag never given before after the database is put back from a backup', async () => {
+    const { db, ids, meeting, jia, now, ask } = await pages();
+    const version = () =>
+      db
+        .selectFrom('service_meta')
+        .select('value')
+        .where('key', '=', MEETING_LISTS_VERSION)
+        .executeTakeFirstOrThrow();
+    const backup = await version();
+    await ask(jia, undefined, 'getTaskInfo', `task_id=${meeting}`);
+    const read = await ask(jia);
+    // Put back as the backup was: the meeting unread, the version as it stood.
+    await db
+      .updateTable('meeting_attendees')
+      .set({ read_at: null })
+      .where('meeting_id', '=', meeting)
+      .execute();
+    await db
+      .updateTable('service_meta')
+      .set({ value: backup.value })
+      .where('key', '=', MEETING_LISTS_VERSION)
+      .execute();
+    // One change after the restore moves the version as often as the read did before it.
+    await signIn(db, ids.jia, meeting, now);
+    const after = await ask(jia, read.tag);
+    expect(after.status).toBe(200);
+    expect(after.body?.data.data).toContainEqual(
+      expect.objectContaining({ task_id: String(meeting), is_read: 0 }),
+    );
   });
 });

@@ -1,8 +1,8 @@
 // A deputy's page of meetings is revalidated (a 304) instead of being sent whole while nothing on
 // it changed: a version that triggers move at every change of what a page shows (a meeting's
-// kind, title or times; an attendee row added, removed, read or signed in), whoever writes,
-// and an epoch made once with the database, so that a tag never names what another database
-// (a restore, a new deployment) held.
+// kind, title or times; an attendee row added, removed, read or signed in), whoever writes, to
+// a text drawn at random, and an epoch made once with the database, so that a tag never names
+// what another database, or this one before it was put back from a backup, held.
 import { randomBytes } from 'node:crypto';
 import type { DbKind } from '../database.ts';
 import type { AnyDb } from './index.ts';
@@ -17,6 +17,7 @@ const TRIGGERS: VersionTriggers = {
   // "unread_…", so every statement takes the version's row lock before the counts' rows.
   part: 'listed',
   fn: 'meeting_lists_moved',
+  drawn: true,
   // A meeting is on nobody's page before its attendees are added, and leaves every page with
   // them when it is deleted (their rows go with it).
   tables: {
