@@ -2,11 +2,12 @@
 // the answer is a 304 until something the page shows changes (a meeting edited, moved to another
 // kind or deleted, an attendee added or removed, read or signed in), whoever writes; and a tag
 // never stands for another deputy's page.
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TASK_TYPE } from '../../contract/duties.home.ts';
 import { MEETING_LISTS_VERSION } from '../src/db/migrations/0022_meeting_lists.ts';
 import { insertMeeting, signIn } from '../src/duties/meetings.ts';
-import { startService, userIdOf, type TestService } from './support/service.ts';
+import { TEST_DATABASE, startService, userIdOf, type TestService } from './support/service.ts';
 
 let t: TestService | null = null;
 afterEach(async () => {
@@ -228,4 +229,41 @@ describe("a deputy's page of meetings", () => {
       expect.objectContaining({ task_id: String(meeting), is_read: 0 }),
     );
   });
+
+  // An office edit that took the version first and then an attendee row would wait on a read
+  // that holds the row and waits on the version: PostgreSQL would end one of them.
+  it.runIf(TEST_DATABASE === 'postgres')(
+    "lets an office edit and a deputy's read of the same meeting both finish",
+    async () => {
+      const { db, ids, meeting } = await pages();
+      const waiting = async () => {
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`.execute(db);
+        return rows[0]!.n;
+      };
+      let read: Promise<unknown> = Promise.resolve();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('meetings')
+          .set({ title: '同时改' })
+          .where('id', '=', meeting)
+          .execute();
+        read = db
+          .updateTable('meeting_attendees')
+          .set({ read_at: 5 })
+          .where('meeting_id', '=', meeting)
+          .where('user_id', '=', ids.jia)
+          .execute();
+        for (let n = 0; n < 400 && (await waiting()) === 0; n += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        await trx
+          .deleteFrom('meeting_attendees')
+          .where('meeting_id', '=', meeting)
+          .where('user_id', '=', ids.jia)
+          .execute();
+      });
+      await expect(read).resolves.toBeDefined();
+    },
+  );
 });

@@ -4,6 +4,7 @@
 // a text drawn at random, and an epoch made once with the database, so that a tag never names
 // what another database, or this one before it was put back from a backup, held.
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { DbKind } from '../database.ts';
 import type { AnyDb } from './index.ts';
 import { createVersionTriggers, dropVersionTriggers, type VersionTriggers } from './versions.ts';
@@ -20,11 +21,16 @@ const TRIGGERS: VersionTriggers = {
   drawn: true,
   // A meeting is on nobody's page before its attendees are added, and leaves every page with
   // them when it is deleted (their rows go with it).
-  tables: {
-    meetings: ['update of task_type, title, begin_time, end_time'],
-    meeting_attendees: ['insert', 'delete', 'update'],
-  },
+  tables: { meeting_attendees: ['insert', 'delete', 'update'] },
 };
+
+/**
+ * A meeting's new title or times move the version through its attendee rows, touched (a new
+ * kind moves them already, migration 0021): so every writer takes the attendee rows' locks
+ * before the version's, as a deputy's read does, and two of them never wait on each other.
+ */
+const TOUCH = 'update meeting_attendees set task_type = task_type where meeting_id = new.id';
+const SHOWN = 'update of title, begin_time, end_time on meetings';
 
 export async function up(db: AnyDb, kind: DbKind): Promise<void> {
   await createVersionTriggers(db, kind, TRIGGERS);
@@ -32,9 +38,29 @@ export async function up(db: AnyDb, kind: DbKind): Promise<void> {
     .insertInto('service_meta')
     .values({ key: MEETING_LISTS_EPOCH, value: randomBytes(12).toString('base64url') })
     .execute();
+  if (kind === 'sqlite') {
+    await sql.raw(`create trigger meetings_listed after ${SHOWN} begin ${TOUCH}; end`).execute(db);
+    return;
+  }
+  await sql
+    .raw(
+      `create function meetings_listed() returns trigger language plpgsql as $$ begin ${TOUCH}; return null; end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger meetings_listed after ${SHOWN} for each row execute function meetings_listed()`,
+    )
+    .execute(db);
 }
 
 export async function down(db: AnyDb, kind: DbKind): Promise<void> {
+  if (kind === 'sqlite') {
+    await sql.raw('drop trigger meetings_listed').execute(db);
+  } else {
+    await sql.raw('drop trigger meetings_listed on meetings').execute(db);
+    await sql.raw('drop function meetings_listed()').execute(db);
+  }
   await dropVersionTriggers(db, kind, TRIGGERS);
   await db.deleteFrom('service_meta').where('key', '=', MEETING_LISTS_EPOCH).execute();
 }
