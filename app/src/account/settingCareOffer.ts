@@ -10,9 +10,10 @@ import { careOfferView } from './settingCare.view';
 
 export function offerCare(app: App, care: CareMode): void {
   const doc = app.doc;
-  // Chosen meanwhile in 设置 or from the home: nothing to offer any more.
-  if (care.isChosen || doc.getElementById('careOffer')) return;
   const layer = doc.getElementById('dialogLayer') ?? doc.body;
+  // Chosen meanwhile in 设置 or from the home: nothing to offer any more. Looked for in its
+  // layer: a miss on the document would fetch the screens drawn later, which it does without.
+  if (care.isChosen || [...layer.children].some((child) => child.id === 'careOffer')) return;
   const box = doc.createElement('div');
   box.className = 'modal-holder';
   box.id = 'careOffer';

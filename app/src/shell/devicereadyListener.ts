@@ -6,6 +6,7 @@
 import type { App } from './app';
 import { enableFastTaps } from './frame';
 import { guard } from './guard';
+import { lateFrames } from './drawing';
 import { lazy } from './lazy';
 import { pushAction } from './push';
 import { runSequence, runSteps } from './registry';
@@ -137,8 +138,11 @@ export class DevicereadyListener {
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
     this.endMain();
-    // What no step has needed yet is drawn in idle time, before the user asks for it.
-    this.app.timers.setTimeout(() => this.app.drawing.drawRest(), 0);
+    // Frames that came for a step (a login's end) but drew nothing yet are drawn in idle time.
+    // Frames no step has needed stay unfetched until a tap or an event needs them.
+    this.app.timers.setTimeout(() => {
+      if (this.app.drawing.framesIn) this.app.drawing.drawRest();
+    }, 0);
     // Once the home stands: 关怀模式 is offered, at a calm moment, until the phone answers.
     void guard(this.app, () => this.app.setting.care.offerLater());
   }
@@ -157,22 +161,31 @@ export class DevicereadyListener {
   };
 
   /**
-   * Binds the fixed controls of all screens, in the order of the table; each on its own. The
-   * table is code the first screen does without: asked for when the main initialisation starts,
-   * it has mostly come by the time its step is reached, and then binds at once. So are the
-   * frames of the screens drawn late, asked for at start: the bindings wait for them too.
+   * Binds the fixed controls of all screens, in the order of their tables; each on its own. The
+   * first screens' table is code the first screen does without: asked for when the main
+   * initialisation starts, it has mostly come by the time its step is reached, and then binds
+   * at once. The other screens' controls are bound as those screens are drawn, with the table
+   * that comes with their frames.
    */
   initClick(): void {
     this.controlsBound = this.bindControls();
   }
 
-  /** Settles once `initClick` has bound the controls: start-up's step waits for it. */
+  /** Settles once `initClick` has bound the first screens' controls: start-up's step waits for it. */
   controlsBound: Promise<void> = Promise.resolve();
 
   private async bindControls(): Promise<void> {
+    const app = this.app;
     const table = preloadBindings.made ?? (await preloadBindings());
-    if (!this.app.drawing.framesIn) await this.app.drawing.framesCame();
-    for (const binding of table.bindings) guard(this.app, () => binding.bind(this.app));
+    // The first screens' controls only: their lookups ask for no other screen.
+    app.drawing.deferring(() => {
+      for (const binding of table.bindings) guard(app, () => binding.bind(app));
+    });
+    app.drawing.whenDrawn(() => {
+      for (const binding of lateFrames.made?.lateBindings ?? []) {
+        guard(app, () => binding.bind(app));
+      }
+    });
   }
 
   /** The hardware back key, by mode. */

@@ -2,6 +2,7 @@
 // operation, in the order the call point needs. Each row runs inside the error
 // guard (see registry.ts).
 
+import { dropAllDrafts } from './draftKeys';
 import type { App } from './app';
 import type { Step } from './registry';
 
@@ -84,10 +85,7 @@ export const logoutCleanupSteps: readonly Step[] = [
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
   { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
   { name: 'message.clearChats', run: (app) => app.message.clearChats() },
-  {
-    name: 'drafts.dropAllDrafts',
-    run: async (app) => (await import('./drafts')).dropAllDrafts(app),
-  },
+  { name: 'drafts.dropAllDrafts', run: (app) => dropAllDrafts(app) },
 ];
 
 /**
