@@ -101,10 +101,9 @@ async function appBeforeFrames(userAgent = ANDROID) {
   });
   const { fakeApp, settle } = await import('./support/fakePlatform');
   const { startApp } = await import('../src/shell/compose');
-  const { preloadBindings } = await import('../src/shell/devicereadyListener');
   const { preloadRichText } = await import('../src/widgets/richText');
   // The other code that loads after the first screen has come: what is waited for is the frames.
-  await Promise.all([preloadBindings(), preloadRichText()]);
+  await preloadRichText();
   const { app, platform } = fakeApp();
   platform.container.userAgent = userAgent;
   platform.native.answer('Exit', 'getDevice', () => ({ ok: 'device-1' }));
@@ -290,7 +289,6 @@ describe('before the frames of the screens drawn late have come', () => {
     const { fakeApp, settle } = await import('./support/fakePlatform');
     const { startApp } = await import('../src/shell/compose');
     const { CONNECTION_FAILURE } = await import('../src/service/client');
-    await (await import('../src/shell/devicereadyListener')).preloadBindings();
     const { app, platform } = fakeApp();
     platform.container.userAgent = ANDROID;
     platform.native.answer('Exit', 'getDevice', () => ({ ok: 'device-1' }));

@@ -6,8 +6,8 @@
 import type { App } from './app';
 import { enableFastTaps } from './frame';
 import { guard } from './guard';
+import { bindings } from './bindings';
 import { lateFrames } from './drawing';
-import { lazy } from './lazy';
 import { pushAction } from './push';
 import { runSequence, runSteps } from './registry';
 import {
@@ -18,9 +18,6 @@ import {
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
-
-/** The table of bindings, code the first screen does without (loaded once). */
-export const preloadBindings = lazy(() => import('./bindings'));
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -133,7 +130,6 @@ export class DevicereadyListener {
   async initMain(): Promise<void> {
     if (this.mainStarted) return;
     this.mainStarted = true;
-    void preloadBindings();
     // One guard for the whole sequence: a step that fails ends it.
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
@@ -161,25 +157,15 @@ export class DevicereadyListener {
   };
 
   /**
-   * Binds the fixed controls of all screens, in the order of their tables; each on its own. The
-   * first screens' table is code the first screen does without: asked for when the main
-   * initialisation starts, it has mostly come by the time its step is reached, and then binds
-   * at once. The other screens' controls are bound as those screens are drawn, with the table
-   * that comes with their frames.
+   * Binds the fixed controls of all screens, in the order of their tables; each on its own: the
+   * first screens' at once, the other screens' as those are drawn, with the table that comes
+   * with their frames.
    */
   initClick(): void {
-    this.controlsBound = this.bindControls();
-  }
-
-  /** Settles once `initClick` has bound the first screens' controls: start-up's step waits for it. */
-  controlsBound: Promise<void> = Promise.resolve();
-
-  private async bindControls(): Promise<void> {
     const app = this.app;
-    const table = preloadBindings.made ?? (await preloadBindings());
     // The first screens' controls only: their lookups ask for no other screen.
     app.drawing.deferring(() => {
-      for (const binding of table.bindings) guard(app, () => binding.bind(app));
+      for (const binding of bindings) guard(app, () => binding.bind(app));
     });
     app.drawing.whenDrawn(() => {
       for (const binding of lateFrames.made?.lateBindings ?? []) {

@@ -18,14 +18,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
-  {
-    name: 'devicereadyListener.initClick',
-    run: (app) => {
-      app.devicereadyListener.initClick();
-      return app.devicereadyListener.controlsBound;
-    },
-    waits: true,
-  },
+  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'news.openPreview', run: (app) => app.news.openPreview() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
