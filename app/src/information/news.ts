@@ -2,8 +2,9 @@
 // notices and the other modules call `app.news.<operation>` whichever piece does the work:
 //   homeContent.ts  the home screen's weather strip, banner, daily news and pull-down
 //   newsLists.ts    "人大要闻" and "基层动态", and the shared article detail
-//   texts.ts        policies and the theory texts, with the "理论研讨" badge
-//   videos.ts       the news videos and the self-made videos
+//   texts.ts        policies and the theory texts (loaded with their screens)
+//   videos.ts       the news videos and the self-made videos (loaded with theirs)
+//   badges.ts       the badges of the information buttons
 //   reading.ts      points for a first reading and the read marking
 // Each piece writes only its own screens' elements.
 
@@ -13,22 +14,33 @@ import { HomeContent } from './homeContent';
 import { NewsLists, loadDetail } from './newsLists';
 import { openPreviewFromAddress } from './previewStart';
 import { Reading } from './reading';
-import { Texts } from './texts';
-import { Videos, type VideoKind, type VideoTile } from './videos';
+import { lazy } from '../shell/lazy';
+import { lilunyantaoBadge, newsVideoBadge, zhengcefaguiBadge } from './badges';
+import type { Texts } from './texts';
+import type { VideoKind, VideoTile, Videos } from './videos';
+
+// Policies, theory texts and videos load with their screens (or a video's first playing); once
+// their code is in, every call is handled at once, as before.
+export const textsCode = lazy(() => import('./texts'));
+export const videosCode = lazy(() => import('./videos'));
+
+/** `work` on a part: at once when it is there, else once its code has come. */
+function on<P, R>(part: P | Promise<P>, work: (part: P) => R): R | Promise<Awaited<R>> {
+  return part instanceof Promise ? (part.then(work) as Promise<Awaited<R>>) : work(part);
+}
 import './news.css';
 
 export class News {
   readonly home: HomeContent;
   readonly lists: NewsLists;
-  readonly texts: Texts;
-  readonly videos: Videos;
   readonly reading: Reading;
+
+  private textsPart: Texts | null = null;
+  private videosPart: Videos | null = null;
 
   constructor(private readonly app: App) {
     this.home = new HomeContent(app);
     this.lists = new NewsLists(app);
-    this.texts = new Texts(app);
-    this.videos = new Videos(app);
     this.reading = new Reading(app);
   }
 
@@ -75,24 +87,37 @@ export class News {
   initDongtaiUnread = (): Promise<void> => this.lists.initDongtaiUnread();
 
   // Policies and theory.
-  initZhengcefagui = (): Promise<void> => this.texts.initZhengcefagui();
+  private texts(): Texts | Promise<Texts> {
+    if (this.textsPart) return this.textsPart;
+    const made = (code: typeof textsCode.made & object) =>
+      (this.textsPart ??= new code.Texts(this.app));
+    return textsCode.made ? made(textsCode.made) : textsCode().then(made);
+  }
+  initZhengcefagui = (): Promise<void> => on(this.texts(), (t) => t.initZhengcefagui());
   searchZhengcefagui = (event: KeyboardEvent): Promise<void> | undefined =>
-    this.texts.searchZhengcefagui(event);
-  cancelZhengcefagui = (): Promise<void> | undefined => this.texts.cancelZhengcefagui();
-  initZhengcefaguiUnread = (): Promise<void> => this.texts.initZhengcefaguiUnread();
-  initLilunyantao = (): Promise<void> => this.texts.initLilunyantao();
-  initLilunyantaoUnread = (): Promise<void> => this.texts.initLilunyantaoUnread();
+    on(this.texts(), (t) => t.searchZhengcefagui(event));
+  cancelZhengcefagui = (): Promise<void> | undefined =>
+    on(this.texts(), (t) => t.cancelZhengcefagui());
+  initZhengcefaguiUnread = (): Promise<void> => zhengcefaguiBadge(this.app);
+  initLilunyantao = (): Promise<void> => on(this.texts(), (t) => t.initLilunyantao());
+  initLilunyantaoUnread = (): Promise<void> => lilunyantaoBadge(this.app);
 
   // Videos.
-  initNewsVideo = (): Promise<void> => this.videos.initNewsVideo();
-  initSelfVideo = (): Promise<void> => this.videos.initSelfVideo();
-  initNewsVideoUnread = (): Promise<void> => this.videos.initNewsVideoUnread();
+  private videos(): Videos | Promise<Videos> {
+    if (this.videosPart) return this.videosPart;
+    const made = (code: typeof videosCode.made & object) =>
+      (this.videosPart ??= new code.Videos(this.app));
+    return videosCode.made ? made(videosCode.made) : videosCode().then(made);
+  }
+  initNewsVideo = (): Promise<void> => on(this.videos(), (v) => v.initNewsVideo());
+  initSelfVideo = (): Promise<void> => on(this.videos(), (v) => v.initSelfVideo());
+  initNewsVideoUnread = (): Promise<void> => newsVideoBadge(this.app);
   playVideo = (url: string, tile?: VideoTile, kind?: VideoKind): Promise<void> =>
-    this.videos.playVideo(url, tile, kind);
+    on(this.videos(), (v) => v.playVideo(url, tile, kind));
   loadSelfVideDetail = (videoId: string): Promise<SelfVideoRecord> =>
-    this.videos.loadSelfVideDetail(videoId);
+    on(this.videos(), (v) => v.loadSelfVideDetail(videoId));
   openNoticedSelfVideo = (videoId: string): Promise<void> =>
-    this.videos.openNoticedSelfVideo(videoId);
+    on(this.videos(), (v) => v.openNoticedSelfVideo(videoId));
 
   // The office's preview, when the app was started for one.
   openPreview = (): Promise<void> | undefined => openPreviewFromAddress(this.app);
