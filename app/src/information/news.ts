@@ -14,7 +14,7 @@ import { HomeContent } from './homeContent';
 import { NewsLists, loadDetail } from './newsLists';
 import { openPreviewFromAddress } from './previewStart';
 import { Reading } from './reading';
-import { lazy } from '../shell/lazy';
+import { lazy, withCode } from '../shell/lazy';
 import { lilunyantaoBadge, newsVideoBadge, zhengcefaguiBadge } from './badges';
 import type { Texts } from './texts';
 import type { VideoKind, VideoTile, Videos } from './videos';
@@ -24,10 +24,6 @@ import type { VideoKind, VideoTile, Videos } from './videos';
 export const textsCode = lazy(() => import('./texts'));
 export const videosCode = lazy(() => import('./videos'));
 
-/** `work` on a part: at once when it is there, else once its code has come. */
-function on<P, R>(part: P | Promise<P>, work: (part: P) => R): R | Promise<Awaited<R>> {
-  return part instanceof Promise ? (part.then(work) as Promise<Awaited<R>>) : work(part);
-}
 import './news.css';
 
 export class News {
@@ -87,37 +83,30 @@ export class News {
   initDongtaiUnread = (): Promise<void> => this.lists.initDongtaiUnread();
 
   // Policies and theory.
-  private texts(): Texts | Promise<Texts> {
-    if (this.textsPart) return this.textsPart;
-    const made = (code: typeof textsCode.made & object) =>
-      (this.textsPart ??= new code.Texts(this.app));
-    return textsCode.made ? made(textsCode.made) : textsCode().then(made);
+  private onTexts<R>(work: (texts: Texts) => R) {
+    return withCode(textsCode, (code) => work((this.textsPart ??= new code.Texts(this.app))));
   }
-  initZhengcefagui = (): Promise<void> => on(this.texts(), (t) => t.initZhengcefagui());
+  initZhengcefagui = (): Promise<void> => this.onTexts((t) => t.initZhengcefagui());
   searchZhengcefagui = (event: KeyboardEvent): Promise<void> | undefined =>
-    on(this.texts(), (t) => t.searchZhengcefagui(event));
-  cancelZhengcefagui = (): Promise<void> | undefined =>
-    on(this.texts(), (t) => t.cancelZhengcefagui());
+    this.onTexts((t) => t.searchZhengcefagui(event));
+  cancelZhengcefagui = (): Promise<void> | undefined => this.onTexts((t) => t.cancelZhengcefagui());
   initZhengcefaguiUnread = (): Promise<void> => zhengcefaguiBadge(this.app);
-  initLilunyantao = (): Promise<void> => on(this.texts(), (t) => t.initLilunyantao());
+  initLilunyantao = (): Promise<void> => this.onTexts((t) => t.initLilunyantao());
   initLilunyantaoUnread = (): Promise<void> => lilunyantaoBadge(this.app);
 
   // Videos.
-  private videos(): Videos | Promise<Videos> {
-    if (this.videosPart) return this.videosPart;
-    const made = (code: typeof videosCode.made & object) =>
-      (this.videosPart ??= new code.Videos(this.app));
-    return videosCode.made ? made(videosCode.made) : videosCode().then(made);
+  private onVideos<R>(work: (videos: Videos) => R) {
+    return withCode(videosCode, (code) => work((this.videosPart ??= new code.Videos(this.app))));
   }
-  initNewsVideo = (): Promise<void> => on(this.videos(), (v) => v.initNewsVideo());
-  initSelfVideo = (): Promise<void> => on(this.videos(), (v) => v.initSelfVideo());
+  initNewsVideo = (): Promise<void> => this.onVideos((v) => v.initNewsVideo());
+  initSelfVideo = (): Promise<void> => this.onVideos((v) => v.initSelfVideo());
   initNewsVideoUnread = (): Promise<void> => newsVideoBadge(this.app);
   playVideo = (url: string, tile?: VideoTile, kind?: VideoKind): Promise<void> =>
-    on(this.videos(), (v) => v.playVideo(url, tile, kind));
+    this.onVideos((v) => v.playVideo(url, tile, kind));
   loadSelfVideDetail = (videoId: string): Promise<SelfVideoRecord> =>
-    on(this.videos(), (v) => v.loadSelfVideDetail(videoId));
+    this.onVideos((v) => v.loadSelfVideDetail(videoId));
   openNoticedSelfVideo = (videoId: string): Promise<void> =>
-    on(this.videos(), (v) => v.openNoticedSelfVideo(videoId));
+    this.onVideos((v) => v.openNoticedSelfVideo(videoId));
 
   // The office's preview, when the app was started for one.
   openPreview = (): Promise<void> | undefined => openPreviewFromAddress(this.app);

@@ -23,3 +23,8 @@ export function lazy<T>(load: () => Promise<T>): Lazy<T> {
     ));
   return Object.defineProperty(get, 'made', { get: () => made }) as Lazy<T>;
 }
+
+/** `work` with the code: at once when it has come, else once it comes. */
+export function withCode<T, R>(code: Lazy<T>, work: (made: T) => R): R | Promise<Awaited<R>> {
+  return code.made ? work(code.made) : (code().then(work) as Promise<Awaited<R>>);
+}
