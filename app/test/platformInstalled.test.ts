@@ -2,7 +2,7 @@
 // outside), a new build is offered and taken only on a tap, a tapped notification's target
 // in the address opens once, and the push alias binds and lets go of the Web Push
 // subscription as the service expects.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WEB_PUSH_PATH } from '../../contract/webPush';
 import {
   UPDATE_OFFER,
@@ -233,5 +233,47 @@ describe('Web Push binding', () => {
     document.body.click();
     await binding;
     expect(b.posts.map((p) => p.path)).toEqual([WEB_PUSH_PATH.subscriptions]);
+  });
+});
+
+describe('the push alias of the installed app', () => {
+  /** A browser with a worker and Web Push; `subscribed` when an earlier run subscribed. */
+  async function installed(subscribed: boolean) {
+    vi.resetModules();
+    const loaded = { binding: 0 };
+    vi.doMock('../src/platform/browser/installed/webPush', async (original) => {
+      loaded.binding += 1;
+      return original();
+    });
+    const { startInstalled } = await import('../src/platform/browser/installed/index');
+    const unsubscribe = vi.fn(async () => true);
+    const subscription = subscribed
+      ? { toJSON: () => ({ endpoint: 'https://push.test/1', keys: { auth: 'a' } }), unsubscribe }
+      : null;
+    const { workers, registration } = fakeWorkers(true);
+    Object.assign(registration, { pushManager: { getSubscription: async () => subscription } });
+    Object.assign(workers, { ready: Promise.resolve(registration) });
+    const win = Object.create(workerWindow(workers), {
+      PushManager: { value: function PushManager() {} },
+      Notification: { value: Object.assign(function Notification() {}, { permission: 'granted' }) },
+      fetch: { value: async () => ({ json: async () => ({ ok: true }) }) },
+    }) as Window & typeof globalThis;
+    const part = startInstalled(win, { token: () => null, pushOpened: () => {} });
+    return { part, loaded, unsubscribe };
+  }
+
+  afterEach(() => vi.doUnmock('../src/platform/browser/installed/webPush'));
+
+  it('lets go of nothing, and loads no binding, where no subscription was made', async () => {
+    const { part, loaded } = await installed(false);
+    await part.setAlias('');
+    expect(loaded.binding).toBe(0);
+  });
+
+  it('lets go of a subscription an earlier run made', async () => {
+    const { part, loaded, unsubscribe } = await installed(true);
+    await part.setAlias('');
+    expect(loaded.binding).toBe(1);
+    expect(unsubscribe).toHaveBeenCalledOnce();
   });
 });
