@@ -1,7 +1,7 @@
 // The news-list endpoint (getRdxw, the home's start-up fetch) of the service against a bare
-// node:http server that runs the same SQL on the same database file and writes the same reply:
-// what the service's own work (routing, form parsing, checks, the query builder, the reply)
-// adds. Both are asked as a phone asks, with `Accept-Encoding`; the bare server compresses as
+// node:http server that runs the same SQL on the same database file, keeps the list as the
+// service does and writes the same reply: what the service's own work (routing, form parsing,
+// checks, the query builder, the reply) adds. Both are asked as a phone asks, with `Accept-Encoding`; the bare server compresses as
 // the service does. A second figure is the service's throughput as phones ask (compressed)
 // against the same requests without `Accept-Encoding`: what compressing the replies costs.
 // Run with `npm run bench`.
@@ -11,6 +11,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { readListSize } from '../server/src/information/reads.ts';
 import { NEWS_PATH, NEWS_SQL } from './endpointServers.ts';
 import { startChild, type Child } from './support/child.ts';
 import { alternate, percentile, report } from './support/figures.ts';
@@ -46,9 +47,17 @@ async function main(): Promise<void> {
     ];
     const plain = await post(agent, service.url, FORM);
     agent.destroy();
-    const sql = await service.child.line('sql');
-    if (JSON.parse(sql) !== NEWS_SQL) {
-      throw new Error(`the service ran other SQL than the bare server: ${sql}`);
+    const items = (JSON.parse(plain.body.toString()) as { data: unknown[] }).data.length;
+    const expected = [
+      NEWS_SQL.version,
+      NEWS_SQL.due,
+      NEWS_SQL.banner,
+      NEWS_SQL.list,
+      NEWS_SQL.flags(readListSize(items)!),
+    ].sort();
+    const ran = await ranSql(service.child, expected.length);
+    if (JSON.stringify(ran) !== JSON.stringify(expected)) {
+      throw new Error(`the service ran other SQL than the bare server: ${ran.join('\n')}`);
     }
     if (a.headers['content-encoding'] !== b.headers['content-encoding']) {
       throw new Error('the two servers compressed differently');
@@ -112,6 +121,17 @@ async function main(): Promise<void> {
     bare.child.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The statements the service has told it ran, once `count` of them have come. */
+async function ranSql(child: Child, count: number): Promise<string[]> {
+  const told = () => child.lines.filter((l) => l.startsWith('sql ')).map((l) => l.slice(4));
+  for (let wait = 0; told().length < count && wait < 100; wait++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return told()
+    .map((line) => JSON.parse(line) as string)
+    .sort();
 }
 
 function decoded(reply: { headers: http.IncomingHttpHeaders; body: Buffer }): Buffer {

@@ -19,6 +19,7 @@ import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
 import { adminGate, adminToken } from './push/admin.ts';
+import { sendJsonBytes } from './transfer.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -85,7 +86,17 @@ export class Answer<T> {
 
 export const answer = <T>(data: T, msg: string) => new Answer(data, msg);
 
-function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/**
+ * A success already serialised (`ok(data)` as JSON), sent as these bytes: a reply kept for
+ * many requests. Sending the same Buffer again lets its compressed form be kept too.
+ */
+export class Serialised<T> {
+  /** Only for the type check: the data the bytes hold. */
+  declare readonly data?: T;
+  constructor(readonly bytes: Buffer) {}
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: SUCCESS, msg, data };
 }
 
@@ -191,8 +202,9 @@ export interface Api {
   ): void;
 }
 
-/** What a handler returns: the reply's data, or an Answer with its own `msg`. */
-export type Result<E extends EndpointContract> = DataOf<E> | Answer<DataOf<E>>;
+/** What a handler returns: the reply's data, or an Answer with its own `msg`, or its bytes. */
+export type Result<E extends EndpointContract> =
+  DataOf<E> | Answer<DataOf<E>> | Serialised<DataOf<E>>;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
@@ -232,6 +244,9 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         > &
           X;
         const result = await handler(call);
+        if (result instanceof Serialised) {
+          return sendJsonBytes(request, reply.header('cache-control', 'no-store'), result.bytes);
+        }
         return sendEnvelope(
           reply,
           result instanceof Answer ? ok(result.data, result.msg) : ok(result),

@@ -4,9 +4,9 @@
 // above a small size are compressed on the way.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { relative, sep } from 'node:path';
-import { constants } from 'node:zlib';
+import zlib, { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 
 /**
  * Replies smaller than this go as they are: compressing the home's news list (9.6 KB) took the
@@ -39,6 +39,80 @@ export const REPLY_COMPRESSION = {
 };
 
 /**
+ * A kept reply is compressed once however often it goes, so from a smaller size than the others
+ * and at the level that makes it smallest: gzip 6 takes the demo's news list from 9.6 KB to
+ * 4.4 KB (level 1: 4.5 KB; 9 no smaller), about 26 ms less for a phone on 1.6 Mbit/s.
+ */
+export const KEPT_COMPRESSION = { fromBytes: 1024, gzipLevel: 6 };
+
+/** Compressed forms of reply bodies that are sent again unchanged, made once each. */
+const compressedOf = new WeakMap<Buffer, { gzip?: Buffer; br?: Buffer }>();
+
+/**
+ * Marks a body as one that will be sent again as this very Buffer (a kept reply): each of its
+ * compressed forms is made the first time it is asked for and kept as long as the body is.
+ */
+export function keepCompressed(body: Buffer): Buffer {
+  compressedOf.set(body, {});
+  return body;
+}
+
+const keptGzip = (kept: { gzip?: Buffer }, body: Buffer) =>
+  (kept.gzip ??= zlib.gzipSync(body, { level: KEPT_COMPRESSION.gzipLevel }));
+
+/** Whether an Accept-Encoding takes gzip: named (or as x-gzip) or by "*", and not with q=0. */
+export function takesGzip(header: string | string[] | undefined): boolean {
+  let gzip: number | undefined;
+  let any: number | undefined;
+  for (const part of String(header ?? '')
+    .toLowerCase()
+    .split(',')) {
+    const [token = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.map((p) => /^q=([0-9.]+)$/.exec(p)).find((m) => m);
+    const weight = q ? Number(q[1]) : 1;
+    if (token === 'gzip' || token === 'x-gzip') gzip = weight;
+    else if (token === '*') any = weight;
+  }
+  return (gzip ?? any ?? 0) > 0;
+}
+
+/**
+ * Sends a reply's JSON bytes; a kept body (keepCompressed) goes gzipped to a client that takes
+ * gzip from KEPT_COMPRESSION's size, its gzip made once. Anything else the plugin compresses.
+ */
+export function sendJsonBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const kept = compressedOf.get(body);
+  if (
+    kept &&
+    body.length >= KEPT_COMPRESSION.fromBytes &&
+    takesGzip(request.headers['accept-encoding'])
+  ) {
+    // The plugin leaves a reply that is already encoded as it is.
+    reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding');
+    return reply.send(keptGzip(kept, body));
+  }
+  return reply.send(body);
+}
+
+/** The plugin's inline compressors, taking a kept body's compressed form where there is one. */
+const keptZlib = {
+  gzipSync(body: Buffer, options?: ZlibOptions): Buffer {
+    const kept = compressedOf.get(body);
+    return kept ? keptGzip(kept, body) : zlib.gzipSync(body, options);
+  },
+  brotliCompressSync(body: Buffer, options?: BrotliOptions): Buffer {
+    const kept = compressedOf.get(body);
+    if (!kept) return zlib.brotliCompressSync(body, options);
+    return (kept.br ??= zlib.brotliCompressSync(body, options));
+  },
+};
+
+/**
  * Compression of replies; registered before the routes, so that it covers them all. The
  * plugin's own choice of inline or streamed compression is fixed here: on a machine of many
  * cores it streams all but tiny replies, and a zlib stream per reply costs more than the
@@ -49,6 +123,8 @@ export async function compressReplies(http: FastifyInstance): Promise<void> {
     threshold: COMPRESS_FROM_BYTES,
     encodings: REPLY_COMPRESSION.encodings,
     syncThreshold: REPLY_COMPRESSION.inlineUpToBytes,
+    // Only the inline compressors: the plugin takes its streams from node:zlib itself.
+    zlib: keptZlib,
     zlibOptions: { level: REPLY_COMPRESSION.gzipLevel },
     brotliOptions: {
       params: { [constants.BROTLI_PARAM_QUALITY]: REPLY_COMPRESSION.brotliQuality },

@@ -58,4 +58,13 @@ describe('a query compiled once', () => {
     );
     await expect(query(db, 'a')).rejects.toThrow(/each value must be one parameter/);
   });
+
+  it('takes more than ten values, each in its place', async () => {
+    // A list of ids as parameters: the check of the places once sorted 10 before 2.
+    const query = compiledOnce((q: Kysely<Db>, ...ids: number[]) =>
+      q.selectFrom('items').select('id').where('id', 'in', ids).orderBy('id'),
+    );
+    const ids = [4, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 1];
+    expect((await query(db, ...ids)).map((r) => r.id)).toEqual([1, 4]);
+  });
 });

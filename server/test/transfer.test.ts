@@ -1,15 +1,15 @@
 // The app's files and the replies on the way to a browser: the build's compressed copies to a
 // browser that takes them and the plain file to one that does not, a year's lifetime for the
 // hashed bundles only, and JSON compressed above a size (the directory at 5,000 deputies is;
-// the home's news list is not).
+// the home's news list is not), a kept reply's bytes compressed once.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib, { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { growDemo } from '../../bench/grow.ts';
 import { precompressDir } from '../../scripts/precompress.ts';
-import { CACHE, COMPRESS_FROM_BYTES } from '../src/transfer.ts';
+import { CACHE, COMPRESS_FROM_BYTES, KEPT_COMPRESSION, takesGzip } from '../src/transfer.ts';
 import { startService, type TestService } from './support/service.ts';
 
 const BUNDLE = 'assets/main-Ab3_x-9Z.js';
@@ -121,6 +121,68 @@ describe('JSON replies', () => {
     expect(reply.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.json()).toMatchObject({ code: 'success' });
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip', 'gzipSync'],
+    ['br', 'br', 'brotliCompressSync'],
+  ] as const)(
+    'of a kept list are compressed once for all that ask alike (%s)',
+    async (accepts, encoding, compressor) => {
+      const [me, other] = [`${encoding} reader`, `${encoding} other`];
+      const plain = await post('getRdxw', { object_id: me });
+      expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_FROM_BYTES);
+      const spy = vi.spyOn(zlib, compressor);
+      try {
+        const replies = [];
+        for (const device of [me, me, other]) {
+          replies.push(await post('getRdxw', { object_id: device }, accepts));
+        }
+        // Two devices that have read nothing get the same bytes, compressed the first time.
+        expect(spy).toHaveBeenCalledTimes(1);
+        for (const reply of replies) {
+          expect(reply.headers['content-encoding']).toBe(encoding);
+          expect(reply.headers.vary).toBe('accept-encoding');
+          expect(unpack[encoding]!(reply.rawPayload).equals(plain.rawPayload)).toBe(true);
+        }
+        // Another pattern of read flags is other bytes, compressed on their own.
+        const [first] = plain.json().data as { id: string }[];
+        await post('setNewsSyncRead', { object_id: me, news_sync_id: first!.id });
+        const read = await post('getRdxw', { object_id: me }, accepts);
+        expect(spy).toHaveBeenCalledTimes(2);
+        const data = JSON.parse(unpack[encoding]!(read.rawPayload).toString()).data;
+        expect(data[0]).toMatchObject({ id: first!.id, is_read: 1 });
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+
+  it('of a kept list go gzipped from a smaller size, to a client that takes gzip', async () => {
+    const plain = await post('getDailyNews', {});
+    expect(plain.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(plain.rawPayload.length).toBeGreaterThan(KEPT_COMPRESSION.fromBytes);
+    const packed = await post('getDailyNews', {}, 'gzip, deflate, br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    // Below the size for other replies, brotli alone is not worth making.
+    expect((await post('getDailyNews', {}, 'br')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['GZIP', true],
+    ['x-gzip', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['br, *;q=0.1', true],
+    ['gzip;q=0', false],
+    ['*, gzip;q=0', false],
+    ['br', false],
+    ['identity', false],
+    ['', false],
+  ])('Accept-Encoding %j takes gzip: %s', (header, takes) => {
+    expect(takesGzip(header)).toBe(takes);
   });
 
   it('take gzip first, as phones offer it', async () => {

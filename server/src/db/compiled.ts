@@ -21,7 +21,7 @@ export function compiledOnce<D, V extends readonly unknown[], R>(
       const query = build(db, ...standIns).compile();
       const slots = query.parameters.map((p) => (standIns as readonly unknown[]).indexOf(p));
       // A stand-in that went missing or was used twice would put a value in the wrong place.
-      const found = slots.filter((s) => s >= 0).sort();
+      const found = slots.filter((s) => s >= 0).sort((x, y) => x - y);
       if (found.length !== values.length || found.some((s, i) => s !== i)) {
         throw new Error('compiledOnce: each value must be one parameter of the query');
       }

@@ -28,6 +28,22 @@ export function visible(now: number, alias?: string) {
     eb.and([eb(column('state'), '=', PUBLISHED), eb(column('publish_at'), '<=', now)]);
 }
 
+/**
+ * `visible` for a list read in the order of its index (state, time): the time of publication
+ * is checked on each row the index gives. The `+` keeps SQLite from reaching the rows by that
+ * time instead, which would sort every published row for one page; the rows still to come
+ * that the walk passes over are few.
+ */
+export function visibleInOrder(now: number, alias?: string) {
+  const column = (name: string) => (alias ? `${alias}.${name}` : name);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (eb: ExpressionBuilder<any, any>) =>
+    eb.and([
+      eb(column('state'), '=', PUBLISHED),
+      eb(sql<number>`+${sql.ref(column('publish_at'))}`, '<=', now),
+    ]);
+}
+
 /** Where the items of a points type live: the table (by its read kind) and the news category. */
 export interface ItemPlace {
   read: ReadKind;
@@ -140,7 +156,7 @@ const newsQuery = (db: Db, device: string, category: string, now: number, limit:
     )
     .select(NEWS_COLUMNS)
     .where('n.category', '=', category)
-    .where(visible(now, 'n'))
+    .where(visibleInOrder(now, 'n'))
     .orderBy('n.create_time', 'desc')
     .orderBy('n.id', 'desc')
     .limit(limit);
@@ -171,7 +187,7 @@ const bannerQuery = (db: Db, device: string, category: string, now: number, limi
     .select(NEWS_COLUMNS)
     .where('n.category', '=', category)
     .where('n.banner_order', '>', 0)
-    .where(visible(now, 'n'))
+    .where(visibleInOrder(now, 'n'))
     .orderBy('n.banner_order')
     .limit(limit);
 const bannerList = compiledOnce(bannerQuery);
@@ -199,7 +215,7 @@ export function dailyNewsList(db: Db, now: number): Promise<DailyNewsRow[]> {
   return db
     .selectFrom('daily_news')
     .select(['id', 'title', 'content', 'create_time'])
-    .where(visible(now))
+    .where(visibleInOrder(now))
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT)
@@ -243,7 +259,7 @@ function selfVideos(db: Db, device: string, now: number) {
         .on('r.device_id', '=', device),
     )
     .select(['v.id', 'v.title', 'v.img', 'v.file', 'v.create_time', 'r.read_at'])
-    .where(visible(now, 'v'));
+    .where(visibleInOrder(now, 'v'));
 }
 
 /** One page of the self-made videos with this device's read status, newest first. */
@@ -288,7 +304,7 @@ function questions(db: Db, device: string, now: number) {
         .on('r.device_id', '=', device),
     )
     .select(['q.id', 'q.question', 'q.answer', 'q.create_time', 'r.read_at'])
-    .where(visible(now, 'q'));
+    .where(visibleInOrder(now, 'q'));
 }
 
 /** One page of the questions, those whose question contains `keyword` if one is given. */
@@ -319,58 +335,61 @@ export async function questionById(
 }
 
 // An unread count is the items there are less the ones this device has read: the first is
-// counted off an index without visiting a row, the second walks only this device's reads, so
-// neither grows with the other devices' reading nor visits every item.
+// counted off an index without visiting a row (and kept with the lists, kept.ts), the second
+// walks only this device's reads, so neither grows with the other devices' reading nor visits
+// every item.
 
-/** How many items of a news category this device has not read. */
-export async function unreadNewsCount(
-  db: Db,
-  device: string,
-  category: NewsCategory,
-  now: number,
-): Promise<number> {
-  const [{ all }, { read }] = await Promise.all([
-    db
-      .selectFrom('news_items')
-      .select((eb) => eb.fn.countAll().as('all'))
-      .where('category', '=', category)
-      .where(visible(now))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('information_reads as r')
-      .innerJoin('news_items as i', 'i.id', 'r.item_id')
-      .select((eb) => eb.fn.countAll().as('read'))
-      .where('r.device_id', '=', device)
-      .where('r.kind', '=', 'news')
-      .where('i.category', '=', category)
-      .where(visible(now, 'i'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(all) - Number(read);
+/** Where a count or a list's items are: a table by its read kind, news also by category. */
+export interface ItemScope {
+  kind: ReadKind;
+  category?: NewsCategory;
 }
 
-/** How many questions or self-made videos this device has not read. */
-export async function unreadCount(
+/** How many items of a scope the app sees now. */
+export async function visibleCount(db: Db, scope: ItemScope, now: number): Promise<number> {
+  // Every item table has the columns read here; one type keeps it simple.
+  let query = db
+    .selectFrom(TABLE_OF_KIND[scope.kind] as 'news_items')
+    .select((eb) => eb.fn.countAll().as('all'))
+    .where(visible(now));
+  if (scope.category) query = query.where('category', '=', scope.category);
+  return Number((await query.executeTakeFirstOrThrow()).all);
+}
+
+/** How many items of a scope that the app sees now this device has read. */
+export async function readCount(
   db: Db,
   device: string,
-  kind: 'question' | 'video',
+  scope: ItemScope,
   now: number,
 ): Promise<number> {
-  const table = TABLE_OF_KIND[kind] as 'questions';
-  const [{ all }, { read }] = await Promise.all([
-    db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll().as('all'))
-      .where(visible(now))
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('information_reads as r')
-      .innerJoin(`${table} as i`, 'i.id', 'r.item_id')
-      .select((eb) => eb.fn.countAll().as('read'))
-      .where('r.device_id', '=', device)
-      .where('r.kind', '=', kind)
-      .where(visible(now, 'i'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return Number(all) - Number(read);
+  // A cross join keeps SQLite to this order: the device's reads first, each item by its key.
+  // Led by the items, it would walk all of a category to find the few this device read.
+  let query = db
+    .selectFrom('information_reads as r')
+    .crossJoin(`${TABLE_OF_KIND[scope.kind] as 'news_items'} as i`)
+    .select((eb) => eb.fn.countAll().as('read'))
+    .whereRef('i.id', '=', 'r.item_id')
+    .where('r.device_id', '=', device)
+    .where('r.kind', '=', scope.kind)
+    .where(visible(now, 'i'));
+  if (scope.category) query = query.where('i.category', '=', scope.category);
+  return Number((await query.executeTakeFirstOrThrow()).read);
+}
+
+/**
+ * When the next item of a scope published for a time still to come appears (ms), or null for
+ * none: what the app sees of the scope stays as it is until then, unless an item changes.
+ */
+export async function nextDue(db: Db, scope: ItemScope, now: number): Promise<number | null> {
+  let query = db
+    .selectFrom(TABLE_OF_KIND[scope.kind] as 'news_items')
+    .select('publish_at')
+    .where('state', '=', PUBLISHED)
+    .where('publish_at', '>', now)
+    .orderBy('publish_at')
+    .limit(1);
+  if (scope.category) query = query.where('category', '=', scope.category);
+  const row = await query.executeTakeFirst();
+  return row ? Number(row.publish_at) : null;
 }

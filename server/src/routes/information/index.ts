@@ -6,7 +6,7 @@ import { information as contract } from '../../../../contract/index.ts';
 import { INFO_CODE, NEWS_CATEGORY, type NewsCategory } from '../../../../contract/information.ts';
 import type { Infer, Shape } from '../../../../contract/shape.ts';
 import { DEFAULT_AVATAR } from '../../accounts/users.ts';
-import { Refusal, refuse, type Api } from '../../endpoint.ts';
+import { Refusal, Serialised, refuse, type Api } from '../../endpoint.ts';
 import {
   PLACE_OF_TYPE,
   dailyNewsById,
@@ -16,17 +16,18 @@ import {
   keywordOf,
   newsOf,
   questionById,
+  readCount,
   rendaNewsOf,
   questionPage,
   selfVideoById,
   selfVideoPage,
-  unreadCount,
-  unreadNewsCount,
   type DailyNewsRow,
+  type ItemScope,
   type NewsRow,
   type QuestionRow,
   type SelfVideoRow,
 } from '../../information/items.ts';
+import { KeptLists } from '../../information/kept.ts';
 import { award, limitState } from '../../information/points.ts';
 import {
   RANKING_PAGE_SIZE,
@@ -57,6 +58,14 @@ export const ALREADY_AWARDED = '已获得过该内容的积分';
 
 type Input<T extends Shape<unknown>> = Infer<T>;
 
+/**
+ * The device a kept list is built for: none has this id (the forms refuse a blank one), so
+ * every item comes unread and each request puts in its own device's flags.
+ */
+const NO_DEVICE = '';
+
+const NEWS = (category: NewsCategory): ItemScope => ({ kind: 'news', category });
+
 export function informationRoutes(api: Api): void {
   const { db, clock } = api.ctx;
   const settings = api.ctx.settings.information;
@@ -69,8 +78,47 @@ export function informationRoutes(api: Api): void {
     content: withPublicLinks(settings, withAttachments(row.content, row.attachments)),
     is_read: flagOf(row.read_at),
   });
-  const newsList = async (device: string, category: NewsCategory) =>
-    (await newsOf(db, device, category, clock())).map(news);
+  const kept = new KeptLists(db, clock);
+
+  /** A list's reply, kept until its items change (kept.ts), with this device's flags. */
+  async function keptList<T extends object, D>(
+    key: string,
+    scope: ItemScope,
+    device: string | null,
+    rows: () => Promise<{ id: number; record: T }[]>,
+    data: (items: T[]) => D,
+  ): Promise<Serialised<D>> {
+    const bytes = await kept.reply(key, scope, device, async () => ({
+      items: await rows(),
+      data: (items) => data(items as T[]),
+    }));
+    return new Serialised<D>(bytes);
+  }
+  const byId =
+    <R extends { id: number }, T>(make: (row: R) => T) =>
+    (rows: R[]) =>
+      rows.map((row) => ({ id: row.id, record: make(row) }));
+  const asIs = <T>(items: T[]) => items;
+
+  /** Unread items of a scope on a device: the kept count less the device's reads. */
+  const unread = async (device: string, scope: ItemScope) =>
+    (await kept.count(scope)) - (await readCount(db, device, scope, clock()));
+
+  /** A news list of one category, its items made by `make`, those with `keyword` if given. */
+  const newsList = <T extends object>(
+    key: string,
+    device: string,
+    category: NewsCategory,
+    make: (row: NewsRow) => T,
+    keyword = '',
+  ) =>
+    keptList(
+      keyword ? `${key} ${keyword}` : key,
+      NEWS(category),
+      device,
+      async () => byId(make)(await newsOf(db, NO_DEVICE, category, clock(), keyword)),
+      asIs,
+    );
 
   api.endpoint('getWeather', contract.getWeather, { access: 'none' }, () =>
     weatherLine(db, api.ctx.settings),
@@ -99,19 +147,25 @@ export function informationRoutes(api: Api): void {
     };
   });
 
-  api.endpoint('getRdxw', contract.getRdxw, { access: 'device' }, async ({ params }) =>
-    (await rendaNewsOf(db, params.object_id, clock())).map(news),
+  api.endpoint('getRdxw', contract.getRdxw, { access: 'device' }, ({ params }) =>
+    keptList(
+      'getRdxw',
+      NEWS(NEWS_CATEGORY.renda),
+      params.object_id,
+      async () => byId(news)(await rendaNewsOf(db, NO_DEVICE, clock())),
+      asIs,
+    ),
   );
 
   api.endpoint('getJcdt', contract.getJcdt, { access: 'device' }, ({ params }) =>
-    newsList(params.object_id, NEWS_CATEGORY.dongtai),
+    newsList('getJcdt', params.object_id, NEWS_CATEGORY.dongtai, news),
   );
 
   api.endpoint(
     'getNewsSyncUnReadCount',
     contract.getNewsSyncUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadNewsCount(db, params.object_id, params.type, clock()),
+    ({ params }) => unread(params.object_id, NEWS(params.type)),
   );
 
   api.endpoint(
@@ -126,8 +180,15 @@ export function informationRoutes(api: Api): void {
     },
   );
 
-  api.endpoint('getDailyNews', contract.getDailyNews, { access: 'none' }, async () =>
-    (await dailyNewsList(db, clock())).map((row) => dailyNews(settings, row)),
+  api.endpoint('getDailyNews', contract.getDailyNews, { access: 'none' }, () =>
+    keptList(
+      'getDailyNews',
+      { kind: 'daily' },
+      null,
+      async () =>
+        byId((row: DailyNewsRow) => dailyNews(settings, row))(await dailyNewsList(db, clock())),
+      asIs,
+    ),
   );
 
   api.endpoint(
@@ -189,32 +250,32 @@ export function informationRoutes(api: Api): void {
     },
   );
 
-  api.endpoint('getXxyd', contract.getXxyd, { access: 'device' }, async ({ params }) => {
-    const rows = await newsOf(
-      db,
+  api.endpoint('getXxyd', contract.getXxyd, { access: 'device' }, ({ params }) =>
+    newsList(
+      'getXxyd',
       params.object_id,
       NEWS_CATEGORY.zhengcefagui,
-      clock(),
+      text,
       keywordOf(params.keyword),
-    );
-    return rows.map(text);
-  });
-
-  api.endpoint('getYtjl', contract.getYtjl, { access: 'device' }, async ({ params }) =>
-    (await newsOf(db, params.object_id, NEWS_CATEGORY.lilunyantao, clock())).map(text),
+    ),
   );
 
-  api.endpoint('getSpxw', contract.getSpxw, { access: 'device' }, async ({ params }) => {
-    const rows = await newsOf(db, params.object_id, NEWS_CATEGORY.newsVideo, clock());
-    return rows.map((row) => ({
-      id: String(row.id),
-      title: row.title,
-      createTime: row.create_time,
-      pics: pictures(settings, row.pic),
-      videos: pictures(settings, row.video),
-      is_read: flagOf(row.read_at),
-    }));
+  api.endpoint('getYtjl', contract.getYtjl, { access: 'device' }, ({ params }) =>
+    newsList('getYtjl', params.object_id, NEWS_CATEGORY.lilunyantao, text),
+  );
+
+  const newsVideo = (row: NewsRow): Input<typeof contract.newsVideoRecord> => ({
+    id: String(row.id),
+    title: row.title,
+    createTime: row.create_time,
+    pics: pictures(settings, row.pic),
+    videos: pictures(settings, row.video),
+    is_read: flagOf(row.read_at),
   });
+
+  api.endpoint('getSpxw', contract.getSpxw, { access: 'device' }, ({ params }) =>
+    newsList('getSpxw', params.object_id, NEWS_CATEGORY.newsVideo, newsVideo),
+  );
 
   const selfVideo = (row: SelfVideoRow): Input<typeof contract.selfVideoRecord> => ({
     video_id: String(row.id),
@@ -225,15 +286,15 @@ export function informationRoutes(api: Api): void {
     is_read: flagOf(row.read_at),
   });
 
-  api.endpoint('getVideos', contract.getVideos, { access: 'device' }, async ({ params }) => {
-    const pageSize = params.pageRows ?? PAGE_SIZE;
-    const rows = await selfVideoPage(
-      db,
+  api.endpoint('getVideos', contract.getVideos, { access: 'device' }, ({ params }) => {
+    const page = { pageNo: params.pageNo, pageSize: params.pageRows ?? PAGE_SIZE };
+    return keptList(
+      `getVideos ${page.pageNo} ${page.pageSize}`,
+      { kind: 'video' },
       params.user_id,
-      { pageNo: params.pageNo, pageSize },
-      clock(),
+      async () => byId(selfVideo)(await selfVideoPage(db, NO_DEVICE, page, clock())),
+      (data) => ({ data, pageSize: page.pageSize, pageNo: page.pageNo }),
     );
-    return { data: rows.map(selfVideo), pageSize, pageNo: params.pageNo };
   });
 
   api.endpoint('getVideoInfo', contract.getVideoInfo, { access: 'device' }, async ({ params }) => {
@@ -252,7 +313,7 @@ export function informationRoutes(api: Api): void {
     'getVideoUnReadCount',
     contract.getVideoUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadCount(db, params.user_id, 'video', clock()),
+    ({ params }) => unread(params.user_id, { kind: 'video' }),
   );
 
   const question = (row: QuestionRow): Input<typeof contract.questionRecord> => ({
@@ -267,21 +328,19 @@ export function informationRoutes(api: Api): void {
     'getQuestionUnReadCount',
     contract.getQuestionUnReadCount,
     { access: 'device' },
-    ({ params }) => unreadCount(db, params.user_id, 'question', clock()),
+    ({ params }) => unread(params.user_id, { kind: 'question' }),
   );
 
-  api.endpoint('getQuestions', contract.getQuestions, { access: 'device' }, async ({ params }) => {
-    const rows = await questionPage(
-      db,
+  api.endpoint('getQuestions', contract.getQuestions, { access: 'device' }, ({ params }) => {
+    const keyword = keywordOf(params.keyword);
+    const page = { pageNo: params.pageNo, pageSize: PAGE_SIZE };
+    return keptList(
+      `getQuestions ${page.pageNo} ${keyword}`,
+      { kind: 'question' },
       params.user_id,
-      keywordOf(params.keyword),
-      {
-        pageNo: params.pageNo,
-        pageSize: PAGE_SIZE,
-      },
-      clock(),
+      async () => byId(question)(await questionPage(db, NO_DEVICE, keyword, page, clock())),
+      (data) => ({ data, pageSize: PAGE_SIZE, pageNo: page.pageNo }),
     );
-    return { data: rows.map(question), pageSize: PAGE_SIZE, pageNo: params.pageNo };
   });
 
   api.endpoint(
