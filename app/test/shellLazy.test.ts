@@ -1,7 +1,7 @@
 // Screen code loaded at its first use: one load for every caller, and a load that failed (no
 // connection to the app's own files) is tried again at the next call instead of failing for good.
 import { describe, expect, it, vi } from 'vitest';
-import { lazy, withCode } from '../src/shell/lazy';
+import { lazy, withCode, type Lazy } from '../src/shell/lazy';
 
 function loader(outcomes: Array<'fail' | 'ok'>) {
   let calls = 0;
@@ -22,6 +22,18 @@ describe('lazy screen code', () => {
     expect(await load()).toBe(first);
     expect(load.made).toBe(first);
     expect(calls()).toBe(1);
+  });
+
+  it('a load that asks for itself on its way gets the same load', async () => {
+    let calls = 0;
+    const load: Lazy<number> = lazy(async () => {
+      calls += 1;
+      // As the bundler's preload helper can, through a lookup that wants this code.
+      const again = load();
+      return (await Promise.race([again, Promise.resolve(-1)])) === -1 ? calls : -2;
+    });
+    expect(await load()).toBe(1);
+    expect(calls).toBe(1);
   });
 
   it('after a failed load, the next call loads again and keeps what comes', async () => {
