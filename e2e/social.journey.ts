@@ -2,7 +2,8 @@
 // in Chromium. The office makes a group of 白沙镇 deputies owned by 邱振华 and lets him address
 // his delegation; on two phones he adds 罗晓梅 from the recipient chooser, she sees the group
 // appear, an emoji he picks from the panel reaches her as a picture, and when he removes her
-// she is told. On a third phone 江伟民 finds 叶知秋 in the contacts and opens a chat with her.
+// she is told. On a third phone 江伟民 finds 叶知秋 in the contacts and opens a chat with her;
+// the directory loaded again is revalidated (a 304 to the form post) and shows the same rows.
 // Other journeys log in as other deputies, since a second login ends the first session.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { current, loggedIn, office, pageErrors, phone as newPhone, tab, toast } from './support';
@@ -25,11 +26,24 @@ test('a contacts search finds a deputy, and the chat button opens the chat with 
 }) => {
   const page = await phone(browser);
   const errors = pageErrors(page);
+  // The whole delegation directory's replies, as the browser passed them to the page.
+  const wholeLeagues: { status: number; asked: string | undefined; tag: string | undefined }[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (!request.url().endsWith('/api/loadAllLeagueMail') || request.postData() !== 'keyword=') {
+      return;
+    }
+    const asked = request.headers()['if-none-match'];
+    wholeLeagues.push({ status: response.status(), asked, tag: response.headers().etag });
+  });
   try {
     await loggedIn(page, SEARCHER);
     await tab(page, '通讯录');
     const leagues = page.locator('#leagueUl');
     await expect(leagues.locator('.tree-unit').first()).toBeVisible();
+    const rows = () => leagues.locator('.tree-unit-name, .contact').allTextContents();
+    const firstRows = await rows();
+    expect(firstRows.length).toBeGreaterThan(5);
     // The own line has no buttons.
     const own = leagues.locator('.contact', { hasText: SEARCHER });
     await leagues.locator('.tree-unit-name', { hasText: '临江镇代表团' }).click();
@@ -55,6 +69,12 @@ test('a contacts search finds a deputy, and the chat button opens the chat with 
     await expect(page.locator('#groupUl .tree-unit')).toHaveCount(5);
     await page.locator('#leagueTab').click();
     await expect(leagues.locator('.tree-unit')).toHaveCount(5);
+    // Loaded again, the whole directory came as a 304 to the tag of the first, and the page
+    // drew the kept reply: the same rows.
+    expect(await rows()).toEqual(firstRows);
+    expect(wholeLeagues.map((r) => r.status)).toEqual([200, 304]);
+    expect(wholeLeagues[0]!.tag).toMatch(/^W\/"/);
+    expect(wholeLeagues[1]!.asked).toBe(wholeLeagues[0]!.tag);
 
     await search.fill(FOUND);
     await search.press('Enter');

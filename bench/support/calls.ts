@@ -4,6 +4,19 @@ import { NEWS_CATEGORY, POINTS_TYPE } from '../../contract/information.ts';
 
 export const DEVICE = 'plan-device';
 
+/**
+ * Calls whose replies the service tags and the app's client revalidates: after the first, the
+ * app asks with the tag it holds and gets a 304 while the directory (or the groups) stay as
+ * they were.
+ */
+export const REVALIDATED = new Set([
+  'getChatGroups',
+  'loadAllLeagueMail',
+  'loadAllGroupMail',
+  'loadLeagueMail',
+  'loadGroupMail',
+]);
+
 /** The app's backend calls, as (endpoint, form, logged in). */
 export type Call = [endpoint: string, form: Record<string, string>, withToken?: boolean];
 

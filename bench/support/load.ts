@@ -57,6 +57,8 @@ export async function load(
   requests: number,
   concurrency: number,
   headers: Record<string, string> = {},
+  /** The status every reply must have: 304 for a revalidation. */
+  status = 200,
 ): Promise<LoadRun> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
@@ -67,7 +69,7 @@ export async function load(
       next += 1;
       const t0 = performance.now();
       const reply = await post(agent, url, body, headers);
-      if (reply.status !== 200) throw new Error(`HTTP ${reply.status} from ${url.href}`);
+      if (reply.status !== status) throw new Error(`HTTP ${reply.status} from ${url.href}`);
       latencies.push(performance.now() - t0);
     }
   };

@@ -19,7 +19,10 @@ import { bearerToken, type Session } from './accounts/sessions.ts';
 import { loginNameOf } from './accounts/users.ts';
 import type { ServerContext } from './context.ts';
 import { adminGate, adminToken } from './push/admin.ts';
-import { sendJsonBytes } from './transfer.ts';
+import { Serialised, sendJsonBytes } from './transfer.ts';
+
+export { Serialised };
+import { DONE, Tagged, sendTagged } from './revalidation.ts';
 
 export const API_PREFIX = '/service_v3/api/';
 
@@ -86,17 +89,7 @@ export class Answer<T> {
 
 export const answer = <T>(data: T, msg: string) => new Answer(data, msg);
 
-/**
- * A success already serialised (`ok(data)` as JSON), sent as these bytes: a reply kept for
- * many requests. Sending the same Buffer again lets its compressed form be kept too.
- */
-export class Serialised<T> {
-  /** Only for the type check: the data the bytes hold. */
-  declare readonly data?: T;
-  constructor(readonly bytes: Buffer) {}
-}
-
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+export function ok<T>(data: T, msg = DONE): Envelope<T> {
   return { code: SUCCESS, msg, data };
 }
 
@@ -202,9 +195,12 @@ export interface Api {
   ): void;
 }
 
-/** What a handler returns: the reply's data, or an Answer with its own `msg`, or its bytes. */
+/**
+ * What a handler returns: the reply's data, an Answer with its own `msg`, its bytes (a reply kept
+ * for many requests), or a reply with a tag that the app revalidates (server/src/revalidation.ts).
+ */
 export type Result<E extends EndpointContract> =
-  DataOf<E> | Answer<DataOf<E>> | Serialised<DataOf<E>>;
+  DataOf<E> | Answer<DataOf<E>> | Serialised<DataOf<E>> | Tagged<DataOf<E>>;
 
 const NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 
@@ -247,6 +243,7 @@ export function createApi(ctx: ServerContext, http: FastifyInstance): Api {
         if (result instanceof Serialised) {
           return sendJsonBytes(request, reply.header('cache-control', 'no-store'), result.bytes);
         }
+        if (result instanceof Tagged) return sendTagged(request, reply, result, (d) => ok(d));
         return sendEnvelope(
           reply,
           result instanceof Answer ? ok(result.data, result.msg) : ok(result),

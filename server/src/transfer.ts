@@ -53,8 +53,20 @@ const compressedOf = new WeakMap<Buffer, { gzip?: Buffer; br?: Buffer }>();
  * compressed forms is made the first time it is asked for and kept as long as the body is.
  */
 export function keepCompressed(body: Buffer): Buffer {
-  compressedOf.set(body, {});
+  if (!compressedOf.has(body)) compressedOf.set(body, {});
   return body;
+}
+
+/**
+ * A success already serialised (the envelope as JSON), sent as these bytes: a reply kept for many
+ * requests, whose compressed forms are made once (keepCompressed).
+ */
+export class Serialised<T> {
+  /** Only the type's trace: the bytes of one reply shape are not those of another. */
+  declare readonly data?: T;
+  constructor(readonly bytes: Buffer) {
+    keepCompressed(bytes);
+  }
 }
 
 const keptGzip = (kept: { gzip?: Buffer }, body: Buffer) =>

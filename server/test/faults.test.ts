@@ -32,6 +32,8 @@ describe('what kind of fault an error is', () => {
     ],
     ['a lock held too long', new DatabaseBusy(3000), 'busy'],
     ['a PostgreSQL lock wait', coded('55P03'), 'busy'],
+    ['a PostgreSQL deadlock, one change undone', coded('40P01'), 'busy'],
+    ['a PostgreSQL serialisation failure', coded('40001'), 'busy'],
     [
       'a cause behind a wrapper',
       new Error('write failed', { cause: coded('ENOSPC') }),

@@ -351,3 +351,29 @@ describe('query plans', () => {
     expect(fullScans().map((scan) => scan.sql)).toEqual([sql]);
   });
 });
+
+// The triggers that keep the unread counts and the groups' version run at every write of a
+// recipient, attendee or group row; their statements, with the row's values as parameters,
+// must find their rows through an index as well.
+describe('query plans of the kept counts', () => {
+  it.each([
+    [
+      'insert into unread_counts (user_id, list, n) select ?, ?, 1 where ? is null on conflict (user_id, list) do update set n = unread_counts.n + 1',
+      [1, 'notices', null],
+    ],
+    ['update unread_counts set n = n - 1 where user_id = ? and list = ?', [1, 'meetings 1']],
+    [
+      'update meeting_attendees set task_type = (select task_type from meetings where id = ?) where meeting_id = ? and user_id = ?',
+      [1, 1, 1],
+    ],
+    [
+      'update meeting_attendees set task_type = ? where meeting_id = ? and task_type <> ?',
+      [2, 1, 2],
+    ],
+    ['select "n" from "unread_counts" where "user_id" = ? and "list" = ?', [1, 'notices']],
+  ])('%s', (sql, parameters) => {
+    statements.clear();
+    statements.set(sql, { sql, parameters, app: true });
+    expect(fullScans()).toEqual([]);
+  });
+});

@@ -3,6 +3,8 @@
 export interface HttpResponse {
   status: number;
   text: string;
+  /** The reply's ETag, when the service tagged it (for revalidation). */
+  etag?: string;
 }
 
 export interface HttpTransport {

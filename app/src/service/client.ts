@@ -22,10 +22,13 @@
 // (a build setting, 15 s) has passed, which counts as a lost connection.
 // A non-blocking call is just started and its reply handled when it arrives;
 // it never waits for a hold, so a blocking step may await one without locking up.
+// A reply the service tags is kept in memory and revalidated (./revalidation.ts): a 304 hands
+// the handlers the kept reply as if it had come again, and is a lost call when none is kept.
 
 import { REFUSAL, SUCCESS, type DataOf, type Endpoint } from '../../../contract/envelope';
 import type { FormOf } from '../../../contract/index';
 import type { App } from '../shell/app';
+import { TaggedReplies, type Asking } from './revalidation';
 
 export const CONNECTION_FAILURE = '服务器连接失败,请检查网络或稍后再试';
 export const SERVER_ERROR = '服务器异常,我们已联系工作人员,正在修复中...';
@@ -78,6 +81,7 @@ const ABSOLUTE = /^(?:https?:|data:|blob:)/i;
 export class ServiceClient {
   /** The session token from `api/login`; kept in memory only. */
   private token: string | null = null;
+  private readonly tagged = new TaggedReplies();
 
   constructor(private readonly app: App) {}
 
@@ -86,7 +90,10 @@ export class ServiceClient {
    * side gets it too, for the requests it makes itself (avatar upload, push alias).
    */
   setToken(token: string | null): void {
-    this.token = token ? token : null;
+    const next = token ? token : null;
+    // Another session (a logout, another user) keeps nothing of the one before.
+    if (next !== this.token) this.tagged.forget();
+    this.token = next;
     this.app.platform.auth.setToken(this.token);
   }
 
@@ -188,11 +195,13 @@ export class ServiceClient {
       Accept: 'application/json',
     };
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const key = `${endpoint}?${body}`;
+    const asking = this.tagged.ask(key);
+    if (asking.tag) headers['If-None-Match'] = asking.tag;
+    const sending = () => this.send(url, body, headers, key, asking);
 
-    if (blocking) {
-      return this.app.thread.block(() => this.withinLimit(this.send(url, body, headers)));
-    }
-    return this.send(url, body, headers);
+    if (blocking) return this.app.thread.block(() => this.withinLimit(sending()));
+    return sending();
   }
 
   /**
@@ -215,17 +224,30 @@ export class ServiceClient {
     });
   }
 
-  private async send(url: string, body: string, headers: Record<string, string>): Promise<Outcome> {
+  private async send(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    key: string,
+    asking: Asking,
+  ): Promise<Outcome> {
     let status: number;
     let text: string;
+    let etag: string | undefined;
     try {
-      ({ status, text } = await this.app.platform.http.postForm(url, body, headers));
+      ({ status, text, etag } = await this.app.platform.http.postForm(url, body, headers));
     } catch (error) {
       return { ok: false, error: `no connection: ${describe(error)}` };
+    }
+    if (status === 304) {
+      const kept = this.tagged.unchanged(key, asking);
+      const reply = kept === null ? null : parseReply(kept);
+      return reply ? { ok: true, reply } : { ok: false, error: 'status 304 without a kept reply' };
     }
     const reply = parseReply(text);
     if (status >= 200 && status <= 299) {
       if (!reply) return { ok: false, error: `status ${status} without a JSON reply` };
+      if (reply.code === SUCCESS) this.tagged.arrived(key, asking, etag, text);
       return { ok: true, reply };
     }
     // An error status is the service's answer only when it says so in its envelope: a code

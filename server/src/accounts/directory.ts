@@ -23,7 +23,7 @@ export interface DirectoryFilter {
   keyword?: string;
 }
 
-interface Unit {
+export interface Unit {
   id: number;
   name: string;
   users: Member[];
@@ -89,7 +89,8 @@ interface Kept {
  */
 const kept = new WeakMap<Db, Map<keyof typeof PLACES, Kept>>();
 
-async function unitsNow(db: Db, place: keyof typeof PLACES): Promise<Unit[]> {
+/** The kept build of the current version: the same list until the version moves. */
+export async function keptUnits(db: Db, place: keyof typeof PLACES): Promise<readonly Unit[]> {
   const row = await db
     .selectFrom('service_meta')
     .select('value')
@@ -109,10 +110,11 @@ async function unitsNow(db: Db, place: keyof typeof PLACES): Promise<Unit[]> {
   return units;
 }
 
-async function unitsOf(db: Db, place: keyof typeof PLACES, filter: DirectoryFilter) {
+/** The units and members of a build that the filter lets through. */
+export function cutUnits(units: readonly Unit[], filter: DirectoryFilter): readonly Unit[] {
   if (filter.only && filter.only.length === 0) return [];
   const only = filter.only ? new Set(filter.only) : null;
-  const all = (await unitsNow(db, place)).filter((u) => !only || only.has(u.id));
+  const all = units.filter((u) => !only || only.has(u.id));
   const keyword = (filter.keyword ?? '').trim().toLowerCase();
   if (!keyword) return all;
   const has = (text: string) => text.toLowerCase().includes(keyword);
@@ -123,19 +125,27 @@ async function unitsOf(db: Db, place: keyof typeof PLACES, filter: DirectoryFilt
   });
 }
 
+/** Units as each kind's replies name them. */
+export const ENTRIES = {
+  league: (u: Unit): LeagueEntry => ({
+    league_id: String(u.id),
+    league_name: u.name,
+    users: u.users,
+  }),
+  group: (u: Unit): GroupEntry => ({ group_id: String(u.id), group_name: u.name, users: u.users }),
+};
+
 /** Delegations with their members. */
 export async function leagueDirectory(
   db: Db,
   filter: DirectoryFilter = {},
 ): Promise<LeagueEntry[]> {
-  const units = await unitsOf(db, 'league', filter);
-  return units.map((u) => ({ league_id: String(u.id), league_name: u.name, users: u.users }));
+  return cutUnits(await keptUnits(db, 'league'), filter).map(ENTRIES.league);
 }
 
 /** Professional groups with their members. */
 export async function groupDirectory(db: Db, filter: DirectoryFilter = {}): Promise<GroupEntry[]> {
-  const units = await unitsOf(db, 'group', filter);
-  return units.map((u) => ({ group_id: String(u.id), group_name: u.name, users: u.users }));
+  return cutUnits(await keptUnits(db, 'group'), filter).map(ENTRIES.group);
 }
 
 /** Every account's id, in the order they were created: "all deputies" as recipients. */

@@ -2,8 +2,10 @@
 // its attendees and documents, reading it and signing in to it. A deputy reaches only the
 // meetings they attend; to anybody else a meeting does not exist.
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled.ts';
 import { isRowId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import { keptUnreadCount } from '../notices/store.ts';
 
 type Db = Kysely<Database>;
 
@@ -28,16 +30,8 @@ export interface MeetingDetail {
   files: Array<{ id: number; name: string; path: string }>;
 }
 
-export async function unreadMeetingCount(db: Db, userId: number, taskType: number) {
-  const { n } = await db
-    .selectFrom('meeting_attendees as a')
-    .innerJoin('meetings as m', 'm.id', 'a.meeting_id')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('a.user_id', '=', userId)
-    .where('m.task_type', '=', taskType)
-    .where('a.read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+export function unreadMeetingCount(db: Db, userId: number, taskType: number): Promise<number> {
+  return keptUnreadCount(db, userId, `meetings ${taskType}`);
 }
 
 /** One page of a kind's meetings of this attendee, the latest start first. */
@@ -48,18 +42,23 @@ export function meetingPage(
   pageNo: number,
   pageSize: number,
 ): Promise<MeetingListRow[]> {
-  return db
-    .selectFrom('meeting_attendees as a')
-    .innerJoin('meetings as m', 'm.id', 'a.meeting_id')
-    .select(['m.id', 'm.task_type', 'm.title', 'm.begin_time', 'm.end_time', 'a.read_at'])
-    .where('a.user_id', '=', userId)
-    .where('m.task_type', '=', taskType)
-    .orderBy('m.begin_time', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(pageSize)
-    .offset((pageNo - 1) * pageSize)
-    .execute();
+  return meetingList(db, userId, taskType, pageSize, (pageNo - 1) * pageSize);
 }
+
+// Built and compiled once: a page of 50 rows is asked for at every visit of the list.
+const meetingList = compiledOnce(
+  (db: Db, userId: number, taskType: number, limit: number, offset: number) =>
+    db
+      .selectFrom('meeting_attendees as a')
+      .innerJoin('meetings as m', 'm.id', 'a.meeting_id')
+      .select(['m.id', 'm.task_type', 'm.title', 'm.begin_time', 'm.end_time', 'a.read_at'])
+      .where('a.user_id', '=', userId)
+      .where('m.task_type', '=', taskType)
+      .orderBy('m.begin_time', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+);
 
 /** The meeting with everybody who attends and its documents; no user filter (the sheet). */
 export async function meetingDetail(db: Db, meetingId: number): Promise<MeetingDetail | null> {

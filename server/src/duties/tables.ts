@@ -25,6 +25,8 @@ export interface MeetingAttendeesTable {
   sort: number;
   read_at: number | null;
   signed_at: number | null;
+  /** The meeting's kind, set and kept by triggers (migration 0021), for the unread counts. */
+  task_type: Generated<number>;
 }
 
 /** The meeting's documents: PDF paths under the server root. */

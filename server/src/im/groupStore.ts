@@ -1,7 +1,9 @@
 // Chat groups and their members in the database. A chat group of the backend is the IM group:
 // both are keyed by the IM group id (`jpushgroup_id`).
 import type { Kysely, Transaction } from 'kysely';
+import { CHAT_GROUPS_EPOCH, CHAT_GROUPS_VERSION } from '../db/migrations/0021_kept_counts.ts';
 import type { Database } from '../db/schema.ts';
+import { tagOf } from '../revalidation.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -92,16 +94,35 @@ export async function membersOf(db: Db, groupId: string): Promise<MemberRow[]> {
 }
 
 /** The groups a user is a member of, oldest first. */
-export async function groupsOfUser(db: Db, userId: number): Promise<GroupInfo[]> {
+/**
+ * The tag of a user's group list as it stands: the groups' version (moved by triggers at every
+ * change of a name or a membership, migration 0021) and the database's epoch; null in a
+ * database without them.
+ */
+export async function groupListTag(db: Db, userId: number): Promise<string | null> {
   const rows = await db
+    .selectFrom('service_meta')
+    .select(['key', 'value'])
+    .where('key', 'in', [CHAT_GROUPS_EPOCH, CHAT_GROUPS_VERSION])
+    .execute();
+  const of = new Map(rows.map((r) => [r.key, r.value]));
+  const [epoch, version] = [of.get(CHAT_GROUPS_EPOCH), of.get(CHAT_GROUPS_VERSION)];
+  return epoch && version ? tagOf('chat groups', epoch, version, userId) : null;
+}
+
+/** The user's groups as the group list shows them, in the order they were made. */
+export async function groupsOfUser(
+  db: Db,
+  userId: number,
+): Promise<{ jpushgroup_id: string; chatgroup_title: string }[]> {
+  return db
     .selectFrom('chat_group_members as m')
     .innerJoin('chat_groups as g', 'g.jpushgroup_id', 'm.jpushgroup_id')
-    .select(['g.jpushgroup_id', 'g.chatgroup_title', 'g.notice', 'g.owner_id'])
+    .select(['g.jpushgroup_id', 'g.chatgroup_title'])
     .where('m.user_id', '=', userId)
     .orderBy('m.group_created_at')
     .orderBy('m.jpushgroup_id')
     .execute();
-  return rows.map(groupInfo);
 }
 
 export async function insertGroup(

@@ -131,15 +131,16 @@ export async function raiseNotice(where: NoticeWhere, notice: NewNotice): Promis
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (let start = 0; start < recipients.length; start += BATCH) {
-      const values = recipients.slice(start, start + BATCH).map((user_id, i) => ({
-        notice_id: id,
-        user_id,
-        sort: start + i,
-        read_at: null,
-        created_at: now,
-      }));
-      await trx.insertInto('notice_recipients').values(values).execute();
+    // Written in the order of the users' ids, `sort` keeping the order addressed: the unread
+    // counts' rows are then taken in one order by every notice, and two never wait on each other.
+    const rows = recipients
+      .map((user_id, sort) => ({ notice_id: id, user_id, sort, read_at: null, created_at: now }))
+      .sort((a, b) => a.user_id - b.user_id);
+    for (let start = 0; start < rows.length; start += BATCH) {
+      await trx
+        .insertInto('notice_recipients')
+        .values(rows.slice(start, start + BATCH))
+        .execute();
     }
     return id;
   };
@@ -225,14 +226,22 @@ const receivedRowOf = (row: {
   is_read: row.read_at === null ? 0 : 1,
 });
 
-export async function unreadCountOf(db: Db, userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('notice_recipients')
-    .select((eb) => eb.fn.countAll().as('n'))
+export function unreadCountOf(db: Db, userId: number): Promise<number> {
+  return keptUnreadCount(db, userId, 'notices');
+}
+
+/**
+ * A user's unread rows of a list ("notices", "meetings <kind>"), as triggers keep the count
+ * (migration 0021): counting them at each ask walked thousands of rows.
+ */
+export async function keptUnreadCount(db: Db, userId: number, list: string): Promise<number> {
+  const row = await db
+    .selectFrom('unread_counts')
+    .select('n')
     .where('user_id', '=', userId)
-    .where('read_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(n);
+    .where('list', '=', list)
+    .executeTakeFirst();
+  return row ? Number(row.n) : 0;
 }
 
 /** The newest notice the user received, or null. */

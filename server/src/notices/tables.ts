@@ -42,9 +42,20 @@ export interface NoticeGroupRightsTable {
   group_id: number;
 }
 
+/**
+ * A user's unread rows of a list ("notices", "meetings <kind>"), kept by triggers as the rows
+ * change (migration 0021); a missing row is a count of 0.
+ */
+export interface UnreadCountsTable {
+  user_id: number;
+  list: string;
+  n: number;
+}
+
 export interface NoticeTables {
   notices: NoticesTable;
   notice_recipients: NoticeRecipientsTable;
   notice_league_rights: NoticeLeagueRightsTable;
   notice_group_rights: NoticeGroupRightsTable;
+  unread_counts: UnreadCountsTable;
 }

@@ -4,7 +4,7 @@
 import { REFUSAL } from '../../../contract/envelope.ts';
 import { messaging } from '../../../contract/index.ts';
 import { GROUP_MEMBERS_MAX, type GroupInfoRecord } from '../../../contract/messaging.ts';
-import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
+import { directoryReply } from '../accounts/directoryReplies.ts';
 import {
   DEFAULT_AVATAR,
   findByLoginName,
@@ -12,8 +12,10 @@ import {
   usersWithLoginNames,
 } from '../accounts/users.ts';
 import { Refusal, answer, refuse, type Api } from '../endpoint.ts';
+import { Tagged } from '../revalidation.ts';
 import {
   CHAT_TEXT,
+  groupListTag,
   groupOfMember,
   groupsOfUser,
   memberIds,
@@ -77,11 +79,16 @@ export function messagingRoutes(api: Api): void {
     };
   }
 
-  api.endpoint('getChatGroups', messaging.getChatGroups, { access: 'user' }, async ({ session }) =>
-    (await groupsOfUser(db, session.userId)).map((g) => ({
-      jpushgroup_id: g.id,
-      chatgroup_title: g.title,
-    })),
+  // Tagged by the groups' version, so the app revalidates the list (a 304) while it holds.
+  api.endpoint(
+    'getChatGroups',
+    messaging.getChatGroups,
+    { access: 'user' },
+    async ({ session }) => {
+      const tag = await groupListTag(db, session.userId);
+      const list = () => groupsOfUser(db, session.userId);
+      return tag ? new Tagged(tag, list) : list();
+    },
   );
 
   api.endpoint(
@@ -175,18 +182,18 @@ export function messagingRoutes(api: Api): void {
     },
   );
 
-  // Phone numbers are in it: logged-in deputies only.
+  // Phone numbers are in it: logged-in deputies only. Tagged, so the app revalidates it.
   api.endpoint(
     'loadAllLeagueMail',
     messaging.loadAllLeagueMail,
     { access: 'user' },
-    async ({ params }) => leagueDirectory(db, { keyword: params.keyword }),
+    async ({ params }) => directoryReply(db, 'league', { keyword: params.keyword }),
   );
 
   api.endpoint(
     'loadAllGroupMail',
     messaging.loadAllGroupMail,
     { access: 'user' },
-    async ({ params }) => groupDirectory(db, { keyword: params.keyword }),
+    async ({ params }) => directoryReply(db, 'group', { keyword: params.keyword }),
   );
 }

@@ -2,7 +2,7 @@
 // and the delegations and professional groups the user may address.
 import { notices as contract } from '../../../contract/index.ts';
 import { NOTICE_KIND } from '../../../contract/notices.ts';
-import { groupDirectory, leagueDirectory } from '../accounts/directory.ts';
+import { directoryReply } from '../accounts/directoryReplies.ts';
 import { answer, refuse, type Api } from '../endpoint.ts';
 import { addressablePeople, addressableUnits } from '../notices/rights.ts';
 import {
@@ -87,12 +87,12 @@ export function noticeRoutes(api: Api): void {
     { access: 'user' },
     async ({ session }) => {
       const { leagues } = await addressableUnits(db, session.userId);
-      return leagueDirectory(db, { only: leagues });
+      return directoryReply(db, 'league', { only: leagues, viewer: session.userId });
     },
   );
 
   api.endpoint('loadGroupMail', contract.loadGroupMail, { access: 'user' }, async ({ session }) => {
     const { groups } = await addressableUnits(db, session.userId);
-    return groupDirectory(db, { only: groups });
+    return directoryReply(db, 'group', { only: groups, viewer: session.userId });
   });
 }

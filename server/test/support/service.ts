@@ -251,6 +251,16 @@ export function runCommand(
   return new Promise((resolve) => run.on('close', (code) => resolve({ code, out, err })));
 }
 
+/** The id of the account with this login name, straight from the database. */
+export async function userIdOf(db: Service['ctx']['db'], loginName: string): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('login_name', '=', loginName)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /** Waits for whatever the test names; the test's own time limit catches a hang. */
 export function until<T>(find: () => T | undefined): Promise<T> {
   return new Promise((resolve) => {

@@ -16,6 +16,7 @@ export class FetchTransport implements HttpTransport {
       body,
       headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
     });
-    return { status: response.status, text: await response.text() };
+    const etag = response.headers.get('etag') ?? undefined;
+    return { status: response.status, text: await response.text(), etag };
   }
 }

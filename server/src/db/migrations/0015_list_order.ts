@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import type { DbKind } from '../database.ts';
 import type { AnyDb } from './index.ts';
+import { createVersionTriggers, dropVersionTriggers, type VersionTriggers } from './versions.ts';
 
 /** The directory's version, one more at every change of what it lists. */
 export const DIRECTORY_VERSION = 'directory_version';
@@ -59,41 +60,20 @@ const UNREAD = [
  * table it is built from moves it, whoever writes (the service, the office's commands, another
  * instance).
  */
-async function directoryTriggers(db: AnyDb, kind: DbKind): Promise<void> {
-  await db.insertInto('service_meta').values({ key: DIRECTORY_VERSION, value: '0' }).execute();
-  const bump = `update service_meta set value = cast(cast(value as integer) + 1 as text) where key = '${DIRECTORY_VERSION}'`;
-  if (kind === 'sqlite') {
-    for (const table of DIRECTORY_TABLES) {
-      for (const event of [
-        'insert',
-        'delete',
-        table === 'users' ? `update of ${SHOWN}` : 'update',
-      ]) {
-        const name = `${table}_directory_${event.split(' ')[0]}`;
-        await sql
-          .raw(`create trigger ${name} after ${event} on ${table} begin ${bump}; end`)
-          .execute(db);
-      }
-    }
-    return;
-  }
-  await sql
-    .raw(
-      `create function directory_moved() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`,
-    )
-    .execute(db);
-  for (const table of DIRECTORY_TABLES) {
-    const update = table === 'users' ? `update of ${SHOWN}` : 'update';
-    await sql
-      .raw(
-        `create trigger ${table}_directory after insert or delete or ${update} on ${table} for each statement execute function directory_moved()`,
-      )
-      .execute(db);
-  }
-}
+const DIRECTORY_TRIGGERS: VersionTriggers = {
+  key: DIRECTORY_VERSION,
+  part: 'directory',
+  fn: 'directory_moved',
+  tables: Object.fromEntries(
+    DIRECTORY_TABLES.map((t) => [
+      t,
+      ['insert', 'delete', t === 'users' ? `update of ${SHOWN}` : 'update'],
+    ]),
+  ),
+};
 
 export async function up(db: AnyDb, kind: DbKind): Promise<void> {
-  await directoryTriggers(db, kind);
+  await createVersionTriggers(db, kind, DIRECTORY_TRIGGERS);
   for (const [table, column, type, items, key, itemKey, itemTime] of ORDERED) {
     await db.schema
       .alterTable(table)
@@ -130,17 +110,7 @@ export async function up(db: AnyDb, kind: DbKind): Promise<void> {
 }
 
 export async function down(db: AnyDb, kind: DbKind): Promise<void> {
-  for (const table of DIRECTORY_TABLES) {
-    if (kind === 'sqlite') {
-      for (const event of ['insert', 'delete', 'update']) {
-        await sql.raw(`drop trigger ${table}_directory_${event}`).execute(db);
-      }
-    } else {
-      await sql.raw(`drop trigger ${table}_directory on ${table}`).execute(db);
-    }
-  }
-  if (kind !== 'sqlite') await sql.raw('drop function directory_moved()').execute(db);
-  await db.deleteFrom('service_meta').where('key', '=', DIRECTORY_VERSION).execute();
+  await dropVersionTriggers(db, kind, DIRECTORY_TRIGGERS);
   await db.schema.dropIndex('im_messages_time').execute();
   await db.schema.dropIndex('im_conversations_owner_time').execute();
   for (const table of UNREAD) {
