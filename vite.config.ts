@@ -95,6 +95,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // dist/.vite/manifest.json: what the first screen loads, for its size check.
     manifest: true,
+    // The phones' browsers preload modules themselves; without it a browser only loads a
+    // screen's chunks one after the other, so the polyfill's bytes are not worth the first screen.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The container on its own, for checking the native services in a browser, is built
       // apart (harnessApart).
