@@ -40,22 +40,25 @@ const PLAIN_STYLE = `body{margin:0;font:14px sans-serif}header{background:#c8161
  * the navigation began. Both pages use the same element ids for the parts it looks at.
  */
 const probe = `(() => {
-  const usable = () => {
+  const splash = () => document.querySelector('.ytc-splash');
+  const drawn = () => {
     const title = document.getElementById('bannerTitle');
     const picture = document.querySelector('#homeBannerSlides img');
     const day = document.querySelector('#dayNewsUl li');
-    const splash = document.querySelector('.ytc-splash');
     return (
       !!title && title.textContent !== '' && title.textContent !== '正在加载...' &&
       !!picture && picture.complete && picture.naturalWidth > 0 &&
       !picture.src.endsWith('images/no_pic.png') &&
-      !!day && /^每日新闻：/.test(day.textContent) && !/获取中/.test(day.textContent) &&
-      (!splash || splash.classList.contains('ytc-leaving')) &&
-      !document.documentElement.classList.contains('thread-held')
+      !!day && /^每日新闻：/.test(day.textContent) && !/获取中/.test(day.textContent)
     );
   };
+  const held = () =>
+    document.documentElement.classList.contains('thread-held') ||
+    !!splash() && !splash().classList.contains('ytc-leaving');
+  // Drawn: all of the home's content in place, even while start-up still holds the screen.
   const look = () => {
-    if (usable()) window.__homeUsable = performance.now();
+    if (drawn() && !('__homeDrawn' in window)) window.__homeDrawn = performance.now();
+    if (drawn() && !held()) window.__homeUsable = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -171,6 +174,8 @@ function prerenderedPage(c: HomeContent): string {
 
 interface Visit {
   usable: number;
+  /** When the home was drawn, taps still held or not. */
+  drawn: number;
   /** Bytes of JavaScript and CSS transferred until usable and quiet. */
   codeBytes: number;
 }
@@ -199,15 +204,16 @@ async function usableTime(browser: Browser, url: string): Promise<Visit> {
       polling: 100,
       timeout: 60_000,
     });
-    const usable = await page.evaluate(
-      () => (window as unknown as { __homeUsable: number }).__homeUsable,
-    );
+    const { usable, drawn } = await page.evaluate(() => {
+      const w = window as unknown as { __homeUsable: number; __homeDrawn: number };
+      return { usable: w.__homeUsable, drawn: w.__homeDrawn };
+    });
     // Idle: what the page still fetches right after the home is usable counts too.
     await page.waitForLoadState('networkidle');
     if (process.env.BENCH_HOME_FILES === '1') {
       for (const [id, bytes] of code) console.log(`    ${names.get(id)}: ${bytes} B`);
     }
-    return { usable, codeBytes: [...code.values()].reduce((a, b) => a + b, 0) };
+    return { usable, drawn, codeBytes: [...code.values()].reduce((a, b) => a + b, 0) };
   } finally {
     await context.close();
   }
@@ -252,6 +258,13 @@ async function main(): Promise<void> {
     report('', 'ms', [{ name: 'home usable', a: usable(app), b: usable(prerendered) }], {
       a: 'app',
       b: 'pre-rendered page',
+    });
+    // Start-up ends with two blocking calls in turn (the 理论研讨 count), and its splash leaves
+    // only then: the app's time to its content in place, without that hold.
+    const drawn = app.map((v) => v.drawn);
+    report('', 'ms', [{ name: 'home content in place, held or not', a: drawn, b: usable(plain) }], {
+      a: 'app',
+      b: 'plain page',
     });
     const kb = median(app.map((v) => v.codeBytes)) / 1024;
     console.log(`  JavaScript and CSS until the home is idle: ${round(kb, 1)} kB as transferred`);

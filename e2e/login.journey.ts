@@ -55,9 +55,11 @@ async function vault(page: Page): Promise<{ credential: string | null; password:
   return held;
 }
 
-/** "退出登录" on the settings screen, answered with OK. */
+/** "退出登录" on the settings screen (opened from the home unless it shows), answered with OK. */
 async function logOut(page: Page): Promise<void> {
-  await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
+  if ((await current(page).getAttribute('id')) !== 'settingPage') {
+    await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
+  }
   await page.getByRole('button', { name: '退出登录' }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await expect(current(page)).toHaveId('loginPage');
@@ -234,7 +236,9 @@ test('a push sent by hand shows a banner whose tap opens its screen; logged out 
     await expect(current(page)).toHaveId('homePage');
   }
 
-  // A push that arrived while logged in, opened after the logout.
+  // A push that arrived while logged in, opened after the logout. Sent on the settings screen:
+  // the banner lies over the home's header, settings button included, for its five seconds.
+  await tapTo(page, page.locator('#homeSettingBtn'), 'settingPage');
   await sendPush(request, { to: name, type: 'push_task1', id: '1', title: '会议', text: '人代会' });
   await expect(banner('人代会')).toBeVisible();
   await logOut(page);

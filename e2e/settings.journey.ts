@@ -42,7 +42,8 @@ async function changePassword(page: Page, from: string, to: string): Promise<voi
   await page.getByPlaceholder('新密码', { exact: true }).fill(to);
   await page.getByPlaceholder('确认新密码').fill(to);
   await page.getByRole('button', { name: '确认修改' }).click();
-  await expect(toast(page, '密码修改成功,请重新登录')).toBeVisible();
+  // The last: the first change's may still show when the second comes quickly.
+  await expect(toast(page, '密码修改成功,请重新登录').last()).toBeVisible();
   await expect(current(page)).toHaveId('loginPage');
   await expect(page.getByPlaceholder('登录密码')).toHaveValue('');
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_CARE_MODE } from '../src/account/settingCare';
-import { CARE_OFFER_DELAY_MS } from '../src/account/settingCareOffer';
+import { CARE_OFFER_DELAY_MS, KEY_CARE_MODE } from '../src/account/settingCare';
 import { LIVE_REGION_ID } from '../src/shell/announce';
 import { onActivationKey } from '../src/shell/frame';
 import { byId } from './support/dom';
@@ -68,10 +67,12 @@ describe('关怀模式', () => {
     const first = start();
     const before = byId('homeSettingBtn');
     before.focus();
-    await first.app.setting.care.offerLater();
+    first.app.setting.care.offerLater();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS - 1);
+    await offered();
     expect(document.getElementById('careOffer')).toBeNull();
     vi.advanceTimersByTime(1);
+    await offered();
     const dialog = byId('careOffer').querySelector('[role=dialog]')!;
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe(
@@ -86,8 +87,9 @@ describe('关怀模式', () => {
     expect(careOn()).toBe(on);
 
     const next = start(first.storage);
-    await next.app.setting.care.offerLater();
+    next.app.setting.care.offerLater();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS * 4);
+    await offered();
     expect(document.getElementById('careOffer')).toBeNull();
   });
 
@@ -100,25 +102,34 @@ describe('关怀模式', () => {
     ['another screen', () => byId('homeSettingBtn').click()],
   ])('waits for a later start after %s before its time', async (_what, act) => {
     const first = start();
-    await first.app.setting.care.offerLater();
+    first.app.setting.care.offerLater();
     act();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
+    await offered();
     expect(document.getElementById('careOffer')).toBeNull();
     expect(first.storage.getItem(KEY_CARE_MODE)).toBeNull();
     const next = start(first.storage);
-    await next.app.setting.care.offerLater();
+    next.app.setting.care.offerLater();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
+    await offered();
     expect(document.getElementById('careOffer')).not.toBeNull();
   });
 
   it('is not offered once it was switched in the meantime', async () => {
     const { app } = start();
-    await app.setting.care.offerLater();
+    app.setting.care.offerLater();
     byId('careSwitch').click();
     vi.advanceTimersByTime(CARE_OFFER_DELAY_MS);
+    await offered();
     expect(document.getElementById('careOffer')).toBeNull();
   });
 });
+
+/** The offer's dialog loads when its moment comes: wait for it. */
+async function offered(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await settle();
+}
 
 describe('a screen change', () => {
   beforeEach(() => vi.useFakeTimers());

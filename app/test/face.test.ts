@@ -117,6 +117,8 @@ describe('tokens into pictures', () => {
   it('shows pictures at text size and every other character as plain text', async () => {
     const { app } = boundApp({ deviceId: 'dev-1' });
     await app.face.initFaceMap();
+    // As the chat screen has it when it opens.
+    await app.face.loadText();
     const host = document.createElement('p');
     render(app.face.parseFace('<b>好</b>[微笑][未知]'), host);
     expect(host.querySelector('b')).toBeNull();

@@ -2,7 +2,7 @@
 // outside), a new build is offered and taken only on a tap, a tapped notification's target
 // in the address opens once, and the push alias binds and lets go of the Web Push
 // subscription as the service expects.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WEB_PUSH_PATH } from '../../contract/webPush';
 import {
   UPDATE_OFFER,
@@ -55,48 +55,86 @@ describe('push targets', () => {
   });
 });
 
-/** workbox-window as far as the page uses it. */
-class FakeBox {
-  static made: FakeBox[] = [];
-  readonly handlers = new Map<string, Array<() => void>>();
-  skipped = 0;
-  constructor(readonly url: string) {
-    FakeBox.made.push(this);
+/** A worker of the registration, as far as the page looks at it. */
+class FakeWorker extends EventTarget {
+  state = 'installing';
+  readonly posted: unknown[] = [];
+  postMessage(message: unknown) {
+    this.posted.push(message);
   }
-  addEventListener(type: string, handler: () => void) {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler]);
-  }
-  fire(type: string) {
-    for (const handler of this.handlers.get(type) ?? []) handler();
-  }
-  async register() {}
-  async update() {}
-  messageSkipWaiting() {
-    this.skipped += 1;
+  becomes(state: string) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
   }
 }
+
+/** The browser's service workers and the registration they give. */
+function fakeWorkers(controlled: boolean) {
+  const registration = Object.assign(new EventTarget(), {
+    installing: null as FakeWorker | null,
+    waiting: null as FakeWorker | null,
+    update: vi.fn(async () => {}),
+  });
+  const workers = Object.assign(new EventTarget(), {
+    controller: controlled ? {} : null,
+    register: vi.fn(async () => registration),
+  });
+  /** A new build found, installed and left waiting. */
+  const newBuild = () => {
+    const worker = new FakeWorker();
+    registration.installing = worker;
+    registration.dispatchEvent(new Event('updatefound'));
+    registration.installing = null;
+    registration.waiting = worker;
+    worker.becomes('installed');
+    return worker;
+  };
+  return { workers, registration, newBuild };
+}
+
+function workerWindow(workers: EventTarget, reload = vi.fn()) {
+  return Object.create(window, {
+    isSecureContext: { value: true },
+    location: { value: { ...location, protocol: 'http:', search: '', reload } },
+    navigator: { value: { serviceWorker: workers } },
+  }) as Window & typeof globalThis;
+}
+
+const offers = () => document.querySelectorAll<HTMLButtonElement>('[data-ytc="update"]');
 
 describe('a new build', () => {
   it('is offered, and taken only when the offer is tapped', async () => {
     const reload = vi.fn();
-    const win = Object.create(window, {
-      isSecureContext: { value: true },
-      location: { value: { ...location, protocol: 'http:', search: '', reload } },
-      navigator: { value: { serviceWorker: new EventTarget() } },
-    }) as Window & typeof globalThis;
-    await startWorker({ win, pushOpened: () => {}, Workbox: FakeBox as never });
-    const box = FakeBox.made.at(-1)!;
-    expect(box.url).toBe('./sw.js');
-    box.fire('waiting');
-    box.fire('waiting');
-    const offers = document.querySelectorAll<HTMLButtonElement>('[data-ytc="update"]');
-    expect([...offers].map((o) => o.textContent)).toEqual([UPDATE_OFFER]);
-    expect(box.skipped).toBe(0);
-    offers[0]!.click();
-    expect(box.skipped).toBe(1);
+    const { workers, newBuild } = fakeWorkers(true);
+    await startWorker({ win: workerWindow(workers, reload), pushOpened: () => {} });
+    expect(workers.register).toHaveBeenCalledWith('./sw.js', { scope: './' });
+    newBuild();
+    const waiting = newBuild();
+    expect([...offers()].map((o) => o.textContent)).toEqual([UPDATE_OFFER]);
+    expect(waiting.posted).toEqual([]);
+    offers()[0]!.click();
+    expect(offers()[0]!.disabled).toBe(true);
+    // The worker waiting is told to take over (sw.ts).
+    expect(waiting.posted).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(reload).not.toHaveBeenCalled();
-    box.fire('controlling');
+    workers.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledOnce();
+    offers()[0]!.remove();
+  });
+
+  it('is not offered at the first install, which replaces nothing', async () => {
+    const { workers, newBuild } = fakeWorkers(false);
+    await startWorker({ win: workerWindow(workers), pushOpened: () => {} });
+    newBuild();
+    expect(offers()).toHaveLength(0);
+  });
+
+  it('leaves the app a plain page when the browser refuses the worker', async () => {
+    const { workers } = fakeWorkers(true);
+    workers.register.mockRejectedValueOnce(new Error('refused'));
+    await expect(
+      startWorker({ win: workerWindow(workers), pushOpened: () => {} }),
+    ).resolves.toBeNull();
   });
 });
 
@@ -195,5 +233,47 @@ describe('Web Push binding', () => {
     document.body.click();
     await binding;
     expect(b.posts.map((p) => p.path)).toEqual([WEB_PUSH_PATH.subscriptions]);
+  });
+});
+
+describe('the push alias of the installed app', () => {
+  /** A browser with a worker and Web Push; `subscribed` when an earlier run subscribed. */
+  async function installed(subscribed: boolean) {
+    vi.resetModules();
+    const loaded = { binding: 0 };
+    vi.doMock('../src/platform/browser/installed/webPush', async (original) => {
+      loaded.binding += 1;
+      return original();
+    });
+    const { startInstalled } = await import('../src/platform/browser/installed/index');
+    const unsubscribe = vi.fn(async () => true);
+    const subscription = subscribed
+      ? { toJSON: () => ({ endpoint: 'https://push.test/1', keys: { auth: 'a' } }), unsubscribe }
+      : null;
+    const { workers, registration } = fakeWorkers(true);
+    Object.assign(registration, { pushManager: { getSubscription: async () => subscription } });
+    Object.assign(workers, { ready: Promise.resolve(registration) });
+    const win = Object.create(workerWindow(workers), {
+      PushManager: { value: function PushManager() {} },
+      Notification: { value: Object.assign(function Notification() {}, { permission: 'granted' }) },
+      fetch: { value: async () => ({ json: async () => ({ ok: true }) }) },
+    }) as Window & typeof globalThis;
+    const part = startInstalled(win, { token: () => null, pushOpened: () => {} });
+    return { part, loaded, unsubscribe };
+  }
+
+  afterEach(() => vi.doUnmock('../src/platform/browser/installed/webPush'));
+
+  it('lets go of nothing, and loads no binding, where no subscription was made', async () => {
+    const { part, loaded } = await installed(false);
+    await part.setAlias('');
+    expect(loaded.binding).toBe(0);
+  });
+
+  it('lets go of a subscription an earlier run made', async () => {
+    const { part, loaded, unsubscribe } = await installed(true);
+    await part.setAlias('');
+    expect(loaded.binding).toBe(1);
+    expect(unsubscribe).toHaveBeenCalledOnce();
   });
 });

@@ -24,7 +24,9 @@ import {
   VoiceService,
   voiceActions,
 } from '../src/platform/browser/voice';
+import { everBound, PUSH_REGISTRATION_KEY } from '../src/platform/browser/pushKey';
 import { RELEASE_TO_CANCEL, RELEASE_TO_SEND } from '../src/platform/browser/recordingOverlay';
+import { notNewer } from '../src/platform/browser/versionCode';
 import { settle } from './support/fakePlatform';
 
 type Seen = Array<['ok' | 'fail', unknown]>;
@@ -51,6 +53,39 @@ function fakeUrls() {
   let n = 0;
   return { createObjectURL: () => `blob:local/${++n}`, revokeObjectURL: vi.fn() };
 }
+
+describe('the version check before its prompt', () => {
+  it.each([
+    ['an older version', '2', true],
+    ['the same version', '3', true],
+    ['the same with spaces', ' 3 ', true],
+    ['a newer version', '4', false],
+    ['an empty code', '', false],
+    ['a code that is no number', 'v4', false],
+  ])('%s: answered without the prompt is %s', (_name, code, answered) => {
+    // What is not answered here goes to the prompt's own check (below), which fails it readably.
+    expect(notNewer(code, 3)).toBe(answered);
+  });
+});
+
+describe('the push channel before its first bind', () => {
+  it.each([
+    ['nothing kept', null, false],
+    ['an id kept', JSON.stringify({ device: 'p-1' }), true],
+  ])('%s: bound before is %s', (_name, kept, bound) => {
+    const store = new Map<string, string>();
+    if (kept) store.set(PUSH_REGISTRATION_KEY, kept);
+    expect(everBound(() => ({ getItem: (key: string) => store.get(key) ?? null }))).toBe(bound);
+  });
+
+  it('takes storage that refuses as bound before, so the channel decides', () => {
+    expect(
+      everBound(() => {
+        throw new Error('SecurityError');
+      }),
+    ).toBe(true);
+  });
+});
 
 describe('version check', () => {
   let opened: Array<string | URL | undefined>;

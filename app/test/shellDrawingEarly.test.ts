@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-// The frames of the screens drawn late come with import(), after the first screen. Whatever
-// reaches one of those screens before they have come (a push opened at launch, the automatic
-// login's end, the bindings, a preview start) waits for them, so nothing it looks for is
-// missed: once they are in, the app is where it would be had they been there at start. jsdom:
-// the preview's detail goes through the sanitiser.
+// The frames of the screens drawn late come with import() when first needed, never at a
+// logged-out start. Whatever reaches one of those screens before they have come (a tap, a push
+// opened at launch, the automatic login's end, a preview start) has them fetched and waits for
+// them, so nothing it looks for is missed: once they are in, the app is where it would be had
+// they been there at start. jsdom: the preview's detail goes through the sanitiser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushOpenHandlers } from '../src/native';
 import type { App } from '../src/shell/app';
@@ -93,16 +93,17 @@ async function appBeforeFrames(userAgent = ANDROID) {
   vi.resetModules();
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
+  const asked = { frames: 0 };
   vi.doMock('../src/screens/late', async (original) => {
+    asked.frames += 1;
     await gate;
     return original();
   });
   const { fakeApp, settle } = await import('./support/fakePlatform');
   const { startApp } = await import('../src/shell/compose');
-  const { preloadBindings } = await import('../src/shell/devicereadyListener');
   const { preloadRichText } = await import('../src/widgets/richText');
   // The other code that loads after the first screen has come: what is waited for is the frames.
-  await Promise.all([preloadBindings(), preloadRichText()]);
+  await preloadRichText();
   const { app, platform } = fakeApp();
   platform.container.userAgent = userAgent;
   platform.native.answer('Exit', 'getDevice', () => ({ ok: 'device-1' }));
@@ -122,7 +123,7 @@ async function appBeforeFrames(userAgent = ANDROID) {
     platform.container.fireReady();
     await settle(80);
   };
-  return { app, platform, settle, launch, framesCome, early: lookups.early };
+  return { app, platform, settle, launch, framesCome, asked, early: lookups.early };
 }
 
 function storeLogin(platform: FakePlatform): void {
@@ -153,27 +154,46 @@ describe('before the frames of the screens drawn late have come', () => {
     vi.doUnmock('../src/screens/late');
   });
 
-  it('a start sends the home calls, binds once they come, and misses no lookup', async () => {
-    const { app, platform, launch, framesCome, early } = await appBeforeFrames();
+  it('a start sends the home calls and asks for none of them; a tap has them come and acts', async () => {
+    const { app, platform, settle, launch, framesCome, asked, early } = await appBeforeFrames();
     const ok = (data: unknown) => ({ json: { code: 'success', msg: '', data } });
     platform.http.on('getWeather', ok('晴'));
     platform.http.on('getRdxw', ok([]));
     platform.http.on('getDailyNews', ok([]));
     await launch();
-    expect(app.drawing.framesIn).toBe(false);
+    vi.advanceTimersByTime(5000);
+    await vi.dynamicImportSettled();
     expect(platform.http.to('getRdxw')).toHaveLength(1);
     expect(platform.dialogs.confirms).toEqual([]);
-    // The bindings wait for the frames: the home's buttons do nothing yet.
+    expect(asked.frames).toBe(0);
+    // The tap waits for them: nothing happens until they have come, then it acts.
     tap('homeSettingBtn');
+    await settle(80);
+    expect(asked.frames).toBe(1);
     expect(app.common.currentPage).toBe('homePage');
 
     await framesCome();
     expect(missed(early)).toEqual([]);
     expect(app.drawing.allDrawn).toBe(true);
+    expect(app.common.currentPage).toBe('settingPage');
     expect(text('personalHeaderText')).toBe('点击登录');
-    tap('homeSettingBtn');
+    // Their own controls are bound on their first show.
     tap('goYjfkBtn');
     expect(app.common.currentPage).toBe('yjfkPage');
+  });
+
+  it('taps made before they come act once each, in their order', async () => {
+    const { app, launch, framesCome } = await appBeforeFrames();
+    await launch();
+    tap('homeSettingBtn');
+    tap('goKnowledgeBtn');
+    expect(app.common.currentPage).toBe('homePage');
+    await framesCome();
+    expect(app.common.currentPage).toBe('knowledgePage');
+    app.common.back();
+    expect(app.common.currentPage).toBe('settingPage');
+    app.common.back();
+    expect(app.common.currentPage).toBe('homePage');
   });
 
   it('the automatic login that ends first fills the screens once they come', async () => {
@@ -259,25 +279,43 @@ describe('before the frames of the screens drawn late have come', () => {
     }
   });
 
-  it('a failed fetch of them is said at the step of the bindings', async () => {
+  it('a failed fetch of them at a tap says so, and the next tap fetches them again', async () => {
     vi.resetModules();
-    vi.doMock('../src/screens/late', async () => {
-      throw new Error('Failed to fetch dynamically imported module');
+    let fails = 1;
+    vi.doMock('../src/screens/late', async (original) => {
+      if (fails-- > 0) throw new Error('Failed to fetch dynamically imported module');
+      return original();
     });
     const { fakeApp, settle } = await import('./support/fakePlatform');
     const { startApp } = await import('../src/shell/compose');
-    await (await import('../src/shell/devicereadyListener')).preloadBindings();
+    const { CONNECTION_FAILURE } = await import('../src/service/client');
     const { app, platform } = fakeApp();
+    platform.container.userAgent = ANDROID;
     platform.native.answer('Exit', 'getDevice', () => ({ ok: 'device-1' }));
     startApp(app);
     platform.container.fireReady();
+    await settle(80);
+    expect(platform.dialogs.confirms).toEqual([]);
+    // The home's own calls go unanswered here: only what the taps show counts.
+    const shown = () => platform.container.toasts.slice(before);
+    const before = platform.container.toasts.length;
+
+    tap('homeSettingBtn');
     await app.drawing.framesCame().catch(() => {});
     await settle(80);
-    expect(platform.dialogs.confirms).toEqual([expect.stringMatching(/^deviceready：/)]);
+    expect(shown()).toEqual([CONNECTION_FAILURE]);
     expect(app.drawing.framesIn).toBe(false);
+    expect(app.common.currentPage).toBe('homePage');
+
+    tap('homeSettingBtn');
+    await vi.dynamicImportSettled();
+    await app.drawing.framesCame();
+    await settle(80);
+    expect(app.common.currentPage).toBe('settingPage');
+    expect(shown()).toEqual([CONNECTION_FAILURE]);
   });
 
-  it("the welcome screen's button leads home before they come, and binds after", async () => {
+  it("the welcome screen's button leads home without them, and the home's buttons act after", async () => {
     const { app, platform, settle, launch, framesCome, early } = await appBeforeFrames(IPHONE);
     await launch();
     expect(app.common.currentPage).toBe('welcomePage');
@@ -287,9 +325,9 @@ describe('before the frames of the screens drawn late have come', () => {
     expect(platform.storage.getItem('initApp')).toBe('yes');
     expect(platform.http.to('getRdxw')).toHaveLength(1);
 
+    tap('homeSettingBtn');
     await framesCome();
     expect(missed(early)).toEqual([]);
-    tap('homeSettingBtn');
     expect(app.common.currentPage).toBe('settingPage');
   });
 

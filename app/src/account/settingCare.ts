@@ -4,6 +4,13 @@
 // offered once, a while after start-up, while the home screen is usable and untouched.
 
 import type { App } from '../shell/app';
+import { guard } from '../shell/guard';
+import { lazy } from '../shell/lazy';
+
+/** How long after start-up the offer waits, so it never stands before the home. */
+export const CARE_OFFER_DELAY_MS = 1500;
+
+const careOffer = lazy(() => import('./settingCareOffer'));
 
 /** Local key: "on" or "off" once chosen; absent until the offer has been answered. */
 export const KEY_CARE_MODE = 'careMode';
@@ -62,11 +69,28 @@ export class CareMode {
   }
 
   /**
-   * The offer, until it is answered, at a calm moment after start-up (see settingCareOffer);
-   * its code loads only while the phone has not answered yet.
+   * The offer, until it is answered, at a calm moment after start-up: on the home screen with
+   * nothing touched (a tap, a key) meanwhile; a user already busy is not interrupted and the
+   * offer waits for a later start. Its dialog's code loads only when it is drawn.
    */
-  async offerLater(): Promise<void> {
+  offerLater(): void {
     if (this.isChosen) return;
-    (await import('./settingCareOffer')).offerLater(this.app, this);
+    const app = this.app;
+    const doc = app.doc;
+    let busy = false;
+    const touched = () => {
+      busy = true;
+    };
+    const events = ['pointerdown', 'keydown'] as const;
+    for (const type of events) doc.addEventListener(type, touched, true);
+    app.timers.setTimeout(() => {
+      for (const type of events) doc.removeEventListener(type, touched, true);
+      if (busy || !app.common.isShowing('homePage')) return;
+      // A failed load offers nothing now; the next start offers again.
+      void careOffer().then(
+        (offer) => guard(app, () => offer.offerCare(app, this)),
+        () => undefined,
+      );
+    }, CARE_OFFER_DELAY_MS);
   }
 }

@@ -23,7 +23,6 @@ import { isUnread } from '../widgets/unread';
 import { LOADING, el } from './elements';
 import { bannerSlidesView, dayNewsRowsView } from './news.view';
 import { DEFAULT_PIC, firstOf, loadDetail, plainSummary, type Row } from './newsLists';
-import { preloadRichText } from '../widgets/richText';
 
 const WEATHER_STEP_MS = 30;
 /** The weather strip when the weather could not be had. */
@@ -75,8 +74,6 @@ export class HomeContent {
     const dayNews = this.requestDayNews();
     news.newsPicData = await newsPicData;
     this.initBanner();
-    // The sanitiser of rich text, which the first screen does without, follows it.
-    this.app.devicereadyListener.afterFirstScreen(() => void preloadRichText());
     void this.initDayNews(dayNews);
     common.hideProcess();
     void news.initRendaUnread();

@@ -2,8 +2,9 @@
 // notices and the other modules call `app.news.<operation>` whichever piece does the work:
 //   homeContent.ts  the home screen's weather strip, banner, daily news and pull-down
 //   newsLists.ts    "人大要闻" and "基层动态", and the shared article detail
-//   texts.ts        policies and the theory texts, with the "理论研讨" badge
-//   videos.ts       the news videos and the self-made videos
+//   texts.ts        policies and the theory texts (loaded with their screens)
+//   videos.ts       the news videos and the self-made videos (loaded with theirs)
+//   badges.ts       the badges of the information buttons
 //   reading.ts      points for a first reading and the read marking
 // Each piece writes only its own screens' elements.
 
@@ -13,22 +14,29 @@ import { HomeContent } from './homeContent';
 import { NewsLists, loadDetail } from './newsLists';
 import { openPreviewFromAddress } from './previewStart';
 import { Reading } from './reading';
-import { Texts } from './texts';
-import { Videos, type VideoKind, type VideoTile } from './videos';
+import { lazy, withCode } from '../shell/lazy';
+import { lilunyantaoBadge, newsVideoBadge, zhengcefaguiBadge } from './badges';
+import type { Texts } from './texts';
+import type { VideoKind, VideoTile, Videos } from './videos';
+
+// Policies, theory texts and videos load with their screens (or a video's first playing); once
+// their code is in, every call is handled at once, as before.
+export const textsCode = lazy(() => import('./texts'));
+export const videosCode = lazy(() => import('./videos'));
+
 import './news.css';
 
 export class News {
   readonly home: HomeContent;
   readonly lists: NewsLists;
-  readonly texts: Texts;
-  readonly videos: Videos;
   readonly reading: Reading;
+
+  private textsPart: Texts | null = null;
+  private videosPart: Videos | null = null;
 
   constructor(private readonly app: App) {
     this.home = new HomeContent(app);
     this.lists = new NewsLists(app);
-    this.texts = new Texts(app);
-    this.videos = new Videos(app);
     this.reading = new Reading(app);
   }
 
@@ -75,24 +83,30 @@ export class News {
   initDongtaiUnread = (): Promise<void> => this.lists.initDongtaiUnread();
 
   // Policies and theory.
-  initZhengcefagui = (): Promise<void> => this.texts.initZhengcefagui();
+  private onTexts<R>(work: (texts: Texts) => R) {
+    return withCode(textsCode, (code) => work((this.textsPart ??= new code.Texts(this.app))));
+  }
+  initZhengcefagui = (): Promise<void> => this.onTexts((t) => t.initZhengcefagui());
   searchZhengcefagui = (event: KeyboardEvent): Promise<void> | undefined =>
-    this.texts.searchZhengcefagui(event);
-  cancelZhengcefagui = (): Promise<void> | undefined => this.texts.cancelZhengcefagui();
-  initZhengcefaguiUnread = (): Promise<void> => this.texts.initZhengcefaguiUnread();
-  initLilunyantao = (): Promise<void> => this.texts.initLilunyantao();
-  initLilunyantaoUnread = (): Promise<void> => this.texts.initLilunyantaoUnread();
+    this.onTexts((t) => t.searchZhengcefagui(event));
+  cancelZhengcefagui = (): Promise<void> | undefined => this.onTexts((t) => t.cancelZhengcefagui());
+  initZhengcefaguiUnread = (): Promise<void> => zhengcefaguiBadge(this.app);
+  initLilunyantao = (): Promise<void> => this.onTexts((t) => t.initLilunyantao());
+  initLilunyantaoUnread = (): Promise<void> => lilunyantaoBadge(this.app);
 
   // Videos.
-  initNewsVideo = (): Promise<void> => this.videos.initNewsVideo();
-  initSelfVideo = (): Promise<void> => this.videos.initSelfVideo();
-  initNewsVideoUnread = (): Promise<void> => this.videos.initNewsVideoUnread();
+  private onVideos<R>(work: (videos: Videos) => R) {
+    return withCode(videosCode, (code) => work((this.videosPart ??= new code.Videos(this.app))));
+  }
+  initNewsVideo = (): Promise<void> => this.onVideos((v) => v.initNewsVideo());
+  initSelfVideo = (): Promise<void> => this.onVideos((v) => v.initSelfVideo());
+  initNewsVideoUnread = (): Promise<void> => newsVideoBadge(this.app);
   playVideo = (url: string, tile?: VideoTile, kind?: VideoKind): Promise<void> =>
-    this.videos.playVideo(url, tile, kind);
+    this.onVideos((v) => v.playVideo(url, tile, kind));
   loadSelfVideDetail = (videoId: string): Promise<SelfVideoRecord> =>
-    this.videos.loadSelfVideDetail(videoId);
+    this.onVideos((v) => v.loadSelfVideDetail(videoId));
   openNoticedSelfVideo = (videoId: string): Promise<void> =>
-    this.videos.openNoticedSelfVideo(videoId);
+    this.onVideos((v) => v.openNoticedSelfVideo(videoId));
 
   // The office's preview, when the app was started for one.
   openPreview = (): Promise<void> | undefined => openPreviewFromAddress(this.app);

@@ -12,5 +12,8 @@ export function previewToken(search: string): string | null {
 export function openPreviewFromAddress(app: App): Promise<void> | undefined {
   const token = previewToken(app.doc.location?.search ?? '');
   if (!token) return undefined;
-  return import('./preview').then((preview) => preview.openPreview(app, token));
+  // The item opens on a screen drawn late: its frames come beside the preview's code.
+  return Promise.all([import('./preview'), app.drawing.drawAll()]).then(([preview]) =>
+    preview.openPreview(app, token),
+  );
 }

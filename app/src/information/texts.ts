@@ -1,21 +1,12 @@
 // Policies ("政策法规", searchable) and the theory texts ("理论论述" on the "理论研讨" screen):
-// lists of titles whose rows open in the shared detail, with their badges. The "理论研讨"
-// badge counts the unread self-made videos of that screen as well.
+// lists of titles whose rows open in the shared detail. Loaded with the first of those screens;
+// their badges on the home are in badges.ts.
 
-import {
-  NEWS_CATEGORY,
-  getNewsSyncUnReadCount,
-  getVideoUnReadCount,
-  getXxyd,
-  getYtjl,
-  type ReadingKind,
-  type TextRecord,
-} from '../../../contract/information';
+import { getXxyd, getYtjl, type ReadingKind, type TextRecord } from '../../../contract/information';
 import type { Answer } from '../service/client';
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { clearSearch, isSearchEnter } from '../widgets/search';
-import { BUTTON, badgeOf, categoryBadge, unreadCount } from './badges';
 import { LOADING, NOT_LOADED, UNREADABLE, el, showIn } from './elements';
 import { placeholderView, retryView } from './news.view';
 import { TextList } from './newsLists';
@@ -55,10 +46,6 @@ export class Texts {
     return clearSearch(this.searchField()) ? this.initZhengcefagui() : undefined;
   }
 
-  initZhengcefaguiUnread(): Promise<void> {
-    return categoryBadge(this.app, BUTTON.zhengcefagui, NEWS_CATEGORY.zhengcefagui);
-  }
-
   /** The "理论论述" list. */
   initLilunyantao(): Promise<void> {
     return guard(this.app, async () => {
@@ -69,24 +56,6 @@ export class Texts {
         'lilunyantao',
         () => void this.initLilunyantao(),
       );
-    });
-  }
-
-  /** "理论研讨": unread self-made videos plus unread theory texts, two blocking counts. */
-  initLilunyantaoUnread(): Promise<void> {
-    return guard(this.app, async () => {
-      const { app } = this;
-      const badge = badgeOf(app, BUTTON.lilunyantao);
-      app.common.setBadge(badge, 0);
-      const { deviceId } = app;
-      const videos = await unreadCount(app, getVideoUnReadCount, { user_id: deviceId }, true);
-      const texts = await unreadCount(
-        app,
-        getNewsSyncUnReadCount,
-        { object_id: deviceId, type: NEWS_CATEGORY.lilunyantao },
-        true,
-      );
-      app.common.setBadge(badge, (videos ?? 0) + (texts ?? 0));
     });
   }
 

@@ -1,9 +1,9 @@
 // The video grids: "视频新闻" (news videos on `videosPage`) and "有音视频" (the self-made
-// videos on the "理论研讨" screen), playback in the native player, and the badge of
-// "视频新闻". A tile's first playing earns its points and marks it read.
+// videos on the "理论研讨" screen) and playback in the native player. A tile's first playing
+// earns its points and marks it read. Loaded with the first of those screens or videos; the
+// badge of "视频新闻" is in badges.ts.
 
 import {
-  NEWS_CATEGORY,
   getSpxw,
   getVideoInfo,
   getVideos,
@@ -13,7 +13,6 @@ import {
 import type { App } from '../shell/app';
 import { guard } from '../shell/guard';
 import { isUnread } from '../widgets/unread';
-import { BUTTON, categoryBadge } from './badges';
 import { LOADING, NOT_LOADED, NO_DATA, UNREADABLE, showIn } from './elements';
 import { placeholderView, retryView, videoTilesView } from './news.view';
 import { DEFAULT_PIC, firstOf } from './newsLists';
@@ -95,10 +94,6 @@ export class Videos {
       }));
       this.drawTiles('selfVideo');
     });
-  }
-
-  initNewsVideoUnread(): Promise<void> {
-    return categoryBadge(this.app, BUTTON.newsVideo, NEWS_CATEGORY.newsVideo);
   }
 
   /**

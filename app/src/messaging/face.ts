@@ -1,11 +1,11 @@
 // Module `face`: the emoji panel under the chat screen's input bar, the tokens it appends to the
 // text field, the delete key, and the emoji pictures in chat texts. Only this face is part of
-// the first screen: the emoji table and the reading of tokens load at start-up, the panel with
-// its pages and pager at its first opening.
+// the first screen, with the emoji table that start-up reads; the drawing of tokens in chat
+// texts comes with the chat screen, the panel with its pages and pager at its first opening.
 
 import type { App } from '../shell/app';
 import { lazy } from '../shell/lazy';
-import type { FaceEntry } from './faceTable';
+import { FACE_DATA, type FaceEntry } from './faceTable';
 
 export class Face {
   /** The 81 emoji in panel order; filled once at start-up, with the table. */
@@ -18,6 +18,7 @@ export class Face {
   /** The pages are built at the first opening and kept for the run. */
   isInit = false;
 
+  /** The pictures in chat texts, which load with the chat screen. */
   private readonly text = lazy(() => import('./faceText'));
   /** Until the panel first opens there is none to close or type with. */
   private readonly panel = lazy(
@@ -28,8 +29,7 @@ export class Face {
 
   /** The emoji table and its tokens. */
   async initFaceMap(): Promise<void> {
-    const text = await this.text();
-    this.faceData = text.FACE_DATA;
+    this.faceData = FACE_DATA;
     this.faceMap = new Set(this.faceData.map((entry) => entry.token));
   }
 
@@ -50,9 +50,14 @@ export class Face {
     this.panel.made?.delFace();
   }
 
+  /** Loads what draws the emoji in chat texts; the chat screen waits for it. */
+  async loadText(): Promise<void> {
+    await this.text();
+  }
+
   /**
    * A chat text as shown: plain text, each emoji token as its picture at text size. Before the
-   * table is in at start-up, all of it is text.
+   * table and the pictures' code are in, all of it is text.
    */
   parseFace(str: string): unknown {
     const text = this.text.made;

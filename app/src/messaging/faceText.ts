@@ -1,5 +1,5 @@
 // A chat text as it shows: plain text, with each emoji token as its picture in the line, at
-// text size. Loaded at start-up, apart from the first screen's code, by the emoji table.
+// text size. Loaded with the chat screen, apart from the first screen's code.
 
 import { html, type TemplateResult } from 'lit-html';
 import { faceParts, facePicture } from './faceTable';

@@ -34,9 +34,11 @@ export class Message {
   private readonly loadList = lazy(
     async () => new (await import('./conversations')).ConversationList(this.app, this),
   );
-  private readonly loadChat = lazy(
-    async () => new (await import('./chat')).ChatScreen(this.app, this),
-  );
+  // The emoji in its texts are drawn by code that comes with it.
+  private readonly loadChat = lazy(async () => {
+    const [{ ChatScreen }] = await Promise.all([import('./chat'), this.app.face.loadText()]);
+    return new ChatScreen(this.app, this);
+  });
   private readonly loadGroupInfo = lazy(
     async () => new (await import('./groupInfo')).GroupInfo(this.app, this),
   );

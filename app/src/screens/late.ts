@@ -1,8 +1,9 @@
 // The frames of the screens drawn after the home (all but login, welcome and home). This
-// module and what only it imports load with import() at start, apart from the first screen's
-// code; shell/drawing.ts draws them when first needed.
+// module, its styles and what only it imports load with import() when first needed, apart
+// from the first screen's code; shell/drawing.ts draws them then.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import './late.css';
 import {
   aboutPage,
   passwordPage,

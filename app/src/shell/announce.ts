@@ -6,9 +6,11 @@ export const LIVE_REGION_ID = 'liveRegion';
 
 /** The page's live region; made once, visually hidden. */
 export function liveRegion(doc: Document): HTMLElement {
-  // Looked for in the body itself: a lookup on the document would draw the screens not yet
-  // drawn, which the home does without.
-  let region = doc.body.querySelector<HTMLElement>(`#${LIVE_REGION_ID}`);
+  // Looked for among the body's children, where it is made: a lookup on the document (which
+  // some pages' selector engines make too) would draw the screens not drawn yet.
+  let region = [...doc.body.children].find(
+    (child): child is HTMLElement => child.id === LIVE_REGION_ID,
+  );
   if (!region) {
     region = doc.createElement('div');
     region.id = LIVE_REGION_ID;

@@ -1,15 +1,10 @@
-// The bindings of the fixed controls of every screen, made once per launch by
-// `initClick` in the order of this table. Each feature module puts its rows at
-// their places here when it is built.
+// The bindings of the fixed controls of the first screens (login, welcome, home), made once per
+// launch by `initClick` in the order of this table; those of the screens drawn later are in
+// lateBindings.ts, which comes with their frames and binds them as they are drawn.
 
-import { DIC } from '../../../contract/settings';
 import type { App } from './app';
-import { versionLabel } from './config';
 import { guard } from './guard';
 import { openMeetings } from './push';
-
-// Drafts of the forms (drafts.ts) come after the first screen.
-const drafts = () => import('./drafts');
 
 export interface Binding {
   /** The control and its screen, as the user sees it. */
@@ -25,9 +20,15 @@ export function onTap(app: App, id: string, action: (event: Event) => unknown): 
   });
 }
 
+/** The elements each `onTapAll` has bound: bound again over more screens, each is bound once. */
+const tapsOn = new WeakMap<Element, Set<string>>();
+
 /** Runs `action` on every tap of any element matching `selector`. */
-function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
+export function onTapAll(app: App, selector: string, action: (element: HTMLElement) => unknown) {
   for (const element of app.doc.querySelectorAll<HTMLElement>(selector)) {
+    const bound = tapsOn.get(element) ?? new Set<string>();
+    if (bound.has(selector)) continue;
+    tapsOn.set(element, bound.add(selector));
     element.addEventListener('click', () => {
       guard(app, () => action(element));
     });
@@ -35,7 +36,7 @@ function onTapAll(app: App, selector: string, action: (element: HTMLElement) => 
 }
 
 /** A tap on tab-bar button `index` (the same in all five copies). */
-function tabBarTap(app: App, index: number): void {
+export function tabBarTap(app: App, index: number): void {
   const { common } = app;
   switch (index) {
     case 0:
@@ -67,139 +68,41 @@ function tabBarTap(app: App, index: number): void {
   }
 }
 
+/** On the first screens and on screens drawn later: bound on each as it is drawn. */
+export const careSwitches: Binding = {
+  control: '"关怀模式" (homePage header, settingPage)',
+  bind: (app) => onTapAll(app, '[data-care-switch]', () => app.setting.care.toggle()),
+};
+
+/** On the first screens and on screens drawn later: bound on each as it is drawn. */
+export const tabBars: Binding = {
+  control: 'the tab bar, all five copies',
+  bind: (app) =>
+    onTapAll(app, '.tabbar .tab-btn', (button) => tabBarTap(app, Number(button.dataset.tab))),
+};
+
+/** On the first screens and on screens drawn later: bound on each as it is drawn. */
+export const loginPrompts: Binding = {
+  control: '"点击登录" of every login placeholder',
+  bind: (app) => onTapAll(app, '.login-prompt-btn', () => app.login.goLogin(true)),
+};
+
 export const bindings: Binding[] = [
   {
     control: '"<<返回首页" (loginPage)',
     bind: (app) => onTap(app, 'loginBackHome', () => app.common.showRoutePage('homePage')),
   },
   {
-    control: '"确认修改" (passwordPage)',
-    bind: (app) => onTap(app, 'updatePwdBtn', () => app.setting.updatePwd()),
-  },
-  {
-    control: '"提交" (yjfkPage)',
-    bind: (app) => onTap(app, 'sendYjfkBtn', () => app.setting.sendYjfk()),
-  },
-  {
     control: '"登  录" (loginPage)',
     bind: (app) => onTap(app, 'loginBtn', () => app.login.userLogin()),
-  },
-  {
-    control: 'back arrow messageDetailBack (messageDetailPage)',
-    bind: (app) =>
-      onTap(app, 'messageDetailBack', () => {
-        app.platform.im.exitConversation();
-        app.common.back();
-      }),
-  },
-  {
-    // The rest of the input bar and the message area are bound by the chat when it loads.
-    control: '"发送" (messageDetailPage)',
-    bind: (app) => onTap(app, 'sendTextBtn', () => app.message.sendText()),
-  },
-  {
-    control: 'person icon (messageDetailPage header)',
-    bind: (app) => onTap(app, 'messageDetailPeople', () => app.message.initGroupUserInfo()),
-  },
-  {
-    control: 'emoji button btnFace (messageDetailPage)',
-    bind: (app) => onTap(app, 'btnFace', () => app.face.initFace()),
-  },
-  {
-    control: 'tabs "代表团", "专业组" and the search bar (contactsPage)',
-    bind: (app) => app.concats.initTabInputClick(),
-  },
-  {
-    control: 'tabs "已接收", "已发送" (messageCenterDetailPage)',
-    bind: (app) => app.notice.initTabClick(),
-  },
-  {
-    control: '"发通知" (messageCenterDetailPage)',
-    bind: (app) =>
-      onTap(app, 'sendNoticeBtn', async () => {
-        await app.notice.openComposer();
-        (await drafts()).restoreDraft(app, 'notice');
-      }),
-  },
-  {
-    control: 'the title and content fields of the notice and suggestion forms (drafts)',
-    bind: (app) => void drafts().then((d) => d.keepDrafts(app)),
-  },
-  {
-    control: '"选择接收对象" (sendNoticePage)',
-    bind: (app) => onTap(app, 'choseNoticeUsersBtn', () => app.notice.initChosePeople()),
-  },
-  {
-    control: '"发送" (sendNoticePage)',
-    bind: (app) => onTap(app, 'sendNoticeSubmit', () => app.notice.sendNotice()),
   },
   {
     control: 'settings icon (homePage header)',
     bind: (app) => onTap(app, 'homeSettingBtn', () => app.common.showRoutePage('settingPage')),
   },
-  {
-    control: '"关怀模式" (homePage header, settingPage)',
-    bind: (app) => onTapAll(app, '[data-care-switch]', () => app.setting.care.toggle()),
-  },
-  {
-    control: '"意见反馈" (settingPage)',
-    bind: (app) => onTap(app, 'goYjfkBtn', () => app.common.showRoutePage('yjfkPage')),
-  },
-  {
-    control: '"修改密码" (personalCenterPage)',
-    bind: (app) => onTap(app, 'goPasswordBtn', () => app.common.showRoutePage('passwordPage')),
-  },
-  {
-    // While logged out the avatar leads to the login screen (the login binds that).
-    control: 'the avatar and "姓名" (personalCenterPage), while logged in',
-    bind: (app) => {
-      onTap(app, 'personalHeaderBtn', () => app.login.isLogin && app.setting.changeAvatar());
-      onTap(app, 'personalNameRow', () => app.login.isLogin && app.setting.changeName());
-    },
-  },
-  {
-    control: '"检查新版本更新" (settingPage)',
-    bind: (app) => {
-      // iOS updates through its store; the entry is shown everywhere else.
-      const row = app.doc.getElementById('checkVersionBtn');
-      if (row) row.hidden = app.clientType === 'ios';
-      // The build's own version, as the version check knows it.
-      const label = row?.querySelector('.info-value');
-      if (label) label.textContent = versionLabel(app.config.versionName);
-      onTap(app, 'checkVersionBtn', () => app.setting.checkAppVersion(true));
-    },
-  },
-  {
-    control: '"分享" (settingPage)',
-    bind: (app) =>
-      onTap(app, 'goShareBtn', () =>
-        app.setting.openSysText(DIC.share, 'sharePage', 'shareContent'),
-      ),
-  },
-  {
-    control: '"关于我们" (settingPage)',
-    bind: (app) =>
-      onTap(app, 'goAboutBtn', () =>
-        app.setting.openSysText(DIC.about, 'aboutPage', 'aboutContent'),
-      ),
-  },
-  {
-    control: 'the tab bar, all five copies',
-    bind: (app) =>
-      onTapAll(app, '.tabbar .tab-btn', (button) => tabBarTap(app, Number(button.dataset.tab))),
-  },
-  {
-    control: '"退出登录" (settingPage)',
-    bind: (app) =>
-      onTap(app, 'logoutBtn', async () => {
-        // The container's question; its answer is handled on the screen thread.
-        if (await app.common.ask('确定要退出当前登录吗?')) app.thread.run(() => app.login.logout());
-      }),
-  },
-  {
-    control: '"点击登录" of every login placeholder',
-    bind: (app) => onTapAll(app, '.login-prompt-btn', () => app.login.goLogin(true)),
-  },
+  careSwitches,
+  tabBars,
+  loginPrompts,
   {
     control: '"人大要闻" (homePage)',
     bind: (app) => onTap(app, 'goRendaBtn', () => app.news.openNewsList('renda')),
@@ -227,17 +130,6 @@ export const bindings: Binding[] = [
       }),
   },
   {
-    control: 'search field of zhengcefaguiPage, Enter key',
-    bind: (app) =>
-      app.doc.getElementById('zhengcefaguiInput')?.addEventListener('keydown', (event) => {
-        void guard(app, () => app.news.searchZhengcefagui(event as KeyboardEvent));
-      }),
-  },
-  {
-    control: '"取消" of zhengcefaguiPage',
-    bind: (app) => onTap(app, 'zhengcefaguiCancel', () => app.news.cancelZhengcefagui()),
-  },
-  {
     control: '"知识问答" (homePage)',
     bind: (app) =>
       onTap(app, 'goKnowledgeBtn', () => {
@@ -245,17 +137,6 @@ export const bindings: Binding[] = [
         app.common.showRoutePage('knowledgePage');
         return loading;
       }),
-  },
-  {
-    control: 'search field of knowledgePage, Enter key',
-    bind: (app) =>
-      app.doc.getElementById('knowledgeInput')?.addEventListener('keydown', (event) => {
-        guard(app, () => app.knowledge.search(event as KeyboardEvent));
-      }),
-  },
-  {
-    control: '"取消" of knowledgePage',
-    bind: (app) => onTap(app, 'knowledgeCancel', () => app.knowledge.cancelSearch()),
   },
   {
     control: '"理论研讨" (homePage)',
@@ -295,23 +176,6 @@ export const bindings: Binding[] = [
         app.common.showRoutePage('suggestPage');
         return loading;
       }),
-  },
-  {
-    control: '"添加建议" (suggestPage)',
-    bind: (app) => onTap(app, 'addSuggestBtn', () => app.suggest.initAddSuggest()),
-  },
-  {
-    // The action is the one the detail was last filled with.
-    control: '"提交评价" (suggestDetailPage)',
-    bind: (app) => onTap(app, 'submitSuggestResultBtn', () => app.suggest.submitAction?.()),
-  },
-  {
-    control: '"选择添加附议人" (suggestAddPage)',
-    bind: (app) => onTap(app, 'addSuggestUserBtn', () => app.suggest.addSuggestUser()),
-  },
-  {
-    control: '"提  交" (suggestAddPage)',
-    bind: (app) => onTap(app, 'addSuggestSubmit', () => app.suggest.addSuggest()),
   },
   {
     control: '"登录统计" (homePage)',

@@ -6,7 +6,8 @@
 import type { App } from './app';
 import { enableFastTaps } from './frame';
 import { guard } from './guard';
-import { lazy } from './lazy';
+import { bindings } from './bindings';
+import { lateFrames } from './drawing';
 import { pushAction } from './push';
 import { runSequence, runSteps } from './registry';
 import {
@@ -17,9 +18,6 @@ import {
   refreshNoticeSteps,
   resumeSteps,
 } from './registries';
-
-/** The table of bindings, code the first screen does without (loaded once). */
-export const preloadBindings = lazy(() => import('./bindings'));
 
 /** How long the exit stays armed after the back key on a root screen. */
 export const EXIT_ARMED_MS = 2000;
@@ -132,13 +130,15 @@ export class DevicereadyListener {
   async initMain(): Promise<void> {
     if (this.mainStarted) return;
     this.mainStarted = true;
-    void preloadBindings();
     // One guard for the whole sequence: a step that fails ends it.
     await runSequence(this.app, mainSteps, 'deviceready：');
     enableFastTaps(this.app.doc);
     this.endMain();
-    // What no step has needed yet is drawn in idle time, before the user asks for it.
-    this.app.timers.setTimeout(() => this.app.drawing.drawRest(), 0);
+    // Frames that came for a step (a login's end) but drew nothing yet are drawn in idle time.
+    // Frames no step has needed stay unfetched until a tap or an event needs them.
+    this.app.timers.setTimeout(() => {
+      if (this.app.drawing.framesIn) this.app.drawing.drawRest();
+    }, 0);
     // Once the home stands: 关怀模式 is offered, at a calm moment, until the phone answers.
     void guard(this.app, () => this.app.setting.care.offerLater());
   }
@@ -157,22 +157,21 @@ export class DevicereadyListener {
   };
 
   /**
-   * Binds the fixed controls of all screens, in the order of the table; each on its own. The
-   * table is code the first screen does without: asked for when the main initialisation starts,
-   * it has mostly come by the time its step is reached, and then binds at once. So are the
-   * frames of the screens drawn late, asked for at start: the bindings wait for them too.
+   * Binds the fixed controls of all screens, in the order of their tables; each on its own: the
+   * first screens' at once, the other screens' as those are drawn, with the table that comes
+   * with their frames.
    */
   initClick(): void {
-    this.controlsBound = this.bindControls();
-  }
-
-  /** Settles once `initClick` has bound the controls: start-up's step waits for it. */
-  controlsBound: Promise<void> = Promise.resolve();
-
-  private async bindControls(): Promise<void> {
-    const table = preloadBindings.made ?? (await preloadBindings());
-    if (!this.app.drawing.framesIn) await this.app.drawing.framesCame();
-    for (const binding of table.bindings) guard(this.app, () => binding.bind(this.app));
+    const app = this.app;
+    // The first screens' controls only: their lookups ask for no other screen.
+    app.drawing.deferring(() => {
+      for (const binding of bindings) guard(app, () => binding.bind(app));
+    });
+    app.drawing.whenDrawn(() => {
+      for (const binding of lateFrames.made?.lateBindings ?? []) {
+        guard(app, () => binding.bind(app));
+      }
+    });
   }
 
   /** The hardware back key, by mode. */

@@ -1,19 +1,12 @@
 // What a deputy is writing in a form (a notice, a suggestion) is kept in local storage at
 // every keystroke, so a reload or a closed app loses none of it: it comes back when the form
 // opens, and goes when the form is sent or the deputy logs out (so one deputy's draft never
-// shows to the next on a shared phone). Loaded with the first form binding, after the home.
+// shows to the next on a shared phone). Loaded with the screens drawn after the home.
 
 import type { App } from './app';
+import { DRAFT_FORMS, keyOf, type DraftForm } from './draftKeys';
 
-export const DRAFT_FORMS = {
-  notice: ['noticeTitleInput', 'noticeContentInput'],
-  suggest: ['suggestTitleInput', 'suggestContentInput'],
-} as const;
-
-export type DraftForm = keyof typeof DRAFT_FORMS;
-
-const PREFIX = 'draft.';
-const keyOf = (form: DraftForm) => `${PREFIX}${form}`;
+export { DRAFT_FORMS, dropAllDrafts, dropDraft, type DraftForm } from './draftKeys';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -57,14 +50,4 @@ export function restoreDraft(app: App, form: DraftForm): void {
     const kept = values[field.id];
     if (field.value === '' && typeof kept === 'string') field.value = kept;
   }
-}
-
-/** Sent: the draft is done with. */
-export function dropDraft(app: App, form: DraftForm): void {
-  app.platform.storage.removeItem(keyOf(form));
-}
-
-/** Logout: no draft of the user who leaves stays on the phone. */
-export function dropAllDrafts(app: App): void {
-  for (const form of Object.keys(DRAFT_FORMS) as DraftForm[]) dropDraft(app, form);
 }

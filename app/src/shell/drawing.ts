@@ -1,22 +1,34 @@
 // The screens are drawn in two steps: the home (with the login and welcome screens, which
-// start-up may show first) at once, every other screen after the home's first calls have left,
-// when first needed or in idle time. Drawing all 31 at start held up those calls on a slow
-// phone. Whatever looks for an element of a screen not drawn yet (by id or by selector, on the
-// document) has the remaining screens drawn first, so every lookup and every binding finds what
-// it looks for, as if all had been drawn at start.
-// The frames of those screens are not in the first screen's code: they are fetched with
-// import() at start and come before start-up first needs them (the bindings wait for them). What
-// may look for them earlier (a native event, the automatic login's end) waits with `afterFrames`;
-// a lookup before they have come finds nothing, and has them drawn once they come.
+// start-up may show first) at once, every other screen when first needed. Drawing all 31 at
+// start held up the home's calls on a slow phone. Whatever looks for an element of a screen
+// not drawn yet (by id or by selector, on the document) has the remaining screens drawn first,
+// so every lookup and every binding finds what it looks for, as if all had been drawn at start.
+// The frames of those screens, and the bindings of their controls, are not in the first
+// screen's code, nor fetched before the home is idle: they come with import() when first needed.
+// What may need them (a tap, a native event, the automatic login's end) waits with
+// `afterFrames` or `framesCame`; a lookup before they have come finds nothing, and has them
+// fetched and drawn.
 
 import { pageIds, renderScreens, type FirstPageId, type LatePageId } from '../screens';
+import { preloadRichText } from '../widgets/richText';
 import { lazy } from './lazy';
 
 /** Drawn at once: the screens start-up may show before the home's calls have gone out. */
 export const FIRST_SCREENS: readonly FirstPageId[] = ['loginPage', 'welcomePage', 'homePage'];
 
-/** The frames of the other screens, fetched once at start; a failed fetch is tried again. */
-export const lateFrames = lazy(() => import('../screens/late'));
+/**
+ * The frames of the other screens with the bindings of their controls, fetched once when first
+ * needed; a failed fetch is tried again at the next need. Their rich texts need the sanitiser,
+ * which is asked for beside them.
+ */
+export const lateFrames = lazy(async () => {
+  void preloadRichText();
+  const [screens, bindings] = await Promise.all([
+    import('../screens/late'),
+    import('./lateBindings'),
+  ]);
+  return { renderMoreScreens: screens.renderMoreScreens, lateBindings: bindings.lateBindings };
+});
 
 const isLate = (id: string): id is LatePageId => !(FIRST_SCREENS as readonly string[]).includes(id);
 
@@ -32,8 +44,9 @@ export class ScreenDrawing {
 
   constructor(private readonly doc: Document) {}
 
+  /** Whether every screen is drawn, or this drawing's screens have been replaced (a test's next app). */
   get allDrawn(): boolean {
-    return this.pending.length === 0;
+    return this.pending.length === 0 || !this.root?.isConnected;
   }
 
   /** Draws the first screens into `root` and keeps the others for later. */
@@ -42,8 +55,6 @@ export class ScreenDrawing {
     renderScreens(root, FIRST_SCREENS);
     this.pending = pageIds.filter(isLate);
     this.watchLookups();
-    // Asked for now, so they have come when start-up needs them; a failure shows there.
-    lateFrames().catch(() => {});
   }
 
   /** Whether the other screens' frames have come: until then a lookup of theirs finds nothing. */
@@ -51,9 +62,16 @@ export class ScreenDrawing {
     return lateFrames.made !== null;
   }
 
-  /** Settles once the other screens' frames have come; rejects if their fetch failed. */
+  /** Fetches the other screens' frames if need be; rejects if their fetch failed. */
   async framesCame(): Promise<void> {
     await lateFrames();
+  }
+
+  /** Fetches and draws the screens not drawn yet; rejects if their frames' fetch failed. */
+  async drawAll(): Promise<void> {
+    if (this.pending.length === 0) return;
+    await lateFrames();
+    this.drawRest();
   }
 
   /**
@@ -98,10 +116,11 @@ export class ScreenDrawing {
   /**
    * Runs `work` without drawing: its lookups of screens not drawn yet find nothing. For the
    * logged-out state at start, which a screen drawn later has from its markup already; what
-   * `work` would do to those screens runs again once they are drawn (`again`).
+   * `work` would do to those screens runs again once they are drawn (`again`). Without `again`,
+   * for work on the first screens only.
    */
-  deferring<T>(work: () => T, again: () => void): T {
-    if (this.pending.length > 0) this.afterDraw.push(again);
+  deferring<T>(work: () => T, again?: () => void): T {
+    if (again && this.pending.length > 0) this.afterDraw.push(again);
     this.deferred += 1;
     try {
       return work();

@@ -2,6 +2,7 @@
 // back arrows, the segmented tabs inside screens, the root font size, taps
 // that act at once, and the keys that act on tappable rows.
 
+import { CONNECTION_FAILURE } from '../service/client';
 import { liveRegion } from './announce';
 import type { App } from './app';
 import { guard } from './guard';
@@ -64,6 +65,7 @@ export function buildScreens(app: App): void {
   home.hidden = false;
   home.classList.add('current');
 
+  holdEarlyTaps(app);
   root.addEventListener('keydown', onActivationKey);
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
@@ -76,6 +78,48 @@ export function buildScreens(app: App): void {
     const tab = target?.closest<HTMLElement>('.segmented-item');
     if (tab) selectSegment(tab);
   });
+}
+
+/**
+ * A tap before the other screens are drawn waits for them, then acts as it would have had they
+ * been there from the start: whatever it opens or fills is found. Their fetch starts at the first
+ * touch; a failed one shows the connection-failure message, and the next tap tries again.
+ */
+function holdEarlyTaps(app: App): void {
+  const { doc, drawing } = app;
+  doc.addEventListener(
+    'pointerdown',
+    () => {
+      if (!drawing.allDrawn) drawing.framesCame().catch(() => undefined);
+    },
+    true,
+  );
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (drawing.allDrawn) return;
+      if (drawing.framesIn) {
+        drawing.drawRest();
+        return;
+      }
+      const target = event.target as Element | null;
+      // The welcome screen's one button leads home and starts the home's calls: it waits for
+      // nothing drawn later.
+      if (!target?.isConnected || target.closest('#welcomePage')) return;
+      // Held, and given again once they are in: the bindings see one tap, in its order.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      drawing.drawAll().then(
+        () => {
+          if (!target.isConnected) return;
+          const View = doc.defaultView?.MouseEvent ?? MouseEvent;
+          target.dispatchEvent(new View('click', { bubbles: true, cancelable: true }));
+        },
+        () => app.common.notify(CONNECTION_FAILURE),
+      );
+    },
+    true,
+  );
 }
 
 /** Shows the panel of a segmented tab and hides its siblings' panels. */

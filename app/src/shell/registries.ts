@@ -2,6 +2,7 @@
 // operation, in the order the call point needs. Each row runs inside the error
 // guard (see registry.ts).
 
+import { dropAllDrafts } from './draftKeys';
 import type { App } from './app';
 import type { Step } from './registry';
 
@@ -17,14 +18,7 @@ export const mainSteps: readonly Step[] = [
   { name: 'news.init', run: (app) => app.news.init(), waits: true },
   { name: 'news.initHomeScroll', run: (app) => app.news.initHomeScroll() },
   { name: 'setting.checkAppVersion(false)', run: (app) => app.setting.checkAppVersion(false) },
-  {
-    name: 'devicereadyListener.initClick',
-    run: (app) => {
-      app.devicereadyListener.initClick();
-      return app.devicereadyListener.controlsBound;
-    },
-    waits: true,
-  },
+  { name: 'devicereadyListener.initClick', run: (app) => app.devicereadyListener.initClick() },
   { name: 'face.initFaceMap', run: (app) => app.face.initFaceMap() },
   { name: 'news.openPreview', run: (app) => app.news.openPreview() },
   { name: 'device.hideSplash', run: (app) => app.device.hideSplash() },
@@ -84,10 +78,7 @@ export const logoutCleanupSteps: readonly Step[] = [
   { name: 'suggest.clearSuggest', run: (app) => app.suggest.clearSuggest() },
   { name: 'shicha.clearList', run: (app) => app.shicha.clearList() },
   { name: 'message.clearChats', run: (app) => app.message.clearChats() },
-  {
-    name: 'drafts.dropAllDrafts',
-    run: async (app) => (await import('./drafts')).dropAllDrafts(app),
-  },
+  { name: 'drafts.dropAllDrafts', run: (app) => dropAllDrafts(app) },
 ];
 
 /**

@@ -1,9 +1,13 @@
-// Every app test starts as the app is right after its first screen: the code that loads
-// after it (the sanitiser of rich text, the table of bindings, the frames of the screens drawn
-// late) is here. A test of the time before it arrives loads a fresh copy of its own.
+// Every app test starts as the app is once its screens have been needed: the code that loads
+// after the first screen (the sanitiser of rich text, the frames of the screens drawn late with
+// their bindings, the lists of policies, theory texts and videos, the settings' forms) is here.
+// A test of the time before it arrives loads a fresh copy of its own.
 import { beforeAll } from 'vitest';
-import { preloadBindings } from '../../src/shell/devicereadyListener';
+import { settingFormsCode } from '../../src/account/setting';
+import { textsCode, videosCode } from '../../src/information/news';
 import { lateFrames } from '../../src/shell/drawing';
 import { preloadRichText } from '../../src/widgets/richText';
 
-beforeAll(() => Promise.all([preloadRichText(), preloadBindings(), lateFrames()]));
+beforeAll(() =>
+  Promise.all([preloadRichText(), lateFrames(), textsCode(), videosCode(), settingFormsCode()]),
+);

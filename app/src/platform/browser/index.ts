@@ -20,9 +20,11 @@ import { identificationText, platformChoice } from './identification';
 import { BrowserNativeServices } from './native';
 import { openAddress, phoneAddress } from './phone';
 import { ProgressIndicator } from './progress';
+import { everBound } from './pushKey';
 import { randomId } from './randomId';
 import { LocalKeyValueStorage } from './storage';
 import { windowTimers } from './timers';
+import { notNewer } from './versionCode';
 import { lazyActions, lazyImClient } from './lazy';
 import type { voiceActions } from './voice';
 
@@ -172,6 +174,9 @@ export function createBrowserPlatform(
   const setAlias = async (alias: string) => {
     // Web Push is an extra way in: the push channel's answer is what the app is told.
     if (options.installable) void later((part) => part.setAlias(alias));
+    // Unbinding a device that never bound changes nothing: a new user's logged-out start
+    // needs no channel. Any bind, or a device bound before, goes through the channel.
+    if (alias === '' && !push.made && !everBound(() => win.localStorage)) return;
     return (await push()).setAlias(alias);
   };
   const call = (kind: 'tel' | 'sms') => (number: string) =>
@@ -206,7 +211,10 @@ export function createBrowserPlatform(
     saoma: { show: scan },
     Version: {
       checkAppVersion: async (code, name, force, log, url) =>
-        (await version()).check(code, name, force, log, url),
+        // Nothing newer, the usual answer at start-up, asks for no prompt.
+        notNewer(code, versionCode)
+          ? { result: '0' }
+          : (await version()).check(code, name, force, log, url),
     },
     PushPlugin: { setAlias },
     PushIOS: { setAlias },

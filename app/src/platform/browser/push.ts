@@ -7,12 +7,13 @@
 
 import type { PushClientFrame, PushNotice, PushServerFrame } from '../../native/push';
 import { NativeFailure } from './failure';
+import { PUSH_REGISTRATION_KEY } from './pushKey';
 
 export const PUSH_UNREACHABLE = '推送服务连接失败,请稍后再试';
 
 /** This device's id on the push channel and its secret, kept across runs. */
 export class PushRegistration {
-  static readonly KEY = 'yt.container.push';
+  static readonly KEY = PUSH_REGISTRATION_KEY;
 
   constructor(
     private readonly store: Pick<Storage, 'getItem' | 'setItem'>,

@@ -8,6 +8,7 @@ import type { BrowserContainer } from './container';
 import { NativeFailure } from './failure';
 import { Layer } from './layer';
 import type { VersionResult } from '../../native/services';
+import { offeredCode } from './versionCode';
 
 export const BAD_VERSION = '版本信息有误,无法检查更新';
 export const BAD_DOWNLOAD = '新版本的下载地址无效';
@@ -38,10 +39,8 @@ export class VersionCheck {
     changeLog: string,
     downloadUrl: string,
   ): Promise<VersionResult> {
-    const offered = Number(String(versionCode ?? '').trim());
-    if (String(versionCode ?? '').trim() === '' || !Number.isFinite(offered)) {
-      throw new NativeFailure(BAD_VERSION);
-    }
+    const offered = offeredCode(versionCode);
+    if (offered === null) throw new NativeFailure(BAD_VERSION);
     if (offered <= this.ownCode) return { result: '0' };
     const url = safeDownload(downloadUrl, this.win.location.href);
     if (!url) throw new NativeFailure(BAD_DOWNLOAD);

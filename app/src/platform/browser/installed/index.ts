@@ -5,7 +5,7 @@
 import type { KeptReply } from '../../../native/replies';
 import { KeptReplies } from '../offline/replies';
 import type { PushTarget } from '../pushTarget';
-import { WebPushBinding, webPushUsable } from './webPush';
+import { lazy } from '../../../shell/lazy';
 import { canInstall, startWorker } from './worker';
 
 export interface InstalledParts {
@@ -20,6 +20,16 @@ export interface Installed {
   kept(endpoint: string, key: string): Promise<KeptReply | null>;
   /** The session went: the deputy's own replies go. */
   forgetOwn(): Promise<void>;
+}
+
+/** Whether this browser can take pushes for a closed app. */
+export function webPushUsable(win: Window & typeof globalThis): boolean {
+  return (
+    'serviceWorker' in win.navigator &&
+    typeof win.PushManager === 'function' &&
+    typeof win.Notification === 'function' &&
+    win.isSecureContext
+  );
 }
 
 /** How long an alias waits for the worker before Web Push is left out for it. */
@@ -45,14 +55,35 @@ export function startInstalled(win: Window & typeof globalThis, parts: Installed
     if (!canInstall(win) || !(await started)) return null;
     return Promise.race([win.navigator.serviceWorker.ready, wait(WORKER_WAIT_MS, null)]);
   };
+  // The binding's code comes with the first alias that needs it (see setAlias).
   const webPush = webPushUsable(win)
-    ? new WebPushBinding({ win, token: parts.token, registration })
+    ? lazy(
+        async () =>
+          new (await import('./webPush')).WebPushBinding({
+            win,
+            token: parts.token,
+            registration,
+          }),
+      )
     : null;
+  /** A bind was asked for in this run: an unbind asked before it has been overtaken. */
+  let bindAsked = false;
+  const setAlias = async (alias: string): Promise<void> => {
+    if (!webPush) return;
+    if (alias === '' && !bindAsked && !webPush.made) {
+      // A browser without a subscription (a new user's logged-out start) has nothing to let
+      // go of, and needs none of the binding's code.
+      const subscription = await (await registration())?.pushManager.getSubscription();
+      if (!subscription || bindAsked) return;
+    }
+    bindAsked ||= alias !== '';
+    return (await webPush()).setAlias(alias);
+  };
   const replies = new KeptReplies(win.document);
   return {
     setAlias: (alias) => {
       settle();
-      return webPush?.setAlias(alias) ?? Promise.resolve();
+      return setAlias(alias);
     },
     keep: (...call) => replies.keep(...call),
     kept: (...call) => replies.kept(...call),

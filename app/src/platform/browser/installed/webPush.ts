@@ -18,16 +18,6 @@ export interface WebPushParts {
   registration: () => Promise<ServiceWorkerRegistration | null>;
 }
 
-/** Whether this browser can take pushes for a closed app. */
-export function webPushUsable(win: Window & typeof globalThis): boolean {
-  return (
-    'serviceWorker' in win.navigator &&
-    typeof win.PushManager === 'function' &&
-    typeof win.Notification === 'function' &&
-    win.isSecureContext
-  );
-}
-
 export class WebPushBinding {
   /** Aliases are set one after the other: a logout never overtakes the login before it. */
   private line: Promise<void> = Promise.resolve();

@@ -4,9 +4,7 @@
 // notifications name to the push entry points: from a window already open (a message of
 // the worker) or from the address of the window the worker opened.
 
-import type { Workbox } from 'workbox-window';
 import { isPushOpened, targetInQuery, type PushTarget } from '../pushTarget';
-import './installed.css';
 
 export const UPDATE_OFFER = '发现新版本,点击更新';
 
@@ -15,8 +13,6 @@ export interface WorkerParts {
   pushOpened: (target: PushTarget) => void;
   /** The worker's address beside the page. */
   url?: string;
-  /** workbox-window, handed in by tests. */
-  Workbox?: typeof Workbox;
 }
 
 /** Whether this page can have a service worker: a secure origin served over HTTP(S). */
@@ -37,30 +33,42 @@ export function openLaunchTarget(parts: Pick<WorkerParts, 'win' | 'pushOpened'>)
   if (target) parts.pushOpened(target);
 }
 
-export async function startWorker(parts: WorkerParts): Promise<Workbox | null> {
+export async function startWorker(parts: WorkerParts): Promise<ServiceWorkerRegistration | null> {
   const { win } = parts;
   openLaunchTarget(parts);
   if (!canInstall(win)) return null;
-  win.navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+  const workers = win.navigator.serviceWorker;
+  workers.addEventListener('message', (event: MessageEvent) => {
     if (isPushOpened(event.data)) parts.pushOpened(event.data.target);
   });
-  const Box = parts.Workbox ?? (await import('workbox-window')).Workbox;
-  const box = new Box(parts.url ?? './sw.js', { scope: './' });
-  box.addEventListener('waiting', () => offerUpdate(win, box));
-  // A phone keeps the app open for days: a new build is looked for whenever it comes back.
-  win.document.addEventListener('visibilitychange', () => {
-    if (win.document.visibilityState === 'visible') void box.update().catch(() => undefined);
-  });
+  let registration: ServiceWorkerRegistration;
   try {
-    await box.register();
+    registration = await workers.register(parts.url ?? './sw.js', { scope: './' });
   } catch {
     // No worker (private mode, storage refused): the app runs as a plain page.
     return null;
   }
-  return box;
+  // Only a build waiting behind one in control is offered: the first install replaces nothing.
+  const offerWaiting = () => {
+    if (registration.waiting && workers.controller) offerUpdate(win, registration);
+  };
+  registration.addEventListener('updatefound', () => {
+    const coming = registration.installing;
+    coming?.addEventListener('statechange', () => {
+      if (coming.state === 'installed') offerWaiting();
+    });
+  });
+  offerWaiting();
+  // A phone keeps the app open for days: a new build is looked for whenever it comes back.
+  win.document.addEventListener('visibilitychange', () => {
+    if (win.document.visibilityState === 'visible') {
+      void registration.update().catch(() => undefined);
+    }
+  });
+  return registration;
 }
 
-function offerUpdate(win: Window, box: Workbox): void {
+function offerUpdate(win: Window, registration: ServiceWorkerRegistration): void {
   const doc = win.document;
   if (doc.querySelector('[data-ytc="update"]')) return;
   const offer = doc.createElement('button');
@@ -70,8 +78,10 @@ function offerUpdate(win: Window, box: Workbox): void {
   offer.textContent = UPDATE_OFFER;
   offer.addEventListener('click', () => {
     offer.disabled = true;
-    box.addEventListener('controlling', () => win.location.reload());
-    box.messageSkipWaiting();
+    const workers = win.navigator.serviceWorker;
+    workers.addEventListener('controllerchange', () => win.location.reload(), { once: true });
+    // sw.ts takes over at this message.
+    registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
   });
   doc.body.append(offer);
 }

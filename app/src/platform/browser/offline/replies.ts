@@ -6,7 +6,6 @@
 
 import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import type { KeptReply } from '../../../native/replies';
-import '../installed/installed.css';
 
 export const STALE_TEXT = '网络未连接,显示的是上次打开时的内容';
 
