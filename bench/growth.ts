@@ -1,8 +1,9 @@
 // Every list, count and detail the app asks for, and the chat login's missed messages, timed on
 // the demo database and on the same database grown a hundredfold (bench/grow.ts), each service
 // in a process of its own, in turns. Run with `npm run bench`; the goal is a ratio ≤ 1.5 each.
-// The directory and the chat group list are asked as the app asks them: once to learn the tag,
-// then with `If-None-Match` (a 304 while nothing changed); the full reply has a line of its own.
+// The directory, the chat group list and the meetings are asked as the app asks them: once to
+// learn the tag, then with `If-None-Match` (a 304 while nothing changed); the full reply has a
+// line of its own.
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -6,10 +6,11 @@ export const DEVICE = 'plan-device';
 
 /**
  * Calls whose replies the service tags and the app's client revalidates: after the first, the
- * app asks with the tag it holds and gets a 304 while the directory (or the groups) stay as
- * they were.
+ * app asks with the tag it holds and gets a 304 while the directory (or the groups, or the
+ * meetings of a page) stay as they were.
  */
 export const REVALIDATED = new Set([
+  'getTasks',
   'getChatGroups',
   'loadAllLeagueMail',
   'loadAllGroupMail',

@@ -6,7 +6,9 @@
 // The replies stay `no-store`: no browser cache is to keep the private directory on disk.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { SUCCESS, type Envelope } from '../../contract/envelope.ts';
+import type { Database } from './db/schema.ts';
 import { Serialised, sendJsonBytes } from './transfer.ts';
 
 /** The `msg` of a plain success. */
@@ -39,6 +41,26 @@ export function tagOf(...parts: readonly (string | number | readonly number[] | 
     hash.update('\n');
   }
   return `W/"${hash.digest('base64url').slice(0, 27)}"`;
+}
+
+/**
+ * The tag of a reply built from tables whose version triggers move (db/migrations/versions.ts):
+ * that version, the database's epoch beside it, and the parts that pick the reply; null in a
+ * database without them.
+ */
+export async function versionTag(
+  db: Kysely<Database>,
+  [epochKey, versionKey]: readonly [string, string],
+  ...parts: readonly (string | number)[]
+): Promise<string | null> {
+  const rows = await db
+    .selectFrom('service_meta')
+    .select(['key', 'value'])
+    .where('key', 'in', [epochKey, versionKey])
+    .execute();
+  const of = new Map(rows.map((r) => [r.key, r.value]));
+  const [epoch, version] = [of.get(epochKey), of.get(versionKey)];
+  return epoch && version ? tagOf(...parts, epoch, version) : null;
 }
 
 /** Whether `If-None-Match` names the tag (weak comparison, as the header is compared). */

@@ -352,9 +352,9 @@ describe('query plans', () => {
   });
 });
 
-// The triggers that keep the unread counts and the groups' version run at every write of a
-// recipient, attendee or group row; their statements, with the row's values as parameters,
-// must find their rows through an index as well.
+// The triggers that keep the unread counts and the groups' and meetings' versions run at every
+// write of a recipient, attendee or group row; their statements, with the row's values as
+// parameters, must find their rows through an index as well.
 describe('query plans of the kept counts', () => {
   it.each([
     [
@@ -370,6 +370,7 @@ describe('query plans of the kept counts', () => {
       'update meeting_attendees set task_type = ? where meeting_id = ? and task_type <> ?',
       [2, 1, 2],
     ],
+    ['update meeting_attendees set task_type = task_type where meeting_id = ?', [1]],
     ['select "n" from "unread_counts" where "user_id" = ? and "list" = ?', [1, 'notices']],
   ])('%s', (sql, parameters) => {
     statements.clear();

@@ -4,8 +4,10 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from '../db/compiled.ts';
 import { isRowId } from '../db/ids.ts';
+import { MEETING_LISTS_EPOCH, MEETING_LISTS_VERSION } from '../db/migrations/0022_meeting_lists.ts';
 import type { Database } from '../db/schema.ts';
 import { keptUnreadCount } from '../notices/store.ts';
+import { versionTag } from '../revalidation.ts';
 
 type Db = Kysely<Database>;
 
@@ -43,6 +45,22 @@ export function meetingPage(
   pageSize: number,
 ): Promise<MeetingListRow[]> {
   return meetingList(db, userId, taskType, pageSize, (pageNo - 1) * pageSize);
+}
+
+/**
+ * The tag of one page of a kind's meetings of this attendee as it stands: the meeting lists'
+ * version (moved by triggers at every change a page can show, migration 0022) and the
+ * database's epoch; null in a database without them.
+ */
+export function meetingPageTag(
+  db: Db,
+  userId: number,
+  taskType: number,
+  pageNo: number,
+  pageSize: number,
+): Promise<string | null> {
+  const keys = [MEETING_LISTS_EPOCH, MEETING_LISTS_VERSION] as const;
+  return versionTag(db, keys, 'meetings', userId, taskType, pageNo, pageSize);
 }
 
 // Built and compiled once: a page of 50 rows is asked for at every visit of the list.

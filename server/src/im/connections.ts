@@ -9,6 +9,7 @@
 // count no more at once, and the device catches up on a new socket.
 import type { ImEvent } from '../../../contract/im.ts';
 import { alone, type Presence } from '../scale/presence.ts';
+import { frameBytes } from './keptWire.ts';
 import type { ImAccount } from './store.ts';
 
 /** A socket as the service needs it. */
@@ -142,7 +143,7 @@ export class Connections {
 
   /** Serialises a frame once, to be sent to many sockets. */
   prepare(frame: object | ImEvent): OutFrame {
-    return new OutFrame(Buffer.from(JSON.stringify(frame)));
+    return new OutFrame(frameBytes(frame));
   }
 
   /**

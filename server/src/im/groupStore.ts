@@ -3,7 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { CHAT_GROUPS_EPOCH, CHAT_GROUPS_VERSION } from '../db/migrations/0021_kept_counts.ts';
 import type { Database } from '../db/schema.ts';
-import { tagOf } from '../revalidation.ts';
+import { versionTag } from '../revalidation.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -99,15 +99,8 @@ export async function membersOf(db: Db, groupId: string): Promise<MemberRow[]> {
  * change of a name or a membership, migration 0021) and the database's epoch; null in a
  * database without them.
  */
-export async function groupListTag(db: Db, userId: number): Promise<string | null> {
-  const rows = await db
-    .selectFrom('service_meta')
-    .select(['key', 'value'])
-    .where('key', 'in', [CHAT_GROUPS_EPOCH, CHAT_GROUPS_VERSION])
-    .execute();
-  const of = new Map(rows.map((r) => [r.key, r.value]));
-  const [epoch, version] = [of.get(CHAT_GROUPS_EPOCH), of.get(CHAT_GROUPS_VERSION)];
-  return epoch && version ? tagOf('chat groups', epoch, version, userId) : null;
+export function groupListTag(db: Db, userId: number): Promise<string | null> {
+  return versionTag(db, [CHAT_GROUPS_EPOCH, CHAT_GROUPS_VERSION], 'chat groups', userId);
 }
 
 /** The user's groups as the group list shows them, in the order they were made. */

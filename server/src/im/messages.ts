@@ -15,6 +15,7 @@ import type { Database } from '../db/schema.ts';
 import type { Connections, ImConnection } from './connections.ts';
 import { Refused, type Request } from './frames.ts';
 import { memberIds } from './groupStore.ts';
+import { KeptWire, Spliced } from './keptWire.ts';
 import { MediaStore, mediaDir, sniffMedia } from './media.ts';
 import {
   KeyProblem,
@@ -30,6 +31,7 @@ import {
   mediaOfMessage,
   messageByClientId,
   messagesAfter,
+  messagesByIds,
   messagesSince,
   newestEventOf,
   newestMessageId,
@@ -42,6 +44,7 @@ import {
   within,
   type Db,
   type ImAccount,
+  type MessageRef,
   type MessageRow,
   type NewMessage,
   type Resolved,
@@ -87,6 +90,8 @@ export interface Delivery {
 
 export class ImMessages {
   readonly media: MediaStore;
+  /** The JSON of messages sent in catch-ups, made once each. */
+  readonly kept = new KeptWire();
   /**
    * Messages are stored and sent one at a time, so that every socket gets its message events
    * in the order of their ids: the newest id a device has then stands for everything before
@@ -361,27 +366,53 @@ export class ImMessages {
   }
 
   /** A page of what the user missed after message `after`, oldest first. */
-  async missed(me: ImAccount, after: number, limit: number): Promise<ImReplyData['missed']> {
-    const rows = await messagesAfter(this.deps.db, me, after, limit + 1);
-    return { messages: await this.wired(rows.slice(0, limit)), more: rows.length > limit };
+  async missed(
+    me: ImAccount,
+    after: number,
+    limit: number,
+  ): Promise<{ messages: Spliced<ImWireMessage[]>; more: boolean }> {
+    const refs = await messagesAfter(this.deps.db, me, after, limit + 1);
+    return { messages: await this.wired(refs.slice(0, limit)), more: refs.length > limit };
   }
 
   /** After a login: the messages that came while the user was away, newest first. */
   async syncOffline(conn: ImConnection, user: ImAccount, since: number | null): Promise<void> {
     if (since === null || conn.session?.user.id !== user.id) return;
-    const rows = await messagesSince(this.deps.db, user, since, OFFLINE_SYNC_MAX);
-    if (rows.length === 0) return;
-    this.conns.send(conn, { event: 'sync_offline', messages: await this.wired(rows) });
+    const refs = await messagesSince(this.deps.db, user, since, OFFLINE_SYNC_MAX);
+    if (refs.length === 0) return;
+    this.conns.send(conn, { event: 'sync_offline', messages: await this.wired(refs) });
   }
 
-  private async wired(rows: readonly MessageRow[]): Promise<ImWireMessage[]> {
-    const seen = new Map<string, Seen>();
-    const out: ImWireMessage[] = [];
-    for (const row of rows) {
-      let s = seen.get(row.thread);
-      if (!s) seen.set(row.thread, (s = await seenOf(this.deps.db, row.thread)));
-      out.push(wireMessage(row, s));
+  /**
+   * The messages' JSON as a list, in their order: each one's kept text where it was made from
+   * the same row shown the same way, else made from its row now (a message deleted meanwhile,
+   * with its group, is left out).
+   */
+  private async wired(refs: readonly MessageRef[]): Promise<Spliced<ImWireMessage[]>> {
+    const seen = new Map<string, { seen: Seen; key: string }>();
+    for (const ref of refs) {
+      if (seen.has(ref.thread)) continue;
+      const s = await seenOf(this.deps.db, ref.thread);
+      seen.set(ref.thread, { seen: s, key: JSON.stringify(s) });
     }
-    return out;
+    const json = refs.map((ref) => this.kept.get(ref, seen.get(ref.thread)!.key));
+    const missing = refs.filter((_, i) => json[i] === undefined);
+    if (missing.length > 0) {
+      const rows = new Map(
+        (
+          await messagesByIds(
+            this.deps.db,
+            missing.map((r) => r.id),
+          )
+        ).map((r) => [r.id, r]),
+      );
+      refs.forEach((ref, i) => {
+        const row = rows.get(ref.id);
+        if (json[i] !== undefined || !row) return;
+        const shown = seen.get(ref.thread)!;
+        json[i] = this.kept.put(row, shown.key, wireMessage(row, shown.seen));
+      });
+    }
+    return new Spliced(json.filter((j) => j !== undefined));
   }
 }

@@ -327,7 +327,9 @@ function othersMessages(db: Db, user: ImAccount) {
       // A cross join with the join's terms below: SQLite then walks the messages in the order
       // asked (by id, or by time), looking each one's conversation up, and sorts nothing.
       .crossJoin('im_conversations as c')
-      .selectAll('m')
+      // Which messages and of which row: their JSON is kept (keptWire.ts), the columns read
+      // for those not kept only.
+      .select(['m.id', 'm.thread', 'm.create_time'])
       .whereRef('c.thread', '=', 'm.thread')
       .where('c.owner_id', '=', user.id)
       .whereRef('m.id', '>', 'c.floor_message_id')
@@ -367,13 +369,16 @@ export async function newestEventOf(
   return { row, owners: holders.map((h) => h.owner_id) };
 }
 
+/** A message as a page names it. */
+export type MessageRef = Pick<MessageRow, 'id' | 'thread' | 'create_time'>;
+
 /** What the user missed after message `after`, oldest first. */
 export async function messagesAfter(
   db: Db,
   user: ImAccount,
   after: number,
   limit: number,
-): Promise<MessageRow[]> {
+): Promise<MessageRef[]> {
   // No message has a larger id than a row may have: after that there is nothing.
   if (after >= ROW_ID_MAX) return [];
   return othersMessages(db, user).where('m.id', '>', after).orderBy('m.id').limit(limit).execute();
@@ -385,7 +390,7 @@ export async function messagesSince(
   user: ImAccount,
   since: number,
   limit: number,
-): Promise<MessageRow[]> {
+): Promise<MessageRef[]> {
   return (
     othersMessages(db, user)
       .where('m.create_time', '>', since)
@@ -395,6 +400,16 @@ export async function messagesSince(
       .limit(limit)
       .execute()
   );
+}
+
+/** The messages of these ids that are still stored, in no order. */
+export async function messagesByIds(db: Db, ids: readonly number[]): Promise<MessageRow[]> {
+  if (ids.length === 0) return [];
+  // The list filled up to a power of two with its last id: a few statement texts for any
+  // number of ids, each prepared once.
+  const padded = [...ids];
+  while ((padded.length & (padded.length - 1)) !== 0) padded.push(ids.at(-1)!);
+  return db.selectFrom('im_messages').selectAll().where('id', 'in', padded).execute();
 }
 
 /** Users by id with their login and display names, in the order of the ids given. */

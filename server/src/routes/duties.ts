@@ -17,6 +17,7 @@ import { inspectionPage, readInspection, unreadInspectionCount } from '../duties
 import {
   meetingDetail,
   meetingPage,
+  meetingPageTag,
   readMeeting,
   signIn,
   unreadMeetingCount,
@@ -28,6 +29,7 @@ import { SHEET_CSP, sheetHtml } from '../duties/sheet.ts';
 import { userNameOf } from '../accounts/users.ts';
 import { flagOf } from '../information/reads.ts';
 import { noticeWhere } from '../notices/store.ts';
+import { Tagged } from '../revalidation.ts';
 import { signedIn } from '../office/meetings.ts';
 import { uploadsDir } from './files.ts';
 import { rootPath } from './information/urls.ts';
@@ -89,26 +91,27 @@ export function dutyRoutes(api: Api): void {
     ({ params, session }) => unreadMeetingCount(db, session.userId, params.task_type),
   );
 
+  // Tagged by the meeting lists' version, so the app revalidates its page (a 304) while it holds.
   api.endpoint('getTasks', contract.getTasks, { access: 'user' }, async ({ params, session }) => {
-    const rows = await meetingPage(
-      db,
-      session.userId,
-      params.task_type,
-      params.pageNo,
-      MEETING_PAGE_SIZE,
-    );
-    return {
-      data: rows.map((row) => ({
-        task_id: String(row.id),
-        task_type: row.task_type,
-        task_title: row.title,
-        begin_time: row.begin_time,
-        end_time: row.end_time,
-        is_read: flagOf(row.read_at),
-      })),
+    const { task_type: taskType, pageNo } = params;
+    const page = async () => ({
+      data: (await meetingPage(db, session.userId, taskType, pageNo, MEETING_PAGE_SIZE)).map(
+        (row) => ({
+          task_id: String(row.id),
+          task_type: row.task_type,
+          task_title: row.title,
+          begin_time: row.begin_time,
+          end_time: row.end_time,
+          is_read: flagOf(row.read_at),
+        }),
+      ),
       pageSize: MEETING_PAGE_SIZE,
-      pageNo: params.pageNo,
-    };
+      pageNo,
+    });
+    // The tag is read before the page: a change between the two gives a newer page under an
+    // older tag, which is asked again, never an older page kept under a newer tag.
+    const tag = await meetingPageTag(db, session.userId, taskType, pageNo, MEETING_PAGE_SIZE);
+    return tag ? new Tagged(tag, page) : page();
   });
 
   // Fetching the meeting is how the app marks it read.

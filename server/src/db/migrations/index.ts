@@ -21,6 +21,7 @@ import * as m0018 from './0018_deputy_state.ts';
 import * as m0019 from './0019_office_notices.ts';
 import * as m0020 from './0020_information_lists.ts';
 import * as m0021 from './0021_kept_counts.ts';
+import * as m0022 from './0022_meeting_lists.ts';
 
 // A migration sees the schema as it was when it was written, not today's types.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -51,6 +52,7 @@ export const migrations: Record<string, MigrationFile> = {
   '0019_office_notices': m0019,
   '0020_information_lists': m0020,
   '0021_kept_counts': m0021,
+  '0022_meeting_lists': m0022,
 };
 
 class InCodeProvider implements MigrationProvider {

@@ -14,6 +14,20 @@ export interface VersionTriggers {
   fn: string;
   /** The tables, each with the writes that move it ("insert", "delete", "update of a, b"). */
   tables: Record<string, readonly string[]>;
+  /**
+   * Moved to a random text instead of counted up: a database put back from a backup counts
+   * again through numbers it gave before, for other contents, while a text it draws anew was
+   * never given.
+   */
+  drawn?: boolean;
+}
+
+/** The expression a version is moved to, on each database. */
+function nextValue(kind: DbKind, drawn: boolean | undefined): string {
+  if (!drawn) return 'cast(cast(value as integer) + 1 as text)';
+  return kind === 'sqlite'
+    ? 'lower(hex(randomblob(12)))'
+    : 'md5(random()::text || clock_timestamp()::text)';
 }
 
 export async function createVersionTriggers(
@@ -22,7 +36,7 @@ export async function createVersionTriggers(
   v: VersionTriggers,
 ): Promise<void> {
   await db.insertInto('service_meta').values({ key: v.key, value: '0' }).execute();
-  const bump = `update service_meta set value = cast(cast(value as integer) + 1 as text) where key = '${v.key}'`;
+  const bump = `update service_meta set value = ${nextValue(kind, v.drawn)} where key = '${v.key}'`;
   if (kind !== 'sqlite') {
     await sql
       .raw(
