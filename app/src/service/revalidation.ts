@@ -4,8 +4,11 @@
 // The service says no-store, so no browser cache holds the private directory on disk; a change
 // of session drops everything, and a reply that comes after the drop is not kept.
 
-/** Enough for both directories, a deputy's units and a few searches. */
-export const TAGGED_KEPT = 8;
+/**
+ * Enough for both directories, a deputy's units, the group list, a page of each kind of meeting
+ * and a few searches.
+ */
+export const TAGGED_KEPT = 12;
 
 export interface Asking {
   /** The tag to send, when a reply is kept for these fields. */

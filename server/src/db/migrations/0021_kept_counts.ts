@@ -49,6 +49,8 @@ const CHAT_GROUPS_TRIGGERS: VersionTriggers = {
     chat_groups: ['update of chatgroup_title'],
     chat_group_members: ['insert', 'delete', 'update'],
   },
+  // A database put back from a backup would count again through versions the phones hold.
+  drawn: true,
 };
 async function sqliteTriggers(db: AnyDb): Promise<void> {
   for (const table of COUNTED) {
