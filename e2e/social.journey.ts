@@ -14,6 +14,12 @@ const GROUP = '白沙镇调研群';
 const SEARCHER = '江伟民';
 const FOUND = '叶知秋';
 
+interface Asked {
+  status: number;
+  asked: string | undefined;
+  tag: string | undefined;
+}
+
 /** A phone of its own (see support) that answers the system's confirmation dialogs. */
 async function phone(browser: Browser): Promise<Page> {
   const page = await newPhone(browser);
@@ -27,7 +33,7 @@ test('a contacts search finds a deputy, and the chat button opens the chat with 
   const page = await phone(browser);
   const errors = pageErrors(page);
   // The whole delegation directory's replies, as the browser passed them to the page.
-  const wholeLeagues: { status: number; asked: string | undefined; tag: string | undefined }[] = [];
+  const wholeLeagues: Asked[] = [];
   page.on('response', (response) => {
     const request = response.request();
     if (!request.url().endsWith('/api/loadAllLeagueMail') || request.postData() !== 'keyword=') {
@@ -60,21 +66,38 @@ test('a contacts search finds a deputy, and the chat button opens the chat with 
     await expect(line.locator('.contact-call')).toHaveAttribute('href', /^tel:\d{11}$/);
 
     // A name nobody has: nothing in either tab, until "取消" brings everybody back.
-    await search.fill('无此代表');
-    await search.press('Enter');
-    await expect(leagues.locator('.tree-line')).toHaveText('暂无数据,点击重试');
-    await page.locator('#groupTab').click();
-    await expect(page.locator('#groupUl .tree-line')).toHaveText('暂无数据,点击重试');
-    await page.getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('#groupUl .tree-unit')).toHaveCount(5);
-    await page.locator('#leagueTab').click();
-    await expect(leagues.locator('.tree-unit')).toHaveCount(5);
-    // Loaded again, the whole directory came as a 304 to the tag of the first, and the page
-    // drew the kept reply: the same rows.
-    expect(await rows()).toEqual(firstRows);
-    expect(wholeLeagues.map((r) => r.status)).toEqual([200, 304]);
+    const nobodyThenEverybody = async () => {
+      await search.fill('无此代表');
+      await search.press('Enter');
+      await expect(leagues.locator('.tree-line')).toHaveText('暂无数据,点击重试');
+      await page.locator('#groupTab').click();
+      await expect(page.locator('#groupUl .tree-line')).toHaveText('暂无数据,点击重试');
+      const asked = wholeLeagues.length;
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.locator('#groupUl .tree-unit')).toHaveCount(5);
+      await page.locator('#leagueTab').click();
+      await expect(leagues.locator('.tree-unit')).toHaveCount(5);
+      await expect.poll(() => wholeLeagues.length).toBe(asked + 1);
+    };
+    await nobodyThenEverybody();
+    // Loaded again, the whole directory is asked with the tag of the last reply. Unchanged, it
+    // comes as a 304 and the page draws the kept reply: the same rows. Other journeys' deputies
+    // are added as their workers start: a directory changed meanwhile comes whole, newly
+    // tagged, and is asked again.
     expect(wholeLeagues[0]!.tag).toMatch(/^W\/"/);
-    expect(wholeLeagues[1]!.asked).toBe(wholeLeagues[0]!.tag);
+    let shown = firstRows;
+    for (let attempt = 1; ; attempt += 1) {
+      const [earlier, later] = wholeLeagues.slice(-2) as [Asked, Asked];
+      expect(later.asked).toBe(earlier.tag);
+      if (later.status === 304) {
+        expect(await rows()).toEqual(shown);
+        break;
+      }
+      expect([later.status, later.tag === earlier.tag]).toEqual([200, false]);
+      expect(attempt, 'the directory kept changing').toBeLessThan(4);
+      shown = await rows();
+      await nobodyThenEverybody();
+    }
 
     await search.fill(FOUND);
     await search.press('Enter');
