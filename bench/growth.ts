@@ -80,8 +80,13 @@ async function timeMissed(server: Server): Promise<number> {
   const ask = (body: Record<string, unknown>) =>
     new Promise<void>((resolve) => {
       const id = ++rid;
+      // Told by its rid without parsing the frame, as the HTTP calls are timed without parsing
+      // their bodies: parsing 27 KB here would time this process, not the service. A quote in a
+      // text is escaped, so `"rid":` is only ever the frame's own field.
+      const marks = [`"rid":${id},`, `"rid":${id}}`];
       const on = (data: WebSocket.RawData) => {
-        if ((JSON.parse(String(data)) as { rid?: number }).rid !== id) return;
+        const frame = Buffer.isBuffer(data) ? data : Buffer.from(String(data));
+        if (!marks.some((mark) => frame.includes(mark))) return;
         ws.off('message', on);
         resolve();
       };
