@@ -15,7 +15,7 @@ import { REVALIDATED, dutyCalls, informationCalls, type Call } from './support/c
 import { alternate, median, round } from './support/figures.ts';
 import { load, post } from './support/load.ts';
 
-const PAIRS = 3;
+const PAIRS = 5;
 const REQUESTS = 400;
 const CONCURRENCY = 4;
 const PASSWORD = 'yanting2026';
