@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { updateGroup } from '../src/im/groupStore.ts';
 import { imService } from '../src/im/index.ts';
-import { startService, userIdOf, type TestService } from './support/service.ts';
+import { startService, demoDeputies, type TestService } from './support/service.ts';
 
 let t: TestService | null = null;
 afterEach(async () => {
@@ -19,12 +19,7 @@ async function lists() {
   t = await startService();
   const service = t;
   const { db } = service.service.ctx;
-  const [jia, yi] = [await service.login('ytdb001'), await service.login('ytdb002')];
-  const ids = {
-    jia: await userIdOf(db, 'ytdb001'),
-    yi: await userIdOf(db, 'ytdb002'),
-    lin: await userIdOf(db, 'ytdb003'),
-  };
+  const { jia, yi, ids } = await demoDeputies(service);
   const groups = imService(service.service.ctx).groups;
   const groupId = await groups.create({
     title: '标签群',

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TASK_TYPE } from '../../contract/duties.home.ts';
 import { MEETING_LISTS_VERSION } from '../src/db/migrations/0022_meeting_lists.ts';
 import { insertMeeting, signIn } from '../src/duties/meetings.ts';
-import { TEST_DATABASE, startService, userIdOf, type TestService } from './support/service.ts';
+import { TEST_DATABASE, startService, demoDeputies, type TestService } from './support/service.ts';
 
 let t: TestService | null = null;
 afterEach(async () => {
@@ -38,12 +38,7 @@ async function pages(): Promise<Made & { jia: Who }> {
   t = await startService();
   const service = t;
   const { db } = service.service.ctx;
-  const [jia, yi] = [await service.login('ytdb001'), await service.login('ytdb002')];
-  const ids = {
-    jia: await userIdOf(db, 'ytdb001'),
-    yi: await userIdOf(db, 'ytdb002'),
-    lin: await userIdOf(db, 'ytdb003'),
-  };
+  const { jia, yi, ids } = await demoDeputies(service);
   const meeting = await insertMeeting(db, {
     taskType: TASK_TYPE.zhurenhui,
     title: '标签会议',

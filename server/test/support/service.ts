@@ -261,6 +261,18 @@ export async function userIdOf(db: Service['ctx']['db'], loginName: string): Pro
   return row.id;
 }
 
+/** The demo's 甲 and 乙 logged in, and the account ids of 甲, 乙 and 林. */
+export async function demoDeputies(service: TestService) {
+  const { db } = service.service.ctx;
+  const [jia, yi] = [await service.login('ytdb001'), await service.login('ytdb002')];
+  const ids = {
+    jia: await userIdOf(db, 'ytdb001'),
+    yi: await userIdOf(db, 'ytdb002'),
+    lin: await userIdOf(db, 'ytdb003'),
+  };
+  return { jia, yi, ids };
+}
+
 /** Waits for whatever the test names; the test's own time limit catches a hang. */
 export function until<T>(find: () => T | undefined): Promise<T> {
   return new Promise((resolve) => {
