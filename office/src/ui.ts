@@ -35,6 +35,11 @@ export function showRefusal(refusal: Refusal): void {
   }
 }
 
+/** Empties a form's bag of messages beside its fields before it is checked or sent again. */
+export function clearErrors(errors: Record<string, string>): void {
+  for (const key of Object.keys(errors)) delete errors[key];
+}
+
 /**
  * A save the service refused: its text beside the field it names; for a change someone made
  * meanwhile, the offer to reload, what was typed kept on this computer to come back after it.

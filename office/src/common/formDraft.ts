@@ -5,7 +5,7 @@
 import { ElMessageBox } from 'element-plus';
 import { onBeforeUnmount, watch } from 'vue';
 import { DraftStore, differs } from '../draft';
-import { formatMoment } from '../ui';
+import { confirmStep, formatMoment } from '../ui';
 import { ownDraftKey } from './ownDraft';
 
 export function useFormDraft<T extends object>(
@@ -69,5 +69,12 @@ export function useFormDraft<T extends object>(
     Object.assign(form, empty());
   }
 
-  return { offer, loaded, changed, done, keep: keepNow };
+  /** Leaving without saving: asked first when something was typed; true when given up. */
+  async function giveUp(question: string): Promise<boolean> {
+    if (changed() && !(await confirmStep(question))) return false;
+    done();
+    return true;
+  }
+
+  return { offer, loaded, changed, done, giveUp, keep: keepNow };
 }
