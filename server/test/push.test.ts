@@ -147,12 +147,14 @@ describe('binding a device', () => {
     const alias = String(user.user_id);
     const id = newDevice();
     const server = t.service.http.websocketServer;
-    const open = server.clients.size;
+    const before = new Set(server.clients);
     const first = await Device.open();
     await first.bind(alias, id, token);
+    const mine = [...server.clients].find((socket) => !before.has(socket));
     first.close();
-    // The service has seen it go.
-    await until(() => (server.clients.size === open ? true : undefined));
+    // The service has seen this socket go (a count of sockets would also fall when an earlier
+    // test's socket goes meanwhile).
+    await until(() => (mine && !server.clients.has(mine) ? true : undefined));
     const outcome = await pushService(t.service.ctx).sendPush(alias, {
       type: 'push_suggest',
       id: '8',
